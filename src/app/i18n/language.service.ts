@@ -1,0 +1,53 @@
+import { Injectable, inject } from '@angular/core';
+import { TranslateService } from '@ngx-translate/core';
+import { firstValueFrom } from 'rxjs';
+import { AppConstants } from '../config/app-constants';
+import { LocalStore } from '../store/local-store.service';
+
+/** Languages the app ships a catalogue for. */
+export const CATALOGUES = ['it', 'en', 'srd', 'test'] as const;
+export const FALLBACK_LANG = 'it';
+
+/** The choice of language at start and from the profile. */
+@Injectable({ providedIn: 'root' })
+export class LanguageService {
+  private readonly translate = inject(TranslateService);
+  private readonly store = inject(LocalStore);
+
+  /** The two-letter language of the device or browser. */
+  deviceLanguage(): string {
+    const lang = this.translate.getBrowserLang() ?? (typeof navigator !== 'undefined' ? navigator.language : '');
+    return (lang ?? '').slice(0, 2).toLowerCase();
+  }
+
+  /**
+   * The stored language, else the device language (stored). A device language without a catalogue
+   * of its own starts in Italian, so that no screen comes up without texts.
+   */
+  async chooseAtStart(): Promise<string> {
+    const stored = await this.store.get<string>(AppConstants.store.lang);
+    let lang = typeof stored === 'string' && stored ? stored : '';
+    if (!lang) {
+      const device = this.deviceLanguage();
+      lang = isCatalogue(device) ? device : FALLBACK_LANG;
+      await this.store.set(AppConstants.store.lang, lang);
+    }
+    await this.apply(isCatalogue(lang) ? lang : FALLBACK_LANG);
+    return lang;
+  }
+
+  /** Uses a language at once and remembers it for the next start. */
+  async choose(lang: string): Promise<void> {
+    await this.store.set(AppConstants.store.lang, lang);
+    await this.apply(lang);
+  }
+
+  private async apply(lang: string): Promise<void> {
+    document.documentElement.lang = lang === 'srd' || lang === 'test' ? 'it' : lang;
+    await firstValueFrom(this.translate.use(lang)).catch(() => undefined);
+  }
+}
+
+function isCatalogue(lang: string): boolean {
+  return (CATALOGUES as readonly string[]).includes(lang);
+}

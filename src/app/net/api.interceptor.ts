@@ -1,0 +1,65 @@
+import { HttpErrorResponse, HttpEvent, HttpHandler, HttpInterceptor, HttpRequest, HttpResponse } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { Observable, tap } from 'rxjs';
+import { environment } from '../config/environment';
+import { Logger } from '../config/logger';
+import { ApiService } from '../store/api.service';
+import { ToastService } from '../shell/toast.service';
+import { BackendErrorBody, EMAIL_EXISTS_DETAIL } from './replies';
+
+/** Adds the bearer token for the two backends; in a non-release build logs traffic and shows failures. */
+@Injectable()
+export class ApiInterceptor implements HttpInterceptor {
+  private readonly api = inject(ApiService);
+  private readonly toast = inject(ToastService);
+  private readonly logger = inject(Logger);
+
+  intercept(req: HttpRequest<unknown>, next: HttpHandler): Observable<HttpEvent<unknown>> {
+    const token = this.api.token();
+    const debug = !environment.production;
+    const label = req.url.includes('/assets/') ? '[Assets]' : '[HTTP]';
+    const short = shortUrl(req.url);
+    if (debug) this.logger.debug(label, req.method, short, req.body ?? '');
+
+    const request = token && isBackendUrl(req.url) ? req.clone({ setHeaders: { Authorization: `Bearer ${token}` } }) : req;
+
+    return next.handle(request).pipe(
+      tap({
+        next: (event) => {
+          if (debug && event instanceof HttpResponse) this.logger.debug(label, 'reply', short, event.status, event.body);
+        },
+        error: (error: unknown) => {
+          if (!debug) return;
+          this.logger.debug(label, 'failed', short, error);
+          void this.showError(error);
+        },
+      }),
+    );
+  }
+
+  private async showError(error: unknown): Promise<void> {
+    const body = error instanceof HttpErrorResponse ? (error.error as BackendErrorBody | string | null) : null;
+    const record = body && typeof body === 'object' ? body : null;
+    if (record?.detail === EMAIL_EXISTS_DETAIL) {
+      await this.toast.presentKey('ERROR.pb_mail', false);
+      return;
+    }
+    const own = error instanceof Error || error instanceof HttpErrorResponse ? error.message : String(error);
+    await this.toast.present(record?.detail || record?.message || own, false);
+  }
+}
+
+/** Requests to the app backend or the CRM; never the app's own files or the push service. */
+export function isBackendUrl(url: string): boolean {
+  return url.startsWith(environment.api.BASE_URL_APP) || url.startsWith(environment.api.BASE_URL_CRM);
+}
+
+/** The URL without its backend base, for debug lines. */
+export function shortUrl(url: string): string {
+  const { BASE_URL_APP, BASE_URL_CRM, BASE_URL } = environment.api;
+  if (url.startsWith(BASE_URL_APP)) return url.slice(BASE_URL_APP.length);
+  if (url.startsWith(BASE_URL_CRM)) return url.slice(BASE_URL_CRM.length);
+  const at = url.indexOf(BASE_URL + '/');
+  if (at >= 0) return url.slice(at + BASE_URL.length + 1);
+  return url.replace(/^.*\/assets\/i18n/, 'i18n').replace(/^.*\/assets\/icons/, 'icons');
+}

@@ -1,0 +1,36 @@
+import { ReplyEnvelope } from './replies';
+
+export const ANOMALY_CODE = 2130;
+export const TOKEN_REFUSED_CODE = 1010;
+
+/** What a CRM reply means to its caller. */
+export type CrmReading<R extends object> =
+  | { ok: true; result: ReplyEnvelope<R>['result'] & Partial<R> }
+  /** Failed at protocol level: `error` was present. */
+  | { ok: false; kind: 'protocol'; code: number; message: string; key: string }
+  /** `result.success` false with code 2130: the close-able anomaly toast. */
+  | { ok: false; kind: 'anomaly'; code: number; key: string }
+  /** `result.success` false with code 1010: the caller retries or renews its token. */
+  | { ok: false; kind: 'token'; code: number; key: string }
+  /** Any other failure code: a timed error toast. */
+  | { ok: false; kind: 'failed'; code: number; key: string };
+
+/** The common reading of a CRM reply. A reply without `result` counts as a generic failure. */
+export function readCrmReply<R extends object>(reply: ReplyEnvelope<R> | null | undefined): CrmReading<R> {
+  if (reply?.error) {
+    const code = Number(reply.error.code);
+    return { ok: false, kind: 'protocol', code, message: String(reply.error.message ?? ''), key: `ERROR.${code}` };
+  }
+  const result = reply?.result;
+  if (!result || typeof result !== 'object') {
+    return { ok: false, kind: 'failed', code: 1000, key: 'ERROR.1000' };
+  }
+  if (result.success === false) {
+    const code = Number(result.errorCode ?? 1000);
+    const key = `ERROR.${code}`;
+    if (code === ANOMALY_CODE) return { ok: false, kind: 'anomaly', code, key };
+    if (code === TOKEN_REFUSED_CODE) return { ok: false, kind: 'token', code, key };
+    return { ok: false, kind: 'failed', code, key };
+  }
+  return { ok: true, result: result as ReplyEnvelope<R>['result'] & Partial<R> };
+}

@@ -1,0 +1,38 @@
+/** The CRM's JSON-RPC style reply. */
+export interface ReplyEnvelope<R extends object = Record<string, unknown>> {
+  jsonrpc?: number | string;
+  id?: unknown;
+  result?: CrmResult & Partial<R>;
+  error?: { code: number; message: string };
+}
+
+export interface CrmResult {
+  success: boolean;
+  errorCode?: number;
+  error?: unknown;
+  [field: string]: unknown;
+}
+
+/** The app backend's reply to an action. */
+export interface BackendReply<D = unknown> {
+  success: boolean;
+  messages?: string[];
+  data?: D;
+}
+
+/** The body of a failed app-backend call. */
+export interface BackendErrorBody {
+  detail?: string;
+  message?: string;
+  status?: number;
+}
+
+/** Reply of the version request. */
+export interface VersionRecord {
+  version: { android: string; ios: string };
+  other: { privacyurl: string; calendar: string };
+}
+
+/** The registration of an account that already exists, as the app backend words it. */
+export const EMAIL_EXISTS_DETAIL =
+  'Opsss...qualcosa è andato storto. Errore: The user with the provided email already exists (EMAIL_EXISTS).';

@@ -1,0 +1,43 @@
+import { HttpClient } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { Browser } from '@capacitor/browser';
+import { Observable } from 'rxjs';
+import { AppConstants } from '../config/app-constants';
+import { environment } from '../config/environment';
+import { VersionRecord } from '../net/replies';
+import { PlatformService } from './platform.service';
+
+/** The version record and the way to the app store. */
+@Injectable({ providedIn: 'root' })
+export class UpdateService {
+  private readonly http = inject(HttpClient);
+  private readonly platform = inject(PlatformService);
+
+  getVersion(): Observable<VersionRecord> {
+    return this.http.post<VersionRecord>(environment.api.BASE_URL_APP + environment.api.endpoint.version, {});
+  }
+
+  async openStore(): Promise<void> {
+    if (this.platform.isAndroid()) {
+      await this.platform.openStoreListing(AppConstants.APPSTORE.android);
+      return;
+    }
+    await Browser.open({ url: AppConstants.APPSTORE.ios });
+  }
+}
+
+/**
+ * True when the published version is newer than the installed one: both texts lose their dots
+ * and compare as whole numbers. Anything but digits and dots compares as not a number (no upgrade).
+ */
+export function isNewerVersion(installed: string | null | undefined, published: string | null | undefined): boolean {
+  const a = versionNumber(installed);
+  const b = versionNumber(published);
+  return a !== null && b !== null && b > a;
+}
+
+function versionNumber(text: string | null | undefined): number | null {
+  if (typeof text !== 'string' || !/^[\d.]+$/.test(text)) return null;
+  const digits = text.replace(/\./g, '');
+  return digits ? Number.parseInt(digits, 10) : null;
+}

@@ -1,0 +1,208 @@
+import { HttpClient } from '@angular/common/http';
+import { Injectable, computed, inject, signal } from '@angular/core';
+import { Observable, firstValueFrom } from 'rxjs';
+import { AppConstants, PageName } from '../config/app-constants';
+import { environment } from '../config/environment';
+import { Logger } from '../config/logger';
+import { BackendReply } from '../net/replies';
+import { LocalStore } from './local-store.service';
+import {
+  ChartDate,
+  ContentItem,
+  FaqCategory,
+  IconCatalogue,
+  NewsItem,
+  PersonalRecord,
+  ReadyFlags,
+  StoredContent,
+  SupportLinks,
+  UserRecord,
+  emptyPageNews,
+  initialReady,
+  initialStored,
+} from './models';
+
+type LoaderFlag = Exclude<keyof ReadyFlags, 'recap' | 'bills'>;
+
+/** Owner of the cached content, the readiness flags and the personal names on view. */
+@Injectable({ providedIn: 'root' })
+export class ApiService {
+  private readonly http = inject(HttpClient);
+  private readonly store = inject(LocalStore);
+  private readonly logger = inject(Logger);
+
+  readonly stored = signal<StoredContent>(initialStored());
+  readonly isReady = signal<ReadyFlags>(initialReady());
+  readonly personal = signal<Record<string, PersonalRecord>>({});
+  readonly chartDate = signal<ChartDate | undefined>(undefined);
+  readonly icons = signal<IconCatalogue | undefined>(undefined);
+
+  /** The stored user's access token, or the empty text with no user stored. */
+  readonly token = computed(() => this.store.read<UserRecord>(AppConstants.store.user)?.stsTokenManager?.accessToken ?? '');
+
+  patchStored(patch: Partial<StoredContent>): void {
+    this.stored.update((current) => ({ ...current, ...patch }));
+  }
+
+  setReady(flag: keyof ReadyFlags, value: boolean): void {
+    this.isReady.update((flags) => ({ ...flags, [flag]: value }));
+  }
+
+  // --- store access -------------------------------------------------------------------------
+
+  setToStorage(key: string, value: unknown): Promise<void> {
+    return this.store.set(key, value);
+  }
+
+  getFromStorage<T>(key: string): Promise<T | null> {
+    return this.store.get<T>(key);
+  }
+
+  // --- helpers ------------------------------------------------------------------------------
+
+  /** Chart range: `to` today, `from` seven months back on the same day (UTC dates). */
+  findRangeDate(now: Date = new Date()): ChartDate {
+    const to = now.toISOString().slice(0, 10);
+    const back = new Date(now.getTime());
+    back.setUTCMonth(back.getUTCMonth() - 7);
+    const range = { from: back.toISOString().slice(0, 10), to };
+    this.chartDate.set(range);
+    return range;
+  }
+
+  logToken(token: string): string {
+    return `${token.slice(0, 5)}...${token.slice(-5)}`;
+  }
+
+  /** Splits news items into the per-page lists and stores them. */
+  newsHelper(items: readonly NewsItem[]): void {
+    const pageNews = emptyPageNews();
+    for (const page of AppConstants.store.pageNews as readonly PageName[]) {
+      const wanted = page.toLowerCase().replace('_', '-');
+      pageNews[page] = items.filter((item) => typeof item.page === 'string' && item.page.toLowerCase() === wanted);
+    }
+    this.patchStored({ pageNews });
+    void this.setToStorage('pageNews', pageNews);
+  }
+
+  // --- requests ------------------------------------------------------------------------------
+
+  private post<T>(path: string, body: unknown = {}): Observable<T> {
+    return this.http.post<T>(environment.api.BASE_URL_APP + path, body);
+  }
+
+  getSupportInfo(): Observable<{ support: SupportLinks }> {
+    return this.post(environment.api.endpoint.contacts);
+  }
+  getOffers(): Observable<ContentItem[]> {
+    return this.post(environment.api.endpoint.offers);
+  }
+  getManuals(): Observable<{ categories: ContentItem[] }> {
+    return this.post(environment.api.endpoint.manuals);
+  }
+  getfaq(): Observable<{ categories: FaqCategory[] }> {
+    return this.post(environment.api.endpoint.faq);
+  }
+  getBoarding(): Observable<ContentItem[]> {
+    return this.post(environment.api.endpoint.welcome);
+  }
+  getSlide(): Observable<ContentItem[]> {
+    return this.post(environment.api.endpoint.homeslider);
+  }
+  getHomeNews(): Observable<NewsItem[]> {
+    return this.post(environment.api.endpoint.news);
+  }
+  sendTicket(body: object): Observable<BackendReply> {
+    return this.post(environment.api.endpoint.ticket, body);
+  }
+  sendSelfCheck(body: object): Observable<BackendReply> {
+    return this.post(environment.api.endpoint.sendSelf, body);
+  }
+  getIcons(): Observable<IconCatalogue> {
+    return this.http.get<IconCatalogue>(environment.api.icons.path + environment.api.icons.icons);
+  }
+
+  // --- loaders: flag false, fetch, put into `stored`, write through, flag true ------------------
+
+  getSlideFromServer(): Promise<boolean> {
+    return this.load('slides', this.getSlide(), (reply) => {
+      this.patchStored({ slides: list(reply) });
+      return [AppConstants.store.slides, list(reply)];
+    });
+  }
+
+  getHomeNewsFromServer(): Promise<boolean> {
+    return this.load('homeNews', this.getHomeNews(), (reply) => {
+      const items = list(reply);
+      this.newsHelper(items);
+      // Backends send `featured` as a number or as text: compare loosely.
+      // eslint-disable-next-line eqeqeq
+      const homeNews = items.filter((item) => item.featured == 1);
+      this.patchStored({ homeNews });
+      return [AppConstants.store.homeNews, homeNews];
+    });
+  }
+
+  getNewsFromServer(): Promise<boolean> {
+    return this.load('news', this.getHomeNews(), (reply) => {
+      this.patchStored({ news: list(reply) });
+      return [AppConstants.store.news, list(reply)];
+    });
+  }
+
+  getFaqFromServer(): Promise<boolean> {
+    return this.load('faq', this.getfaq(), (reply) => {
+      const categories = list(reply?.categories);
+      this.patchStored({ faq: categories, filteredfaq: categories });
+      return [AppConstants.store.faq, categories];
+    });
+  }
+
+  getOffersFromServer(): Promise<boolean> {
+    return this.load('offers', this.getOffers(), (reply) => {
+      this.patchStored({ offers: list(reply) });
+      return [AppConstants.store.offers, list(reply)];
+    });
+  }
+
+  getManualFromServer(): Promise<boolean> {
+    return this.load('manuals', this.getManuals(), (reply) => {
+      const categories = list(reply?.categories);
+      this.patchStored({ manuals: categories });
+      return [AppConstants.store.manuals, categories];
+    });
+  }
+
+  getLinksFromServer(): Promise<boolean> {
+    return this.load('links', this.getSupportInfo(), (reply) => {
+      const support = reply?.support ?? { whatsapp: '', email: '', phone: '' };
+      const links: SupportLinks = {
+        whatsapp: AppConstants.whatsapp + AppConstants.prefix + String(support.whatsapp ?? ''),
+        email: String(support.email ?? ''),
+        phone: String(support.phone ?? ''),
+      };
+      this.patchStored({ links });
+      return [AppConstants.store.links, links];
+    });
+  }
+
+  /** Runs one loader; resolves true when the list arrived, false (flag left false) when not. */
+  private async load<T>(flag: LoaderFlag, request: Observable<T>, apply: (reply: T) => [string, unknown]): Promise<boolean> {
+    this.setReady(flag, false);
+    let reply: T;
+    try {
+      reply = await firstValueFrom(request);
+    } catch (error) {
+      this.logger.debug('[Content] load failed', flag, error);
+      return false;
+    }
+    const [key, value] = apply(reply);
+    void this.setToStorage(key, value);
+    this.setReady(flag, true);
+    return true;
+  }
+}
+
+function list<T>(value: readonly T[] | null | undefined): T[] {
+  return Array.isArray(value) ? [...(value as T[])] : [];
+}

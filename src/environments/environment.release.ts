@@ -1,0 +1,27 @@
+// Release build. Every operator setting is injected at build time by scripts/build-release.mjs,
+// which refuses to build when one is missing.
+import { AppSettings, Environment, FirebaseWebConfig } from '../app/config/environment.model';
+import { apiRecord, PUSH_METHODS } from '../app/config/endpoints';
+
+interface ReleaseSettings {
+  apiApp: string;
+  apiCrm: string;
+  pushApi: string;
+  stripe: string;
+  firebase: FirebaseWebConfig;
+  settings: AppSettings;
+}
+
+declare const ZEFO_RELEASE: ReleaseSettings;
+
+export const environment: Environment = {
+  production: true,
+  mode: 'Production',
+  sandboxIV: false,
+  firebaseConfig: ZEFO_RELEASE.firebase,
+  stripe: ZEFO_RELEASE.stripe,
+  pushApi: { BASE_URL: ZEFO_RELEASE.pushApi, ...PUSH_METHODS },
+  api: apiRecord(ZEFO_RELEASE.apiApp, ZEFO_RELEASE.apiCrm),
+};
+
+export const appSettings: AppSettings = ZEFO_RELEASE.settings;

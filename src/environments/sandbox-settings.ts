@@ -1,0 +1,39 @@
+import { AppSettings, Environment, FirebaseWebConfig } from '../app/config/environment.model';
+import { apiRecord, PUSH_METHODS } from '../app/config/endpoints';
+
+// Values for the local sandbox only: they identify no real account.
+const SANDBOX = 'http://127.0.0.1:8787';
+
+export const sandboxFirebase: FirebaseWebConfig = {
+  apiKey: 'demo-myzefo-local-api-key-not-a-real-one',
+  authDomain: 'demo-myzefo.firebaseapp.com',
+  databaseURL: '',
+  projectId: 'demo-myzefo',
+  storageBucket: '',
+  messagingSenderId: '000000000000',
+  appId: 'demo-myzefo',
+  measurementId: '',
+};
+
+export function sandboxEnvironment(production: boolean, mode: string): Environment {
+  return {
+    production,
+    mode,
+    sandboxIV: true,
+    firebaseConfig: sandboxFirebase,
+    stripe: 'pk_test_sandbox',
+    pushApi: { BASE_URL: `${SANDBOX}/json/1.3/`, ...PUSH_METHODS },
+    api: apiRecord(`${SANDBOX}/api/`, `${SANDBOX}/crm/api`),
+  };
+}
+
+export const sandboxSettings: AppSettings = {
+  whatsapp: `${SANDBOX}/files/pages/chat.html?phone=`,
+  appStoreIos: `${SANDBOX}/files/pages/store.html?id=0000000000`,
+  appStoreAndroid: 'it.zefo.myzefo',
+  fcmSenderID: '000000000000',
+  pushwooshAppID: 'SANDB-OX000',
+  devMenu: 'sandboxdev',
+  brandedTitle: 'Zefo Sardegna',
+  identityEmulator: '127.0.0.1:9099',
+};
