@@ -1,10 +1,10 @@
-import { Injectable } from '@angular/core';
-import { environment } from './environment';
+import { Injectable, inject } from '@angular/core';
+import { ENVIRONMENT } from './environment';
 
 /** The app's only debug output: silent in a release build. */
 @Injectable({ providedIn: 'root' })
 export class Logger {
-  readonly enabled = !environment.production;
+  readonly enabled = !inject(ENVIRONMENT).production;
 
   debug(...args: unknown[]): void {
     // eslint-disable-next-line no-console

@@ -1,7 +1,7 @@
 import { HttpErrorResponse, HttpEvent, HttpHandler, HttpInterceptor, HttpRequest, HttpResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable, tap } from 'rxjs';
-import { environment } from '../config/environment';
+import { ENVIRONMENT, Environment } from '../config/environment';
 import { Logger } from '../config/logger';
 import { ApiService } from '../store/api.service';
 import { ToastService } from '../shell/toast.service';
@@ -13,15 +13,16 @@ export class ApiInterceptor implements HttpInterceptor {
   private readonly api = inject(ApiService);
   private readonly toast = inject(ToastService);
   private readonly logger = inject(Logger);
+  private readonly env = inject(ENVIRONMENT);
 
   intercept(req: HttpRequest<unknown>, next: HttpHandler): Observable<HttpEvent<unknown>> {
     const token = this.api.token();
-    const debug = !environment.production;
+    const debug = !this.env.production;
     const label = req.url.includes('/assets/') ? '[Assets]' : '[HTTP]';
-    const short = shortUrl(req.url);
+    const short = shortUrl(req.url, this.env);
     if (debug) this.logger.debug(label, req.method, short, req.body ?? '');
 
-    const request = token && isBackendUrl(req.url) ? req.clone({ setHeaders: { Authorization: `Bearer ${token}` } }) : req;
+    const request = token && isBackendUrl(req.url, this.env) ? req.clone({ setHeaders: { Authorization: `Bearer ${token}` } }) : req;
 
     return next.handle(request).pipe(
       tap({
@@ -50,13 +51,13 @@ export class ApiInterceptor implements HttpInterceptor {
 }
 
 /** Requests to the app backend or the CRM; never the app's own files or the push service. */
-export function isBackendUrl(url: string): boolean {
-  return url.startsWith(environment.api.BASE_URL_APP) || url.startsWith(environment.api.BASE_URL_CRM);
+export function isBackendUrl(url: string, env: Environment): boolean {
+  return url.startsWith(env.api.BASE_URL_APP) || url.startsWith(env.api.BASE_URL_CRM);
 }
 
 /** The URL without its backend base, for debug lines. */
-export function shortUrl(url: string): string {
-  const { BASE_URL_APP, BASE_URL_CRM, BASE_URL } = environment.api;
+export function shortUrl(url: string, env: Environment): string {
+  const { BASE_URL_APP, BASE_URL_CRM, BASE_URL } = env.api;
   if (url.startsWith(BASE_URL_APP)) return url.slice(BASE_URL_APP.length);
   if (url.startsWith(BASE_URL_CRM)) return url.slice(BASE_URL_CRM.length);
   const at = url.indexOf(BASE_URL + '/');

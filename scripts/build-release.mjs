@@ -1,0 +1,72 @@
+// Release build: every operator setting comes from an environment variable. A missing one stops
+// the build with its name; nothing is written to disk, the values are compiled in through a define.
+import { spawnSync } from 'node:child_process';
+
+export const SETTINGS = [
+  ['ZEFO_API_APP', 'app backend base URL, ending in /api/'],
+  ['ZEFO_API_CRM', 'CRM base URL, ending in /crm/api'],
+  ['ZEFO_PUSH_API', 'push service REST base URL, ending in /json/1.3/'],
+  ['ZEFO_STRIPE_KEY', 'card-payment publishable key'],
+  ['ZEFO_FIREBASE_API_KEY', 'identity service web API key'],
+  ['ZEFO_FIREBASE_AUTH_DOMAIN', 'identity service auth domain'],
+  ['ZEFO_FIREBASE_DATABASE_URL', 'identity service database URL'],
+  ['ZEFO_FIREBASE_PROJECT_ID', 'identity service project id'],
+  ['ZEFO_FIREBASE_STORAGE_BUCKET', 'identity service storage bucket'],
+  ['ZEFO_FIREBASE_MESSAGING_SENDER_ID', 'identity service messaging sender id'],
+  ['ZEFO_FIREBASE_APP_ID', 'identity service app id'],
+  ['ZEFO_FIREBASE_MEASUREMENT_ID', 'identity service measurement id'],
+  ['ZEFO_WHATSAPP_PREFIX', 'chat link prefix, ending in phone='],
+  ['ZEFO_APPSTORE_IOS', 'App Store page address'],
+  ['ZEFO_APPSTORE_ANDROID', 'Android application id'],
+  ['ZEFO_FCM_SENDER_ID', 'native push sender id (12 digits)'],
+  ['ZEFO_PUSHWOOSH_APP_ID', 'push application code (XXXXX-XXXXX)'],
+  ['ZEFO_DEVMENU', 'developer panel access code (ten lower-case letters)'],
+  ['ZEFO_BRANDED_TITLE', 'branded feature title'],
+];
+
+export function releaseDefine(env) {
+  const missing = SETTINGS.filter(([name]) => !env[name]).map(([name, role]) => `  ${name}  (${role})`);
+  if (missing.length) {
+    return { error: `Release build stopped: these settings are missing from the environment:\n${missing.join('\n')}` };
+  }
+  const v = (name) => env[name];
+  const release = {
+    apiApp: v('ZEFO_API_APP'),
+    apiCrm: v('ZEFO_API_CRM'),
+    pushApi: v('ZEFO_PUSH_API'),
+    stripe: v('ZEFO_STRIPE_KEY'),
+    firebase: {
+      apiKey: v('ZEFO_FIREBASE_API_KEY'),
+      authDomain: v('ZEFO_FIREBASE_AUTH_DOMAIN'),
+      databaseURL: v('ZEFO_FIREBASE_DATABASE_URL'),
+      projectId: v('ZEFO_FIREBASE_PROJECT_ID'),
+      storageBucket: v('ZEFO_FIREBASE_STORAGE_BUCKET'),
+      messagingSenderId: v('ZEFO_FIREBASE_MESSAGING_SENDER_ID'),
+      appId: v('ZEFO_FIREBASE_APP_ID'),
+      measurementId: v('ZEFO_FIREBASE_MEASUREMENT_ID'),
+    },
+    settings: {
+      whatsapp: v('ZEFO_WHATSAPP_PREFIX'),
+      appStoreIos: v('ZEFO_APPSTORE_IOS'),
+      appStoreAndroid: v('ZEFO_APPSTORE_ANDROID'),
+      fcmSenderID: v('ZEFO_FCM_SENDER_ID'),
+      pushwooshAppID: v('ZEFO_PUSHWOOSH_APP_ID'),
+      devMenu: v('ZEFO_DEVMENU'),
+      brandedTitle: v('ZEFO_BRANDED_TITLE'),
+      identityEmulator: '',
+    },
+  };
+  return { define: `ZEFO_RELEASE=${JSON.stringify(release)}` };
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const result = releaseDefine(process.env);
+  if (result.error) {
+    console.error(result.error);
+    process.exit(1);
+  }
+  const build = spawnSync('npx', ['ng', 'build', '--configuration', 'production', '--define', result.define, ...process.argv.slice(2)], {
+    stdio: 'inherit',
+  });
+  process.exit(build.status ?? 1);
+}

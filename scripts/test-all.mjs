@@ -1,0 +1,24 @@
+// The one test command: lint, unit tests, sandbox tests, production build within the budgets,
+// browser journeys. Stops at the first failure.
+import { spawnSync } from 'node:child_process';
+
+const steps = [
+  ['lint', ['npm', 'run', '--silent', 'lint']],
+  ['unit tests', ['npx', 'ng', 'test', '--no-watch', '--no-progress']],
+  ['sandbox tests', ['npm', 'run', '--silent', 'test:sandbox']],
+  ['production build (e2e configuration, budgets enforced)', ['npx', 'ng', 'build', '--configuration', 'e2e', '--no-progress']],
+  ['browser tests', ['npx', 'playwright', 'test']],
+];
+
+for (const [name, [command, ...args]] of steps) {
+  const started = Date.now();
+  console.log(`\n=== ${name} ===`);
+  const run = spawnSync(command, args, { stdio: 'inherit', env: process.env });
+  const seconds = ((Date.now() - started) / 1000).toFixed(0);
+  if (run.status !== 0) {
+    console.error(`\n✘ ${name} failed after ${seconds}s`);
+    process.exit(run.status ?? 1);
+  }
+  console.log(`✔ ${name} (${seconds}s)`);
+}
+console.log('\nAll checks passed.');

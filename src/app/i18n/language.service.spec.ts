@@ -1,0 +1,83 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { provideZonelessChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { TranslateService } from '@ngx-translate/core';
+import { firstValueFrom } from 'rxjs';
+import en from '../../assets/i18n/en.json';
+import itCatalogue from '../../assets/i18n/it.json';
+import { LocalStore } from '../store/local-store.service';
+import { LanguageService } from './language.service';
+import { provideCatalogue } from './translate.providers';
+
+function setup(browserLang: string) {
+  TestBed.configureTestingModule({
+    providers: [provideZonelessChangeDetection(), provideHttpClient(), provideHttpClientTesting(), provideCatalogue()],
+  });
+  const translate = TestBed.inject(TranslateService);
+  vi.spyOn(translate, 'getBrowserLang').mockReturnValue(browserLang);
+  return {
+    language: TestBed.inject(LanguageService),
+    translate,
+    store: TestBed.inject(LocalStore),
+    backend: TestBed.inject(HttpTestingController),
+  };
+}
+
+/** Answers every catalogue request that is pending. */
+function serveCatalogues(backend: HttpTestingController) {
+  for (const req of backend.match(() => true)) {
+    const lang = /\/assets\/i18n\/(\w+)\.json$/.exec(req.request.url)?.[1];
+    req.flush(lang === 'en' ? en : lang === 'it' ? itCatalogue : {});
+  }
+}
+
+async function settle(backend: HttpTestingController, work: Promise<unknown>) {
+  for (let i = 0; i < 5; i++) {
+    await new Promise((done) => setTimeout(done, 0));
+    serveCatalogues(backend);
+  }
+  return work;
+}
+
+describe('LanguageService', () => {
+  afterEach(() => localStorage.clear());
+
+  it.each([
+    { device: 'en', stored: null, expected: 'en' },
+    { device: 'it', stored: 'en', expected: 'en' },
+    { device: 'de', stored: null, expected: 'it' },
+  ])('device $device with stored $stored starts in $expected', async ({ device, stored, expected }) => {
+    const { language, translate, store, backend } = setup(device);
+    if (stored) await store.set('lang', stored);
+    await settle(backend, language.chooseAtStart());
+    expect(translate.getCurrentLang()).toBe(expected);
+    expect(await store.get('lang')).toBe(expected);
+  });
+
+  it('looks up lists and fills placeholders', async () => {
+    const { language, translate, backend } = setup('en');
+    await settle(backend, language.chooseAtStart());
+    const months = (await firstValueFrom(translate.get('MAIN.months'))) as string[];
+    expect(months).toHaveLength(13);
+    expect(months[0]).toBe('');
+    expect(months[3]).toBe('Mar');
+    const text = await firstValueFrom(translate.get('HOME.welcome_board.body_start', { pod: 'IT001E99' }));
+    expect(text).toContain('IT001E99');
+    expect(text).not.toContain('{{');
+  });
+
+  it('falls back to Italian for keys the current catalogue lacks', async () => {
+    const { language, translate, backend } = setup('en');
+    const work = language.choose('srd');
+    for (let i = 0; i < 5; i++) {
+      await new Promise((done) => setTimeout(done, 0));
+      for (const req of backend.match(() => true)) {
+        req.flush(req.request.url.endsWith('it.json') ? itCatalogue : { TABS: { home: 'Domo' } });
+      }
+    }
+    await work;
+    expect(await firstValueFrom(translate.get('TABS.home'))).toBe('Domo');
+    expect(await firstValueFrom(translate.get('UPGRADE.cta'))).toBe(itCatalogue.UPGRADE.cta);
+  });
+});
