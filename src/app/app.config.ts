@@ -13,6 +13,10 @@ import { routes } from './app.routes';
 import { provideCatalogue } from './i18n/translate.providers';
 import { ApiInterceptor } from './net/api.interceptor';
 import { LocalStore } from './store/local-store.service';
+import { appSettings, environment } from './config/environment';
+import { Logger } from './config/logger';
+import { FirebaseIdentityClient } from './session/firebase-identity-client';
+import { IDENTITY_CLIENT } from './session/identity-client';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -26,5 +30,14 @@ export const appConfig: ApplicationConfig = {
     provideCatalogue(),
     // The store mirror is read before the first guard runs.
     provideAppInitializer(() => inject(LocalStore).load()),
+    {
+      provide: IDENTITY_CLIENT,
+      useFactory: () => {
+        const logger = inject(Logger);
+        return new FirebaseIdentityClient(environment.firebaseConfig, appSettings.identityEmulator, (error) =>
+          logger.warn('[Identity] client not available', error),
+        );
+      },
+    },
   ],
 };

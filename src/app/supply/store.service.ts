@@ -1,4 +1,26 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
+import { AppConstants, CommodityKey } from '../config/app-constants';
+import { Logger } from '../config/logger';
+import { PhotoService } from '../services/photo.service';
+import { AuthService } from '../session/auth.service';
+import { ToastService } from '../shell/toast.service';
+import { ApiService } from '../store/api.service';
+import { LocalStore } from '../store/local-store.service';
+import { CustomerRecap, FaqCategory, NewsItem, ContentItem, SupportLinks, UserRecord } from '../store/models';
+import { PdaCard } from './pda-card';
+import { PdaService } from './pda.service';
+
+/** A token that ends within this many milliseconds is renewed before a reload. */
+export const TOKEN_MARGIN_MS = 200_000;
+/** Pull-to-refresh controls close this long after their loads start. */
+export const REFRESH_CLOSE_MS = 2000;
+
+/** The pull-to-refresh event as the screens hand it over. */
+export interface RefreshEvent {
+  target: { complete(): void } | null;
+}
+
+export type TokenCheck = 'fresh' | 'renewed' | 'signed-out' | 'failed';
 
 /**
  * Rules of the daily content synchronisation and of the token check before a refresh.
@@ -6,8 +28,148 @@ import { Injectable } from '@angular/core';
  */
 @Injectable({ providedIn: 'root' })
 export class StoreService {
+  private readonly api = inject(ApiService);
+  private readonly auth = inject(AuthService);
+  private readonly pda = inject(PdaService);
+  private readonly store = inject(LocalStore);
+  private readonly toast = inject(ToastService);
+  private readonly logger = inject(Logger);
+  private readonly photo = inject(PhotoService);
+
   /** The start-up content load: cached copy, or a fresh fetch after a day. */
-  async setStorage(): Promise<void> {
-    // Filled by the supply-point loader work; start-up already chains on it.
+  async setStorage(now: number = Date.now()): Promise<void> {
+    const range = this.api.findRangeDate(new Date(now));
+    const keys = AppConstants.store;
+    const [links, slides, homeNews, faq, news, offers, manuals, recap, light, gas, lastSync] = await Promise.all([
+      this.store.get<SupportLinks>(keys.links),
+      this.store.get<ContentItem[]>(keys.slides),
+      this.store.get<NewsItem[]>(keys.homeNews),
+      this.store.get<FaqCategory[]>(keys.faq),
+      this.store.get<NewsItem[]>(keys.news),
+      this.store.get<ContentItem[]>(keys.offers),
+      this.store.get<ContentItem[]>(keys.manuals),
+      this.store.get<CustomerRecap>(keys.recap),
+      this.store.get<PdaCard[]>(keys.light),
+      this.store.get<PdaCard[]>(keys.gas),
+      this.store.get<number>(keys.lastSync),
+    ]);
+    const expired = (typeof lastSync === 'number' ? lastSync : 0) + AppConstants.RefreshTime < now;
+    if (expired) await this.store.set(keys.lastSync, now);
+    // After a day the synchronised entries count as missing; their stored copies stay until replaced.
+    const daily = <T>(value: T | null): T | null => (expired ? null : value);
+
+    fill(daily(links), (value) => this.api.patchStored({ links: value }), () => this.api.getLinksFromServer());
+    fill(daily(slides), (value) => this.api.patchStored({ slides: value }), () => this.api.getSlideFromServer());
+    fill(daily(homeNews), (value) => this.api.patchStored({ homeNews: value }), () => this.api.getHomeNewsFromServer());
+    fill(daily(faq), (value) => this.api.patchStored({ faq: value, filteredfaq: value }), () => this.api.getFaqFromServer());
+    fill(daily(news), (value) => this.api.patchStored({ news: value }), () => this.api.getNewsFromServer());
+    fill(daily(offers), (value) => this.api.patchStored({ offers: value }), () => this.api.getOffersFromServer());
+    fill(daily(manuals), (value) => this.api.patchStored({ manuals: value }), () => this.api.getManualFromServer());
+    // The photo service reads the stored record itself, or keeps its default picture.
+    void this.photo.loadSaved();
+    fill(recap, (value) => this.api.patchStored({ recap: value }), () => this.auth.getRecapFromServer());
+    fill(daily(light), (value) => this.pda.lux.set(asList(value)), () => this.pda.findPdas('light', range));
+    fill(daily(gas), (value) => this.pda.gas.set(asList(value)), () => this.pda.findPdas('gas', range));
+
+    if (this.pda.gas().length > 0 && this.pda.lux().length === 0) this.pda.isGas.set(true);
   }
+
+  /**
+   * Renews the stored access token when it ends within 200 seconds (or there is none), then
+   * runs `loads`. Nothing is loaded when no user is signed in or the renewal fails.
+   */
+  async checkToken(loads: () => void, now: number = Date.now()): Promise<TokenCheck> {
+    const expiry = this.store.read<UserRecord>(AppConstants.store.user)?.stsTokenManager?.expirationTime;
+    if (typeof expiry === 'number' && now + TOKEN_MARGIN_MS <= expiry) {
+      loads();
+      return 'fresh';
+    }
+    try {
+      const user = await this.auth.identityClient.currentUser();
+      if (!user) return 'signed-out';
+      const token = await user.getIdToken(true);
+      const record = this.store.read<UserRecord>(AppConstants.store.user);
+      if (record && typeof record === 'object') {
+        await this.store.set(AppConstants.store.user, {
+          ...record,
+          stsTokenManager: { ...record.stsTokenManager, accessToken: token },
+        });
+      }
+    } catch (error) {
+      this.logger.debug('[Sync] token renewal failed', error);
+      return 'failed';
+    }
+    loads();
+    return 'renewed';
+  }
+
+  /**
+   * The token check of a pull-to-refresh: the control closes 2000 ms after the loads start (or
+   * after the check found nobody signed in); a failed renewal closes it at once with a message.
+   */
+  async refreshWithToken(event: RefreshEvent | null | undefined, loads: () => void): Promise<TokenCheck> {
+    const outcome = await this.checkToken(loads);
+    if (outcome === 'failed') {
+      complete(event);
+      void this.toast.presentKey('ERROR.fb_300', false);
+      this.endLoading();
+    } else {
+      setTimeout(() => complete(event), REFRESH_CLOSE_MS);
+      if (outcome === 'signed-out') this.endLoading();
+    }
+    return outcome;
+  }
+
+  /** Pull-to-refresh of the home screen: slides, featured news and both supply-point lists. */
+  async refreshHomePage(event?: RefreshEvent | null): Promise<TokenCheck> {
+    this.api.setReady('slides', false);
+    this.api.setReady('homeNews', false);
+    this.pda.chartReady.set({ light: false, gas: false });
+    const keys = AppConstants.store;
+    await Promise.all([keys.slides, keys.homeNews, keys.light, keys.gas].map((key) => this.store.remove(key)));
+    this.pda.clear();
+    this.api.patchStored({ slides: [], homeNews: [] });
+    return this.refreshWithToken(event, () => {
+      const range = this.api.findRangeDate();
+      void this.api.getHomeNewsFromServer();
+      void this.api.getSlideFromServer();
+      this.loadBoth(range);
+    });
+  }
+
+  /**
+   * Pull-to-refresh of the utilities screen: both supply-point lists. Returns once the lists are
+   * cleared and the token check has started; the check goes on in the background.
+   */
+  async refreshConsumerPage(event?: RefreshEvent | null): Promise<void> {
+    this.pda.chartReady.set({ light: false, gas: false });
+    const keys = AppConstants.store;
+    await Promise.all([keys.light, keys.gas].map((key) => this.store.remove(key)));
+    this.pda.clear();
+    void this.refreshWithToken(event, () => this.loadBoth(this.api.findRangeDate()));
+  }
+
+  private loadBoth(range: ReturnType<ApiService['findRangeDate']>): void {
+    for (const commodity of ['light', 'gas'] as CommodityKey[]) void this.pda.findPdas(commodity, range);
+  }
+
+  /** Nothing will be loaded: the placeholders give way to whatever the screens have. */
+  private endLoading(): void {
+    this.pda.chartReady.set({ light: true, gas: true });
+    this.api.setReady('slides', true);
+    this.api.setReady('homeNews', true);
+  }
+}
+
+function fill<T>(value: T | null, use: (value: T) => void, fetch: () => Promise<unknown>): void {
+  if (value !== null && value !== undefined) use(value);
+  else void fetch();
+}
+
+function asList(value: unknown): PdaCard[] {
+  return Array.isArray(value) ? (value as PdaCard[]) : [];
+}
+
+function complete(event: RefreshEvent | null | undefined): void {
+  event?.target?.complete();
 }

@@ -1,0 +1,187 @@
+import type { Page, Request } from '@playwright/test';
+import { demoAccounts } from '../sandbox/src/seed';
+import { EMULATOR_URL } from './support/ports';
+import { expect, test } from './support/fixtures';
+
+const mario = demoAccounts.find((a) => a.code === 'ZF100001')!;
+const anomaly = demoAccounts.find((a) => a.code === 'ZF100006')!;
+// The third customer without an account: the other two are left to other journeys.
+const newcomer = demoAccounts.find((a) => a.code === 'ZF200003')!;
+
+const widths = [
+  // Each width recovers the address of its own customer: a new one-time code replaces the last one.
+  { name: 'phone', viewport: { width: 390, height: 844 }, recovering: 'ZF100001' },
+  { name: 'desktop', viewport: { width: 1280, height: 800 }, recovering: 'ZF100003' },
+];
+
+/** Requests of one path that the page sends, with their bodies. */
+function recordRequests(page: Page, path: string): Request[] {
+  const sent: Request[] = [];
+  page.on('request', (request) => {
+    if (request.method() === 'POST' && new URL(request.url()).pathname.endsWith(path)) sent.push(request);
+  });
+  return sent;
+}
+
+async function signIn(page: Page, email: string, password: string): Promise<void> {
+  await page.getByLabel('Email', { exact: true }).fill(email);
+  await page.getByLabel('Password', { exact: true }).fill(password);
+  await page.getByLabel('Password', { exact: true }).press('Enter');
+}
+
+test.use({ locale: 'en-GB' });
+
+// One registration per customer without an account, so this runs at one width only.
+  test('a new customer requests a code, registers, and signs in', async ({ page }) => {
+    const email = `new.${Date.now()}@myzefo.test`;
+    const password = 'Nuova2026!';
+
+    await page.goto('/code');
+    await page.getByRole('button', { name: 'Request', exact: true }).click();
+    await expect(page.getByLabel('Customer Code')).toHaveClass(/error-border/);
+
+    await page.getByLabel('Customer Code').fill(newcomer.code);
+    await page.getByRole('button', { name: 'Request', exact: true }).click();
+    await expect(page.getByRole('heading', { name: 'Well Done!' })).toBeVisible();
+    const smsToast = page.locator('ion-toast').filter({ hasText: 'Zefo SMS: ' });
+    await expect(smsToast).toBeVisible();
+    const code = /Zefo SMS: (\d+)/.exec(await smsToast.evaluate((toast) => String((toast as HTMLElement & { message?: unknown }).message)))?.[1];
+    expect(code).toMatch(/^\d{6}$/);
+    await smsToast.getByRole('button', { name: 'x' }).click();
+
+    await page.getByRole('button', { name: 'Activation' }).click();
+    await expect(page).toHaveURL(/\/activation$/);
+    await expect(page.getByLabel('Customer Code')).toHaveValue(newcomer.code);
+    await expect(page.getByLabel('Activation Code')).toHaveValue(code!);
+
+    await page.getByLabel('Email', { exact: true }).fill(email);
+    await page.getByLabel('Confirm Email').fill(email);
+    await page.getByLabel('Password', { exact: true }).fill(password);
+    await expect(page.getByLabel('Confirm Password')).toHaveClass(/error-border/);
+    await page.getByLabel('Confirm Password').fill(password);
+    await expect(page.getByLabel('Confirm Password')).not.toHaveClass(/error-border/);
+    await page.getByRole('button', { name: 'Login', exact: true }).click();
+    // Without the privacy box nothing is sent.
+    await expect(page.locator('.privacy')).toHaveClass(/error/);
+    await page.getByLabel('I have read and accepted the').check();
+    await page.getByLabel('Confirm Password').press('Enter');
+
+    await expect(page.getByRole('heading', { name: 'Congratulations! You have successfully registered' })).toBeVisible();
+    await page.getByRole('button', { name: 'login', exact: true }).click();
+    await expect(page).toHaveURL(/\/login$/);
+
+    await signIn(page, email, password);
+    await expect(page).toHaveURL(/\/main\/home$/, { timeout: 20_000 });
+  });
+
+
+// The identity service answers a refused sign-in with 400, the backend an unknown customer with 404.
+const refusedRequests = [/Failed to load resource: the server responded with a status of 40[04]/];
+
+for (const { name, viewport, recovering } of widths) {
+  test.describe(`account screens, ${name}`, () => {
+    test.use({ viewport, allowConsole: refusedRequests });
+
+    test('sign-in failures show their message and stay on the screen', async ({ page }) => {
+      await page.goto('/login');
+      await page.getByRole('button', { name: 'Login', exact: true }).click();
+      await expect(page.getByLabel('Email', { exact: true })).toHaveClass(/error-border/);
+      await expect(page.getByLabel('Password', { exact: true })).toHaveClass(/error-border/);
+
+      await signIn(page, mario.email!, 'not-the-password');
+      await expect(page.getByText('Wrong password or user')).toBeVisible();
+      await expect(page).toHaveURL(/\/login$/);
+
+      await signIn(page, `nobody.${Date.now()}@myzefo.test`, 'whatever1');
+      await expect(page.getByText('User not found, try again with a different email')).toBeVisible();
+      await expect(page).toHaveURL(/\/login$/);
+    });
+
+    test('a customer with a data anomaly sees the notice and the contact request over home', async ({ page }) => {
+      await page.goto('/login');
+      await signIn(page, anomaly.email!, anomaly.password!);
+      await expect(page).toHaveURL(/\/main\/home$/, { timeout: 20_000 });
+      await expect(
+        page.locator('ion-toast').filter({ hasText: 'We have detected an anomaly with your data' }).first(),
+      ).toBeVisible();
+      await expect(page.locator('ion-modal app-contactus').getByRole('heading', { name: 'Contact us' })).toBeVisible();
+    });
+
+    test('password reset: success, closes by itself, and the reset code exists', async ({ page, request }) => {
+      await page.goto('/login');
+      await page.getByRole('button', { name: 'Recover password' }).click();
+      const sheet = page.locator('ion-modal app-forgotpsw');
+      await sheet.getByRole('button', { name: 'Send' }).click();
+      await expect(sheet.getByLabel('Email')).toHaveClass(/error-border/);
+      await sheet.getByLabel('Email').fill(mario.email!);
+      await sheet.getByLabel('Email').press('Enter');
+      await expect(sheet.getByText('Password has been successfully reset')).toBeVisible();
+      await expect(sheet).toHaveCount(0, { timeout: 9000 });
+
+      const codes = await request.get(`${EMULATOR_URL}/emulator/v1/projects/demo-myzefo/oobCodes`);
+      const { oobCodes } = (await codes.json()) as { oobCodes: { email: string; requestType: string }[] };
+      expect(oobCodes.some((c) => c.email === mario.email && c.requestType === 'PASSWORD_RESET')).toBe(true);
+    });
+
+    test('e-mail recovery: wrong code refused, OTP confirmed, address copied', async ({ page, context, baseURL }) => {
+      const customer = demoAccounts.find((a) => a.code === recovering)!;
+      await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseURL });
+      await page.goto('/login');
+      await page.getByRole('button', { name: 'Recover email' }).click();
+      const sheet = page.locator('ion-modal app-forgot-email');
+
+      await sheet.getByRole('button', { name: 'Request code' }).click();
+      await expect(sheet.getByLabel('Customer Code')).toHaveClass(/error-border/);
+      await sheet.getByLabel('Customer Code').fill('ZF999999');
+      await sheet.getByRole('button', { name: 'Request code' }).click();
+      await expect(page.getByText('Customer not found')).toBeVisible();
+
+      await sheet.getByLabel('Customer Code').fill(customer.code);
+      await sheet.getByLabel('Customer Code').press('Enter');
+      await expect(sheet.getByLabel('OTP Code')).toHaveValue(/^\d{6}$/);
+      await expect(page.locator('ion-toast').filter({ hasText: 'Zefo Sms ' })).toBeVisible();
+      await sheet.getByRole('button', { name: 'Confirm' }).click();
+
+      await expect(sheet.getByText('Your email is:')).toBeVisible();
+      await expect(sheet.getByTestId('recovered-email')).toHaveText(customer.email!);
+      await sheet.getByRole('button', { name: 'Copy Email' }).click();
+      await expect(page.getByText('Copied!')).toBeVisible();
+      expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(customer.email);
+    });
+
+    test('contact request: an empty field blocks it, a full one succeeds, reopening starts empty', async ({ page }) => {
+      const tickets = recordRequests(page, '/misc/send-ticket');
+      await page.goto('/activation');
+      await page.getByRole('button', { name: 'Contact us' }).click();
+      const sheet = page.locator('ion-modal app-contactus');
+
+      await sheet.getByLabel('Name and Surname *').fill('Chiara Romano');
+      await sheet.getByLabel('Supply Address').fill('Via Cavour 10, Torino');
+      await sheet.getByLabel('Email').fill('chiara.romano@myzefo.test');
+      await sheet.getByRole('button', { name: /Choose the case/ }).click();
+      await page.locator('ion-action-sheet').getByRole('button', { name: 'Other' }).click();
+      await sheet.getByLabel('Message').fill('I cannot find my codes');
+      await sheet.getByRole('button', { name: 'Send' }).click();
+
+      await expect(sheet.getByLabel('Mobile Number')).toHaveClass(/error-border/);
+      for (const label of ['Name and Surname *', 'Supply Address', 'Email', 'Message']) {
+        await expect(sheet.getByLabel(label)).not.toHaveClass(/error-border/);
+      }
+      expect(tickets).toHaveLength(0);
+
+      await sheet.getByLabel('Mobile Number').fill('3451122334');
+      await sheet.getByRole('button', { name: 'Send' }).click();
+      await expect(sheet.getByRole('heading', { name: 'The request was successful!' })).toBeVisible();
+      expect(tickets).toHaveLength(1);
+      const body = tickets[0].postDataJSON() as Record<string, unknown>;
+      expect(Object.keys(body)).toEqual(['Name', 'Message', 'PhoneNumber', 'Email', 'SupplyAddress', 'ContactType']);
+      expect(body['ContactType']).toBe('Other');
+
+      await sheet.getByRole('button', { name: 'Close' }).click();
+      await expect(sheet).toHaveCount(0);
+      await page.getByRole('button', { name: 'Contact us' }).click();
+      await expect(sheet.getByLabel('Name and Surname *')).toHaveValue('');
+      await expect(sheet.getByRole('button', { name: 'Send' })).toBeVisible();
+    });
+  });
+}

@@ -1,0 +1,188 @@
+// Stand-in of the customer-management backend (CRM), mounted at /crm/api.
+// Replies are JSON-RPC style envelopes sent with HTTP 200.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { authenticate, type Ctx } from './context';
+import type { CustomerRow } from './db';
+import {
+  customerById,
+  fullAddress,
+  invoiceByDocumentId,
+  invoicesOf,
+  pdaById,
+  pdasOf,
+  toCustomer,
+} from './db';
+import { renderInvoiceDocument } from './pdf';
+import { DOCUMENT_KINDS, type DocumentKind, type PdaType } from './types';
+import { BadInput, isIsoDate, objectBody, text, type Json } from './validate';
+
+export const CRM = {
+  GENERIC: 200,
+  SERVER: 1000,
+  TOKEN_REFUSED: 1010,
+  MISSING_PARAMS: 1100,
+  WRONG_PARAMS: 1110,
+  USER_NOT_FOUND: 2110,
+  INVALID_USER: 2120,
+  ANOMALY: 2130,
+  CONTRACT_NOT_OWNED: 3100,
+  DOCUMENT_NOT_FOUND: 4100,
+  DOCUMENT_NOT_OWNED: 4110,
+} as const;
+
+type RpcId = string | number | null;
+
+export interface Envelope {
+  jsonrpc: '2.0';
+  id: RpcId;
+  result?: Record<string, unknown> & { success: boolean };
+  error?: { code: number; message: string };
+}
+
+export function ok(id: RpcId, payload: Record<string, unknown>): Envelope {
+  return { jsonrpc: '2.0', id, result: { success: true, ...payload } };
+}
+
+export function fail(id: RpcId, code: number, message: string): Envelope {
+  return { jsonrpc: '2.0', id, result: { success: false, error: true, errorCode: code, message } };
+}
+
+export function protocolError(id: RpcId, code: number, message: string): Envelope {
+  return { jsonrpc: '2.0', id, error: { code, message } };
+}
+
+/** Accepts both a plain body and a JSON-RPC call whose `params` hold it. */
+function readCall(body: unknown): { id: RpcId; params: Json } {
+  const o = objectBody(body);
+  const rawId = o['id'];
+  const id: RpcId = typeof rawId === 'string' || typeof rawId === 'number' ? rawId : null;
+  if (o['jsonrpc'] !== undefined && o['params'] !== undefined) return { id, params: objectBody(o['params']) };
+  return { id, params: o };
+}
+
+type Handler = (call: {
+  id: RpcId;
+  params: Json;
+  customer: CustomerRow;
+  req: FastifyRequest;
+}) => Promise<Envelope> | Envelope;
+
+function badInput(id: RpcId, err: BadInput): Envelope {
+  return fail(id, err.missing ? CRM.MISSING_PARAMS : CRM.WRONG_PARAMS, err.message);
+}
+
+function idParam(raw: string, name: string): number {
+  if (!/^\d{1,12}$/.test(raw)) throw new BadInput(name, `${name} must be a numeric id`);
+  return Number(raw);
+}
+
+export function registerCrm(app: FastifyInstance, ctx: Ctx): void {
+  const route = (path: string, handler: Handler): void => {
+    app.post(path, async (req: FastifyRequest, reply: FastifyReply) => {
+      let id: RpcId = null;
+      try {
+        const call = readCall(req.body);
+        id = call.id;
+        const auth = await authenticate(ctx, req);
+        if (!auth.ok) {
+          return reply.send(
+            auth.reason === 'no-customer'
+              ? fail(id, CRM.USER_NOT_FOUND, 'Nessun cliente associato a questo account')
+              : fail(id, CRM.TOKEN_REFUSED, 'Token di accesso mancante, scaduto o non valido'),
+          );
+        }
+        if (auth.customer.crm_anomaly) {
+          return reply.send(fail(id, CRM.ANOMALY, 'Anomalia sui dati anagrafici del cliente'));
+        }
+        return reply.send(await handler({ id, params: call.params, customer: auth.customer, req }));
+      } catch (err) {
+        if (err instanceof BadInput) return reply.send(badInput(id, err));
+        throw err;
+      }
+    });
+  };
+
+  route('/crm/api/customer', ({ id, customer }) => ok(id, { customer: toCustomer(customer) }));
+
+  // Checks that the record sent belongs to the signed-in customer.
+  route('/crm/api/customer/check', ({ id, params, customer }) => {
+    const code = params['enerp_customer_code'];
+    const email = params['email'];
+    const fiscal = params['fiscal_code'];
+    if (code === undefined && email === undefined && fiscal === undefined) {
+      return fail(id, CRM.MISSING_PARAMS, 'enerp_customer_code, email or fiscal_code is required');
+    }
+    const same =
+      (code === undefined || String(code) === customer.code) &&
+      (email === undefined ||
+        (typeof email === 'string' && email.toLowerCase() === customer.email.toLowerCase())) &&
+      (fiscal === undefined || (typeof fiscal === 'string' && fiscal.toUpperCase() === customer.fiscal_code));
+    return same
+      ? ok(id, { customer: toCustomer(customer), verified: true })
+      : fail(id, CRM.INVALID_USER, 'Dati cliente non validi');
+  });
+
+  // The account is tied to its customer at registration; this confirms it.
+  route('/crm/api/customer/associate', ({ id, params, customer }) => {
+    const code = params['enerp_customer_code'];
+    if (code !== undefined && String(code) !== customer.code) {
+      return fail(id, CRM.INVALID_USER, 'Il codice cliente non corrisponde a questo account');
+    }
+    return ok(id, { customer: toCustomer(customer), associated: true });
+  });
+
+  route('/crm/api/pda', ({ id, params, customer }) => {
+    const type = text(params, 'pda_type', { max: 3 });
+    if (type !== 'ee' && type !== 'gas') throw new BadInput('pda_type', 'pda_type must be "ee" or "gas"');
+    return ok(id, { pdas: pdasOf(ctx.db, customer.id, type satisfies PdaType) });
+  });
+
+  route('/crm/api/pda/:pdaId/invoices', ({ id, params, customer, req }) => {
+    const pdaId = idParam((req.params as { pdaId: string }).pdaId, 'pda id');
+    const from = text(params, 'from', { max: 10 });
+    const to = text(params, 'to', { max: 10 });
+    if (!isIsoDate(from)) throw new BadInput('from', 'from must be a date in the form YYYY-MM-DD');
+    if (!isIsoDate(to)) throw new BadInput('to', 'to must be a date in the form YYYY-MM-DD');
+    if (from > to) throw new BadInput('from', 'from must not be after to');
+    const record = pdaById(ctx.db, pdaId);
+    if (!record || record.customerId !== customer.id) {
+      return fail(id, CRM.CONTRACT_NOT_OWNED, 'Contratto inesistente o non associato al cliente');
+    }
+    if (record.invoicesFault) {
+      return protocolError(id, CRM.GENERIC, 'Servizio di fatturazione momentaneamente non disponibile');
+    }
+    return ok(id, { invoices: invoicesOf(ctx.db, pdaId, from, to) });
+  });
+
+  route('/crm/api/invoice/:docId/download/:kind', async ({ id, customer, req }) => {
+    const { docId, kind } = req.params as { docId: string; kind: string };
+    const documentId = idParam(docId, 'document id');
+    if (!(DOCUMENT_KINDS as readonly string[]).includes(kind)) {
+      throw new BadInput('kind', `unknown document type "${kind.slice(0, 10)}"; use S, D or BP`);
+    }
+    const record = invoiceByDocumentId(ctx.db, documentId);
+    if (!record) return fail(id, CRM.DOCUMENT_NOT_FOUND, 'Documento non trovato');
+    if (record.customerId !== customer.id) {
+      return fail(id, CRM.DOCUMENT_NOT_OWNED, 'Documento mancante o non associato al cliente');
+    }
+    if (record.docsMissing) return fail(id, CRM.DOCUMENT_NOT_FOUND, 'Documento non ancora disponibile');
+    const pda = pdaById(ctx.db, record.invoice.pda_id);
+    const owner = customerById(ctx.db, record.customerId);
+    if (!pda || !owner) return fail(id, CRM.DOCUMENT_NOT_FOUND, 'Documento non trovato');
+    const docKind = kind as DocumentKind;
+    const pdf = await renderInvoiceDocument(docKind, {
+      customer: {
+        firstname: owner.firstname,
+        lastname: owner.lastname,
+        code: owner.code,
+        email: owner.email,
+        address: owner.billing_address,
+      },
+      pda: { code: pda.pda.pod_pdr_code, type: pda.pda.pda_type, address: fullAddress(pda.pda) },
+      invoice: record.invoice,
+    });
+    const prefix = { S: 'Fattura', D: 'Dettaglio', BP: 'Bollettino' }[docKind];
+    const fileName = `${prefix}_${record.invoice.document_number.replace(/[^A-Za-z0-9]+/g, '_')}`;
+    return ok(id, { invoice: [{ file_content: pdf.toString('base64'), file_name: fileName }] });
+  });
+}

@@ -1,0 +1,287 @@
+// Card payments (the app backend's payment endpoints and a stand-in of the
+// card processor's API used by the browser library) and instalment requests.
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import type { FastifyInstance } from 'fastify';
+import { done, HttpError, refused, requireCustomer } from './app-backend';
+import { STRIPE_SCRIPT } from './config';
+import type { Ctx } from './context';
+import type { IntentRow } from './db';
+import {
+  insertIntent,
+  insertScalapay,
+  intentById,
+  intentByKey,
+  intentBySecret,
+  invoiceById,
+  invoiceByNumber,
+  markInvoicePaid,
+  pendingScalapay,
+  updateIntent,
+} from './db';
+import { amount, BadInput, EMAIL, objectBody, text, toCents, type Json } from './validate';
+
+const SCALAPAY_MIN = 5;
+const SCALAPAY_MAX = 1500;
+
+function token(prefix: string, bytes: number): string {
+  return `${prefix}${randomBytes(bytes).toString('base64url').replace(/[-_]/g, '0')}`;
+}
+
+interface CardError {
+  error: {
+    type: 'card_error' | 'invalid_request_error';
+    code: string;
+    decline_code?: string;
+    message: string;
+    param?: string;
+  };
+}
+
+function cardError(code: string, message: string, param?: string, declineCode?: string): CardError {
+  const error: CardError['error'] = { type: 'card_error', code, message };
+  if (declineCode) error.decline_code = declineCode;
+  if (param) error.param = param;
+  return { error };
+}
+
+function requestError(code: string, message: string): CardError {
+  return { error: { type: 'invalid_request_error', code, message } };
+}
+
+function luhn(number: string): boolean {
+  let sum = 0;
+  for (let i = 0; i < number.length; i++) {
+    let d = Number(number[number.length - 1 - i]);
+    if (i % 2 === 1) {
+      d *= 2;
+      if (d > 9) d -= 9;
+    }
+    sum += d;
+  }
+  return sum % 10 === 0;
+}
+
+const APPROVED_CARDS = new Set(['4242424242424242', '5555555555554444', '4000056655665556']);
+const DECLINED_CARDS: Record<string, { decline: string; message: string }> = {
+  '4000000000000002': { decline: 'generic_decline', message: 'Your card was declined.' },
+  '4000000000009995': { decline: 'insufficient_funds', message: 'Your card has insufficient funds.' },
+  '4000000000009987': { decline: 'lost_card', message: 'Your card was declined.' },
+  '4000000000000069': { decline: 'expired_card', message: 'Your card has expired.' },
+};
+
+/** Checks a card as the processor's test mode does; undefined means approved. */
+function checkCard(card: unknown): CardError | undefined {
+  if (typeof card !== 'object' || card === null || Array.isArray(card)) {
+    return cardError('incorrect_number', 'Your card number is incorrect.', 'card[number]');
+  }
+  const c = card as Json;
+  const number = typeof c['number'] === 'string' ? c['number'].replace(/[\s-]/g, '') : '';
+  if (!/^\d{13,19}$/.test(number) || !luhn(number)) {
+    return cardError('incorrect_number', 'Your card number is incorrect.', 'card[number]');
+  }
+  const month = Number(c['exp_month']);
+  if (!Number.isInteger(month) || month < 1 || month > 12) {
+    return cardError('invalid_expiry_month', "Your card's expiration month is invalid.", 'card[exp_month]');
+  }
+  let year = Number(c['exp_year']);
+  if (Number.isInteger(year) && year >= 0 && year < 100) year += 2000;
+  const now = new Date();
+  const expired =
+    year < now.getUTCFullYear() || (year === now.getUTCFullYear() && month < now.getUTCMonth() + 1);
+  if (!Number.isInteger(year) || expired || year > now.getUTCFullYear() + 50) {
+    return cardError('invalid_expiry_year', "Your card's expiration year is invalid.", 'card[exp_year]');
+  }
+  const cvc = typeof c['cvc'] === 'string' || typeof c['cvc'] === 'number' ? String(c['cvc']) : '';
+  if (!/^\d{3,4}$/.test(cvc))
+    return cardError('invalid_cvc', "Your card's security code is invalid.", 'card[cvc]');
+  const declined = DECLINED_CARDS[number];
+  if (declined) return cardError('card_declined', declined.message, undefined, declined.decline);
+  if (!APPROVED_CARDS.has(number)) {
+    return cardError(
+      'card_declined',
+      'Your card was declined. Your request was in test mode, but used a non test card.',
+      undefined,
+      'test_mode_live_card',
+    );
+  }
+  return undefined;
+}
+
+function publicIntent(row: IntentRow): Json {
+  return {
+    id: row.id,
+    object: 'payment_intent',
+    status: row.status,
+    amount: row.amount_cents,
+    currency: row.currency,
+    client_secret: row.client_secret,
+    capture_method: 'manual',
+    created: Math.floor(row.created_at / 1000),
+  };
+}
+
+export function registerPayments(app: FastifyInstance, ctx: Ctx): void {
+  // ---- app backend ----
+
+  app.post('/api/payment/stripe-request-intent', async (req, reply) => {
+    const customer = await requireCustomer(ctx, req);
+    const body = objectBody(req.body);
+    const euros = amount(body, 'Amount');
+    const key = text(body, 'IdempotencyKey', { max: 64, pattern: /^[A-Za-z0-9_-]+$/ });
+    const documentNumber = text(body, 'PaymentID', { max: 40 });
+    const record = invoiceByNumber(ctx.db, documentNumber);
+    if (!record || record.customerId !== customer.id) throw new HttpError(404, 'Fattura non trovata');
+    if (toCents(euros) !== toCents(record.invoice.total)) {
+      throw new HttpError(400, "L'importo non corrisponde al totale della fattura");
+    }
+
+    const existing = intentByKey(ctx.db, customer.id, key);
+    if (existing) {
+      if (existing.invoice_id !== record.invoice.id || existing.amount_cents !== toCents(euros)) {
+        throw new HttpError(409, 'Chiave di idempotenza già usata per un altro pagamento');
+      }
+      return reply.type('application/json').send(JSON.stringify(existing.client_secret));
+    }
+    if (record.invoice.is_paid) throw new HttpError(409, 'La fattura risulta già pagata');
+    const id = token('pi_', 18);
+    const row: Omit<IntentRow, 'last_error' | 'captured_at'> = {
+      id,
+      client_secret: `${id}_secret_${token('', 18)}`,
+      customer_id: customer.id,
+      invoice_id: record.invoice.id,
+      amount_cents: toCents(euros),
+      currency: 'eur',
+      status: 'requires_payment_method',
+      idempotency_key: key,
+      created_at: Date.now(),
+    };
+    insertIntent(ctx.db, row);
+    // The app reads the reply body as the client secret itself.
+    return reply.type('application/json').send(JSON.stringify(row.client_secret));
+  });
+
+  app.post('/api/payment/stripe-confirm-intent', async (req) => {
+    const customer = await requireCustomer(ctx, req);
+    const body = objectBody(req.body);
+    const euros = amount(body, 'Amount');
+    const intentId = text(body, 'PaymentID', { max: 80, pattern: /^pi_[A-Za-z0-9]+$/ });
+    text(body, 'IdempotencyKey', { allowEmpty: true, max: 64 });
+    const intent = intentById(ctx.db, intentId);
+    if (!intent || intent.customer_id !== customer.id) throw new HttpError(404, 'Pagamento non trovato');
+    if (intent.amount_cents !== toCents(euros))
+      throw new HttpError(400, "L'importo non corrisponde al pagamento autorizzato");
+    const invoice = invoiceById(ctx.db, intent.invoice_id)?.invoice;
+    if (intent.status === 'succeeded') {
+      return done(['Pagamento già registrato'], {
+        payment: intent.id,
+        invoice: invoice?.document_number,
+        status: intent.status,
+      });
+    }
+    if (intent.status !== 'requires_capture')
+      throw new HttpError(409, 'Il pagamento non è stato autorizzato');
+    ctx.db.transaction(() => {
+      updateIntent(ctx.db, intent.id, 'succeeded', null);
+      markInvoicePaid(ctx.db, intent.invoice_id);
+    })();
+    return done(['Pagamento registrato, grazie!'], {
+      payment: intent.id,
+      invoice: invoice?.document_number,
+      status: 'succeeded',
+    });
+  });
+
+  app.post('/api/payment/request-scalapay', async (req) => {
+    const customer = await requireCustomer(ctx, req);
+    const body = objectBody(req.body);
+    const contract = text(body, 'ContractId', { max: 40 });
+    const euros = amount(body, 'Amount');
+    const documentNumber = text(body, 'InvoiceNumber', { max: 40 });
+    const code = text(body, 'CustomerCode', { max: 20, numberAsText: true });
+    const email = text(body, 'Email', { max: 254, pattern: EMAIL });
+    const name = text(body, 'Name', { max: 100 });
+    const surname = text(body, 'Surname', { max: 100 });
+    if (code !== customer.code) throw new HttpError(403, "Il codice cliente non corrisponde all'account");
+    const record = invoiceByNumber(ctx.db, documentNumber);
+    if (!record || record.customerId !== customer.id) throw new HttpError(404, 'Fattura non trovata');
+    if (record.invoice.pod_pdr_code !== contract)
+      throw new BadInput('ContractId', 'ContractId is not the supply point of the invoice');
+    if (toCents(euros) !== toCents(record.invoice.total)) {
+      throw new HttpError(400, "L'importo non corrisponde al totale della fattura");
+    }
+    if (record.invoice.is_paid) return refused('La fattura risulta già pagata');
+    if (pendingScalapay(ctx.db, record.invoice.id))
+      return refused('Una richiesta di pagamento rateale è già in corso per questa fattura');
+    if (euros < SCALAPAY_MIN || euros > SCALAPAY_MAX) {
+      return refused(
+        `Il pagamento in 3 rate è disponibile per importi tra ${SCALAPAY_MIN} € e ${SCALAPAY_MAX} €`,
+      );
+    }
+    const id = insertScalapay(ctx.db, {
+      customerId: customer.id,
+      invoiceId: record.invoice.id,
+      amount: euros,
+      email,
+      name,
+      surname,
+    });
+    return done([`Richiesta inviata: riceverai a ${email} il link per pagare in 3 rate`], { request: id });
+  });
+
+  // ---- the card processor's API, as the browser library calls it ----
+
+  app.post('/stripe/v1/payment_intents/confirm', async (req, reply) => {
+    const body = objectBody(req.body);
+    const secret = body['client_secret'];
+    if (typeof secret !== 'string' || secret.length > 200) {
+      return reply
+        .code(400)
+        .send(requestError('parameter_missing', 'Missing required param: client_secret.'));
+    }
+    const intent = intentBySecret(ctx.db, secret);
+    if (!intent) {
+      return reply.code(404).send(requestError('resource_missing', 'No such payment_intent.'));
+    }
+    if (intent.status !== 'requires_payment_method') {
+      return reply
+        .code(400)
+        .send(
+          requestError(
+            'payment_intent_unexpected_state',
+            `This PaymentIntent's status is ${intent.status}, so it cannot be confirmed again.`,
+          ),
+        );
+    }
+    // Card outcomes come back with HTTP 200: the library resolves to this body.
+    const failure = checkCard(body['card']);
+    if (failure) {
+      updateIntent(
+        ctx.db,
+        intent.id,
+        'requires_payment_method',
+        failure.error.decline_code ?? failure.error.code,
+      );
+      return reply.send({ ...failure, error: { ...failure.error, payment_intent: publicIntent(intent) } });
+    }
+    updateIntent(ctx.db, intent.id, 'requires_capture', null);
+    const updated = intentById(ctx.db, intent.id) ?? intent;
+    return reply.send({ paymentIntent: publicIntent(updated) });
+  });
+
+  app.get('/stripe/v3/stripe.js', async (_req, reply) => {
+    let script: Buffer;
+    try {
+      script = await fs.promises.readFile(STRIPE_SCRIPT);
+    } catch {
+      return reply
+        .code(404)
+        .type('application/javascript')
+        .send('// the card library stand-in is not installed\n');
+    }
+    return reply
+      .type('application/javascript; charset=utf-8')
+      .header('Cache-Control', 'no-cache')
+      .send(script);
+  });
+}

@@ -1,0 +1,76 @@
+// Stand-in of the push service's REST API, mounted at /json/1.3/. Tags are
+// kept per application code and hardware id. No bearer token: the app's
+// identity token is not sent to the push service.
+import type { FastifyInstance } from 'fastify';
+import type { Ctx } from './context';
+import { saveTags, tagsOf } from './db';
+import type { Json } from './validate';
+
+interface PushReply {
+  status_code: number;
+  status_message: string;
+  response: Record<string, unknown> | null;
+}
+
+function argumentError(message: string): PushReply {
+  return { status_code: 210, status_message: `Argument error: ${message}`, response: null };
+}
+
+type TagValue = string | number | boolean | null | (string | number)[];
+
+function isTagValue(v: unknown): v is TagValue {
+  if (v === null || typeof v === 'boolean') return true;
+  if (typeof v === 'string') return v.length <= 500;
+  if (typeof v === 'number') return Number.isFinite(v);
+  return (
+    Array.isArray(v) &&
+    v.length <= 50 &&
+    v.every((x) => (typeof x === 'string' && x.length <= 200) || typeof x === 'number')
+  );
+}
+
+function readRequest(body: unknown): { application: string; hwid: string; request: Json } | PushReply {
+  const o = typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Json) : undefined;
+  const request = o?.['request'];
+  if (typeof request !== 'object' || request === null || Array.isArray(request))
+    return argumentError('request is missing');
+  const r = request as Json;
+  const application = r['application'];
+  const hwid = r['hwid'];
+  if (typeof application !== 'string' || !/^[A-Za-z0-9-]{1,40}$/.test(application)) {
+    return argumentError('application must be an application code such as ABCDE-12345');
+  }
+  if (typeof hwid !== 'string' || hwid.trim() === '' || hwid.length > 200)
+    return argumentError('hwid is missing');
+  return { application, hwid, request: r };
+}
+
+export function registerPush(app: FastifyInstance, ctx: Ctx): void {
+  app.post('/json/1.3/getTags', async (req) => {
+    const call = readRequest(req.body);
+    if ('status_code' in call) return call;
+    const reply: PushReply = {
+      status_code: 200,
+      status_message: 'OK',
+      response: { result: tagsOf(ctx.db, call.application, call.hwid) },
+    };
+    return reply;
+  });
+
+  app.post('/json/1.3/setTags', async (req) => {
+    const call = readRequest(req.body);
+    if ('status_code' in call) return call;
+    const tags = call.request['tags'];
+    if (typeof tags !== 'object' || tags === null || Array.isArray(tags))
+      return argumentError('tags must be an object');
+    const entries = Object.entries(tags as Json);
+    if (entries.length === 0 || entries.length > 100) return argumentError('tags must hold 1 to 100 tags');
+    for (const [name, value] of entries) {
+      if (name.length === 0 || name.length > 100 || !isTagValue(value))
+        return argumentError(`tag ${name.slice(0, 100)} is not valid`);
+    }
+    saveTags(ctx.db, call.application, call.hwid, Object.fromEntries(entries));
+    const reply: PushReply = { status_code: 200, status_message: 'OK', response: { skipped: [] } };
+    return reply;
+  });
+}

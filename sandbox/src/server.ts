@@ -1,0 +1,110 @@
+// The sandbox HTTP server: app backend, CRM, card payments, push API, static
+// files and test hooks on one Fastify instance.
+import cors from '@fastify/cors';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { errorBody, HttpError, registerAppBackend } from './app-backend';
+import { allowedOrigins, LOOPBACK_HOSTS } from './config';
+import type { Ctx } from './context';
+import { CRM, protocolError, registerCrm } from './crm';
+import { registerTestHooks } from './faults';
+import { registerFiles } from './files';
+import { registerPayments } from './payments';
+import { registerPush } from './push';
+import { BadInput } from './validate';
+
+export const BODY_LIMIT = 8 * 1024 * 1024;
+
+export interface ServerOptions {
+  host: string;
+  /** Fault injection and the request log under /__sandbox/. */
+  testHooks: boolean;
+}
+
+/**
+ * The identity emulator makes firebase-admin accept unsigned tokens, so this
+ * server must never be reachable from another machine.
+ */
+export function assertLoopback(host: string): void {
+  if (!LOOPBACK_HOSTS.has(host)) {
+    throw new Error(
+      `Refusing to start the sandbox on host "${host}": it accepts unsigned identity tokens and may only listen on 127.0.0.1, ::1 or localhost.`,
+    );
+  }
+}
+
+function pathOf(url: string): string {
+  return url.split('?')[0] ?? url;
+}
+
+function describe(err: FastifyError | Error, status: number): string {
+  if (err instanceof HttpError || err instanceof BadInput) return err.message;
+  if (status === 413) return 'Il corpo della richiesta supera la dimensione massima consentita (8 MB)';
+  if (status === 415) return 'Tipo di contenuto non supportato: usare application/json';
+  const code = (err as FastifyError).code ?? '';
+  if (err instanceof SyntaxError || code.startsWith('FST_ERR_CTP'))
+    return 'Il corpo della richiesta non è JSON valido';
+  if (status < 500) return err.message;
+  return 'Errore interno del server';
+}
+
+export async function buildServer(ctx: Ctx, options: ServerOptions): Promise<FastifyInstance> {
+  assertLoopback(options.host);
+  const app = Fastify({ bodyLimit: BODY_LIMIT, forceCloseConnections: true, logger: false });
+
+  const origins = new Set(allowedOrigins());
+  await app.register(cors, {
+    origin: (origin, cb) => cb(null, origin === undefined || origins.has(origin)),
+    methods: ['GET', 'POST', 'DELETE', 'OPTIONS'],
+    allowedHeaders: ['Content-Type', 'Authorization', 'Accept'],
+    maxAge: 600,
+  });
+
+  app.setErrorHandler((err: FastifyError | Error, req, reply) => {
+    const path = pathOf(req.url);
+    let status: number;
+    if (err instanceof HttpError) status = err.status;
+    else if (err instanceof BadInput) status = 400;
+    else {
+      const s = (err as FastifyError).statusCode;
+      status = typeof s === 'number' && s >= 400 && s < 600 ? s : 500;
+    }
+    if (status >= 500) console.error(`[sandbox] ${req.method} ${path} failed:`, err);
+    const detail = describe(err, status);
+    if (path.startsWith('/crm/')) {
+      return reply.code(200).send(protocolError(null, status < 500 ? CRM.WRONG_PARAMS : CRM.SERVER, detail));
+    }
+    if (path.startsWith('/json/')) {
+      return reply
+        .code(status)
+        .send({ status_code: status < 500 ? 210 : 500, status_message: detail, response: null });
+    }
+    if (path.startsWith('/stripe/')) {
+      return reply
+        .code(status)
+        .send({ error: { type: status < 500 ? 'invalid_request_error' : 'api_error', message: detail } });
+    }
+    return reply.code(status).send(errorBody(status, detail));
+  });
+
+  app.setNotFoundHandler((req, reply) => {
+    const path = pathOf(req.url);
+    const detail = `Nessuna risorsa ${req.method} ${path}`;
+    if (path.startsWith('/crm/')) return reply.code(200).send(protocolError(null, CRM.SERVER, detail));
+    return reply.code(404).send(errorBody(404, detail));
+  });
+
+  // Hooks first, so that they cover every route below.
+  if (options.testHooks) registerTestHooks(app);
+  app.get('/__sandbox/health', async () => ({ status: 'ok' }));
+  app.get('/', async () => ({
+    name: 'MyZefo sandbox',
+    backends: { app: `${ctx.baseUrl}/api/`, crm: `${ctx.baseUrl}/crm/api`, push: `${ctx.baseUrl}/json/1.3/` },
+  }));
+
+  registerAppBackend(app, ctx);
+  registerCrm(app, ctx);
+  registerPayments(app, ctx);
+  registerPush(app, ctx);
+  registerFiles(app);
+  return app;
+}

@@ -1,0 +1,127 @@
+// Starts the whole sandbox (identity emulator, demo accounts, database and
+// HTTP server) and stops it again. Used by the sandbox command, the app's
+// start and preview scripts and the browser tests.
+import type { FastifyInstance } from 'fastify';
+import { DEFAULT_AUTH_PORT, DEFAULT_DB_PATH } from './config';
+import { getMeta, openDb, resetAccounts, type Db } from './db';
+import {
+  assertPortFree,
+  connectIdentity,
+  createAccounts,
+  startEmulator,
+  type Emulator,
+  type Identity,
+} from './identity';
+import { demoAccounts, demoUid, seed, seededToday } from './seed';
+import { DEFAULT_SANDBOX_PORT } from './base-url';
+
+export interface SandboxOptions {
+  authPort?: number;
+  port?: number;
+  /** Loopback host to listen on (127.0.0.1 by default). */
+  host?: string;
+  /** SQLite file; created and seeded when missing. */
+  dbPath?: string;
+  /** Fault injection and request log under /__sandbox/ (on by default). */
+  testHooks?: boolean;
+  /** Print progress lines. */
+  verbose?: boolean;
+}
+
+export interface Sandbox {
+  port: number;
+  authPort: number;
+  baseUrl: string;
+  db: Db;
+  stop(): Promise<void>;
+}
+
+export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbox> {
+  const port = options.port ?? DEFAULT_SANDBOX_PORT;
+  const authPort = options.authPort ?? DEFAULT_AUTH_PORT;
+  const host = options.host ?? '127.0.0.1';
+  const log = (line: string): void => {
+    if (options.verbose) console.log(`[sandbox] ${line}`);
+  };
+  // Content addresses are built from SANDBOX_PORT when the server module loads.
+  process.env['SANDBOX_PORT'] = String(port);
+  const { assertLoopback, buildServer } = await import('./server.js');
+  assertLoopback(host);
+  await assertPortFree(port, 'sandbox server', 'SANDBOX_PORT');
+
+  const cleanups: (() => Promise<void> | void)[] = [];
+  const stopAll = async (): Promise<void> => {
+    while (cleanups.length > 0) {
+      const step = cleanups.pop();
+      try {
+        await step?.();
+      } catch (err) {
+        console.error('[sandbox] while stopping:', err);
+      }
+    }
+  };
+
+  try {
+    const dbPath = options.dbPath ?? process.env['SANDBOX_DB'] ?? DEFAULT_DB_PATH;
+    const db = openDb(dbPath);
+    cleanups.push(() => {
+      db.close();
+    });
+    const seededOn = getMeta(db, 'seeded_on');
+    if (!seededToday(seededOn)) {
+      log(
+        seededOn
+          ? `demo data is from ${seededOn}: seeding it again for today`
+          : `seeding demo data into ${dbPath}`,
+      );
+      seed(db);
+    }
+    resetAccounts(db);
+
+    log(`starting the Auth Emulator on 127.0.0.1:${authPort}`);
+    const emulator: Emulator = await startEmulator(authPort);
+    cleanups.push(() => emulator.stop());
+    const identity: Identity = connectIdentity(authPort);
+    cleanups.push(() => identity.close());
+    await createAccounts(
+      identity,
+      demoAccounts.flatMap((a) =>
+        a.email && a.password
+          ? [
+              {
+                uid: demoUid(a.code),
+                email: a.email,
+                password: a.password,
+                displayName: `${a.firstname} ${a.lastname}`,
+                customerCode: a.code,
+              },
+            ]
+          : [],
+      ),
+    );
+    log(`imported ${demoAccounts.filter((a) => a.email).length} demo accounts`);
+
+    const baseUrl = `http://${host === '::1' ? '[::1]' : host}:${port}`;
+    const server: FastifyInstance = await buildServer(
+      { db, identity, baseUrl },
+      { host, testHooks: options.testHooks ?? true },
+    );
+    await server.listen({ host, port });
+    cleanups.push(() => server.close());
+    const health = await fetch(`${baseUrl}/__sandbox/health`);
+    if (!health.ok) throw new Error(`the sandbox server does not answer on ${baseUrl}`);
+    log(`server listening on ${baseUrl}`);
+
+    let stopping: Promise<void> | undefined;
+    return {
+      port,
+      authPort,
+      baseUrl,
+      db,
+      stop: () => (stopping ??= stopAll()),
+    };
+  } catch (err) {
+    await stopAll();
+    throw err;
+  }
+}

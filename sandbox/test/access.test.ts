@@ -1,0 +1,334 @@
+// Who may read what: bearer tokens, ownership of supply points, invoices and
+// documents, the CRM's error codes, and the documents themselves.
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import {
+  account,
+  invoices,
+  pdas,
+  post,
+  signIn,
+  startTestSandbox,
+  WIDE_RANGE,
+  type CrmReply,
+  type InvoiceRow,
+  type PdaRow,
+  type TestSandbox,
+} from './support';
+
+let t: TestSandbox;
+const tokens: Record<string, string> = {};
+let marioEe: PdaRow[] = [];
+let marioGas: PdaRow[] = [];
+let marioInvoice: InvoiceRow;
+
+/** An unsigned token of the right form but for another project. */
+function foreignToken(): string {
+  const enc = (o: object): string => Buffer.from(JSON.stringify(o)).toString('base64url');
+  const now = Math.floor(Date.now() / 1000);
+  return `${enc({ alg: 'none', typ: 'JWT' })}.${enc({
+    iss: 'https://securetoken.google.com/another-project',
+    aud: 'another-project',
+    sub: 'demo-zf100001',
+    user_id: 'demo-zf100001',
+    customer_code: 'ZF100001',
+    iat: now,
+    exp: now + 3600,
+    auth_time: now,
+  })}.`;
+}
+
+before(async () => {
+  t = await startTestSandbox();
+  for (const code of ['ZF100001', 'ZF100002', 'ZF100006', 'ZF100007']) {
+    const a = account(code);
+    tokens[code] = await signIn(t, a.email, a.password);
+  }
+  marioEe = await pdas(t, tokens['ZF100001']!, 'ee');
+  marioGas = await pdas(t, tokens['ZF100001']!, 'gas');
+  const list = await invoices(t, tokens['ZF100001']!, marioEe[0]!.id);
+  marioInvoice = list[0]!;
+});
+
+after(async () => {
+  await t?.stop();
+});
+
+describe('bearer tokens', () => {
+  const badTokens: [string, () => Record<string, string>][] = [
+    ['no Authorization header', () => ({})],
+    ['a token that is no JWT', () => ({ Authorization: 'Bearer not-a-token' })],
+    ['a token of another project', () => ({ Authorization: `Bearer ${foreignToken()}` })],
+    ['a Basic credential', () => ({ Authorization: 'Basic bWFyaW86cGFzcw==' })],
+  ];
+
+  for (const [name, headers] of badTokens) {
+    it(`CRM answers 1010 for ${name}`, async () => {
+      for (const [path, body] of [
+        ['/crm/api/customer', {}],
+        ['/crm/api/pda', { pda_type: 'ee' }],
+        [`/crm/api/pda/${marioEe[0]!.id}/invoices`, WIDE_RANGE],
+        [`/crm/api/invoice/${marioInvoice.invoice_id.id}/download/S`, {}],
+      ] as const) {
+        const r = await post<CrmReply>(t, path, body, { headers: headers() });
+        assert.equal(r.status, 200, path);
+        assert.equal(r.body.result?.success, false, path);
+        assert.equal(r.body.result?.errorCode, 1010, path);
+        assert.equal(r.body.result?.['customer'], undefined, path);
+      }
+    });
+
+    it(`app backend answers 401 for ${name}`, async () => {
+      for (const path of [
+        '/api/misc/send-autolettura',
+        '/api/misc/change-user-data',
+        '/api/payment/stripe-request-intent',
+        '/api/payment/stripe-confirm-intent',
+        '/api/payment/request-scalapay',
+      ]) {
+        const r = await post(t, path, { CustomerId: 'ZF100001' }, { headers: headers() });
+        assert.equal(r.status, 401, path);
+        assert.equal(r.body['status'], 401, path);
+        assert.equal(typeof r.body['detail'], 'string', path);
+      }
+    });
+  }
+
+  it('serves content and the version record without a token', async () => {
+    const r = await post<{
+      version: { android: string; ios: string };
+      other: { privacyurl: string; calendar: string };
+    }>(t, '/api/static/data-initialize', {});
+    assert.equal(r.status, 200);
+    assert.match(r.body.version.android, /^\d+\.\d+\.\d+$/);
+    for (const url of [r.body.other.privacyurl, r.body.other.calendar]) {
+      const page = await fetch(url);
+      assert.equal(page.status, 200, url);
+      assert.match(page.headers.get('content-type') ?? '', /text\/html/);
+    }
+  });
+});
+
+describe('ownership', () => {
+  it("lists only the caller's supply points", async () => {
+    const giuliaAll = [
+      ...(await pdas(t, tokens['ZF100002']!, 'ee')),
+      ...(await pdas(t, tokens['ZF100002']!, 'gas')),
+    ];
+    const marioCodes = new Set([...marioEe, ...marioGas].map((p) => p.pod_pdr_code));
+    assert.ok(giuliaAll.length > 0);
+    assert.ok(giuliaAll.every((p) => !marioCodes.has(p.pod_pdr_code)));
+  });
+
+  it("refuses another customer's supply point, invoice and document", async () => {
+    const giulia = tokens['ZF100002']!;
+    const cases: [string, string, object, number][] = [
+      ['invoices of a supply point', `/crm/api/pda/${marioEe[0]!.id}/invoices`, WIDE_RANGE, 3100],
+      ...(['S', 'D', 'BP'] as const).map((k): [string, string, object, number] => [
+        `document ${k}`,
+        `/crm/api/invoice/${marioInvoice.invoice_id.id}/download/${k}`,
+        {},
+        4110,
+      ]),
+    ];
+    for (const [name, path, body, code] of cases) {
+      const r = await post<CrmReply>(t, path, body, { token: giulia });
+      assert.equal(r.body.result?.success, false, name);
+      assert.equal(r.body.result?.errorCode, code, name);
+      assert.equal(r.body.result?.invoices, undefined, name);
+      assert.equal(r.body.result?.invoice, undefined, name);
+    }
+  });
+
+  it("refuses app-backend requests about another customer's records", async () => {
+    const giulia = tokens['ZF100002']!;
+    const giuliaGas = (await pdas(t, giulia, 'gas'))[0]!;
+    const cases: [string, string, object, number][] = [
+      [
+        'self-reading of a gas point of another customer',
+        '/api/misc/send-autolettura',
+        {
+          CustomerId: 'ZF100002',
+          ContractId: marioGas[0]!.pod_pdr_code,
+          Lettura: '1234',
+          Data: '01/12/2026',
+          Email: 'giulia.bianchi@myzefo.test',
+        },
+        403,
+      ],
+      [
+        'self-reading sent with another customer code',
+        '/api/misc/send-autolettura',
+        {
+          CustomerId: 'ZF100001',
+          ContractId: giuliaGas.pod_pdr_code,
+          Lettura: '1234',
+          Data: '01/12/2026',
+          Email: 'giulia.bianchi@myzefo.test',
+        },
+        403,
+      ],
+      [
+        'ticket about another customer supply point',
+        '/api/misc/send-ticket',
+        {
+          Name: 'Giulia Bianchi',
+          ContractId: marioEe[0]!.pod_pdr_code,
+          Message: 'Ciao',
+          PhoneNumber: '3331234567',
+          Email: 'giulia.bianchi@myzefo.test',
+          CustomerId: 'ZF100002',
+          ContactType: 'Altro non specificato',
+        },
+        403,
+      ],
+      [
+        'payment intent for another customer invoice',
+        '/api/payment/stripe-request-intent',
+        { Amount: marioInvoice.total, IdempotencyKey: 'abcdEFGH', PaymentID: marioInvoice.document_number },
+        404,
+      ],
+    ];
+    for (const [name, path, body, status] of cases) {
+      const r = await post(t, path, body, { token: giulia });
+      assert.equal(r.status, status, `${name}: ${r.text}`);
+    }
+  });
+});
+
+describe('CRM error codes', () => {
+  it('answers each failure with its code', async () => {
+    const mario = tokens['ZF100001']!;
+    const marco = tokens['ZF100007']!;
+    const marcoEe = await pdas(t, marco, 'ee');
+    const [failing, withoutDocs] = [marcoEe[0]!, marcoEe[1]!];
+    const newestWithoutDocs = (await invoices(t, marco, withoutDocs.id))[0]!;
+    const pda = marioEe[0]!.id;
+    const cases: [string, string, string, object, number][] = [
+      ['missing pda_type', mario, '/crm/api/pda', {}, 1100],
+      ['unknown pda_type', mario, '/crm/api/pda', { pda_type: 'water' }, 1110],
+      ['pda_type of the wrong type', mario, '/crm/api/pda', { pda_type: 1 }, 1110],
+      ['missing date', mario, `/crm/api/pda/${pda}/invoices`, { from: '2026-01-01' }, 1100],
+      [
+        'date not YYYY-MM-DD',
+        mario,
+        `/crm/api/pda/${pda}/invoices`,
+        { from: '01/01/2026', to: '2026-12-31' },
+        1110,
+      ],
+      [
+        'date that does not exist',
+        mario,
+        `/crm/api/pda/${pda}/invoices`,
+        { from: '2026-02-30', to: '2026-12-31' },
+        1110,
+      ],
+      [
+        'range ending before it starts',
+        mario,
+        `/crm/api/pda/${pda}/invoices`,
+        { from: '2026-12-31', to: '2026-01-01' },
+        1110,
+      ],
+      ['supply point id that is no number', mario, '/crm/api/pda/abc/invoices', WIDE_RANGE, 1110],
+      ['unknown supply point', mario, '/crm/api/pda/999999/invoices', WIDE_RANGE, 3100],
+      ['unknown document type', mario, `/crm/api/invoice/${marioInvoice.invoice_id.id}/download/X`, {}, 1110],
+      ['unknown document', mario, '/crm/api/invoice/1/download/S', {}, 4100],
+      [
+        'document not produced yet',
+        marco,
+        `/crm/api/invoice/${newestWithoutDocs.invoice_id.id}/download/S`,
+        {},
+        4100,
+      ],
+      [
+        'customer check with another code',
+        mario,
+        '/crm/api/customer/check',
+        { enerp_customer_code: 'ZF100002' },
+        2120,
+      ],
+      ['anomaly customer record', tokens['ZF100006']!, '/crm/api/customer', {}, 2130],
+      ['anomaly customer supply points', tokens['ZF100006']!, '/crm/api/pda', { pda_type: 'ee' }, 2130],
+    ];
+    for (const [name, token, path, body, code] of cases) {
+      const r = await post<CrmReply>(t, path, body, { token });
+      assert.equal(r.status, 200, name);
+      assert.equal(r.body.result?.success, false, `${name}: ${r.text}`);
+      assert.equal(r.body.result?.errorCode, code, name);
+    }
+
+    const broken = await post<CrmReply>(t, `/crm/api/pda/${failing.id}/invoices`, WIDE_RANGE, {
+      token: marco,
+    });
+    assert.equal(broken.body.result, undefined);
+    assert.equal(broken.body.error?.code, 200);
+    assert.ok(broken.body.error?.message);
+
+    const malformed = await post<CrmReply>(t, '/crm/api/pda', undefined, {
+      token: mario,
+      raw: '{"pda_type": "ee"',
+    });
+    assert.equal(malformed.status, 200);
+    assert.equal(malformed.body.error?.code, 1110);
+  });
+});
+
+describe('supply points and invoices', () => {
+  function monthsAgo(n: number): string {
+    const d = new Date();
+    d.setUTCMonth(d.getUTCMonth() - n);
+    return d.toISOString().slice(0, 10);
+  }
+  const today = new Date().toISOString().slice(0, 10);
+
+  it('gives the customer with both commodities recent invoices, newest first', async () => {
+    const mario = tokens['ZF100001']!;
+    const supplied = marioEe.filter((p) => p.pda_state === 'activated');
+    assert.equal(supplied.length, 2);
+    assert.deepEqual(marioGas.map((p) => p.pda_state).sort(), ['activated', 'validated']);
+    const recent = await post<CrmReply>(
+      t,
+      `/crm/api/pda/${supplied[0]!.id}/invoices`,
+      { from: monthsAgo(7), to: today },
+      { token: mario },
+    );
+    const list = recent.body.result?.invoices ?? [];
+    assert.ok(list.length >= 6, 'at least six invoices in the last seven months');
+    const dates = list.map((i) => (i as unknown as { invoice_release_date: string }).invoice_release_date);
+    assert.deepEqual([...dates].sort().reverse(), dates);
+    assert.ok(dates.every((d) => d >= monthsAgo(7) && d <= today));
+  });
+
+  it('has no recent invoice for the dedicated point, but older ones', async () => {
+    const marco = tokens['ZF100007']!;
+    const gas = (await pdas(t, marco, 'gas'))[0]!;
+    const recent = await post<CrmReply>(
+      t,
+      `/crm/api/pda/${gas.id}/invoices`,
+      { from: monthsAgo(7), to: today },
+      { token: marco },
+    );
+    assert.deepEqual(recent.body.result?.invoices, []);
+    assert.ok((await invoices(t, marco, gas.id)).length > 0);
+  });
+});
+
+describe('documents', () => {
+  for (const kind of ['S', 'D', 'BP'] as const) {
+    it(`downloads document ${kind} as a PDF`, async () => {
+      const r = await post<CrmReply>(
+        t,
+        `/crm/api/invoice/${marioInvoice.invoice_id.id}/download/${kind}`,
+        {},
+        { token: tokens['ZF100001']! },
+      );
+      const file = r.body.result?.invoice?.[0];
+      assert.ok(file, r.text.slice(0, 200));
+      assert.ok(file.file_name.length > 0);
+      const pdf = Buffer.from(file.file_content, 'base64');
+      assert.equal(pdf.subarray(0, 5).toString(), '%PDF-');
+      assert.match(pdf.subarray(-32).toString(), /%%EOF/);
+    });
+  }
+});

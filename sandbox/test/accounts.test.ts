@@ -1,0 +1,361 @@
+// Registration, one-time codes, and what the app sends to customer service:
+// good requests are stored, bad ones are refused and change nothing.
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { EMAIL_EXISTS_DETAIL } from '../src/app-backend';
+import { demoAccounts } from '../src/seed';
+import {
+  account,
+  counts,
+  pdas,
+  post,
+  signIn,
+  startTestSandbox,
+  type CrmReply,
+  type TestSandbox,
+} from './support';
+
+let t: TestSandbox;
+let mario: string;
+let marioGasCode: string;
+let marioEeCode: string;
+
+const seededCode = (code: string): string => {
+  const a = demoAccounts.find((x) => x.code === code);
+  if (!a?.activationCode) throw new Error(`${code} has no activation code`);
+  return a.activationCode;
+};
+
+function pdfDataUrl(bytes: number): string {
+  const head = Buffer.from('%PDF-1.4\n');
+  const body = Buffer.concat([head, Buffer.alloc(Math.max(0, bytes - head.length), 0x20)]);
+  return `data:application/pdf;base64,${body.toString('base64')}`;
+}
+
+function today(): string {
+  const d = new Date();
+  return `${String(d.getUTCDate()).padStart(2, '0')}/${String(d.getUTCMonth() + 1).padStart(2, '0')}/${d.getUTCFullYear()}`;
+}
+
+before(async () => {
+  t = await startTestSandbox();
+  const a = account('ZF100001');
+  mario = await signIn(t, a.email, a.password);
+  marioGasCode = (await pdas(t, mario, 'gas')).find((p) => p.pda_state === 'activated')!.pod_pdr_code;
+  marioEeCode = (await pdas(t, mario, 'ee'))[0]!.pod_pdr_code;
+});
+
+after(async () => {
+  await t?.stop();
+});
+
+const registration = (customer: string, code: string, email: string, password = 'Segreta99'): object => ({
+  Activationcode: code,
+  Password: password,
+  Email: email,
+  Phonenumber: '',
+  Customerid: customer,
+  Name: '',
+  Surname: '',
+});
+
+describe('registration', () => {
+  it('registers with a requested activation code; the new account signs in and reads its own record', async () => {
+    const code = await post<{ success: boolean; data: string }>(t, '/api/auth/get-activation-code', {
+      Name: '',
+      Surname: '',
+      Email: '',
+      Password: '',
+      Activationcode: '',
+      Phonenumber: '',
+      Customerid: 'ZF200001',
+    });
+    assert.equal(code.status, 200);
+    assert.equal(code.body.success, true);
+    assert.match(code.body.data, /^\d{6}$/);
+
+    const reg = await post<{ success: boolean }>(
+      t,
+      '/api/auth/register-user',
+      registration('ZF200001', code.body.data, 'chiara.romano@myzefo.test'),
+    );
+    assert.equal(reg.status, 200, reg.text);
+    assert.equal(reg.body.success, true);
+
+    const token = await signIn(t, 'chiara.romano@myzefo.test', 'Segreta99');
+    const me = await post<CrmReply>(t, '/crm/api/customer', {}, { token });
+    assert.equal(
+      (me.body.result?.['customer'] as { enerp_customer_code: string }).enerp_customer_code,
+      'ZF200001',
+    );
+
+    const again = await post(
+      t,
+      '/api/auth/register-user',
+      registration('ZF200001', code.body.data, 'other@myzefo.test'),
+    );
+    assert.equal(again.status, 409);
+  });
+
+  it('answers an e-mail address that already has an account with the EMAIL_EXISTS detail and keeps the code usable', async () => {
+    const before = counts(t);
+    const dup = await post(
+      t,
+      '/api/auth/register-user',
+      registration('ZF200002', seededCode('ZF200002'), 'mario.rossi@myzefo.test'),
+    );
+    assert.equal(dup.status, 400);
+    assert.equal(dup.body['detail'], EMAIL_EXISTS_DETAIL);
+    assert.deepEqual(counts(t), before);
+
+    const ok = await post(
+      t,
+      '/api/auth/register-user',
+      registration('ZF200002', seededCode('ZF200002'), 'stefano.greco@myzefo.test'),
+    );
+    assert.equal(ok.status, 200, ok.text);
+  });
+
+  it('refuses registrations that do not hold', async () => {
+    const before = counts(t);
+    const cases: [string, object, number][] = [
+      ['unknown customer', registration('ZF999999', '123456', 'x1@myzefo.test'), 404],
+      ['wrong activation code', registration('ZF200003', '000000', 'x2@myzefo.test'), 403],
+      ['customer that already has an account', registration('ZF100001', '123456', 'x3@myzefo.test'), 409],
+      [
+        'password shorter than 6',
+        registration('ZF200003', seededCode('ZF200003'), 'x4@myzefo.test', '12345'),
+        400,
+      ],
+      ['e-mail without at sign', registration('ZF200003', seededCode('ZF200003'), 'x5.myzefo.test'), 400],
+      [
+        'customer code of the wrong type',
+        { ...registration('ZF200003', seededCode('ZF200003'), 'x6@myzefo.test'), Customerid: ['ZF200003'] },
+        400,
+      ],
+    ];
+    for (const [name, body, status] of cases) {
+      const r = await post(t, '/api/auth/register-user', body);
+      assert.equal(r.status, status, `${name}: ${r.text}`);
+      assert.equal(r.body['status'], status, name);
+      assert.equal(typeof r.body['detail'], 'string', name);
+    }
+    assert.deepEqual(counts(t), before);
+  });
+});
+
+describe('one-time codes', () => {
+  it('sends a code, refuses a wrong one with 403 and gives the e-mail for the right one, once', async () => {
+    const sent = await post<{ success: boolean; data: string }>(t, '/api/auth/send-otp-code', {
+      CustomerId: 'ZF100001',
+      OtpCode: '',
+    });
+    assert.equal(sent.body.success, true);
+    const otp = sent.body.data;
+    const wrong = otp === '000000' ? '111111' : '000000';
+
+    const bad = await post(t, '/api/auth/check-otp-code', { CustomerId: 'ZF100001', OtpCode: wrong });
+    assert.equal(bad.status, 403);
+    assert.equal(bad.body['status'], 403);
+
+    const good = await post<{ success: boolean; data: { email: string } }>(t, '/api/auth/check-otp-code', {
+      CustomerId: 'ZF100001',
+      OtpCode: otp,
+    });
+    assert.equal(good.body.success, true);
+    assert.equal(good.body.data.email, 'mario.rossi@myzefo.test');
+
+    const reused = await post(t, '/api/auth/check-otp-code', { CustomerId: 'ZF100001', OtpCode: otp });
+    assert.equal(reused.status, 403);
+  });
+
+  it('answers 404 with the status in the body for customers it cannot serve', async () => {
+    const cases: [string, string, object][] = [
+      ['send to an unknown customer', '/api/auth/send-otp-code', { CustomerId: 'ZF999999', OtpCode: '' }],
+      [
+        'check for an unknown customer',
+        '/api/auth/check-otp-code',
+        { CustomerId: 'ZF999999', OtpCode: '123456' },
+      ],
+      [
+        'send to a customer without account',
+        '/api/auth/send-otp-code',
+        { CustomerId: 'ZF200003', OtpCode: '' },
+      ],
+      [
+        'activation code for an unknown customer',
+        '/api/auth/get-activation-code',
+        { Customerid: 'ZF999999' },
+      ],
+    ];
+    for (const [name, path, body] of cases) {
+      const r = await post(t, path, body);
+      assert.equal(r.status, 404, name);
+      assert.equal(r.body['status'], 404, name);
+      assert.ok(r.body['detail'] && r.body['message'], name);
+    }
+  });
+});
+
+describe('tickets and self-readings', () => {
+  const ticket = (extra: object = {}): object => ({
+    Name: 'Mario Rossi',
+    ContractId: marioEeCode,
+    Message: 'La bolletta di novembre mi sembra alta.',
+    PhoneNumber: '3471234561',
+    Email: 'mario.rossi@myzefo.test',
+    CustomerId: 'ZF100001',
+    ContactType: 'Informazioni su fatture e pagamernti',
+    ...extra,
+  });
+  const contact = {
+    Name: 'Rita Esposito',
+    Message: 'Non trovo il codice cliente.',
+    PhoneNumber: '3339876543',
+    Email: 'rita@example.com',
+    SupplyAddress: 'Via Roma 1, Milano',
+    ContactType: 'Non mi arriva il codice cliente',
+  };
+  const reading = (extra: object = {}): object => ({
+    CustomerId: 'ZF100001',
+    ContractId: marioGasCode,
+    Lettura: '1500',
+    Data: today(),
+    Email: 'mario.rossi@myzefo.test',
+    ...extra,
+  });
+
+  it('stores a ticket with a PDF attachment, a contact request without sign-in and a self-reading', async () => {
+    const before = counts(t);
+    const cases: [string, string, object, string | undefined][] = [
+      ['ticket with attachment', '/api/misc/send-ticket', ticket({ Modulo: pdfDataUrl(2048) }), mario],
+      ['contact request signed out', '/api/misc/send-ticket', contact, undefined],
+      ['self-reading', '/api/misc/send-autolettura', reading(), mario],
+    ];
+    for (const [name, path, body, token] of cases) {
+      const r = await post<{ success: boolean }>(t, path, body, { token });
+      assert.equal(r.status, 200, `${name}: ${r.text}`);
+      assert.equal(r.body.success, true, name);
+    }
+    const now = counts(t);
+    assert.equal(now['tickets'], before['tickets']! + 2);
+    assert.equal(now['self_readings'], before['self_readings']! + 1);
+  });
+
+  it('refuses a reading lower than the last one and one dated in the future, storing nothing', async () => {
+    const before = counts(t);
+    const future = new Date(Date.now() + 5 * 86400000);
+    const futureText = `${String(future.getUTCDate()).padStart(2, '0')}/${String(future.getUTCMonth() + 1).padStart(2, '0')}/${future.getUTCFullYear()}`;
+    for (const body of [reading({ Lettura: '10' }), reading({ Lettura: '1600', Data: futureText })]) {
+      const r = await post<{ success: boolean; messages: string[] }>(t, '/api/misc/send-autolettura', body, {
+        token: mario,
+      });
+      assert.equal(r.status, 200);
+      assert.equal(r.body.success, false);
+      assert.ok(r.body.messages[0]);
+    }
+    assert.deepEqual(counts(t), before);
+  });
+
+  it('refuses bad bodies with a clear error and stores nothing', async () => {
+    const before = counts(t);
+    const oversized = JSON.stringify({ ...contact, Message: 'x'.repeat(9 * 1024 * 1024) });
+    const cases: [string, string, unknown, number, { raw?: string; token?: string }][] = [
+      [
+        'malformed JSON ticket',
+        '/api/misc/send-ticket',
+        undefined,
+        400,
+        { raw: '{"Name": "Mario"', token: mario },
+      ],
+      ['malformed JSON registration', '/api/auth/register-user', undefined, 400, { raw: '{' }],
+      ['a list instead of a record', '/api/misc/send-autolettura', [reading()], 400, { token: mario }],
+      [
+        'reading of the wrong type',
+        '/api/misc/send-autolettura',
+        reading({ Lettura: { value: 1 } }),
+        400,
+        { token: mario },
+      ],
+      [
+        'reading that is no number',
+        '/api/misc/send-autolettura',
+        reading({ Lettura: '12a' }),
+        400,
+        { token: mario },
+      ],
+      [
+        'date in ISO form',
+        '/api/misc/send-autolettura',
+        reading({ Data: '2026-03-05' }),
+        400,
+        { token: mario },
+      ],
+      [
+        'date that does not exist',
+        '/api/misc/send-autolettura',
+        reading({ Data: '31/02/2026' }),
+        400,
+        { token: mario },
+      ],
+      ['missing message', '/api/misc/send-ticket', ticket({ Message: undefined }), 400, { token: mario }],
+      ['e-mail of the wrong type', '/api/misc/send-ticket', ticket({ Email: 42 }), 400, { token: mario }],
+      [
+        'attachment that is not a PDF address',
+        '/api/misc/send-ticket',
+        ticket({ Modulo: 'data:text/plain;base64,aGVsbG8=' }),
+        400,
+        { token: mario },
+      ],
+      [
+        'attachment that is not Base64',
+        '/api/misc/send-ticket',
+        ticket({ Modulo: 'data:application/pdf;base64,%%%%' }),
+        400,
+        { token: mario },
+      ],
+      [
+        'attachment whose content is no PDF',
+        '/api/misc/send-ticket',
+        ticket({ Modulo: `data:application/pdf;base64,${Buffer.from('hello world!').toString('base64')}` }),
+        400,
+        { token: mario },
+      ],
+      [
+        'attachment over 5 MB',
+        '/api/misc/send-ticket',
+        ticket({ Modulo: pdfDataUrl(5 * 1024 * 1024 + 1) }),
+        413,
+        { token: mario },
+      ],
+      ['body over 8 MB', '/api/misc/send-ticket', undefined, 413, { raw: oversized }],
+      [
+        'contact request without supply address',
+        '/api/misc/send-ticket',
+        { ...contact, SupplyAddress: undefined },
+        400,
+        {},
+      ],
+      ['ticket about a supply point while signed out', '/api/misc/send-ticket', ticket(), 401, {}],
+      [
+        'payment amount as text',
+        '/api/payment/stripe-request-intent',
+        { Amount: '12.34', IdempotencyKey: 'abcdefgh', PaymentID: 'x' },
+        400,
+        { token: mario },
+      ],
+      ['user data change that is empty', '/api/misc/change-user-data', {}, 400, { token: mario }],
+    ];
+    for (const [name, path, body, status, opts] of cases) {
+      const r = await post(t, path, body, opts);
+      assert.equal(r.status, status, `${name}: ${r.text.slice(0, 200)}`);
+      assert.match(r.type, /application\/json/, name);
+      assert.equal(r.body['status'], status, name);
+      assert.equal(typeof r.body['detail'], 'string', name);
+    }
+    assert.deepEqual(counts(t), before);
+
+    const alive = await post(t, '/api/static/data-initialize', {});
+    assert.equal(alive.status, 200);
+  });
+});

@@ -1,0 +1,420 @@
+// Card payments and instalments, the push API, static files, CORS, the
+// loopback guard and the fault injection used by the browser tests.
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import { FILES_DIR } from '../src/config';
+import { assertLoopback } from '../src/server';
+import {
+  account,
+  counts,
+  invoices,
+  pdas,
+  post,
+  signIn,
+  startTestSandbox,
+  type InvoiceRow,
+  type TestSandbox,
+} from './support';
+
+let t: TestSandbox;
+let mario: string;
+let giulia: string;
+const unpaid: InvoiceRow[] = [];
+
+let keySerial = 0;
+const newKey = (): string => `k${Date.now().toString(36)}${keySerial++}`;
+
+async function intent(
+  invoice: InvoiceRow,
+  key = newKey(),
+  token = mario,
+): Promise<{ status: number; secret: unknown }> {
+  const r = await post(
+    t,
+    '/api/payment/stripe-request-intent',
+    { Amount: invoice.total, IdempotencyKey: key, PaymentID: invoice.document_number },
+    {
+      token,
+      headers: { Accept: 'application/json' },
+    },
+  );
+  return { status: r.status, secret: r.body as unknown };
+}
+
+interface ConfirmReply {
+  paymentIntent?: { id: string; status: string; amount: number; currency: string; client_secret: string };
+  error?: { type: string; code: string; decline_code?: string; message: string };
+}
+
+async function confirmCard(
+  secret: unknown,
+  number: string,
+  exp = { exp_month: 12, exp_year: new Date().getUTCFullYear() + 3 },
+): Promise<ConfirmReply> {
+  const r = await post<ConfirmReply>(t, '/stripe/v1/payment_intents/confirm', {
+    client_secret: secret,
+    card: { number, ...exp, cvc: '123' },
+  });
+  return r.body;
+}
+
+before(async () => {
+  t = await startTestSandbox();
+  const m = account('ZF100001');
+  const g = account('ZF100002');
+  mario = await signIn(t, m.email, m.password);
+  giulia = await signIn(t, g.email, g.password);
+  for (const p of await pdas(t, mario, 'ee'))
+    unpaid.push(...(await invoices(t, mario, p.id)).filter((i) => !i.is_paid));
+  assert.ok(unpaid.length >= 3, 'the demo data has unpaid invoices');
+});
+
+after(async () => {
+  await t?.stop();
+});
+
+describe('card payments', () => {
+  it('answers the same client secret for the same idempotency key, and a new one for a new key', async () => {
+    const invoice = unpaid[0]!;
+    const key = newKey();
+    const first = await intent(invoice, key);
+    const second = await intent(invoice, key);
+    const other = await intent(invoice);
+    assert.equal(first.status, 200);
+    assert.match(String(first.secret), /^pi_[A-Za-z0-9]+_secret_[A-Za-z0-9]+$/);
+    assert.equal(second.secret, first.secret);
+    assert.notEqual(other.secret, first.secret);
+
+    const reusedForOther = await intent(unpaid[1]!, key);
+    assert.equal(reusedForOther.status, 409);
+    const wrongAmount = await post(
+      t,
+      '/api/payment/stripe-request-intent',
+      { Amount: invoice.total + 1, IdempotencyKey: newKey(), PaymentID: invoice.document_number },
+      { token: mario },
+    );
+    assert.equal(wrongAmount.status, 400);
+  });
+
+  it('authorises, declines or rejects each test card', async () => {
+    const invoice = unpaid[1]!;
+    const past = { exp_month: 1, exp_year: new Date().getUTCFullYear() - 1 };
+    const cases: [
+      string,
+      string,
+      typeof past | undefined,
+      { status?: string; code?: string; decline?: string; message?: string },
+    ][] = [
+      ['approved card', '4242424242424242', undefined, { status: 'requires_capture' }],
+      [
+        'generic decline',
+        '4000000000000002',
+        undefined,
+        { code: 'card_declined', decline: 'generic_decline', message: 'Your card was declined.' },
+      ],
+      [
+        'insufficient funds',
+        '4000000000009995',
+        undefined,
+        {
+          code: 'card_declined',
+          decline: 'insufficient_funds',
+          message: 'Your card has insufficient funds.',
+        },
+      ],
+      ['number failing the check digit', '4242424242424241', undefined, { code: 'incorrect_number' }],
+      ['expired card', '4242424242424242', past, { code: 'invalid_expiry_year' }],
+    ];
+    for (const [name, number, exp, want] of cases) {
+      const { secret } = await intent(invoice);
+      const r = await confirmCard(secret, number, exp);
+      if (want.status) {
+        assert.equal(r.paymentIntent?.status, want.status, name);
+        assert.equal(r.paymentIntent?.currency, 'eur', name);
+        assert.equal(r.paymentIntent?.amount, Math.round(invoice.total * 100), name);
+        assert.equal(r.paymentIntent?.client_secret, secret, name);
+      } else {
+        assert.equal(r.paymentIntent, undefined, name);
+        assert.equal(r.error?.type, 'card_error', name);
+        assert.equal(r.error?.code, want.code, name);
+        if (want.decline) assert.equal(r.error?.decline_code, want.decline, name);
+        if (want.message) assert.equal(r.error?.message, want.message, name);
+      }
+    }
+  });
+
+  it("marks the invoice paid only after an authorised intent, and only for the intent's customer", async () => {
+    const invoice = unpaid[2]!;
+    const declined = await intent(invoice);
+    const declinedResult = await confirmCard(declined.secret, '4000000000000002');
+    const declinedId = String(declined.secret).split('_secret_')[0];
+    assert.ok(declinedResult.error);
+    const early = await post(
+      t,
+      '/api/payment/stripe-confirm-intent',
+      { Amount: invoice.total, IdempotencyKey: '', PaymentID: declinedId },
+      { token: mario },
+    );
+    assert.equal(early.status, 409);
+
+    const { secret } = await intent(invoice);
+    const authorised = await confirmCard(secret, '4242424242424242');
+    const id = authorised.paymentIntent!.id;
+    const stranger = await post(
+      t,
+      '/api/payment/stripe-confirm-intent',
+      { Amount: invoice.total, IdempotencyKey: '', PaymentID: id },
+      { token: giulia },
+    );
+    assert.equal(stranger.status, 404);
+    const before = counts(t);
+    const ok = await post<{ success: boolean }>(
+      t,
+      '/api/payment/stripe-confirm-intent',
+      { Amount: invoice.total, IdempotencyKey: '', PaymentID: id },
+      { token: mario },
+    );
+    assert.equal(ok.body.success, true, ok.text);
+    assert.equal(counts(t)['paid_invoices'], before['paid_invoices']! + 1);
+
+    const list = await invoices(
+      t,
+      mario,
+      (await pdas(t, mario, 'ee')).find((p) => p.pod_pdr_code === invoice.pod_pdr_code)!.id,
+    );
+    assert.equal(list.find((i) => i.id === invoice.id)?.is_paid, true);
+    const again = await intent(invoice);
+    assert.equal(again.status, 409, 'a paid invoice gets no new intent');
+  });
+});
+
+describe('instalments', () => {
+  it("accepts one request per unpaid invoice and refuses another customer's code or invoice", async () => {
+    const invoice = unpaid[0]!;
+    const body = {
+      ContractId: invoice.pod_pdr_code,
+      Amount: invoice.total,
+      InvoiceNumber: invoice.document_number,
+      CustomerCode: 'ZF100001',
+      Email: 'mario.rossi@myzefo.test',
+      Name: 'Mario',
+      Surname: 'Rossi',
+    };
+    const first = await post<{ success: boolean }>(t, '/api/payment/request-scalapay', body, {
+      token: mario,
+    });
+    assert.equal(first.body.success, true, first.text);
+    const second = await post<{ success: boolean; messages: string[] }>(
+      t,
+      '/api/payment/request-scalapay',
+      body,
+      { token: mario },
+    );
+    assert.equal(second.body.success, false);
+    assert.ok(second.body.messages[0]);
+    const otherCode = await post(
+      t,
+      '/api/payment/request-scalapay',
+      { ...body, CustomerCode: 'ZF100002' },
+      { token: mario },
+    );
+    assert.equal(otherCode.status, 403);
+    const stranger = await post(
+      t,
+      '/api/payment/request-scalapay',
+      { ...body, CustomerCode: 'ZF100002' },
+      { token: giulia },
+    );
+    assert.equal(stranger.status, 404);
+  });
+});
+
+describe('push API', () => {
+  const call = (
+    method: string,
+    request: object,
+  ): Promise<{ body: { status_code: number; response: { result?: Record<string, unknown> } | null } }> =>
+    post(t, `/json/1.3/${method}`, { request });
+
+  it('keeps tags per hardware id', async () => {
+    const app = 'ABCDE-12345';
+    const set = await call('setTags', {
+      application: app,
+      hwid: 'device-1',
+      tags: { Language: 'it', Customer: 'ZF100001' },
+    });
+    assert.equal(set.body.status_code, 200);
+    await call('setTags', { application: app, hwid: 'device-1', tags: { Language: 'en' } });
+    const one = await call('getTags', { application: app, hwid: 'device-1' });
+    const two = await call('getTags', { application: app, hwid: 'device-2' });
+    assert.deepEqual(one.body.response?.result, { Customer: 'ZF100001', Language: 'en' });
+    assert.deepEqual(two.body.response?.result, {});
+  });
+
+  it('answers malformed requests with a status code other than 200', async () => {
+    for (const request of [
+      {},
+      { application: 'ABCDE-12345' },
+      { application: 'ABCDE-12345', hwid: 'd', tags: [1, 2] },
+    ]) {
+      const method = 'tags' in request ? 'setTags' : 'getTags';
+      const r = await call(method, request);
+      assert.notEqual(r.body.status_code, 200, JSON.stringify(request));
+    }
+  });
+});
+
+describe('static files and origins', () => {
+  it('serves files below /files/ and nothing outside it', async () => {
+    const first = fs
+      .readdirSync(FILES_DIR, { recursive: true, encoding: 'utf8' })
+      .find((f) => f.endsWith('.svg'));
+    assert.ok(first, 'the content has pictures');
+    const ok = await fetch(`${t.base}/files/${first.split(path.sep).join('/')}`);
+    assert.equal(ok.status, 200);
+    assert.equal(ok.headers.get('content-type'), 'image/svg+xml');
+    for (const p of [
+      '/files/../src/seed.ts',
+      '/files/%2e%2e/src/seed.ts',
+      '/files/..%2fsrc%2fseed.ts',
+      '/files/%2e%2e%2f%2e%2e%2fpackage.json',
+      '/files/missing.svg',
+    ]) {
+      const r = await fetch(`${t.base}${p}`);
+      assert.equal(r.status, 404, p);
+    }
+  });
+
+  it("answers CORS preflights for the app's origins only", async () => {
+    const cases: [string, boolean][] = [
+      ['http://127.0.0.1:8100', true],
+      ['http://localhost:4300', true],
+      ['http://evil.example', false],
+      ['http://127.0.0.1:9999', false],
+    ];
+    for (const [origin, allowed] of cases) {
+      const r = await fetch(`${t.base}/api/misc/send-ticket`, {
+        method: 'OPTIONS',
+        headers: {
+          Origin: origin,
+          'Access-Control-Request-Method': 'POST',
+          'Access-Control-Request-Headers': 'authorization,content-type',
+        },
+      });
+      assert.equal(r.headers.get('access-control-allow-origin') === origin, allowed, origin);
+    }
+  });
+
+  it('refuses to listen anywhere but on loopback', () => {
+    for (const host of ['127.0.0.1', '::1', 'localhost'])
+      assert.doesNotThrow(() => assertLoopback(host), host);
+    for (const host of ['0.0.0.0', '::', '192.168.1.10', 'example.com'])
+      assert.throws(() => assertLoopback(host), /Refusing/, host);
+  });
+});
+
+describe('fault injection', () => {
+  const target = '/api/static/data-initialize';
+  const fault = (mode: string, count: number, delayMs?: number): Promise<Response> =>
+    fetch(`${t.base}/__sandbox/faults`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ path: target, mode, count, delayMs }),
+    });
+
+  it('fails the next N calls of a path in the chosen way, then answers normally', async () => {
+    const cases: [string, (r: Response, text: string) => void][] = [
+      ['500', (r) => assert.equal(r.status, 500)],
+      [
+        'malformed',
+        (r, text) => {
+          assert.equal(r.status, 200);
+          assert.throws(() => JSON.parse(text));
+        },
+      ],
+      [
+        'html',
+        (r, text) => {
+          assert.match(r.headers.get('content-type') ?? '', /text\/html/);
+          assert.match(text, /<html/);
+        },
+      ],
+      [
+        'empty',
+        (r, text) => {
+          assert.equal(r.status, 200);
+          assert.equal(text, '');
+        },
+      ],
+    ];
+    for (const [mode, check] of cases) {
+      assert.equal((await fault(mode, 2)).status, 200, mode);
+      for (let i = 0; i < 2; i++) {
+        const r = await fetch(`${t.base}${target}`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: '{}',
+        });
+        check(r, await r.text());
+      }
+      const normal = await post(t, target, {});
+      assert.equal(normal.status, 200, mode);
+      assert.ok(normal.body['version'], mode);
+    }
+  });
+
+  it('delays a slow call and drops a timed-out one', async () => {
+    await fault('slow', 1, 400);
+    const started = Date.now();
+    const slow = await post(t, target, {});
+    assert.ok(Date.now() - started >= 380);
+    assert.ok(slow.body['version']);
+
+    await fault('timeout', 1, 200);
+    await assert.rejects(
+      fetch(`${t.base}${target}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: '{}',
+      }),
+    );
+  });
+
+  it('clears faults and validates new ones', async () => {
+    await fault('500', 5);
+    await fetch(`${t.base}/__sandbox/faults`, { method: 'DELETE' });
+    assert.equal((await post(t, target, {})).status, 200);
+    for (const body of [
+      { path: target, mode: 'explode' },
+      { path: 'api', mode: '500' },
+      { path: target, mode: '500', count: 0 },
+    ]) {
+      const r = await fetch(`${t.base}/__sandbox/faults`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+      assert.equal(r.status, 400, JSON.stringify(body));
+    }
+  });
+
+  it('logs the calls of a path until the log is cleared', async () => {
+    await fetch(`${t.base}/__sandbox/requests`, { method: 'DELETE' });
+    await post(t, '/api/static/get-faq', {});
+    await post(t, '/api/static/get-faq', {});
+    await post(t, '/api/static/get-news', {});
+    const log = async (p: string): Promise<{ path: string; method: string; time: number }[]> =>
+      (
+        (await (await fetch(`${t.base}/__sandbox/requests?path=${encodeURIComponent(p)}`)).json()) as {
+          requests: { path: string; method: string; time: number }[];
+        }
+      ).requests;
+    const faq = await log('/api/static/get-faq');
+    assert.equal(faq.length, 2);
+    assert.ok(faq.every((r) => r.method === 'POST' && r.path === '/api/static/get-faq' && r.time > 0));
+    await fetch(`${t.base}/__sandbox/requests`, { method: 'DELETE' });
+    assert.equal((await log('/api/static/get-faq')).length, 0);
+  });
+});

@@ -1,0 +1,146 @@
+// Shared set-up of the sandbox tests: a whole sandbox on free ports with a
+// fresh database, and small HTTP helpers.
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { writeCounts } from '../src/db';
+import { demoAccounts, type DemoAccount } from '../src/seed';
+import { startSandbox, type Sandbox } from '../src/stack';
+
+async function portFree(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const probe = net.createServer();
+    probe.once('error', () => resolve(false));
+    probe.listen({ port, host: '127.0.0.1', exclusive: true }, () => probe.close(() => resolve(true)));
+  });
+}
+
+/** A port p with p, p+1 and p+2 free (the emulator takes three). */
+async function freePortRun(length: number): Promise<number> {
+  for (let attempt = 0; attempt < 50; attempt++) {
+    const start = 20000 + Math.floor(Math.random() * 30000);
+    let free = true;
+    for (let i = 0; i < length && free; i++) free = await portFree(start + i);
+    if (free) return start;
+  }
+  throw new Error('no free ports found');
+}
+
+export interface TestSandbox {
+  sandbox: Sandbox;
+  base: string;
+  authPort: number;
+  stop(): Promise<void>;
+}
+
+export async function startTestSandbox(): Promise<TestSandbox> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'myzefo-sandbox-test-'));
+  const authPort = await freePortRun(3);
+  let port = await freePortRun(1);
+  while (port >= authPort && port <= authPort + 2) port = await freePortRun(1);
+  const sandbox = await startSandbox({ authPort, port, dbPath: path.join(dir, 'sandbox.db') });
+  return {
+    sandbox,
+    base: sandbox.baseUrl,
+    authPort,
+    stop: async () => {
+      await sandbox.stop();
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export function account(code: string): DemoAccount & { email: string; password: string } {
+  const a = demoAccounts.find((x) => x.code === code);
+  if (!a?.email || !a.password) throw new Error(`${code} is not a demo account with sign-in`);
+  return { ...a, email: a.email, password: a.password };
+}
+
+export async function signIn(t: TestSandbox, email: string, password: string): Promise<string> {
+  const res = await fetch(
+    `http://127.0.0.1:${t.authPort}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=fake-api-key`,
+    {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email, password, returnSecureToken: true }),
+    },
+  );
+  const body = (await res.json()) as { idToken?: string; error?: { message: string } };
+  if (!body.idToken) throw new Error(`sign-in of ${email} failed: ${body.error?.message ?? res.status}`);
+  return body.idToken;
+}
+
+export interface Reply<T = Record<string, unknown>> {
+  status: number;
+  body: T;
+  text: string;
+  type: string;
+}
+
+/** POSTs a JSON value (or a raw text when `raw` is given) and reads the reply. */
+export async function post<T = Record<string, unknown>>(
+  t: TestSandbox,
+  path: string,
+  body: unknown,
+  opts: { token?: string; raw?: string; headers?: Record<string, string> } = {},
+): Promise<Reply<T>> {
+  const headers: Record<string, string> = { 'Content-Type': 'application/json', ...opts.headers };
+  if (opts.token) headers['Authorization'] = `Bearer ${opts.token}`;
+  const res = await fetch(`${t.base}${path}`, {
+    method: 'POST',
+    headers,
+    body: opts.raw ?? JSON.stringify(body),
+  });
+  const text = await res.text();
+  let parsed: unknown = undefined;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    parsed = undefined;
+  }
+  return { status: res.status, body: parsed as T, text, type: res.headers.get('content-type') ?? '' };
+}
+
+export function counts(t: TestSandbox): Record<string, number> {
+  return writeCounts(t.sandbox.db);
+}
+
+export interface PdaRow {
+  id: number;
+  pod_pdr_code: string;
+  pda_type: string;
+  pda_state: string;
+}
+
+export interface InvoiceRow {
+  id: number;
+  document_number: string;
+  invoice_id: { id: number };
+  total: number;
+  is_paid: boolean;
+  pod_pdr_code: string;
+}
+
+export interface CrmReply {
+  result?: {
+    success: boolean;
+    errorCode?: number;
+    pdas?: PdaRow[];
+    invoices?: InvoiceRow[];
+    invoice?: { file_content: string; file_name: string }[];
+  } & Record<string, unknown>;
+  error?: { code: number; message: string };
+}
+
+export async function pdas(t: TestSandbox, token: string, type: 'ee' | 'gas'): Promise<PdaRow[]> {
+  const r = await post<CrmReply>(t, '/crm/api/pda', { pda_type: type }, { token });
+  return r.body.result?.pdas ?? [];
+}
+
+export const WIDE_RANGE = { from: '2000-01-01', to: '2100-01-01' };
+
+export async function invoices(t: TestSandbox, token: string, pdaId: number): Promise<InvoiceRow[]> {
+  const r = await post<CrmReply>(t, `/crm/api/pda/${pdaId}/invoices`, WIDE_RANGE, { token });
+  return r.body.result?.invoices ?? [];
+}

@@ -1,0 +1,84 @@
+import { Component, inject, signal } from '@angular/core';
+import { NonNullableFormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { closeCircle } from 'ionicons/icons';
+import { firstValueFrom } from 'rxjs';
+import { ApiService } from '../../../store/api.service';
+import { ControlLabelPipe } from '../control-labels';
+import { ContactValues, contactBody, contactCases, emailValidators, fieldFails, requiredText } from '../account-forms';
+import { injectSheet } from '../sheets';
+
+/** The contact request of a customer who cannot get through registration. */
+@Component({
+  selector: 'app-contactus',
+  imports: [IonContent, IonIcon, ReactiveFormsModule, TranslatePipe, ControlLabelPipe],
+  templateUrl: './contactus.component.html',
+  styleUrl: './contactus.component.scss',
+})
+export class ContactusComponent {
+  private readonly api = inject(ApiService);
+  private readonly translate = inject(TranslateService);
+  private readonly sheets = inject(ActionSheetController);
+  readonly dismiss = injectSheet();
+
+  readonly contactForm = inject(NonNullableFormBuilder).group({
+    user: ['', requiredText],
+    phone: ['', requiredText],
+    address: ['', requiredText],
+    email: ['', emailValidators],
+    option: ['', Validators.required],
+    text: ['', requiredText],
+  });
+
+  readonly isSubmit = signal(false);
+  readonly steps = signal<0 | 1>(0);
+  /** The chosen case, for the template (the control itself is not a signal). */
+  readonly option = signal('');
+
+  constructor() {
+    addIcons({ closeCircle });
+  }
+
+  fails(name: keyof ContactValues): boolean {
+    return fieldFails(this.contactForm.controls[name], this.isSubmit());
+  }
+
+  async chooseCase(): Promise<void> {
+    const cases = contactCases(await firstValueFrom(this.translate.get('ACTIVATION.modal.options')));
+    const cancel = this.translate.instant('MAIN.cancel') as string;
+    const sheet = await this.sheets.create({
+      header: this.translate.instant('ACTIVATION.modal.option_label') as string,
+      mode: 'ios',
+      buttons: [
+        ...cases.map((entry) => ({ text: entry.text, data: entry.text })),
+        { text: cancel, role: 'cancel' },
+      ],
+    });
+    await sheet.present();
+    const { data, role } = await sheet.onDidDismiss<string>();
+    if (role !== 'cancel' && role !== 'backdrop' && typeof data === 'string') {
+      this.contactForm.controls.option.setValue(data);
+      this.option.set(data);
+    }
+  }
+
+  async contactSubmit(): Promise<void> {
+    this.isSubmit.set(true);
+    if (this.contactForm.invalid) return;
+    try {
+      const reply = await firstValueFrom(this.api.sendTicket(contactBody(this.contactForm.getRawValue())));
+      if (reply?.success === true) this.steps.set(1);
+    } catch {
+      // The form stays filled; the backend client reports the failure where the build allows it.
+    }
+  }
+
+  async close(): Promise<void> {
+    this.steps.set(0);
+    await this.dismiss();
+  }
+}

@@ -1,0 +1,51 @@
+import { Component, inject, signal } from '@angular/core';
+import { HttpErrorResponse } from '@angular/common/http';
+import { IonContent } from '@ionic/angular/ion-content';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { TranslatePipe } from '@ngx-translate/core';
+import { firstValueFrom } from 'rxjs';
+import { AuthService } from '../../session/auth.service';
+import { ToastService } from '../../shell/toast.service';
+import { HeadbackComponent } from '../../shell/headback/headback.component';
+import { ScrollbarDirective } from '../../shell/scrollbar.directive';
+import { RegistrationBody, failureDetail } from '../account-shared/account-forms';
+import { showFailure } from '../account-shared/sheets';
+import { FormComponent } from './form/form.component';
+import { SuccessComponent } from './success/success.component';
+
+/** Registration: the form, then the confirmation. */
+@Component({
+  selector: 'app-activation',
+  imports: [IonContent, HeadbackComponent, ScrollbarDirective, TranslatePipe, FormComponent, SuccessComponent],
+  templateUrl: './activation.page.html',
+  styleUrl: './activation.page.scss',
+})
+export class ActivationPage {
+  private readonly auth = inject(AuthService);
+  private readonly toast = inject(ToastService);
+  private readonly menu = inject(MenuController);
+
+  readonly steps = signal<0 | 1>(0);
+
+  ionViewWillEnter(): void {
+    void this.menu.swipeGesture(false);
+  }
+
+  successSignIn(body: RegistrationBody): void {
+    void this.signUp(body);
+  }
+
+  async signUp(body: RegistrationBody): Promise<void> {
+    try {
+      const reply = await firstValueFrom(this.auth.signInID(body));
+      if (reply?.success === true) {
+        this.steps.set(1);
+        return;
+      }
+      const first = reply?.messages?.[0];
+      void showFailure(this.toast, first ? { text: first } : { key: 'ERROR.fb_300' });
+    } catch (error) {
+      void showFailure(this.toast, error instanceof HttpErrorResponse ? failureDetail(error) : { key: 'ERROR.fb_300' });
+    }
+  }
+}

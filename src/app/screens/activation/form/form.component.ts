@@ -1,0 +1,125 @@
+import { Component, computed, inject, output, signal } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { NonNullableFormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
+import { Router } from '@angular/router';
+import { Browser } from '@capacitor/browser';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { eye, eyeOff } from 'ionicons/icons';
+import { AppConstants } from '../../../config/app-constants';
+import { AuthService } from '../../../session/auth.service';
+import { PlatformService } from '../../../shell/platform.service';
+import { ToastService } from '../../../shell/toast.service';
+import { ApiService } from '../../../store/api.service';
+import {
+  MIN_PASSWORD,
+  RegistrationBody,
+  confirmationFails,
+  emailValidators,
+  fieldFails,
+  isWebAddress,
+  registrationBody,
+  requiredText,
+} from '../../account-shared/account-forms';
+import { ContactusComponent } from '../../account-shared/contactus/contactus.component';
+import { ControlLabelPipe } from '../../account-shared/control-labels';
+import { InfoBoardingComponent } from '../../account-shared/info-boarding/info-boarding.component';
+import { presentSheet } from '../../account-shared/sheets';
+
+type Field = 'userCode' | 'activeCode' | 'email' | 'password' | 'privacy';
+
+/** The registration form: customer and activation codes, e-mail and password twice, privacy. */
+@Component({
+  selector: 'app-form',
+  imports: [IonIcon, ReactiveFormsModule, TranslatePipe, ControlLabelPipe],
+  templateUrl: './form.component.html',
+  styleUrl: './form.component.scss',
+})
+export class FormComponent {
+  private readonly auth = inject(AuthService);
+  private readonly api = inject(ApiService);
+  private readonly toast = inject(ToastService);
+  private readonly platform = inject(PlatformService);
+  private readonly modals = inject(ModalController);
+  private readonly router = inject(Router);
+
+  /** The request body, once the form passes every check. */
+  readonly submitted = output<RegistrationBody>();
+
+  readonly activationForm = inject(NonNullableFormBuilder).group({
+    userCode: [this.auth.userCode, requiredText],
+    activeCode: [this.auth.secretCode, requiredText],
+    email: ['', emailValidators],
+    rptemail: ['', emailValidators],
+    password: ['', [Validators.required, Validators.minLength(MIN_PASSWORD)]],
+    rptPassword: ['', Validators.required],
+    privacy: [false, Validators.requiredTrue],
+  });
+
+  readonly afSubmit = signal(false);
+  readonly inputType = signal<'password' | 'text'>('password');
+  readonly rptType = signal<'password' | 'text'>('password');
+
+  /** Every change of the form, so the confirmation styling follows the typing. */
+  private readonly values = toSignal(this.activationForm.valueChanges, { initialValue: this.activationForm.getRawValue() });
+
+  readonly rptEmailFails = computed(() => {
+    const { email = '', rptemail = '' } = this.values();
+    return confirmationFails(this.afSubmit(), this.activationForm.controls.rptemail.invalid, rptemail, email);
+  });
+  readonly rptPasswordFails = computed(() => {
+    const { password = '', rptPassword = '' } = this.values();
+    return confirmationFails(this.afSubmit(), rptPassword === '', rptPassword, password);
+  });
+
+  constructor() {
+    addIcons({ eye, eyeOff });
+  }
+
+  fails(name: Field): boolean {
+    this.values();
+    return fieldFails(this.activationForm.controls[name], this.afSubmit());
+  }
+
+  toggle(which: 'password' | 'rpt'): void {
+    const flip = (type: 'password' | 'text'): 'password' | 'text' => (type === 'password' ? 'text' : 'password');
+    (which === 'password' ? this.inputType : this.rptType).update(flip);
+  }
+
+  activSubmit(): void {
+    this.afSubmit.set(true);
+    const values = this.activationForm.getRawValue();
+    if (values.password.length < MIN_PASSWORD) void this.toast.presentKey('MESSAGE.signup', false);
+    if (this.activationForm.valid && values.password === values.rptPassword && values.email === values.rptemail) {
+      this.submitted.emit(registrationBody(values));
+    }
+  }
+
+  openHelp(): void {
+    void presentSheet(this.modals, InfoBoardingComponent);
+  }
+
+  openContact(): void {
+    void presentSheet(this.modals, ContactusComponent);
+  }
+
+  goToCode(): void {
+    void this.router.navigateByUrl(AppConstants.pages.get_code, { replaceUrl: true });
+  }
+
+  goToLogin(): void {
+    void this.router.navigateByUrl(AppConstants.pages.login, { replaceUrl: true });
+  }
+
+  /**
+   * The privacy policy in the in-app browser. Only web addresses are opened; in a browser it
+   * opens beside the app, so that the form being filled is not lost.
+   */
+  openPrivacy(): void {
+    const url = this.api.stored().privacyUrl;
+    if (!isWebAddress(url)) return;
+    void Browser.open({ url, windowName: this.platform.isNative() ? '_self' : '_blank' }).catch(() => undefined);
+  }
+}

@@ -1,0 +1,80 @@
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { TranslatePipe } from '@ngx-translate/core';
+import { AppConstants } from '../../config/app-constants';
+import { HeaderComponent } from '../../shell/header/header.component';
+import { ScrollbarDirective } from '../../shell/scrollbar.directive';
+import { ApiService } from '../../store/api.service';
+import { NewsItem } from '../../store/models';
+import { SkChartComponent } from '../../supply/chart/sk-chart.component';
+import { PdaService } from '../../supply/pda.service';
+import { RefreshEvent, StoreService } from '../../supply/store.service';
+import { SupplyCardComponent } from '../../supply/supply-card.component';
+import { openWebAddress } from '../../supply/web-address';
+import { CAROUSELS, CarouselDirective } from '../home/carousel.directive';
+import { CommoditySwitchComponent } from '../home/commodity-switch.component';
+import { NewsCompComponent } from '../home/news-comp/news-comp.component';
+
+/** All supply points of one commodity, one under the other, with the news of the page beside them. */
+@Component({
+  selector: 'app-consumers',
+  imports: [
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    TranslatePipe,
+    HeaderComponent,
+    ScrollbarDirective,
+    CarouselDirective,
+    CommoditySwitchComponent,
+    NewsCompComponent,
+    SkChartComponent,
+    SupplyCardComponent,
+  ],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  templateUrl: './consumers.page.html',
+  styleUrl: './consumers.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class ConsumersPage implements OnInit {
+  protected readonly api = inject(ApiService);
+  protected readonly pda = inject(PdaService);
+  private readonly sync = inject(StoreService);
+  private readonly route = inject(ActivatedRoute);
+  protected readonly carousels = CAROUSELS;
+
+  readonly newsToShow = signal<NewsItem[]>([]);
+  protected readonly loading = computed(() => !this.pda.chartReady().light || !this.pda.chartReady().gas);
+
+  /** "gas" selects gas; any other value, and none, electricity. */
+  private get wantsGas(): boolean {
+    return this.route.snapshot.paramMap.get('id') === AppConstants.gas;
+  }
+
+  ngOnInit(): void {
+    this.creation();
+  }
+
+  ionViewWillEnter(): void {
+    this.pda.isGas.set(this.wantsGas);
+    if (this.pda.lux().length === 0 && this.pda.chartReady().light && this.pda.gas().length > 0) this.pda.isGas.set(true);
+  }
+
+  private creation(): void {
+    const pageNews = this.api.stored().pageNews.utilities;
+    this.newsToShow.set(pageNews.length > 0 ? pageNews : this.api.stored().homeNews);
+    if (this.wantsGas) this.pda.isGas.set(true);
+  }
+
+  async doRefresh(event: Event): Promise<void> {
+    await this.sync.refreshConsumerPage(event as unknown as RefreshEvent);
+    this.creation();
+  }
+
+  downloadFile(url: unknown): void {
+    void openWebAddress(url);
+  }
+}

@@ -1,0 +1,62 @@
+import { Component, inject, signal } from '@angular/core';
+import { Router } from '@angular/router';
+import { IonContent } from '@ionic/angular/ion-content';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { TranslatePipe } from '@ngx-translate/core';
+import { firstValueFrom } from 'rxjs';
+import { AppConstants } from '../../config/app-constants';
+import { environment } from '../../config/environment';
+import { AuthService } from '../../session/auth.service';
+import { ToastService } from '../../shell/toast.service';
+import { HeadbackComponent } from '../../shell/headback/headback.component';
+import { ScrollbarDirective } from '../../shell/scrollbar.directive';
+import { CodeRequestBody, failureDetail } from '../account-shared/account-forms';
+import { showFailure } from '../account-shared/sheets';
+import { ReqSuccessComponent } from './req-success/req-success.component';
+import { ReqformComponent } from './reqform/reqform.component';
+
+/** Asks the backend to send an activation code by SMS for a customer code. */
+@Component({
+  selector: 'app-getcode',
+  imports: [IonContent, HeadbackComponent, ScrollbarDirective, TranslatePipe, ReqformComponent, ReqSuccessComponent],
+  templateUrl: './getcode.page.html',
+  styleUrl: './getcode.page.scss',
+})
+export class GetcodePage {
+  private readonly auth = inject(AuthService);
+  private readonly toast = inject(ToastService);
+  private readonly menu = inject(MenuController);
+  private readonly router = inject(Router);
+
+  readonly steps = signal<0 | 1>(0);
+
+  ionViewWillEnter(): void {
+    void this.menu.swipeGesture(false);
+  }
+
+  async successSignIn(body: CodeRequestBody): Promise<void> {
+    await this.toast.loader();
+    try {
+      const reply = await firstValueFrom(this.auth.sendVerCode(body));
+      await this.toast.dismissLoading();
+      if (reply?.success !== true) return;
+      this.auth.userCode = body.Customerid;
+      this.steps.set(1);
+      if (environment.sandboxIV) {
+        this.auth.secretCode = String(reply.data ?? '');
+        void this.toast.presentClose(`Zefo SMS: ${this.auth.secretCode}`);
+      } else {
+        void this.toast.present((reply.messages ?? []).join(','));
+      }
+    } catch (error) {
+      await this.toast.dismissLoading();
+      void showFailure(this.toast, failureDetail(error));
+    }
+  }
+
+  /** The header's back arrow and the confirmation's link both lead to registration. */
+  goToActivation(): void {
+    this.steps.set(0);
+    void this.router.navigateByUrl(AppConstants.pages.activation, { replaceUrl: true });
+  }
+}

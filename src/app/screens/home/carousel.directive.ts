@@ -1,0 +1,72 @@
+import { DestroyRef, Directive, ElementRef, afterNextRender, inject, input } from '@angular/core';
+import { register } from 'swiper/element';
+import { EffectCoverflow, EffectCreative, Pagination } from 'swiper/modules';
+import type { SwiperOptions } from 'swiper/types';
+
+let registered = false;
+
+/** The pagination dots, styled inside the carousel's shadow root. */
+const DOTS_CSS = `
+.swiper-pagination{position:absolute;left:0;right:0;bottom:0;z-index:10;text-align:center;line-height:0;}
+.swiper-pagination.swiper-pagination-lock,.swiper-pagination-disabled{display:none;}
+.swiper-pagination-bullet{display:inline-block;width:8px;height:8px;margin:0 4px;border-radius:50%;background:var(--zefo-muted,#8795a1);opacity:.35;cursor:pointer;border:0;padding:0;}
+.swiper-pagination-bullet-active{opacity:1;background:var(--ion-color-primary,#47b783);}
+.swiper-creative ::slotted(swiper-slide){backface-visibility:hidden;overflow:hidden;transition-property:transform,opacity,height;}
+`;
+
+export type CarouselElement = HTMLElement & {
+  initialize(): void;
+  swiper?: { destroy(deleteInstance?: boolean, cleanStyles?: boolean): void; update(): void };
+};
+
+/** Presets of the screens' carousels. */
+export const CAROUSELS = {
+  slides: { effect: 'coverflow', spaceBetween: 10, slidesPerView: 1 },
+  cards: {
+    effect: 'creative',
+    spaceBetween: 10,
+    creativeEffect: { prev: { translate: ['-120%', 0, -500] }, next: { translate: ['120%', 0, -500] } },
+  },
+  news: {
+    spaceBetween: 10,
+    slidesPerView: 2,
+    slidesOffsetBefore: 16,
+    slidesOffsetAfter: 16,
+    breakpoints: {
+      1200: { direction: 'vertical', slidesPerView: 2, spaceBetween: 70, slidesOffsetBefore: 0, slidesOffsetAfter: 0, pagination: { enabled: false } },
+    },
+  },
+} satisfies Record<string, SwiperOptions>;
+
+/**
+ * Sets up a `<swiper-container init="false">` with the given preset once its slides are in the
+ * page, follows changes of its slides, and takes the carousel down with the view.
+ */
+@Directive({
+  selector: 'swiper-container[zefoCarousel]',
+})
+export class CarouselDirective {
+  readonly zefoCarousel = input.required<SwiperOptions>();
+  private readonly host = inject<ElementRef<CarouselElement>>(ElementRef);
+
+  constructor() {
+    if (!registered) {
+      register();
+      registered = true;
+    }
+    afterNextRender(() => {
+      const el = this.host.nativeElement;
+      Object.assign(el, {
+        modules: [Pagination, EffectCoverflow, EffectCreative],
+        pagination: { clickable: true },
+        navigation: false,
+        observer: true,
+        observeSlideChildren: true,
+        injectStyles: [DOTS_CSS],
+        ...this.zefoCarousel(),
+      });
+      el.initialize();
+    });
+    inject(DestroyRef).onDestroy(() => this.host.nativeElement.swiper?.destroy(true, false));
+  }
+}

@@ -1,0 +1,64 @@
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, OnInit, computed, inject } from '@angular/core';
+import { RouterLink } from '@angular/router';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { TranslatePipe } from '@ngx-translate/core';
+import { HeaderComponent } from '../../shell/header/header.component';
+import { ScrollbarDirective } from '../../shell/scrollbar.directive';
+import { ApiService } from '../../store/api.service';
+import { SkChartComponent } from '../../supply/chart/sk-chart.component';
+import { PdaService } from '../../supply/pda.service';
+import { RefreshEvent, StoreService } from '../../supply/store.service';
+import { SupplyCardComponent } from '../../supply/supply-card.component';
+import { openWebAddress } from '../../supply/web-address';
+import { CAROUSELS, CarouselDirective } from './carousel.directive';
+import { CommoditySwitchComponent } from './commodity-switch.component';
+import { HomesliderComponent } from './homeslider.component';
+import { NewsCompComponent } from './news-comp/news-comp.component';
+
+/** The first screen of a signed-in customer: slides, the supply points of one commodity, the news. */
+@Component({
+  selector: 'app-home',
+  imports: [
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    RouterLink,
+    TranslatePipe,
+    HeaderComponent,
+    ScrollbarDirective,
+    CarouselDirective,
+    CommoditySwitchComponent,
+    HomesliderComponent,
+    NewsCompComponent,
+    SkChartComponent,
+    SupplyCardComponent,
+  ],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  templateUrl: './home.page.html',
+  styleUrl: './home.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class HomePage implements OnInit {
+  protected readonly api = inject(ApiService);
+  protected readonly pda = inject(PdaService);
+  private readonly sync = inject(StoreService);
+  protected readonly carousels = CAROUSELS;
+  protected readonly units = { light: 'kWh', gas: 'Smc' } as const;
+
+  protected readonly loading = computed(() => !this.pda.chartReady().light || !this.pda.chartReady().gas);
+  protected readonly showAll = computed(() => (this.pda.isGas() ? '/main/consumers/gas' : '/main/consumers/luce'));
+
+  ngOnInit(): void {
+    if (this.pda.lux().length === 0 && this.pda.chartReady().light && this.pda.gas().length > 0) this.pda.isGas.set(true);
+  }
+
+  doRefresh(event: Event): void {
+    void this.sync.refreshHomePage(event as unknown as RefreshEvent);
+  }
+
+  downloadFile(url: unknown): void {
+    void openWebAddress(url);
+  }
+}

@@ -1,0 +1,94 @@
+import { Component, inject, signal } from '@angular/core';
+import { NonNullableFormBuilder, ReactiveFormsModule } from '@angular/forms';
+import { Clipboard } from '@capacitor/clipboard';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { closeCircle } from 'ionicons/icons';
+import { firstValueFrom } from 'rxjs';
+import { environment } from '../../../config/environment';
+import { AuthService } from '../../../session/auth.service';
+import { ToastService } from '../../../shell/toast.service';
+import { fieldFails, otpFailureKey, requiredText } from '../../account-shared/account-forms';
+import { ControlLabelPipe } from '../../account-shared/control-labels';
+import { injectSheet } from '../../account-shared/sheets';
+
+/** Shows the account's e-mail address once a one-time code sent by SMS has been confirmed. */
+@Component({
+  selector: 'app-forgot-email',
+  imports: [IonContent, IonIcon, ReactiveFormsModule, TranslatePipe, ControlLabelPipe],
+  templateUrl: './forgot-email.component.html',
+  styleUrl: './forgot-email.component.scss',
+})
+export class ForgotEmailComponent {
+  private readonly auth = inject(AuthService);
+  private readonly toast = inject(ToastService);
+  readonly dismiss = injectSheet();
+
+  readonly checkForm = inject(NonNullableFormBuilder).group({
+    userId: ['', requiredText],
+    otpCode: ['', requiredText],
+  });
+  readonly isSubmit = signal(false);
+  readonly isSendOk = signal(false);
+  readonly myEmail = signal('');
+
+  constructor() {
+    addIcons({ closeCircle });
+  }
+
+  fails(name: 'userId' | 'otpCode'): boolean {
+    return fieldFails(this.checkForm.controls[name], this.isSubmit());
+  }
+
+  /** Enter in the form asks for the code first, then confirms it. */
+  submit(): Promise<void> {
+    return this.isSendOk() ? this.recoverySubmit() : this.sendCode();
+  }
+
+  async sendCode(): Promise<void> {
+    this.isSubmit.set(true);
+    const userId = this.checkForm.controls.userId;
+    if (userId.invalid) return;
+    try {
+      const reply = await firstValueFrom(this.auth.sendOtp({ CustomerId: String(userId.value), OtpCode: '' }));
+      if (reply?.success === true) {
+        this.isSendOk.set(true);
+        if (environment.sandboxIV) {
+          const code = String(reply.data ?? '');
+          void this.toast.presentClose(`Zefo Sms ${(reply.messages ?? []).join(',')} ${code}`);
+          this.checkForm.controls.otpCode.setValue(code);
+        }
+      } else {
+        const first = reply?.messages?.[0];
+        if (first) void this.toast.present(first, false);
+      }
+      this.isSubmit.set(false);
+    } catch (error) {
+      void this.toast.presentKey(otpFailureKey(error), false);
+    }
+  }
+
+  async recoverySubmit(): Promise<void> {
+    this.isSubmit.set(true);
+    if (this.checkForm.invalid) return;
+    const { userId, otpCode } = this.checkForm.getRawValue();
+    try {
+      const reply = await firstValueFrom(this.auth.checkOtp({ CustomerId: String(userId), OtpCode: String(otpCode) }));
+      const email = reply?.data?.email;
+      if (reply?.success === true && typeof email === 'string') this.myEmail.set(email);
+    } catch (error) {
+      void this.toast.presentKey(otpFailureKey(error), false);
+    }
+  }
+
+  async copy(): Promise<void> {
+    try {
+      await Clipboard.write({ string: this.myEmail() });
+    } catch {
+      return;
+    }
+    void this.toast.presentKey('LOGIN.email_restore.copied_mail');
+  }
+}

@@ -1,0 +1,59 @@
+import { Component, DestroyRef, inject, signal } from '@angular/core';
+import { NonNullableFormBuilder, ReactiveFormsModule } from '@angular/forms';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { closeCircle } from 'ionicons/icons';
+import { AuthService } from '../../../session/auth.service';
+import { ToastService } from '../../../shell/toast.service';
+import { emailValidators, fieldFails, identityErrorText } from '../../account-shared/account-forms';
+import { ControlLabelPipe } from '../../account-shared/control-labels';
+import { injectSheet, showFailure } from '../../account-shared/sheets';
+
+/** How long the success view stays before the sheet closes by itself. */
+export const RESET_CLOSE_MS = 6000;
+
+/** Has the identity service send a password-reset e-mail. */
+@Component({
+  selector: 'app-forgotpsw',
+  imports: [IonContent, IonIcon, ReactiveFormsModule, TranslatePipe, ControlLabelPipe],
+  templateUrl: './forgotpsw.component.html',
+  styleUrl: './forgotpsw.component.scss',
+})
+export class ForgotpswComponent {
+  private readonly auth = inject(AuthService);
+  private readonly toast = inject(ToastService);
+  readonly dismiss = injectSheet();
+  private closeTimer: ReturnType<typeof setTimeout> | undefined;
+
+  readonly recoveryForm = inject(NonNullableFormBuilder).group({ email: ['', emailValidators] });
+  readonly isSubmit = signal(false);
+  readonly isSuccess = signal(false);
+  private sending = false;
+
+  constructor() {
+    addIcons({ closeCircle });
+    inject(DestroyRef).onDestroy(() => clearTimeout(this.closeTimer));
+  }
+
+  get emailFails(): boolean {
+    return fieldFails(this.recoveryForm.controls.email, this.isSubmit());
+  }
+
+  async recoverySubmit(): Promise<void> {
+    this.isSubmit.set(true);
+    if (this.recoveryForm.invalid || this.sending) return;
+    this.sending = true;
+    try {
+      await this.auth.PasswordRecover(this.recoveryForm.controls.email.value);
+      this.isSuccess.set(true);
+      this.closeTimer = setTimeout(() => void this.dismiss(), RESET_CLOSE_MS);
+    } catch (error) {
+      const text = identityErrorText(error);
+      void showFailure(this.toast, text ? { text } : { key: 'ERROR.fb_300' });
+    } finally {
+      this.sending = false;
+    }
+  }
+}

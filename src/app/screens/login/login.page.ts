@@ -1,0 +1,162 @@
+import { Component, inject, signal } from '@angular/core';
+import { NonNullableFormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
+import { Router } from '@angular/router';
+import { Browser } from '@capacitor/browser';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { eye, eyeOff } from 'ionicons/icons';
+import { firstValueFrom } from 'rxjs';
+import { AppConstants } from '../../config/app-constants';
+import { ANOMALY_CODE } from '../../net/crm-reply';
+import { AuthService, CustomerReply, buildRecap } from '../../session/auth.service';
+import { SignInCredential } from '../../session/identity-client';
+import { PlatformService } from '../../shell/platform.service';
+import { HeadbackComponent } from '../../shell/headback/headback.component';
+import { ScrollbarDirective } from '../../shell/scrollbar.directive';
+import { ToastService } from '../../shell/toast.service';
+import { ApiService } from '../../store/api.service';
+import { UserRecord } from '../../store/models';
+import { StoreService } from '../../supply/store.service';
+import { delay, emailValidators, fieldFails, signInFailure, storeListingUrl } from '../account-shared/account-forms';
+import { ContactusComponent } from '../account-shared/contactus/contactus.component';
+import { ControlLabelPipe } from '../account-shared/control-labels';
+import { presentSheet, showFailure } from '../account-shared/sheets';
+import { ForgotEmailComponent } from './forgot-email/forgot-email.component';
+import { ForgotpswComponent } from './forgotpsw/forgotpsw.component';
+
+/** The identity sign-in may take a while on a slow line; the loader never outlives this. */
+export const SIGN_IN_LOADER_MS = 10000;
+/** Pause after a sign-in, so that the session mirror has stored the new user and its token. */
+export const AFTER_SIGN_IN_MS = 500;
+
+/** Sign-in with e-mail and password, with password reset and e-mail recovery. */
+@Component({
+  selector: 'app-login',
+  imports: [IonContent, HeadbackComponent, ScrollbarDirective, IonIcon, ReactiveFormsModule, TranslatePipe, ControlLabelPipe],
+  templateUrl: './login.page.html',
+  styleUrl: './login.page.scss',
+})
+export class LoginPage {
+  private readonly auth = inject(AuthService);
+  private readonly api = inject(ApiService);
+  private readonly content = inject(StoreService);
+  private readonly toast = inject(ToastService);
+  private readonly platform = inject(PlatformService);
+  private readonly menu = inject(MenuController);
+  private readonly modals = inject(ModalController);
+  private readonly router = inject(Router);
+
+  readonly loginForm = inject(NonNullableFormBuilder).group({
+    email: ['', emailValidators],
+    password: ['', Validators.required],
+  });
+  readonly isSubmit = signal(false);
+  readonly inputType = signal<'password' | 'text'>('password');
+  readonly isApp = signal(this.platform.isNative());
+  private signingIn = false;
+
+  constructor() {
+    addIcons({ eye, eyeOff });
+  }
+
+  ionViewWillEnter(): void {
+    this.isApp.set(this.platform.isNative());
+    void this.platform.disableIosScrollAssist();
+    void this.menu.swipeGesture(false);
+  }
+
+  checkValidate(name: 'email' | 'password'): boolean {
+    return fieldFails(this.loginForm.controls[name], this.isSubmit());
+  }
+
+  togglePassword(): void {
+    this.inputType.update((type) => (type === 'password' ? 'text' : 'password'));
+  }
+
+  async passSubmit(): Promise<void> {
+    this.isSubmit.set(true);
+    if (this.loginForm.invalid || this.signingIn) return;
+    const { email, password } = this.loginForm.getRawValue();
+    this.signingIn = true;
+    try {
+      await this.logIn(email, password);
+    } finally {
+      this.signingIn = false;
+    }
+  }
+
+  async logIn(email: string, password: string): Promise<void> {
+    await this.toast.loader(null, null, SIGN_IN_LOADER_MS);
+    let credential: SignInCredential;
+    try {
+      credential = await this.auth.SignIn(email, password);
+    } catch (error) {
+      await this.toast.dismissLoading();
+      void showFailure(this.toast, signInFailure(error));
+      return;
+    }
+    await this.toast.dismissLoading();
+    if (credential.additionalUserInfo?.isNewUser === true) {
+      void this.toast.presentKey('MESSAGE.login.user_not_found', false);
+      return;
+    }
+    await delay(AFTER_SIGN_IN_MS);
+    // Two independent branches: the move to home does not wait for the customer record.
+    void this.loadCustomer();
+    void this.content
+      .setStorage()
+      .catch(() => undefined)
+      .then(() => this.router.navigateByUrl(AppConstants.pages.home, { replaceUrl: true }));
+  }
+
+  /** The customer record after a sign-in; an HTTP failure or a reply without result shows nothing. */
+  private async loadCustomer(): Promise<void> {
+    let reply: CustomerReply;
+    try {
+      reply = await firstValueFrom(this.auth.getUserInfo());
+    } catch {
+      return;
+    }
+    const result = reply?.result;
+    if (!result || typeof result !== 'object') return;
+    if (result.success === true) {
+      const now = Date.now();
+      void this.api.setToStorage(AppConstants.store.lastSync, now);
+      const user = await this.api.getFromStorage<UserRecord>(AppConstants.store.user);
+      this.api.patchStored({ lastSync: now, recap: buildRecap(reply, user) });
+      return;
+    }
+    await this.toast.dismissLoading();
+    const code = Number(result.errorCode ?? 1000);
+    if (code === ANOMALY_CODE) {
+      await this.toast.presentKey('ERROR.2130', false);
+      await presentSheet(this.modals, ContactusComponent);
+    } else {
+      void this.toast.presentKey(`ERROR.${code}`, false);
+    }
+  }
+
+  goToActivation(): void {
+    void this.router.navigateByUrl(AppConstants.pages.activation, { replaceUrl: true });
+  }
+
+  presentModal(which: 'email' | 'password'): void {
+    void presentSheet(this.modals, which === 'email' ? ForgotEmailComponent : ForgotpswComponent);
+  }
+
+  goToAppStore(): void {
+    this.openListing(storeListingUrl('ios', AppConstants.APPSTORE.ios));
+  }
+
+  goToPlayStore(): void {
+    this.openListing(storeListingUrl('android', AppConstants.APPSTORE.android));
+  }
+
+  private openListing(url: string): void {
+    if (url) void Browser.open({ url, windowName: '_self' }).catch(() => undefined);
+  }
+}

@@ -1,0 +1,136 @@
+import type { FirebaseApp } from 'firebase/app';
+import type { Auth, User, UserCredential } from 'firebase/auth';
+import { Observable, defer, firstValueFrom, shareReplay, switchMap } from 'rxjs';
+import type { FirebaseWebConfig } from '../config/environment';
+import { IdentityClient, IdentityUser, SignInCredential } from './identity-client';
+
+type AuthSdk = typeof import('firebase/auth');
+
+interface Loaded {
+  auth: Auth;
+  sdk: AuthSdk;
+}
+
+/**
+ * The identity client on the modular Firebase SDK. The SDK is fetched on first use, so that it
+ * stays out of the start-up bundle: the signed-in test at start reads the local store instead.
+ * The session is kept in localStorage, where the SDK restores it at the next start.
+ */
+export class FirebaseIdentityClient implements IdentityClient {
+  private loading: Promise<Loaded> | null = null;
+  private readonly state$: Observable<IdentityUser | null>;
+
+  constructor(
+    private readonly config: FirebaseWebConfig,
+    /** "host:port" of a local Auth Emulator; empty for the real service. */
+    private readonly emulator: string,
+    private readonly onLoadFailure: (error: unknown) => void = () => undefined,
+  ) {
+    this.state$ = defer(() => this.load()).pipe(
+      switchMap(
+        ({ auth, sdk }) =>
+          new Observable<IdentityUser | null>((subscriber) =>
+            sdk.onAuthStateChanged(
+              auth,
+              (user) => subscriber.next(user ? new FirebaseUser(user, sdk) : null),
+              (error) => subscriber.error(error),
+            ),
+          ),
+      ),
+      shareReplay({ bufferSize: 1, refCount: false }),
+    );
+  }
+
+  private load(): Promise<Loaded> {
+    this.loading ??= (async () => {
+      const [appSdk, sdk] = await Promise.all([import('firebase/app'), import('firebase/auth')]);
+      const app: FirebaseApp = appSdk.getApps().length ? appSdk.getApp() : appSdk.initializeApp(this.config);
+      const auth = sdk.initializeAuth(app, { persistence: sdk.browserLocalPersistence });
+      if (this.emulator) sdk.connectAuthEmulator(auth, 'http://' + this.emulator, { disableWarnings: true });
+      return { auth, sdk };
+    })().catch((error: unknown) => {
+      // Let a later call try again (the chunk may load once the network is back).
+      this.loading = null;
+      throw error;
+    });
+    return this.loading;
+  }
+
+  authState(): Observable<IdentityUser | null> {
+    return new Observable<IdentityUser | null>((subscriber) =>
+      // A client that cannot be loaded (no network for the chunk) yields nothing rather than
+      // "signed out": the stored session stays as it is.
+      this.state$.subscribe({
+        next: (user) => subscriber.next(user),
+        error: (error: unknown) => {
+          this.onLoadFailure(error);
+          subscriber.complete();
+        },
+        complete: () => subscriber.complete(),
+      }),
+    );
+  }
+
+  currentUser(): Promise<IdentityUser | null> {
+    return firstValueFrom(this.authState(), { defaultValue: null });
+  }
+
+  async signInWithEmailAndPassword(email: string, password: string): Promise<SignInCredential> {
+    const { auth, sdk } = await this.load();
+    const credential: UserCredential = await sdk.signInWithEmailAndPassword(auth, email, password);
+    const extra = sdk.getAdditionalUserInfo(credential);
+    return {
+      user: new FirebaseUser(credential.user, sdk),
+      additionalUserInfo: extra ? { isNewUser: extra.isNewUser } : null,
+    };
+  }
+
+  async sendPasswordResetEmail(email: string): Promise<void> {
+    const { auth, sdk } = await this.load();
+    await sdk.sendPasswordResetEmail(auth, email);
+  }
+
+  async signOut(): Promise<void> {
+    const { auth, sdk } = await this.load();
+    await sdk.signOut(auth);
+  }
+}
+
+class FirebaseUser implements IdentityUser {
+  constructor(
+    private readonly user: User,
+    private readonly sdk: AuthSdk,
+  ) {}
+
+  get email(): string | null {
+    return this.user.email;
+  }
+
+  get emailVerified(): boolean {
+    return this.user.emailVerified;
+  }
+
+  toJSON(): object {
+    return this.user.toJSON();
+  }
+
+  getIdToken(forceRefresh?: boolean): Promise<string> {
+    return this.user.getIdToken(forceRefresh);
+  }
+
+  reauthenticate(email: string, password: string): Promise<unknown> {
+    return this.sdk.reauthenticateWithCredential(this.user, this.sdk.EmailAuthProvider.credential(email, password));
+  }
+
+  updatePassword(password: string): Promise<void> {
+    return this.sdk.updatePassword(this.user, password);
+  }
+
+  verifyBeforeUpdateEmail(email: string): Promise<void> {
+    return this.sdk.verifyBeforeUpdateEmail(this.user, email);
+  }
+
+  delete(): Promise<void> {
+    return this.user.delete();
+  }
+}

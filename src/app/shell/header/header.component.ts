@@ -1,0 +1,49 @@
+import { Location } from '@angular/common';
+import { ChangeDetectionStrategy, Component, OnInit, booleanAttribute, inject, input } from '@angular/core';
+import { Router } from '@angular/router';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { TranslatePipe } from '@ngx-translate/core';
+import { AppConstants } from '../../config/app-constants';
+import { PhotoService } from '../../services/photo.service';
+import { PlatformService } from '../platform.service';
+
+/** The page toolbar: menu, logo and profile ("full"), or back and logo ("back"). */
+@Component({
+  selector: 'app-header',
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, TranslatePipe],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './header.component.html',
+  styleUrl: './header.component.scss',
+})
+export class HeaderComponent implements OnInit {
+  readonly mode = input<string>('full');
+  readonly isCenter = input(false, { transform: booleanAttribute });
+
+  protected readonly photo = inject(PhotoService);
+  private readonly platform = inject(PlatformService);
+  private readonly menu = inject(MenuController);
+  private readonly router = inject(Router);
+  private readonly location = inject(Location);
+  isMobile = false;
+
+  ngOnInit(): void {
+    this.isMobile = this.platform.isNative();
+    void this.photo.loadSaved();
+  }
+
+  openMenu(): void {
+    void this.menu.open();
+  }
+
+  goToProfile(): void {
+    void this.router.navigateByUrl(AppConstants.pages.profile);
+  }
+
+  goBack(): void {
+    this.location.back();
+  }
+}

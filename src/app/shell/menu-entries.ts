@@ -1,0 +1,43 @@
+import { InjectionToken, Signal, inject } from '@angular/core';
+import { PdaService } from '../supply/pda.service';
+
+/** A fixed entry of the side menu (label key "PAGES." + title). */
+export interface AppPage {
+  title: string;
+  url: string;
+  icon: string;
+}
+
+export const appPages: readonly AppPage[] = [
+  { title: 'support', url: '/main/support', icon: '/assets/icon/' + 'support-m.svg' },
+  { title: 'news', url: '/main/news', icon: '/assets/icon/' + 'news-m.svg' },
+  { title: 'settings', url: '/main/profile', icon: '/assets/icon/' + 'settings-m.svg' },
+];
+
+/** Which supply-point entries of the side menu show. */
+export interface SupplyEntries {
+  light: boolean;
+  gas: boolean;
+  self: boolean;
+}
+
+/** Electricity when there are electricity cards; gas and self-reading when there are gas cards. */
+export function supplyEntries(
+  lux: readonly unknown[] | null | undefined,
+  gas: readonly unknown[] | null | undefined,
+): SupplyEntries {
+  const hasGas = Array.isArray(gas) && gas.length > 0;
+  return { light: Array.isArray(lux) && lux.length > 0, gas: hasGas, self: hasGas };
+}
+
+/** The supply-point card lists the menu follows. */
+export interface SupplyCards {
+  readonly lux: Signal<readonly unknown[]>;
+  readonly gas: Signal<readonly unknown[]>;
+}
+
+/** Where the menu reads the card lists from: the supply-point loader (a seam for tests). */
+export const SUPPLY_CARDS = new InjectionToken<SupplyCards>('SupplyCards', {
+  providedIn: 'root',
+  factory: () => inject(PdaService),
+});

@@ -1,0 +1,84 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  afterNextRender,
+  computed,
+  inject,
+  input,
+  viewChild,
+} from '@angular/core';
+import { TranslatePipe } from '@ngx-translate/core';
+import ChartDataLabels from 'chartjs-plugin-datalabels';
+import { AppConstants } from '../../config/app-constants';
+import { valueLabel } from './chart-format';
+import { Chart, baseOptions, drawnMarker, paint, values } from './chart-setup';
+import { PdaCardBase } from './pda-card-base';
+
+/** The wide chart card: consumption and cost side by side for each month, with value labels. */
+@Component({
+  selector: 'app-chart-xl',
+  imports: [TranslatePipe],
+  templateUrl: './chart-xl.component.html',
+  styleUrls: ['./card-header.scss', './chart-xl.component.scss'],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class ChartXlComponent extends PdaCardBase {
+  /** Unit of the consumption series ("kWh" or "Smc"). */
+  readonly label = input('');
+  private readonly canvas = viewChild.required<ElementRef<HTMLCanvasElement>>('combined');
+  private chart: Chart<'bar', number[], string> | undefined;
+
+  protected readonly summary = computed(() => {
+    const card = this.chartData();
+    const months = card.fullLabels ?? [];
+    const usage = values(card.kw);
+    const cost = values(card.eur);
+    return months
+      .map((month, i) => [month, valueLabel(usage[i] ?? 0, this.label()), valueLabel(cost[i] ?? 0, AppConstants.currency)].filter(Boolean).join(' '))
+      .join('; ');
+  });
+
+  constructor() {
+    super();
+    afterNextRender(() => this.draw());
+    inject(DestroyRef).onDestroy(() => {
+      this.chart?.destroy();
+      this.chart = undefined;
+    });
+  }
+
+  private draw(): void {
+    const card = this.chartData();
+    const canvas = this.canvas().nativeElement;
+    const main = paint(canvas, 'main');
+    const second = paint(canvas, 'second');
+    const bar = { borderWidth: 0, borderRadius: 10, borderSkipped: false as const };
+    const options = baseOptions();
+    options.layout = { padding: { top: 30 } };
+    options.plugins = {
+      ...options.plugins,
+      tooltip: { enabled: false },
+      datalabels: {
+        anchor: 'end',
+        align: 'top',
+        color: getComputedStyle(this.host.nativeElement).getPropertyValue('--zefo-text').trim() || '#4a5a66',
+        font: { weight: 'bold', size: 11 },
+        formatter: (value: number, context) => valueLabel(value, String(context.dataset.label ?? '')),
+      },
+    };
+    this.chart = new Chart(canvas, {
+      type: 'bar',
+      data: {
+        labels: [...(card.fullLabels ?? [])],
+        datasets: [
+          { ...bar, label: this.label(), data: values(card.kw), backgroundColor: main, borderColor: main },
+          { ...bar, label: AppConstants.currency, data: values(card.eur), backgroundColor: second, borderColor: second },
+        ],
+      },
+      options,
+      plugins: [ChartDataLabels, drawnMarker(this.host.nativeElement)],
+    });
+  }
+}

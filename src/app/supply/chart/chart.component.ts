@@ -1,0 +1,103 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  afterNextRender,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { IonToggle } from '@ionic/angular/ion-toggle';
+import { TranslatePipe } from '@ngx-translate/core';
+import { AppConstants } from '../../config/app-constants';
+import { consumptionTooltip, costTooltip } from './chart-format';
+import { Chart, baseOptions, drawnMarker, paint, values } from './chart-setup';
+import { PdaCardBase } from './pda-card-base';
+
+/** The compact chart card: cost or consumption of the last six months, switched by a toggle. */
+@Component({
+  selector: 'app-chart',
+  imports: [IonToggle, TranslatePipe],
+  templateUrl: './chart.component.html',
+  styleUrls: ['./card-header.scss', './chart.component.scss'],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class ChartComponent extends PdaCardBase {
+  readonly showChart = signal(true);
+  private readonly costCanvas = viewChild.required<ElementRef<HTMLCanvasElement>>('cost');
+  private readonly usageCanvas = viewChild.required<ElementRef<HTMLCanvasElement>>('usage');
+  private readonly charts: Chart<'bar', number[], string>[] = [];
+
+  protected readonly unit = computed(() => this.chartData().type ?? '');
+  protected readonly costText = computed(() => this.describe(this.chartData().eur, (v) => costTooltip(v)));
+  protected readonly usageText = computed(() => this.describe(this.chartData().kw, (v) => consumptionTooltip(v, this.unit())));
+
+  constructor() {
+    super();
+    afterNextRender(() => this.draw());
+    inject(DestroyRef).onDestroy(() => this.charts.splice(0).forEach((chart) => chart.destroy()));
+  }
+
+  changeUnit(): void {
+    this.showChart.update((cost) => !cost);
+  }
+
+  private draw(): void {
+    const card = this.chartData();
+    const marker = drawnMarker(this.host.nativeElement);
+    this.charts.push(
+      this.bar(this.costCanvas().nativeElement, AppConstants.currency, values(card.eur), (v) => costTooltip(v), [marker]),
+      this.bar(this.usageCanvas().nativeElement, this.unit(), values(card.kw), (v) => consumptionTooltip(v, this.unit()), []),
+    );
+  }
+
+  private bar(
+    canvas: HTMLCanvasElement,
+    label: string,
+    data: number[],
+    format: (value: number) => string,
+    plugins: ReturnType<typeof drawnMarker>[],
+  ): Chart<'bar', number[], string> {
+    const fill = paint(canvas, 'main');
+    const options = baseOptions();
+    options.plugins = {
+      ...options.plugins,
+      tooltip: {
+        backgroundColor: 'rgba(0, 59, 77, 1)',
+        bodyColor: '#ffffff',
+        displayColors: false,
+        callbacks: { title: () => '', label: (item) => format(Number(item.raw)) },
+      },
+    };
+    return new Chart(canvas, {
+      type: 'bar',
+      data: {
+        labels: [...(this.chartData().labels ?? [])],
+        datasets: [
+          {
+            label,
+            data,
+            backgroundColor: fill,
+            borderColor: fill,
+            borderWidth: 0,
+            borderRadius: 10,
+            borderSkipped: false,
+            barThickness: 30,
+          },
+        ],
+      },
+      options,
+      plugins,
+    });
+  }
+
+  /** The values as the tooltips word them, for assistive technology. */
+  private describe(texts: readonly string[] | undefined, format: (value: number) => string): string {
+    const labels = this.chartData().labels ?? [];
+    return values(texts)
+      .map((value, i) => `${labels[i] ?? ''} ${format(value)}`)
+      .join('; ');
+  }
+}

@@ -1,0 +1,239 @@
+import { HttpClient } from '@angular/common/http';
+import { Injectable, inject, signal } from '@angular/core';
+import { TranslateService } from '@ngx-translate/core';
+import { Observable, firstValueFrom } from 'rxjs';
+import { AppConstants, Commodity, CommodityKey, stateSetOf } from '../config/app-constants';
+import { environment } from '../config/environment';
+import { Logger } from '../config/logger';
+import { ANOMALY_CODE, TOKEN_REFUSED_CODE } from '../net/crm-reply';
+import { ReplyEnvelope } from '../net/replies';
+import { ToastService } from '../shell/toast.service';
+import { LocalStore } from '../store/local-store.service';
+import { ChartDate } from '../store/models';
+import { ChartInvoice, ChartReady, PdaCard, PdaInfo, PdaRecord } from './pda-card';
+import { buildSeries, fullAddress, mergeById, padSeries, progressFor, shortAddress } from './pda-rules';
+
+export type PdaListReply = ReplyEnvelope<{ pdas: PdaRecord[] }>;
+export type InvoicesReply = ReplyEnvelope<{ invoices: ChartInvoice[] }>;
+
+const LIST_ATTEMPTS = 3;
+
+/** The customer's supply points as display cards, per commodity. */
+@Injectable({ providedIn: 'root' })
+export class PdaService {
+  private readonly http = inject(HttpClient);
+  private readonly store = inject(LocalStore);
+  private readonly toast = inject(ToastService);
+  private readonly translate = inject(TranslateService);
+  private readonly logger = inject(Logger);
+
+  readonly lux = signal<PdaCard[]>([]);
+  readonly gas = signal<PdaCard[]>([]);
+  readonly chartReady = signal<ChartReady>({ light: true, gas: true });
+  readonly isGas = signal(false);
+  months: string[] = [...AppConstants.months];
+  private fullMonths: string[] = [...AppConstants.months];
+  /** Load generation per commodity, so that the end of a superseded load changes nothing. */
+  private readonly generation: Record<CommodityKey, number> = { light: 0, gas: 0 };
+
+  // --- requests --------------------------------------------------------------------------------
+
+  getPdaList(body: { pda_type: string }): Observable<PdaListReply> {
+    return this.http.post<PdaListReply>(environment.api.BASE_URL_CRM + environment.api.endpoint.pdas, body);
+  }
+
+  getInvoices(body: ChartDate, id: number | string): Observable<InvoicesReply> {
+    const { pdas, invoices } = environment.api.endpoint;
+    return this.http.post<InvoicesReply>(`${environment.api.BASE_URL_CRM}${pdas}/${encodeURIComponent(String(id))}${invoices}`, {
+      from: body.from,
+      to: body.to,
+    });
+  }
+
+  downloadInvoice<R extends object = Record<string, unknown>>(invoiceId: number | string, documentType: string): Observable<ReplyEnvelope<R>> {
+    const { invoice, download } = environment.api.endpoint;
+    const path = `${invoice}/${encodeURIComponent(String(invoiceId))}${download}/${encodeURIComponent(documentType)}`;
+    return this.http.post<ReplyEnvelope<R>>(environment.api.BASE_URL_CRM + path, {});
+  }
+
+  // --- state -----------------------------------------------------------------------------------
+
+  setReady(commodity: CommodityKey, value: boolean): void {
+    this.chartReady.update((ready) => ({ ...ready, [commodity]: value }));
+  }
+
+  listOf(commodity: CommodityKey): PdaCard[] {
+    return commodity === 'light' ? this.lux() : this.gas();
+  }
+
+  /** Empties both lists and shows electricity first (sign-out). */
+  clear(): void {
+    this.lux.set([]);
+    this.gas.set([]);
+    this.isGas.set(false);
+  }
+
+  // --- loading ---------------------------------------------------------------------------------
+
+  /** Loads the cards of one commodity; resolves once every reply of this load has been handled. */
+  async findPdas(commodity: CommodityKey, range: ChartDate): Promise<void> {
+    const load = ++this.generation[commodity];
+    this.setReady(commodity, false);
+    for (let attempt = 1; attempt <= LIST_ATTEMPTS; attempt++) {
+      let reply: PdaListReply;
+      try {
+        reply = await firstValueFrom(this.getPdaList({ pda_type: Commodity[commodity] }));
+      } catch (error) {
+        this.logger.debug('[Pda] list request failed', commodity, attempt, error);
+        continue;
+      }
+      if (reply?.error) {
+        void this.toast.present(String(reply.error.message ?? ''), false);
+        this.setReady(commodity, true);
+        await this.noSupplyPoints(commodity);
+        return;
+      }
+      const result = reply?.result;
+      if (!result || result.success === false) {
+        const code = Number(result?.errorCode ?? 1000);
+        if (code === TOKEN_REFUSED_CODE) continue;
+        if (code === ANOMALY_CODE) void this.toast.presentCloseKey('ERROR.2130', false);
+        else void this.toast.presentKey(`ERROR.${code}`, false);
+        this.setReady(commodity, true);
+        await this.noSupplyPoints(commodity);
+        return;
+      }
+      const pdas = Array.isArray(result.pdas) ? result.pdas : [];
+      if (pdas.length === 0) {
+        await this.noSupplyPoints(commodity);
+        return;
+      }
+      await this.chartMaker(
+        pdas.map((pda) => pda.id),
+        this.localInfo(pdas, commodity),
+        range,
+        load,
+      );
+      return;
+    }
+    this.logger.debug('[Pda] list request failed three times', commodity);
+    // Nothing is stored; the loading state ends so that the screens do not wait for ever.
+    if (load === this.generation[commodity]) {
+      this.setReady(commodity, true);
+      void this.toast.presentKey('HOME.welcome_board.server_error', false);
+    }
+  }
+
+  private async noSupplyPoints(commodity: CommodityKey): Promise<void> {
+    await this.store.set(AppConstants.store[commodity], []);
+    this.setReady(commodity, true);
+    if (commodity === 'light') this.isGas.set(true);
+  }
+
+  localInfo(pdas: readonly PdaRecord[], podType: CommodityKey): PdaInfo {
+    return {
+      podType,
+      addresses: pdas.map(fullAddress),
+      shortAdd: pdas.map(shortAddress),
+      pods: pdas.map((pda) => String(pda.pod_pdr_code ?? '')),
+      stats: pdas.map((pda) => String(pda.pda_state ?? '')),
+      date: pdas.map((pda) => pda.create_date),
+    };
+  }
+
+  /** Builds the cards of one load: progress cards at once, chart cards as their invoices arrive. */
+  async chartMaker(ids: readonly (number | string)[], info: PdaInfo, range: ChartDate, load = this.generation[info.podType]): Promise<void> {
+    const commodity = info.podType;
+    await this.readMonths();
+    const built: PdaCard[] = [];
+    const pending: Promise<boolean>[] = [];
+    ids.forEach((id, i) => {
+      const status = info.stats[i] ?? '';
+      const base: PdaCard = { id, pd: info.pods[i] ?? '', status, adr: info.addresses[i] ?? '', shadd: info.shortAdd[i] ?? '' };
+      switch (stateSetOf(status)) {
+        case 'preStasus':
+        case 'closedStatus':
+          this.setReady(commodity, true);
+          break;
+        case 'waitStatus':
+        case 'errorStatus':
+          built.push({ ...base, progress: progressFor(status, info.date[i]) });
+          void this.saveUtencyToStore(commodity, built);
+          break;
+        case 'active':
+          pending.push(this.chartCard(base, commodity, range, built));
+          break;
+        default:
+          break;
+      }
+    });
+    await Promise.all(pending);
+    // Supply points whose invoices failed in transport, or in a state outside the known sets, add no
+    // card; the loading state ends all the same once every reply of this load is in.
+    if (load === this.generation[commodity] && !this.chartReady()[commodity]) {
+      this.setReady(commodity, true);
+    }
+  }
+
+  /** Requests the invoices of an activated supply point and saves its card; false on a transport failure. */
+  private async chartCard(base: PdaCard, commodity: CommodityKey, range: ChartDate, built: PdaCard[]): Promise<boolean> {
+    let reply: InvoicesReply;
+    try {
+      reply = await firstValueFrom(this.getInvoices(range, base.id));
+    } catch (error) {
+      this.logger.debug('[Pda] invoice request failed', base.id, error);
+      return false;
+    }
+    const type = commodity === 'light' ? AppConstants.kw : AppConstants.mc;
+    const result = reply?.result;
+    if (reply?.error || result?.error) {
+      if (Number(result?.errorCode) === ANOMALY_CODE) void this.toast.presentCloseKey('ERROR.2130', false);
+      else void this.toast.presentKey(`ERROR.${reply.error ? reply.error.code : result?.errorCode}`, false);
+    }
+    const invoices = Array.isArray(result?.invoices) ? result.invoices : [];
+    if (invoices.length > 0) {
+      built.push({ ...base, type, ...buildSeries(invoices, this.months, this.fullMonths) });
+    } else {
+      built.push({ ...base, type, ko: reply?.error?.message ? String(reply.error.message) : 'N.D.' });
+    }
+    await this.saveUtencyToStore(commodity, built);
+    return true;
+  }
+
+  /** Completes the four series to six months, in place. */
+  getMissingLabels(labels: string[], fullLabels: string[], count: number, eur: string[], kw: string[]): void {
+    if (count < 1 || count >= 6) return;
+    const oldest = this.months.indexOf(labels[0] ?? '');
+    if (oldest < 1) return;
+    padSeries({ labels, fullLabels, eur, kw }, oldest, this.months, this.fullMonths);
+  }
+
+  /** Merges cards into the stored list of the commodity and publishes the result. */
+  async saveUtencyToStore(commodity: CommodityKey, cards: readonly PdaCard[]): Promise<void> {
+    const key = AppConstants.store[commodity];
+    const merged = mergeCards(this.store.read<PdaCard[]>(key), cards);
+    this.setReady(commodity, true);
+    (commodity === 'light' ? this.lux : this.gas).set(merged);
+    this.isGas.set(this.lux().length === 0 && this.chartReady().light && this.gas().length > 0);
+    await this.store.set(key, merged);
+  }
+
+  private async readMonths(): Promise<void> {
+    const [months, fullMonths] = await Promise.all([this.catalogueList('MAIN.months'), this.catalogueList('MAIN.fullMonths')]);
+    if (months) this.months = months;
+    if (fullMonths) this.fullMonths = fullMonths;
+  }
+
+  private async catalogueList(key: string): Promise<string[] | null> {
+    try {
+      const value: unknown = await firstValueFrom(this.translate.get(key));
+      return Array.isArray(value) && value.length === 13 ? value.map(String) : null;
+    } catch {
+      return null;
+    }
+  }
+}
+
+function mergeCards(stored: PdaCard[] | null, cards: readonly PdaCard[]): PdaCard[] {
+  return mergeById(Array.isArray(stored) ? stored : null, cards);
+}
