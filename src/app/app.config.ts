@@ -8,11 +8,11 @@ import {
 } from '@angular/core';
 import { PreloadAllModules, RouteReuseStrategy, provideRouter, withPreloading } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { routes } from './app.routes';
 import { provideCatalogue } from './i18n/translate.providers';
 import { ApiInterceptor } from './net/api.interceptor';
 import { LocalStore } from './store/local-store.service';
+import { provideIonic } from './shell/ionic.providers';
 import { appSettings, environment } from './config/environment';
 import { Logger } from './config/logger';
 import { FirebaseIdentityClient } from './session/firebase-identity-client';
@@ -22,7 +22,7 @@ export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
-    provideIonicAngular({ innerHTMLTemplatesEnabled: false }),
+    provideIonic({ innerHTMLTemplatesEnabled: false }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(routes, withPreloading(PreloadAllModules)),
     provideHttpClient(withInterceptorsFromDi()),

@@ -1,5 +1,10 @@
 import { BehaviorSubject, Observable, firstValueFrom } from 'rxjs';
-import { IdentityClient, IdentityError, IdentityUser, SignInCredential } from '../app/session/identity-client';
+import {
+  IdentityClient,
+  IdentityError,
+  IdentityUser,
+  SignInCredential,
+} from '../app/session/identity-client';
 import { UserRecord } from '../app/store/models';
 
 function failure(code: string): IdentityError & Error {
@@ -35,7 +40,11 @@ export class FakeIdentityUser implements IdentityUser {
       uid: `uid-${this.email}`,
       email: this.email,
       emailVerified: this.emailVerified,
-      stsTokenManager: { accessToken: this.token, refreshToken: 'refresh', expirationTime: this.expirationTime },
+      stsTokenManager: {
+        accessToken: this.token,
+        refreshToken: 'refresh',
+        expirationTime: this.expirationTime,
+      },
     };
   }
 

@@ -12,7 +12,12 @@ import { provideCatalogue } from './translate.providers';
 
 function setup(browserLang: string) {
   TestBed.configureTestingModule({
-    providers: [provideZonelessChangeDetection(), provideHttpClient(), provideHttpClientTesting(), provideCatalogue()],
+    providers: [
+      provideZonelessChangeDetection(),
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      provideCatalogue(),
+    ],
   });
   const translate = TestBed.inject(TranslateService);
   vi.spyOn(translate, 'getBrowserLang').mockReturnValue(browserLang);

@@ -16,7 +16,8 @@ export class LanguageService {
 
   /** The two-letter language of the device or browser. */
   deviceLanguage(): string {
-    const lang = this.translate.getBrowserLang() ?? (typeof navigator !== 'undefined' ? navigator.language : '');
+    const lang =
+      this.translate.getBrowserLang() ?? (typeof navigator !== 'undefined' ? navigator.language : '');
     return (lang ?? '').slice(0, 2).toLowerCase();
   }
 

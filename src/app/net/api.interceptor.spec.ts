@@ -1,4 +1,9 @@
-import { HTTP_INTERCEPTORS, HttpClient, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
+import {
+  HTTP_INTERCEPTORS,
+  HttpClient,
+  provideHttpClient,
+  withInterceptorsFromDi,
+} from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
@@ -33,7 +38,11 @@ function setup(production: boolean) {
   };
 }
 
-const user = (token: string) => ({ email: 'a@b.it', emailVerified: true, stsTokenManager: { accessToken: token, expirationTime: 0 } });
+const user = (token: string) => ({
+  email: 'a@b.it',
+  emailVerified: true,
+  stsTokenManager: { accessToken: token, expirationTime: 0 },
+});
 
 describe('ApiInterceptor', () => {
   afterEach(() => {
@@ -56,19 +65,32 @@ describe('ApiInterceptor', () => {
     req.flush({});
   });
 
-  it.each([null, { email: 'x', emailVerified: true }])('without a token (%o) sends no Authorization header', async (stored) => {
-    const { http, backend, store } = setup(true);
-    await store.set('user', stored);
-    void firstValueFrom(http.post(`${APP}static/get-faq`, {}));
-    const req = backend.expectOne(`${APP}static/get-faq`);
-    expect(req.request.headers.has('Authorization')).toBe(false);
-    req.flush({});
-  });
+  it.each([null, { email: 'x', emailVerified: true }])(
+    'without a token (%o) sends no Authorization header',
+    async (stored) => {
+      const { http, backend, store } = setup(true);
+      await store.set('user', stored);
+      void firstValueFrom(http.post(`${APP}static/get-faq`, {}));
+      const req = backend.expectOne(`${APP}static/get-faq`);
+      expect(req.request.headers.has('Authorization')).toBe(false);
+      req.flush({});
+    },
+  );
 
   describe('failures', () => {
     const cases = [
-      { name: 'EMAIL_EXISTS detail', body: { detail: EMAIL_EXISTS_DETAIL }, key: 'ERROR.pb_mail', text: null },
-      { name: 'detail first', body: { detail: 'Bad things', message: 'other' }, key: null, text: 'Bad things' },
+      {
+        name: 'EMAIL_EXISTS detail',
+        body: { detail: EMAIL_EXISTS_DETAIL },
+        key: 'ERROR.pb_mail',
+        text: null,
+      },
+      {
+        name: 'detail first',
+        body: { detail: 'Bad things', message: 'other' },
+        key: null,
+        text: 'Bad things',
+      },
       { name: 'message when no detail', body: { message: 'Only message' }, key: null, text: 'Only message' },
       { name: 'own description otherwise', body: {}, key: null, text: /Http failure response .*: 500/ },
     ];
@@ -76,7 +98,9 @@ describe('ApiInterceptor', () => {
     it.each(cases)('non-release build shows $name', async ({ body, key, text }) => {
       const { http, backend, toast } = setup(false);
       vi.spyOn(console, 'log').mockImplementation(() => undefined);
-      const result = firstValueFrom(http.post(`${APP}auth/register-user`, {})).catch((error: unknown) => error);
+      const result = firstValueFrom(http.post(`${APP}auth/register-user`, {})).catch(
+        (error: unknown) => error,
+      );
       backend.expectOne(`${APP}auth/register-user`).flush(body, { status: 500, statusText: 'Server Error' });
       expect(await result).toHaveProperty('status', 500);
       if (key) {
@@ -95,7 +119,9 @@ describe('ApiInterceptor', () => {
       const { http, backend, toast } = setup(true);
       const log = vi.spyOn(console, 'log');
       const result = firstValueFrom(http.post(`${APP}static/get-faq`, {})).catch((error: unknown) => error);
-      backend.expectOne(`${APP}static/get-faq`).flush({ detail: 'x' }, { status: 503, statusText: 'Unavailable' });
+      backend
+        .expectOne(`${APP}static/get-faq`)
+        .flush({ detail: 'x' }, { status: 503, statusText: 'Unavailable' });
       expect(await result).toHaveProperty('status', 503);
       expect(toast.present).not.toHaveBeenCalled();
       expect(toast.presentKey).not.toHaveBeenCalled();

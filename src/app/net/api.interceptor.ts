@@ -1,4 +1,11 @@
-import { HttpErrorResponse, HttpEvent, HttpHandler, HttpInterceptor, HttpRequest, HttpResponse } from '@angular/common/http';
+import {
+  HttpErrorResponse,
+  HttpEvent,
+  HttpHandler,
+  HttpInterceptor,
+  HttpRequest,
+  HttpResponse,
+} from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable, tap } from 'rxjs';
 import { ENVIRONMENT, Environment } from '../config/environment';
@@ -22,12 +29,16 @@ export class ApiInterceptor implements HttpInterceptor {
     const short = shortUrl(req.url, this.env);
     if (debug) this.logger.debug(label, req.method, short, req.body ?? '');
 
-    const request = token && isBackendUrl(req.url, this.env) ? req.clone({ setHeaders: { Authorization: `Bearer ${token}` } }) : req;
+    const request =
+      token && isBackendUrl(req.url, this.env)
+        ? req.clone({ setHeaders: { Authorization: `Bearer ${token}` } })
+        : req;
 
     return next.handle(request).pipe(
       tap({
         next: (event) => {
-          if (debug && event instanceof HttpResponse) this.logger.debug(label, 'reply', short, event.status, event.body);
+          if (debug && event instanceof HttpResponse)
+            this.logger.debug(label, 'reply', short, event.status, event.body);
         },
         error: (error: unknown) => {
           if (!debug) return;
@@ -39,7 +50,8 @@ export class ApiInterceptor implements HttpInterceptor {
   }
 
   private async showError(error: unknown): Promise<void> {
-    const body = error instanceof HttpErrorResponse ? (error.error as BackendErrorBody | string | null) : null;
+    const body =
+      error instanceof HttpErrorResponse ? (error.error as BackendErrorBody | string | null) : null;
     const record = body && typeof body === 'object' ? body : null;
     if (record?.detail === EMAIL_EXISTS_DETAIL) {
       await this.toast.presentKey('ERROR.pb_mail', false);

@@ -19,7 +19,13 @@ export type CrmReading<R extends object> =
 export function readCrmReply<R extends object>(reply: ReplyEnvelope<R> | null | undefined): CrmReading<R> {
   if (reply?.error) {
     const code = Number(reply.error.code);
-    return { ok: false, kind: 'protocol', code, message: String(reply.error.message ?? ''), key: `ERROR.${code}` };
+    return {
+      ok: false,
+      kind: 'protocol',
+      code,
+      message: String(reply.error.message ?? ''),
+      key: `ERROR.${code}`,
+    };
   }
   const result = reply?.result;
   if (!result || typeof result !== 'object') {

@@ -1,7 +1,13 @@
 import { Injectable, InjectionToken, inject, signal } from '@angular/core';
-import { Camera, CameraResultType, CameraSource, ImageOptions, Photo } from '@capacitor/camera';
+import type { CameraResultType, CameraSource, ImageOptions, Photo } from '@capacitor/camera';
 import { Capacitor } from '@capacitor/core';
-import { Directory, Filesystem, ReadFileOptions, ReadFileResult, WriteFileOptions, WriteFileResult } from '@capacitor/filesystem';
+import type {
+  Directory,
+  ReadFileOptions,
+  ReadFileResult,
+  WriteFileOptions,
+  WriteFileResult,
+} from '@capacitor/filesystem';
 import { AppConstants } from '../config/app-constants';
 import { Logger } from '../config/logger';
 import { PlatformService } from '../shell/platform.service';
@@ -19,17 +25,25 @@ export interface PhotoPlatform {
 
 export const PHOTO_PLATFORM = new InjectionToken<PhotoPlatform>('PhotoPlatform', {
   providedIn: 'root',
+  // The plugins load on first use: the start screen does not need them.
   factory: () => ({
-    getPhoto: (options) => Camera.getPhoto(options),
-    readFile: (options) => Filesystem.readFile(options),
-    writeFile: (options) => Filesystem.writeFile(options),
+    getPhoto: async (options) => (await import('@capacitor/camera')).Camera.getPhoto(options),
+    readFile: async (options) => (await import('@capacitor/filesystem')).Filesystem.readFile(options),
+    writeFile: async (options) => (await import('@capacitor/filesystem')).Filesystem.writeFile(options),
     convertFileSrc: (uri) => Capacitor.convertFileSrc(uri),
     requestPermissions: () => {
-      void Filesystem.requestPermissions().catch(() => undefined);
-      void Camera.requestPermissions().catch(() => undefined);
+      void import('@capacitor/filesystem')
+        .then(({ Filesystem }) => Filesystem.requestPermissions())
+        .catch(() => undefined);
+      void import('@capacitor/camera')
+        .then(({ Camera }) => Camera.requestPermissions())
+        .catch(() => undefined);
     },
   }),
 });
+
+/** The app's private data directory (the plugin's `Directory.Data`). */
+const DATA_DIRECTORY = 'DATA' as Directory;
 
 export function defaultPhoto(): PhotoRecord {
   return { webviewPath: AppConstants.defaultImg, filepath: '' };
@@ -71,7 +85,7 @@ export class PhotoService {
     const record = { ...this.readRecord() };
     if (!this.platform.isNative() && record.filepath !== '') {
       try {
-        const file = await this.device.readFile({ path: record.filepath, directory: Directory.Data });
+        const file = await this.device.readFile({ path: record.filepath, directory: DATA_DIRECTORY });
         const data = typeof file.data === 'string' ? file.data : await blobBase64(file.data);
         record.webviewPath = 'data:image/jpeg;base64,' + data;
       } catch (error) {
@@ -88,8 +102,8 @@ export class PhotoService {
     let photo: Photo;
     try {
       photo = await this.device.getPhoto({
-        resultType: CameraResultType.Uri,
-        source: source === 'CAMERA' ? CameraSource.Camera : CameraSource.Photos,
+        resultType: 'uri' as CameraResultType,
+        source: (source === 'CAMERA' ? 'CAMERA' : 'PHOTOS') as CameraSource,
         quality: 100,
       });
     } catch (error) {
@@ -110,7 +124,7 @@ export class PhotoService {
   async savePicture(photo: Photo): Promise<PhotoRecord> {
     const data = await this.readAsBase64(photo);
     const fileName = `${Date.now()}.jpeg`;
-    const written = await this.device.writeFile({ path: fileName, data, directory: Directory.Data });
+    const written = await this.device.writeFile({ path: fileName, data, directory: DATA_DIRECTORY });
     if (this.platform.isNative()) {
       return { filepath: written.uri, webviewPath: this.device.convertFileSrc(written.uri) };
     }

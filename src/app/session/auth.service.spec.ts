@@ -49,7 +49,11 @@ describe('isSignedInRecord', () => {
 });
 
 describe('buildRecap', () => {
-  const user = { email: 'mario@zefo.test', emailVerified: true, stsTokenManager: { accessToken: 't', expirationTime: 0 } };
+  const user = {
+    email: 'mario@zefo.test',
+    emailVerified: true,
+    stsTokenManager: { accessToken: 't', expirationTime: 0 },
+  };
 
   it.each([
     { firstname: 0, lastname: 'Rossi', want: { firstname: '', lastname: 'Rossi' } },
@@ -58,13 +62,21 @@ describe('buildRecap', () => {
     { firstname: '0.0', lastname: 'Zero', want: { firstname: '', lastname: 'Zero' } },
     { firstname: 'Otto', lastname: 'O', want: { firstname: 'Otto', lastname: 'O' } },
   ])('names $firstname / $lastname become $want', ({ firstname, lastname, want }) => {
-    const recap = buildRecap({ result: { success: true, customer: { id: 7, firstname, lastname, enerp_customer_code: 'ZF1' } } } as never, user);
+    const recap = buildRecap(
+      {
+        result: { success: true, customer: { id: 7, firstname, lastname, enerp_customer_code: 'ZF1' } },
+      } as never,
+      user,
+    );
     expect(recap).toMatchObject({ ...want, id: 7, enerp_customer_code: 'ZF1', email: 'mario@zefo.test' });
   });
 
   it('takes the e-mail from the stored user only, and an error reply still gives a summary', () => {
     expect(buildRecap({ error: { code: 1000, message: 'x' } } as never, null)).toEqual({ email: '' });
-    const withCrmMail = buildRecap({ result: { customer: { email: 'crm@zefo.test' } } } as never, { ...user, email: '' });
+    const withCrmMail = buildRecap({ result: { customer: { email: 'crm@zefo.test' } } } as never, {
+      ...user,
+      email: '',
+    });
     expect(withCrmMail.email).toBe('');
   });
 });
@@ -101,10 +113,19 @@ describe('AuthService', () => {
 
   it('getRecapFromServer stores the summary and raises the flag; an HTTP failure changes nothing', async () => {
     const { auth, api, store, backend } = await setup();
-    await store.set('user', { email: 'mario@zefo.test', emailVerified: true, stsTokenManager: { accessToken: 't', expirationTime: 0 } });
+    await store.set('user', {
+      email: 'mario@zefo.test',
+      emailVerified: true,
+      stsTokenManager: { accessToken: 't', expirationTime: 0 },
+    });
     const first = auth.getRecapFromServer();
     expect(api.isReady().recap).toBe(false);
-    backend.expectOne(CUSTOMER_URL).flush({ result: { success: true, customer: { id: 1, firstname: 'Mario', lastname: 0, enerp_customer_code: 'ZF100001' } } });
+    backend.expectOne(CUSTOMER_URL).flush({
+      result: {
+        success: true,
+        customer: { id: 1, firstname: 'Mario', lastname: 0, enerp_customer_code: 'ZF100001' },
+      },
+    });
     expect(await first).toBe(true);
     expect(api.stored().recap).toMatchObject({ firstname: 'Mario', lastname: '', email: 'mario@zefo.test' });
     expect(store.read('recap')).toEqual(api.stored().recap);

@@ -119,7 +119,10 @@ class FirebaseUser implements IdentityUser {
   }
 
   reauthenticate(email: string, password: string): Promise<unknown> {
-    return this.sdk.reauthenticateWithCredential(this.user, this.sdk.EmailAuthProvider.credential(email, password));
+    return this.sdk.reauthenticateWithCredential(
+      this.user,
+      this.sdk.EmailAuthProvider.credential(email, password),
+    );
   }
 
   updatePassword(password: string): Promise<void> {

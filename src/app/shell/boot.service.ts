@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import { TimeoutError, firstValueFrom, timeout } from 'rxjs';
+import { TimeoutError, timeout } from 'rxjs';
 import { AppConstants } from '../config/app-constants';
 import { environment } from '../config/environment';
 import { Logger } from '../config/logger';
@@ -155,7 +155,11 @@ export class BootService {
       await this.platform.hideSplash();
       return;
     }
-    const user = await withLimit<IdentityUser | null>(this.auth.identityClient.currentUser(), IDENTITY_WAIT_MS, null);
+    const user = await withLimit<IdentityUser | null>(
+      this.auth.identityClient.currentUser(),
+      IDENTITY_WAIT_MS,
+      null,
+    );
     if (!user) {
       // The identity service restored nobody: the stored record is gone (signed out) or the
       // service did not answer. Either way the splash goes; a signed-out user goes to sign-in.

@@ -11,7 +11,11 @@ export const HIDDEN_SCROLLBAR = `
 type ContentElement = HTMLElement & { componentOnReady?: () => Promise<unknown> };
 
 /** The style to add, or null for none: a given text always; the default one per pointer kind. */
-export function scrollbarStyle(given: string | null | undefined, allowAllScreens: boolean | string | null | undefined, finePointer: boolean): string | null {
+export function scrollbarStyle(
+  given: string | null | undefined,
+  allowAllScreens: boolean | string | null | undefined,
+  finePointer: boolean,
+): string | null {
   if (given) return given;
   const everywhere = allowAllScreens === true || allowAllScreens === 'true';
   return everywhere || finePointer ? HIDDEN_SCROLLBAR : null;

@@ -1,10 +1,9 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { of } from 'rxjs';
-import { ToastService } from './toast.service';
+import { TOAST_CONTROLLER, ToastService } from './toast.service';
 
 type LoaderArgs = Parameters<ToastService['loader']>;
 
@@ -20,7 +19,7 @@ function setup() {
   TestBed.configureTestingModule({
     providers: [
       provideZonelessChangeDetection(),
-      { provide: ToastController, useValue: toasts },
+      { provide: TOAST_CONTROLLER, useValue: async () => toasts },
       { provide: LoadingController, useValue: loadings },
       { provide: TranslateService, useValue: { get: (key: string) => of(`t:${key}`) } },
     ],
@@ -33,8 +32,14 @@ describe('ToastService', () => {
     const { service, toasts } = setup();
     await Promise.all([service.present('one'), service.present('two', false)]);
     expect(toasts.create).toHaveBeenCalledTimes(2);
-    expect(toasts.create).toHaveBeenNthCalledWith(1, expect.objectContaining({ message: 'one', cssClass: 'zefo-toast', duration: 2000 }));
-    expect(toasts.create).toHaveBeenNthCalledWith(2, expect.objectContaining({ message: 'two', cssClass: 'zefo-toast-error' }));
+    expect(toasts.create).toHaveBeenNthCalledWith(
+      1,
+      expect.objectContaining({ message: 'one', cssClass: 'zefo-toast', duration: 2000 }),
+    );
+    expect(toasts.create).toHaveBeenNthCalledWith(
+      2,
+      expect.objectContaining({ message: 'two', cssClass: 'zefo-toast-error' }),
+    );
   });
 
   it('presentClose has no time limit and an "x" button', async () => {
@@ -49,13 +54,27 @@ describe('ToastService', () => {
   it('catalogue toasts show the text of the key', async () => {
     const { service, toasts } = setup();
     await service.presentKey('ERROR.1100', false);
-    expect(toasts.create).toHaveBeenCalledWith(expect.objectContaining({ message: 't:ERROR.1100', cssClass: 'zefo-toast-error' }));
+    expect(toasts.create).toHaveBeenCalledWith(
+      expect.objectContaining({ message: 't:ERROR.1100', cssClass: 'zefo-toast-error' }),
+    );
   });
 
   it.each([
     { args: [] as LoaderArgs, message: '', cssClass: 'loader', duration: 5000, spinner: 'circular' },
-    { args: ['', null, 0, null] as LoaderArgs, message: '', cssClass: 'loader', duration: 5000, spinner: 'circular' },
-    { args: ['MyZefo', 'cc', 1000, 'dots'] as LoaderArgs, message: 'MyZefo', cssClass: 'cc', duration: 1000, spinner: 'dots' },
+    {
+      args: ['', null, 0, null] as LoaderArgs,
+      message: '',
+      cssClass: 'loader',
+      duration: 5000,
+      spinner: 'circular',
+    },
+    {
+      args: ['MyZefo', 'cc', 1000, 'dots'] as LoaderArgs,
+      message: 'MyZefo',
+      cssClass: 'cc',
+      duration: 1000,
+      spinner: 'dots',
+    },
   ])('loader($args) uses defaults for what is missing', async ({ args, ...expected }) => {
     const { service, loadings } = setup();
     await service.loader(...args);

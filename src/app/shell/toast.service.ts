@@ -1,6 +1,6 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, InjectionToken, inject } from '@angular/core';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
+import type { ToastController } from '@ionic/angular/toast-controller';
 import type { SpinnerTypes } from '@ionic/core/components';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
@@ -8,10 +8,28 @@ import { firstValueFrom } from 'rxjs';
 export const TOAST_DURATION = 2000;
 export const LOADER_DURATION = 5000;
 
+/** What the service needs of the toast controller. */
+export type ToastFactory = Pick<ToastController, 'create'>;
+
+/**
+ * The toast controller, loaded with the first message: the start screen shows no toast, and the
+ * toast component is a sizeable part of the kit.
+ */
+export const TOAST_CONTROLLER = new InjectionToken<() => Promise<ToastFactory>>('ToastController', {
+  providedIn: 'root',
+  factory: () => {
+    let loaded: Promise<ToastFactory> | undefined;
+    return () =>
+      (loaded ??= import('@ionic/angular/toast-controller').then(
+        ({ ToastController }) => new ToastController(),
+      ));
+  },
+});
+
 /** Short messages and the blocking busy indicator. */
 @Injectable({ providedIn: 'root' })
 export class ToastService {
-  private readonly toasts = inject(ToastController);
+  private readonly toasts = inject(TOAST_CONTROLLER);
   private readonly loadings = inject(LoadingController);
   private readonly translate = inject(TranslateService);
 
@@ -19,7 +37,9 @@ export class ToastService {
   isLoading = false;
 
   async present(message: string, ok = true): Promise<void> {
-    const toast = await this.toasts.create({
+    const toast = await (
+      await this.toasts()
+    ).create({
       message,
       duration: TOAST_DURATION,
       cssClass: ok ? 'zefo-toast' : 'zefo-toast-error',
@@ -30,7 +50,9 @@ export class ToastService {
 
   /** A toast without time limit that stays until the user closes it with its "x" button. */
   async presentClose(message: string, ok = true): Promise<void> {
-    const toast = await this.toasts.create({
+    const toast = await (
+      await this.toasts()
+    ).create({
       message,
       cssClass: ok ? 'zefo-toast' : 'zefo-toast-error',
       position: 'bottom',

@@ -30,7 +30,10 @@ export class UpdateService {
  * True when the published version is newer than the installed one: both texts lose their dots
  * and compare as whole numbers. Anything but digits and dots compares as not a number (no upgrade).
  */
-export function isNewerVersion(installed: string | null | undefined, published: string | null | undefined): boolean {
+export function isNewerVersion(
+  installed: string | null | undefined,
+  published: string | null | undefined,
+): boolean {
   const a = versionNumber(installed);
   const b = versionNumber(published);
   return a !== null && b !== null && b > a;

@@ -11,7 +11,11 @@ function setup() {
   TestBed.configureTestingModule({
     providers: [provideZonelessChangeDetection(), provideHttpClient(), provideHttpClientTesting()],
   });
-  return { api: TestBed.inject(ApiService), backend: TestBed.inject(HttpTestingController), store: TestBed.inject(LocalStore) };
+  return {
+    api: TestBed.inject(ApiService),
+    backend: TestBed.inject(HttpTestingController),
+    store: TestBed.inject(LocalStore),
+  };
 }
 
 const APP = environment.api.BASE_URL_APP;
@@ -43,7 +47,11 @@ describe('ApiService', () => {
   it('token reads the stored user and is empty without one', async () => {
     const { api, store } = setup();
     expect(api.token()).toBe('');
-    await store.set('user', { email: 'a', emailVerified: true, stsTokenManager: { accessToken: 'T1', expirationTime: 1 } });
+    await store.set('user', {
+      email: 'a',
+      emailVerified: true,
+      stsTokenManager: { accessToken: 'T1', expirationTime: 1 },
+    });
     expect(api.token()).toBe('T1');
     await store.set('user', null);
     expect(api.token()).toBe('');
@@ -90,7 +98,9 @@ describe('ApiService', () => {
   it('links put the chat prefix and country code before the number', async () => {
     const { api, backend } = setup();
     const done = api.getLinksFromServer();
-    backend.expectOne(`${APP}static/get-data-support`).flush({ support: { whatsapp: '3331234567', email: 'e@z.it', phone: '800123' } });
+    backend
+      .expectOne(`${APP}static/get-data-support`)
+      .flush({ support: { whatsapp: '3331234567', email: 'e@z.it', phone: '800123' } });
     await done;
     expect(api.stored().links.whatsapp.endsWith('phone=393331234567')).toBe(true);
     expect(api.stored().links.email).toBe('e@z.it');

@@ -38,7 +38,9 @@ export class ApiService {
   readonly icons = signal<IconCatalogue | undefined>(undefined);
 
   /** The stored user's access token, or the empty text with no user stored. */
-  readonly token = computed(() => this.store.read<UserRecord>(AppConstants.store.user)?.stsTokenManager?.accessToken ?? '');
+  readonly token = computed(
+    () => this.store.read<UserRecord>(AppConstants.store.user)?.stsTokenManager?.accessToken ?? '',
+  );
 
   patchStored(patch: Partial<StoredContent>): void {
     this.stored.update((current) => ({ ...current, ...patch }));
@@ -79,7 +81,9 @@ export class ApiService {
     const pageNews = emptyPageNews();
     for (const page of AppConstants.store.pageNews as readonly PageName[]) {
       const wanted = page.toLowerCase().replace('_', '-');
-      pageNews[page] = items.filter((item) => typeof item.page === 'string' && item.page.toLowerCase() === wanted);
+      pageNews[page] = items.filter(
+        (item) => typeof item.page === 'string' && item.page.toLowerCase() === wanted,
+      );
     }
     this.patchStored({ pageNews });
     void this.setToStorage('pageNews', pageNews);
@@ -187,7 +191,11 @@ export class ApiService {
   }
 
   /** Runs one loader; resolves true when the list arrived, false (flag left false) when not. */
-  private async load<T>(flag: LoaderFlag, request: Observable<T>, apply: (reply: T) => [string, unknown]): Promise<boolean> {
+  private async load<T>(
+    flag: LoaderFlag,
+    request: Observable<T>,
+    apply: (reply: T) => [string, unknown],
+  ): Promise<boolean> {
     this.setReady(flag, false);
     let reply: T;
     try {

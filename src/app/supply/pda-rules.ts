@@ -20,7 +20,9 @@ export function shortAddress(pda: PdaRecord): string {
   const street = part(pda.forniture_address_street);
   const rest = part(pda.forniture_address_street2);
   const head = `${toponym.charAt(0)}. `;
-  return street.length > SHORT_STREET ? `${head}${street.slice(0, SHORT_STREET)}... ${rest}` : `${head}${street} ${rest}`;
+  return street.length > SHORT_STREET
+    ? `${head}${street.slice(0, SHORT_STREET)}... ${rest}`
+    : `${head}${street} ${rest}`;
 }
 
 /** The calendar date (UTC midnight, ms) of a creation date text, or NaN when unreadable. */
@@ -39,7 +41,11 @@ export function calendarDay(text: string | null | undefined): number {
  * today (UTC) 0.3 under 30 days, 0.6 under 60, otherwise 0.9 (created today, in the future or
  * unreadable included); a failed activation is complete (1).
  */
-export function progressFor(state: string, createDate: string | null | undefined, now: number = Date.now()): number {
+export function progressFor(
+  state: string,
+  createDate: string | null | undefined,
+  now: number = Date.now(),
+): number {
   if ((AppConstants.welcome_board.errorStatus as readonly string[]).includes(state)) return 1;
   const today = new Date(now);
   const startOfToday = Date.UTC(today.getUTCFullYear(), today.getUTCMonth(), today.getUTCDate());
@@ -65,7 +71,12 @@ export interface Series {
  * Puts the months before the oldest one in front of the series until it holds six entries,
  * with "0" as cost and consumption. `oldest` is the month number of the first entry.
  */
-export function padSeries(series: Series, oldest: number, months: readonly string[], fullMonths: readonly string[]): void {
+export function padSeries(
+  series: Series,
+  oldest: number,
+  months: readonly string[],
+  fullMonths: readonly string[],
+): void {
   const missing = SERIES_LENGTH - series.labels.length;
   for (let k = 1; k <= missing; k++) {
     const m = monthBefore(oldest, k);
@@ -77,7 +88,11 @@ export function padSeries(series: Series, oldest: number, months: readonly strin
 }
 
 /** The six-month series of a chart card: the first six invoices of the reply (newest first), oldest first. */
-export function buildSeries(invoices: readonly ChartInvoice[], months: readonly string[], fullMonths: readonly string[]): Series {
+export function buildSeries(
+  invoices: readonly ChartInvoice[],
+  months: readonly string[],
+  fullMonths: readonly string[],
+): Series {
   const used = invoices.slice(0, SERIES_LENGTH).reverse();
   const series: Series = {
     labels: used.map((inv) => months[Number(inv.invoice_reference_month)] ?? ''),

@@ -44,13 +44,19 @@ export class PdaService {
 
   getInvoices(body: ChartDate, id: number | string): Observable<InvoicesReply> {
     const { pdas, invoices } = environment.api.endpoint;
-    return this.http.post<InvoicesReply>(`${environment.api.BASE_URL_CRM}${pdas}/${encodeURIComponent(String(id))}${invoices}`, {
-      from: body.from,
-      to: body.to,
-    });
+    return this.http.post<InvoicesReply>(
+      `${environment.api.BASE_URL_CRM}${pdas}/${encodeURIComponent(String(id))}${invoices}`,
+      {
+        from: body.from,
+        to: body.to,
+      },
+    );
   }
 
-  downloadInvoice<R extends object = Record<string, unknown>>(invoiceId: number | string, documentType: string): Observable<ReplyEnvelope<R>> {
+  downloadInvoice<R extends object = Record<string, unknown>>(
+    invoiceId: number | string,
+    documentType: string,
+  ): Observable<ReplyEnvelope<R>> {
     const { invoice, download } = environment.api.endpoint;
     const path = `${invoice}/${encodeURIComponent(String(invoiceId))}${download}/${encodeURIComponent(documentType)}`;
     return this.http.post<ReplyEnvelope<R>>(environment.api.BASE_URL_CRM + path, {});
@@ -142,14 +148,25 @@ export class PdaService {
   }
 
   /** Builds the cards of one load: progress cards at once, chart cards as their invoices arrive. */
-  async chartMaker(ids: readonly (number | string)[], info: PdaInfo, range: ChartDate, load = this.generation[info.podType]): Promise<void> {
+  async chartMaker(
+    ids: readonly (number | string)[],
+    info: PdaInfo,
+    range: ChartDate,
+    load = this.generation[info.podType],
+  ): Promise<void> {
     const commodity = info.podType;
     await this.readMonths();
     const built: PdaCard[] = [];
     const pending: Promise<boolean>[] = [];
     ids.forEach((id, i) => {
       const status = info.stats[i] ?? '';
-      const base: PdaCard = { id, pd: info.pods[i] ?? '', status, adr: info.addresses[i] ?? '', shadd: info.shortAdd[i] ?? '' };
+      const base: PdaCard = {
+        id,
+        pd: info.pods[i] ?? '',
+        status,
+        adr: info.addresses[i] ?? '',
+        shadd: info.shortAdd[i] ?? '',
+      };
       switch (stateSetOf(status)) {
         case 'preStasus':
         case 'closedStatus':
@@ -176,7 +193,12 @@ export class PdaService {
   }
 
   /** Requests the invoices of an activated supply point and saves its card; false on a transport failure. */
-  private async chartCard(base: PdaCard, commodity: CommodityKey, range: ChartDate, built: PdaCard[]): Promise<boolean> {
+  private async chartCard(
+    base: PdaCard,
+    commodity: CommodityKey,
+    range: ChartDate,
+    built: PdaCard[],
+  ): Promise<boolean> {
     let reply: InvoicesReply;
     try {
       reply = await firstValueFrom(this.getInvoices(range, base.id));
@@ -219,7 +241,10 @@ export class PdaService {
   }
 
   private async readMonths(): Promise<void> {
-    const [months, fullMonths] = await Promise.all([this.catalogueList('MAIN.months'), this.catalogueList('MAIN.fullMonths')]);
+    const [months, fullMonths] = await Promise.all([
+      this.catalogueList('MAIN.months'),
+      this.catalogueList('MAIN.fullMonths'),
+    ]);
     if (months) this.months = months;
     if (fullMonths) this.fullMonths = fullMonths;
   }

@@ -8,7 +8,10 @@ export const ICON_GROUPS = ['home', 'apartment', 'work'] as const;
 export const DEFAULT_ICON = 'a';
 
 /** The first catalogue entry whose letter is `letter`, groups in catalogue order. */
-export function findIcon(catalogue: IconCatalogue | undefined, letter: string | undefined): IconEntry | undefined {
+export function findIcon(
+  catalogue: IconCatalogue | undefined,
+  letter: string | undefined,
+): IconEntry | undefined {
   if (!catalogue || !letter) return undefined;
   for (const group of ICON_GROUPS) {
     const found = (catalogue[group] ?? []).find((entry) => entry['val'] === letter);
@@ -56,7 +59,8 @@ export class PersonalService {
     const entry = findIcon(this.api.icons(), icon);
     if (entry?.['name']) return entry['name'];
     const catalogue = this.api.icons();
-    const known = catalogue && ICON_GROUPS.some((group) => (catalogue[group] ?? []).some((e) => e['name'] === icon));
+    const known =
+      catalogue && ICON_GROUPS.some((group) => (catalogue[group] ?? []).some((e) => e['name'] === icon));
     return known ? icon : null;
   }
 }

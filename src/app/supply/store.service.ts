@@ -40,36 +40,77 @@ export class StoreService {
   async setStorage(now: number = Date.now()): Promise<void> {
     const range = this.api.findRangeDate(new Date(now));
     const keys = AppConstants.store;
-    const [links, slides, homeNews, faq, news, offers, manuals, recap, light, gas, lastSync] = await Promise.all([
-      this.store.get<SupportLinks>(keys.links),
-      this.store.get<ContentItem[]>(keys.slides),
-      this.store.get<NewsItem[]>(keys.homeNews),
-      this.store.get<FaqCategory[]>(keys.faq),
-      this.store.get<NewsItem[]>(keys.news),
-      this.store.get<ContentItem[]>(keys.offers),
-      this.store.get<ContentItem[]>(keys.manuals),
-      this.store.get<CustomerRecap>(keys.recap),
-      this.store.get<PdaCard[]>(keys.light),
-      this.store.get<PdaCard[]>(keys.gas),
-      this.store.get<number>(keys.lastSync),
-    ]);
+    const [links, slides, homeNews, faq, news, offers, manuals, recap, light, gas, lastSync] =
+      await Promise.all([
+        this.store.get<SupportLinks>(keys.links),
+        this.store.get<ContentItem[]>(keys.slides),
+        this.store.get<NewsItem[]>(keys.homeNews),
+        this.store.get<FaqCategory[]>(keys.faq),
+        this.store.get<NewsItem[]>(keys.news),
+        this.store.get<ContentItem[]>(keys.offers),
+        this.store.get<ContentItem[]>(keys.manuals),
+        this.store.get<CustomerRecap>(keys.recap),
+        this.store.get<PdaCard[]>(keys.light),
+        this.store.get<PdaCard[]>(keys.gas),
+        this.store.get<number>(keys.lastSync),
+      ]);
     const expired = (typeof lastSync === 'number' ? lastSync : 0) + AppConstants.RefreshTime < now;
     if (expired) await this.store.set(keys.lastSync, now);
     // After a day the synchronised entries count as missing; their stored copies stay until replaced.
     const daily = <T>(value: T | null): T | null => (expired ? null : value);
 
-    fill(daily(links), (value) => this.api.patchStored({ links: value }), () => this.api.getLinksFromServer());
-    fill(daily(slides), (value) => this.api.patchStored({ slides: value }), () => this.api.getSlideFromServer());
-    fill(daily(homeNews), (value) => this.api.patchStored({ homeNews: value }), () => this.api.getHomeNewsFromServer());
-    fill(daily(faq), (value) => this.api.patchStored({ faq: value, filteredfaq: value }), () => this.api.getFaqFromServer());
-    fill(daily(news), (value) => this.api.patchStored({ news: value }), () => this.api.getNewsFromServer());
-    fill(daily(offers), (value) => this.api.patchStored({ offers: value }), () => this.api.getOffersFromServer());
-    fill(daily(manuals), (value) => this.api.patchStored({ manuals: value }), () => this.api.getManualFromServer());
+    fill(
+      daily(links),
+      (value) => this.api.patchStored({ links: value }),
+      () => this.api.getLinksFromServer(),
+    );
+    fill(
+      daily(slides),
+      (value) => this.api.patchStored({ slides: value }),
+      () => this.api.getSlideFromServer(),
+    );
+    fill(
+      daily(homeNews),
+      (value) => this.api.patchStored({ homeNews: value }),
+      () => this.api.getHomeNewsFromServer(),
+    );
+    fill(
+      daily(faq),
+      (value) => this.api.patchStored({ faq: value, filteredfaq: value }),
+      () => this.api.getFaqFromServer(),
+    );
+    fill(
+      daily(news),
+      (value) => this.api.patchStored({ news: value }),
+      () => this.api.getNewsFromServer(),
+    );
+    fill(
+      daily(offers),
+      (value) => this.api.patchStored({ offers: value }),
+      () => this.api.getOffersFromServer(),
+    );
+    fill(
+      daily(manuals),
+      (value) => this.api.patchStored({ manuals: value }),
+      () => this.api.getManualFromServer(),
+    );
     // The photo service reads the stored record itself, or keeps its default picture.
     void this.photo.loadSaved();
-    fill(recap, (value) => this.api.patchStored({ recap: value }), () => this.auth.getRecapFromServer());
-    fill(daily(light), (value) => this.pda.lux.set(asList(value)), () => this.pda.findPdas('light', range));
-    fill(daily(gas), (value) => this.pda.gas.set(asList(value)), () => this.pda.findPdas('gas', range));
+    fill(
+      recap,
+      (value) => this.api.patchStored({ recap: value }),
+      () => this.auth.getRecapFromServer(),
+    );
+    fill(
+      daily(light),
+      (value) => this.pda.lux.set(asList(value)),
+      () => this.pda.findPdas('light', range),
+    );
+    fill(
+      daily(gas),
+      (value) => this.pda.gas.set(asList(value)),
+      () => this.pda.findPdas('gas', range),
+    );
 
     if (this.pda.gas().length > 0 && this.pda.lux().length === 0) this.pda.isGas.set(true);
   }
@@ -126,7 +167,9 @@ export class StoreService {
     this.api.setReady('homeNews', false);
     this.pda.chartReady.set({ light: false, gas: false });
     const keys = AppConstants.store;
-    await Promise.all([keys.slides, keys.homeNews, keys.light, keys.gas].map((key) => this.store.remove(key)));
+    await Promise.all(
+      [keys.slides, keys.homeNews, keys.light, keys.gas].map((key) => this.store.remove(key)),
+    );
     this.pda.clear();
     this.api.patchStored({ slides: [], homeNews: [] });
     return this.refreshWithToken(event, () => {

@@ -19,7 +19,9 @@ import { WelcomeboxComponent } from './welcomebox/welcomebox.component';
     }
   `,
   styles: `
-    :host { display: block; }
+    :host {
+      display: block;
+    }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })

@@ -50,15 +50,31 @@ describe('account form rules', () => {
     [false, false, 'a@b.i', 'a@b.it', true],
     [true, true, '', '', true],
     [true, false, 'x', 'x', false],
-  ])('confirmation field (submitted %s, own rule fails %s, %j vs %j) is marked: %s', (submitted, own, confirm, original, marked) => {
-    expect(confirmationFails(submitted, own, confirm, original)).toBe(marked);
-  });
+  ])(
+    'confirmation field (submitted %s, own rule fails %s, %j vs %j) is marked: %s',
+    (submitted, own, confirm, original, marked) => {
+      expect(confirmationFails(submitted, own, confirm, original)).toBe(marked);
+    },
+  );
 });
 
 describe('request bodies', () => {
   it('registration: keys in order, phone and names empty', () => {
-    const body = registrationBody({ userCode: 'ZF200001', activeCode: '731904', email: 'new@x.it', password: 'secret1' });
-    expect(Object.keys(body)).toEqual(['Activationcode', 'Password', 'Email', 'Phonenumber', 'Customerid', 'Name', 'Surname']);
+    const body = registrationBody({
+      userCode: 'ZF200001',
+      activeCode: '731904',
+      email: 'new@x.it',
+      password: 'secret1',
+    });
+    expect(Object.keys(body)).toEqual([
+      'Activationcode',
+      'Password',
+      'Email',
+      'Phonenumber',
+      'Customerid',
+      'Name',
+      'Surname',
+    ]);
     expect(body).toEqual({
       Activationcode: '731904',
       Password: 'secret1',
@@ -84,7 +100,14 @@ describe('request bodies', () => {
   });
 
   it('contact request: fields mapped in order, the case as its text, no attachment key', () => {
-    const body = contactBody({ user: 'Anna Conti', phone: '3331234567', address: 'Via Roma 1', email: 'a@b.it', option: 'Altro', text: 'Aiuto' });
+    const body = contactBody({
+      user: 'Anna Conti',
+      phone: '3331234567',
+      address: 'Via Roma 1',
+      email: 'a@b.it',
+      option: 'Altro',
+      text: 'Aiuto',
+    });
     expect(Object.entries(body)).toEqual([
       ['Name', 'Anna Conti'],
       ['Message', 'Aiuto'],
@@ -113,9 +136,11 @@ describe('failure messages', () => {
   });
 
   it('strips the library prefix from the text and copes with failures that carry none', () => {
-    expect(identityErrorText(firebaseError('auth/network-request-failed', 'Firebase: Error (auth/network-request-failed).'))).toBe(
-      'Error (auth/network-request-failed).',
-    );
+    expect(
+      identityErrorText(
+        firebaseError('auth/network-request-failed', 'Firebase: Error (auth/network-request-failed).'),
+      ),
+    ).toBe('Error (auth/network-request-failed).');
     expect(identityErrorText({ code: 'x', message: 'plain text' })).toBe('plain text');
     expect(signInFailure(undefined)).toEqual({ key: 'ERROR.fb_300' });
   });
@@ -129,8 +154,12 @@ describe('failure messages', () => {
   });
 
   it('backend failure detail, or a general text without one', () => {
-    expect(failureDetail(new HttpErrorResponse({ error: { detail: 'Codice non valido' }, status: 403 }))).toEqual({ text: 'Codice non valido' });
-    expect(failureDetail(new HttpErrorResponse({ error: 'Bad Gateway', status: 502 }))).toEqual({ key: 'ERROR.fb_300' });
+    expect(
+      failureDetail(new HttpErrorResponse({ error: { detail: 'Codice non valido' }, status: 403 })),
+    ).toEqual({ text: 'Codice non valido' });
+    expect(failureDetail(new HttpErrorResponse({ error: 'Bad Gateway', status: 502 }))).toEqual({
+      key: 'ERROR.fb_300',
+    });
   });
 });
 
@@ -147,8 +176,12 @@ describe('addresses handed to the browser', () => {
   });
 
   it('store listings: addresses as given, application ids turned into listing pages', () => {
-    expect(storeListingUrl('ios', 'https://apps.apple.com/app/id123')).toBe('https://apps.apple.com/app/id123');
-    expect(storeListingUrl('android', 'it.zefo.myzefo')).toBe('https://play.google.com/store/apps/details?id=it.zefo.myzefo');
+    expect(storeListingUrl('ios', 'https://apps.apple.com/app/id123')).toBe(
+      'https://apps.apple.com/app/id123',
+    );
+    expect(storeListingUrl('android', 'it.zefo.myzefo')).toBe(
+      'https://play.google.com/store/apps/details?id=it.zefo.myzefo',
+    );
     expect(storeListingUrl('ios', '123456')).toBe('https://apps.apple.com/app/id123456');
     expect(storeListingUrl('android', '')).toBe('');
   });

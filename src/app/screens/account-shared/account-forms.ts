@@ -5,7 +5,10 @@ import { BackendErrorBody } from '../../net/replies';
 import { isIdentityError } from '../../session/identity-client';
 
 /** The e-mail rule every account form shares. */
-export const emailValidators: ValidatorFn[] = [Validators.required, Validators.pattern(AppConstants.email_pattern)];
+export const emailValidators: ValidatorFn[] = [
+  Validators.required,
+  Validators.pattern(AppConstants.email_pattern),
+];
 
 export const MIN_PASSWORD = 6;
 
@@ -24,7 +27,12 @@ export function fieldFails(control: AbstractControl | null, submitted: boolean):
  * The confirmation fields of the registration form: marked after a submit while their own rule
  * fails, and at any time while they differ from the field they confirm.
  */
-export function confirmationFails(submitted: boolean, ownRuleFails: boolean, confirm: string, original: string): boolean {
+export function confirmationFails(
+  submitted: boolean,
+  ownRuleFails: boolean,
+  confirm: string,
+  original: string,
+): boolean {
   return (submitted && ownRuleFails) || confirm !== original;
 }
 
@@ -120,7 +128,8 @@ export interface ContactCase {
 export function contactCases(list: unknown): ContactCase[] {
   if (!Array.isArray(list)) return [];
   return list.filter(
-    (entry): entry is ContactCase => typeof entry === 'object' && entry !== null && typeof (entry as ContactCase).text === 'string',
+    (entry): entry is ContactCase =>
+      typeof entry === 'object' && entry !== null && typeof (entry as ContactCase).text === 'string',
   );
 }
 
@@ -170,7 +179,12 @@ function errorBody(error: unknown): BackendErrorBody | null {
 /** The message of a failed one-time-code request: "ERROR.otp_" and the status the backend gives. */
 export function otpFailureKey(error: unknown): string {
   const fromBody = errorBody(error)?.status;
-  const status = typeof fromBody === 'number' || typeof fromBody === 'string' ? fromBody : error instanceof HttpErrorResponse ? error.status : 0;
+  const status =
+    typeof fromBody === 'number' || typeof fromBody === 'string'
+      ? fromBody
+      : error instanceof HttpErrorResponse
+        ? error.status
+        : 0;
   return `ERROR.otp_${status}`;
 }
 

@@ -34,7 +34,9 @@ export function injectSheet(): () => Promise<void> {
   const own = inject(IonModalToken, { optional: true });
   const modals = inject(ModalController);
   return async () => {
-    await (own ? own.dismiss({ dismissed: true }) : modals.dismiss({ dismissed: true })).catch(() => undefined);
+    await (own ? own.dismiss({ dismissed: true }) : modals.dismiss({ dismissed: true })).catch(
+      () => undefined,
+    );
   };
 }
 

@@ -2,7 +2,6 @@ import { Component, inject, signal } from '@angular/core';
 import { HttpErrorResponse } from '@angular/common/http';
 import { IonContent } from '@ionic/angular/ion-content';
 import { MenuController } from '@ionic/angular/menu-controller';
-import { TranslatePipe } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { AuthService } from '../../session/auth.service';
 import { ToastService } from '../../shell/toast.service';
@@ -16,7 +15,7 @@ import { SuccessComponent } from './success/success.component';
 /** Registration: the form, then the confirmation. */
 @Component({
   selector: 'app-activation',
-  imports: [IonContent, HeadbackComponent, ScrollbarDirective, TranslatePipe, FormComponent, SuccessComponent],
+  imports: [IonContent, HeadbackComponent, ScrollbarDirective, FormComponent, SuccessComponent],
   templateUrl: './activation.page.html',
   styleUrl: './activation.page.scss',
 })
@@ -45,7 +44,10 @@ export class ActivationPage {
       const first = reply?.messages?.[0];
       void showFailure(this.toast, first ? { text: first } : { key: 'ERROR.fb_300' });
     } catch (error) {
-      void showFailure(this.toast, error instanceof HttpErrorResponse ? failureDetail(error) : { key: 'ERROR.fb_300' });
+      void showFailure(
+        this.toast,
+        error instanceof HttpErrorResponse ? failureDetail(error) : { key: 'ERROR.fb_300' },
+      );
     }
   }
 }

@@ -16,7 +16,11 @@ import { ScrollbarDirective } from '../../shell/scrollbar.directive';
     </ion-content>
   `,
   styles: `
-    .screen-title { color: var(--zefo-title); font-size: 1.5rem; margin: 8px 0 16px; }
+    .screen-title {
+      color: var(--zefo-title);
+      font-size: 1.5rem;
+      margin: 8px 0 16px;
+    }
   `,
 })
 export class BillPage {}

@@ -17,10 +17,30 @@ import { Slide, emptySlide } from './slide';
     </div>
   `,
   styles: `
-    .boarder { display: flex; flex-direction: column; align-items: center; text-align: center; gap: 12px; padding: 8px 8px 0; }
-    h2 { color: var(--zefo-title); font-size: 1.4rem; margin: 0; }
-    p { color: var(--zefo-text); margin: 0; line-height: 1.45; }
-    img { max-width: 100%; max-height: 38vh; object-fit: contain; margin-top: 8px; }
+    .boarder {
+      display: flex;
+      flex-direction: column;
+      align-items: center;
+      text-align: center;
+      gap: 12px;
+      padding: 8px 8px 0;
+    }
+    h2 {
+      color: var(--zefo-title);
+      font-size: 1.4rem;
+      margin: 0;
+    }
+    p {
+      color: var(--zefo-text);
+      margin: 0;
+      line-height: 1.45;
+    }
+    img {
+      max-width: 100%;
+      max-height: 38vh;
+      object-fit: contain;
+      margin-top: 8px;
+    }
   `,
 })
 export class BoarderComponent implements OnInit {

@@ -36,7 +36,15 @@ export const BOARDING_CAROUSEL = {
 
 @Component({
   selector: 'app-boarding',
-  imports: [IonContent, IonButton, RouterLink, IonRouterLinkWithHref, TranslatePipe, ScrollbarDirective, BoarderComponent],
+  imports: [
+    IonContent,
+    IonButton,
+    RouterLink,
+    IonRouterLinkWithHref,
+    TranslatePipe,
+    ScrollbarDirective,
+    BoarderComponent,
+  ],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './boarding.page.html',

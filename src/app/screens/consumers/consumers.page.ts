@@ -1,4 +1,12 @@
-import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectionStrategy,
+  Component,
+  OnInit,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
@@ -60,7 +68,8 @@ export class ConsumersPage implements OnInit {
 
   ionViewWillEnter(): void {
     this.pda.isGas.set(this.wantsGas);
-    if (this.pda.lux().length === 0 && this.pda.chartReady().light && this.pda.gas().length > 0) this.pda.isGas.set(true);
+    if (this.pda.lux().length === 0 && this.pda.chartReady().light && this.pda.gas().length > 0)
+      this.pda.isGas.set(true);
   }
 
   private creation(): void {

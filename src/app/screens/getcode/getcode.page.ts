@@ -2,7 +2,6 @@ import { Component, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { MenuController } from '@ionic/angular/menu-controller';
-import { TranslatePipe } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { AppConstants } from '../../config/app-constants';
 import { environment } from '../../config/environment';
@@ -18,7 +17,7 @@ import { ReqformComponent } from './reqform/reqform.component';
 /** Asks the backend to send an activation code by SMS for a customer code. */
 @Component({
   selector: 'app-getcode',
-  imports: [IonContent, HeadbackComponent, ScrollbarDirective, TranslatePipe, ReqformComponent, ReqSuccessComponent],
+  imports: [IonContent, HeadbackComponent, ScrollbarDirective, ReqformComponent, ReqSuccessComponent],
   templateUrl: './getcode.page.html',
   styleUrl: './getcode.page.scss',
 })

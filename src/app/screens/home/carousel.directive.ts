@@ -33,7 +33,14 @@ export const CAROUSELS = {
     slidesOffsetBefore: 16,
     slidesOffsetAfter: 16,
     breakpoints: {
-      1200: { direction: 'vertical', slidesPerView: 2, spaceBetween: 70, slidesOffsetBefore: 0, slidesOffsetAfter: 0, pagination: { enabled: false } },
+      1200: {
+        direction: 'vertical',
+        slidesPerView: 2,
+        spaceBetween: 70,
+        slidesOffsetBefore: 0,
+        slidesOffsetAfter: 0,
+        pagination: { enabled: false },
+      },
     },
   },
 } satisfies Record<string, SwiperOptions>;

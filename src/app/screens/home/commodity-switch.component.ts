@@ -20,16 +20,30 @@ import { PdaService } from '../../supply/pda.service';
     </div>
   `,
   styles: `
-    .switch { display: flex; align-items: center; justify-content: center; gap: 10px; margin: 16px 0 8px; font-weight: 600; color: var(--zefo-muted); }
-    .on { color: var(--ion-color-primary); }
+    .switch {
+      display: flex;
+      align-items: center;
+      justify-content: center;
+      gap: 10px;
+      margin: 16px 0 8px;
+      font-weight: 600;
+      color: var(--zefo-muted);
+    }
+    .on {
+      color: var(--ion-color-primary);
+    }
     ion-toggle {
       --track-background: #f3c969;
       --track-background-checked: #3293c4;
       --handle-width: 26px;
       --handle-height: 26px;
     }
-    ion-toggle::part(handle) { background: #ffffff url('/assets/icon/bolt-solid.svg') center / 55% no-repeat; }
-    ion-toggle.toggle-checked::part(handle) { background-image: url('/assets/icon/fire-solid.svg'); }
+    ion-toggle::part(handle) {
+      background: #ffffff url('/assets/icon/bolt-solid.svg') center / 55% no-repeat;
+    }
+    ion-toggle.toggle-checked::part(handle) {
+      background-image: url('/assets/icon/fire-solid.svg');
+    }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })

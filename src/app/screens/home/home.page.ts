@@ -1,4 +1,11 @@
-import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, OnInit, computed, inject } from '@angular/core';
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectionStrategy,
+  Component,
+  OnInit,
+  computed,
+  inject,
+} from '@angular/core';
 import { RouterLink } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
@@ -48,10 +55,13 @@ export class HomePage implements OnInit {
   protected readonly units = { light: 'kWh', gas: 'Smc' } as const;
 
   protected readonly loading = computed(() => !this.pda.chartReady().light || !this.pda.chartReady().gas);
-  protected readonly showAll = computed(() => (this.pda.isGas() ? '/main/consumers/gas' : '/main/consumers/luce'));
+  protected readonly showAll = computed(() =>
+    this.pda.isGas() ? '/main/consumers/gas' : '/main/consumers/luce',
+  );
 
   ngOnInit(): void {
-    if (this.pda.lux().length === 0 && this.pda.chartReady().light && this.pda.gas().length > 0) this.pda.isGas.set(true);
+    if (this.pda.lux().length === 0 && this.pda.chartReady().light && this.pda.gas().length > 0)
+      this.pda.isGas.set(true);
   }
 
   doRefresh(event: Event): void {

@@ -17,12 +17,47 @@ import { webAddress } from '../../supply/web-address';
     </div>
   `,
   styles: `
-    :host { display: block; }
-    .slide { position: relative; aspect-ratio: 2 / 1; border-radius: 16px; overflow: hidden; background: var(--zefo-gradient); }
-    img { position: absolute; inset: 0; width: 100%; height: 100%; object-fit: cover; }
-    .text { position: absolute; inset: 0 45% 0 0; display: flex; flex-direction: column; justify-content: center; padding: 12px 16px; color: #ffffff; text-shadow: 0 1px 3px rgba(0, 0, 0, 0.35); }
-    h2 { margin: 0 0 6px; font-size: clamp(1rem, 4.2vw, 1.6rem); font-weight: 700; }
-    p { margin: 0; font-size: clamp(0.75rem, 3.2vw, 1rem); line-height: 1.3; display: -webkit-box; -webkit-line-clamp: 4; -webkit-box-orient: vertical; overflow: hidden; }
+    :host {
+      display: block;
+    }
+    .slide {
+      position: relative;
+      aspect-ratio: 2 / 1;
+      border-radius: 16px;
+      overflow: hidden;
+      background: var(--zefo-gradient);
+    }
+    img {
+      position: absolute;
+      inset: 0;
+      width: 100%;
+      height: 100%;
+      object-fit: cover;
+    }
+    .text {
+      position: absolute;
+      inset: 0 45% 0 0;
+      display: flex;
+      flex-direction: column;
+      justify-content: center;
+      padding: 12px 16px;
+      color: #ffffff;
+      text-shadow: 0 1px 3px rgba(0, 0, 0, 0.35);
+    }
+    h2 {
+      margin: 0 0 6px;
+      font-size: clamp(1rem, 4.2vw, 1.6rem);
+      font-weight: 700;
+    }
+    p {
+      margin: 0;
+      font-size: clamp(0.75rem, 3.2vw, 1rem);
+      line-height: 1.3;
+      display: -webkit-box;
+      -webkit-line-clamp: 4;
+      -webkit-box-orient: vertical;
+      overflow: hidden;
+    }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })

@@ -21,7 +21,13 @@ import { ToastService } from '../../shell/toast.service';
 import { ApiService } from '../../store/api.service';
 import { UserRecord } from '../../store/models';
 import { StoreService } from '../../supply/store.service';
-import { delay, emailValidators, fieldFails, signInFailure, storeListingUrl } from '../account-shared/account-forms';
+import {
+  delay,
+  emailValidators,
+  fieldFails,
+  signInFailure,
+  storeListingUrl,
+} from '../account-shared/account-forms';
 import { ContactusComponent } from '../account-shared/contactus/contactus.component';
 import { ControlLabelPipe } from '../account-shared/control-labels';
 import { presentSheet, showFailure } from '../account-shared/sheets';
@@ -36,7 +42,15 @@ export const AFTER_SIGN_IN_MS = 500;
 /** Sign-in with e-mail and password, with password reset and e-mail recovery. */
 @Component({
   selector: 'app-login',
-  imports: [IonContent, HeadbackComponent, ScrollbarDirective, IonIcon, ReactiveFormsModule, TranslatePipe, ControlLabelPipe],
+  imports: [
+    IonContent,
+    HeadbackComponent,
+    ScrollbarDirective,
+    IonIcon,
+    ReactiveFormsModule,
+    TranslatePipe,
+    ControlLabelPipe,
+  ],
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
 })

@@ -15,8 +15,18 @@ export interface Tab {
 
 export const TABS: readonly Tab[] = [
   { tab: 'home', label: 'TABS.home', off: 'assets/icon/home_off.svg', on: 'assets/icon/home-t.svg' },
-  { tab: 'consumers', label: 'TABS.consumers', off: 'assets/icon/utenze_off.svg', on: 'assets/icon/utenze-t.svg' },
-  { tab: 'support', label: 'TABS.support', off: 'assets/icon/support_off.svg', on: 'assets/icon/support-t.svg' },
+  {
+    tab: 'consumers',
+    label: 'TABS.consumers',
+    off: 'assets/icon/utenze_off.svg',
+    on: 'assets/icon/utenze-t.svg',
+  },
+  {
+    tab: 'support',
+    label: 'TABS.support',
+    off: 'assets/icon/support_off.svg',
+    on: 'assets/icon/support-t.svg',
+  },
   { tab: 'news', label: 'TABS.news', off: 'assets/icon/news_off.svg', on: 'assets/icon/news-t.svg' },
 ];
 
@@ -38,10 +48,26 @@ export const TABS: readonly Tab[] = [
     </ion-tabs>
   `,
   styles: `
-    .tabnav { --background: var(--zefo-card); --border: 1px solid var(--zefo-border); height: 64px; }
-    ion-tab-button { --color: var(--zefo-muted); --color-selected: var(--ion-color-primary-shade); font-weight: 600; }
-    ion-tab-button ion-label { font-size: 0.72rem; letter-spacing: 0.02em; margin-top: 4px; }
-    @media (min-width: 992px) { .tabnav { display: none; } }
+    .tabnav {
+      --background: var(--zefo-card);
+      --border: 1px solid var(--zefo-border);
+      height: 64px;
+    }
+    ion-tab-button {
+      --color: var(--zefo-muted);
+      --color-selected: var(--ion-color-primary-shade);
+      font-weight: 600;
+    }
+    ion-tab-button ion-label {
+      font-size: 0.72rem;
+      letter-spacing: 0.02em;
+      margin-top: 4px;
+    }
+    @media (min-width: 992px) {
+      .tabnav {
+        display: none;
+      }
+    }
   `,
 })
 export class TabnavPage {

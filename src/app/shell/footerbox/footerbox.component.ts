@@ -11,7 +11,13 @@ import { ApiService } from '../../store/api.service';
   template: `
     <div class="footerbox">
       @if (photo.isReady()) {
-        <img class="avatar" [src]="photo.photos().webviewPath" [alt]="'ALT.profile_photo' | translate" width="44" height="44" />
+        <img
+          class="avatar"
+          [src]="photo.photos().webviewPath"
+          [alt]="'ALT.profile_photo' | translate"
+          width="44"
+          height="44"
+        />
       }
       <div class="who">
         <p class="name">{{ name() }}</p>
@@ -21,12 +27,41 @@ import { ApiService } from '../../store/api.service';
     </div>
   `,
   styles: `
-    .footerbox { display: flex; align-items: center; gap: 12px; padding: 6px 0; min-width: 0; width: 100%; }
-    .avatar { width: 44px; height: 44px; border-radius: 50%; object-fit: cover; flex: none; background: var(--zefo-border); }
-    .who { min-width: 0; }
-    p { margin: 0; overflow: hidden; text-overflow: ellipsis; white-space: nowrap; }
-    .name { color: var(--zefo-title); font-weight: 700; }
-    .mail, .code { color: var(--zefo-text); font-size: 0.82rem; font-weight: 400; }
+    .footerbox {
+      display: flex;
+      align-items: center;
+      gap: 12px;
+      padding: 6px 0;
+      min-width: 0;
+      width: 100%;
+    }
+    .avatar {
+      width: 44px;
+      height: 44px;
+      border-radius: 50%;
+      object-fit: cover;
+      flex: none;
+      background: var(--zefo-border);
+    }
+    .who {
+      min-width: 0;
+    }
+    p {
+      margin: 0;
+      overflow: hidden;
+      text-overflow: ellipsis;
+      white-space: nowrap;
+    }
+    .name {
+      color: var(--zefo-title);
+      font-weight: 700;
+    }
+    .mail,
+    .code {
+      color: var(--zefo-text);
+      font-size: 0.82rem;
+      font-weight: 400;
+    }
   `,
 })
 export class FooterboxComponent implements OnInit {

@@ -11,7 +11,11 @@ import { AuthGuard } from './auth.guard';
 import { BoardingGuard } from './boarding.guard';
 import { GuestGuard } from './guest.guard';
 
-const verified = { email: 'a@b.it', emailVerified: true, stsTokenManager: { accessToken: 't', expirationTime: 1 } };
+const verified = {
+  email: 'a@b.it',
+  emailVerified: true,
+  stsTokenManager: { accessToken: 't', expirationTime: 1 },
+};
 
 async function decide(guard: CanMatchFn, stored: Record<string, unknown>): Promise<string | boolean> {
   // The identity service restores the same session that the store holds, as it does at start.
@@ -47,15 +51,30 @@ describe('route guards', () => {
   it.each([
     { name: 'AuthGuard', guard: AuthGuard, stored: { user: verified }, outcome: true },
     { name: 'AuthGuard', guard: AuthGuard, stored: {}, outcome: '/boarding' },
-    { name: 'AuthGuard', guard: AuthGuard, stored: { user: { ...verified, emailVerified: false } }, outcome: '/boarding' },
+    {
+      name: 'AuthGuard',
+      guard: AuthGuard,
+      stored: { user: { ...verified, emailVerified: false } },
+      outcome: '/boarding',
+    },
     { name: 'GuestGuard', guard: GuestGuard, stored: {}, outcome: true },
     { name: 'GuestGuard', guard: GuestGuard, stored: { user: verified }, outcome: '/main/home' },
     { name: 'GuestGuard', guard: GuestGuard, stored: { user: null }, outcome: true },
     { name: 'BoardingGuard', guard: BoardingGuard, stored: {}, outcome: true },
     { name: 'BoardingGuard', guard: BoardingGuard, stored: { user: verified }, outcome: true },
     { name: 'BoardingGuard', guard: BoardingGuard, stored: { boarded: true }, outcome: '/login' },
-    { name: 'BoardingGuard', guard: BoardingGuard, stored: { boarded: true, user: verified }, outcome: '/main/home' },
-    { name: 'BoardingGuard', guard: BoardingGuard, stored: { boarded: false, user: verified }, outcome: true },
+    {
+      name: 'BoardingGuard',
+      guard: BoardingGuard,
+      stored: { boarded: true, user: verified },
+      outcome: '/main/home',
+    },
+    {
+      name: 'BoardingGuard',
+      guard: BoardingGuard,
+      stored: { boarded: false, user: verified },
+      outcome: true,
+    },
   ])('$name with $stored gives $outcome', async ({ guard, stored, outcome }) => {
     expect(await decide(guard, stored)).toBe(outcome);
   });

@@ -24,17 +24,34 @@ import { AppConstants } from '../../config/app-constants';
             <span class="spacer"></span>
           }
         </ion-buttons>
-        <div class="logo"><img src="assets/icon/logo.svg" [alt]="'ALT.logo' | translate" width="110" height="36" /></div>
+        <div class="logo">
+          <img src="assets/icon/logo.svg" [alt]="'ALT.logo' | translate" width="110" height="36" />
+        </div>
         <ion-buttons slot="end"><span class="spacer"></span></ion-buttons>
       </ion-toolbar>
     </ion-header>
   `,
   styles: `
-    .headback { --background: transparent; --border-width: 0; --min-height: 60px; }
-    .logo { display: flex; justify-content: center; }
-    .icon-button { min-width: 44px; min-height: 44px; }
-    .spacer { display: inline-block; width: 44px; }
-    :host-context(body.dark) img[src$='arrow.svg'] { filter: invert(1); }
+    .headback {
+      --background: transparent;
+      --border-width: 0;
+      --min-height: 60px;
+    }
+    .logo {
+      display: flex;
+      justify-content: center;
+    }
+    .icon-button {
+      min-width: 44px;
+      min-height: 44px;
+    }
+    .spacer {
+      display: inline-block;
+      width: 44px;
+    }
+    :host-context(body.dark) img[src$='arrow.svg'] {
+      filter: invert(1);
+    }
   `,
 })
 export class HeadbackComponent {

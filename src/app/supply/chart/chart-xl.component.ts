@@ -36,7 +36,11 @@ export class ChartXlComponent extends PdaCardBase {
     const usage = values(card.kw);
     const cost = values(card.eur);
     return months
-      .map((month, i) => [month, valueLabel(usage[i] ?? 0, this.label()), valueLabel(cost[i] ?? 0, AppConstants.currency)].filter(Boolean).join(' '))
+      .map((month, i) =>
+        [month, valueLabel(usage[i] ?? 0, this.label()), valueLabel(cost[i] ?? 0, AppConstants.currency)]
+          .filter(Boolean)
+          .join(' '),
+      )
       .join('; ');
   });
 
@@ -74,7 +78,13 @@ export class ChartXlComponent extends PdaCardBase {
         labels: [...(card.fullLabels ?? [])],
         datasets: [
           { ...bar, label: this.label(), data: values(card.kw), backgroundColor: main, borderColor: main },
-          { ...bar, label: AppConstants.currency, data: values(card.eur), backgroundColor: second, borderColor: second },
+          {
+            ...bar,
+            label: AppConstants.currency,
+            data: values(card.eur),
+            backgroundColor: second,
+            borderColor: second,
+          },
         ],
       },
       options,

@@ -32,7 +32,9 @@ export class ChartComponent extends PdaCardBase {
 
   protected readonly unit = computed(() => this.chartData().type ?? '');
   protected readonly costText = computed(() => this.describe(this.chartData().eur, (v) => costTooltip(v)));
-  protected readonly usageText = computed(() => this.describe(this.chartData().kw, (v) => consumptionTooltip(v, this.unit())));
+  protected readonly usageText = computed(() =>
+    this.describe(this.chartData().kw, (v) => consumptionTooltip(v, this.unit())),
+  );
 
   constructor() {
     super();
@@ -48,8 +50,20 @@ export class ChartComponent extends PdaCardBase {
     const card = this.chartData();
     const marker = drawnMarker(this.host.nativeElement);
     this.charts.push(
-      this.bar(this.costCanvas().nativeElement, AppConstants.currency, values(card.eur), (v) => costTooltip(v), [marker]),
-      this.bar(this.usageCanvas().nativeElement, this.unit(), values(card.kw), (v) => consumptionTooltip(v, this.unit()), []),
+      this.bar(
+        this.costCanvas().nativeElement,
+        AppConstants.currency,
+        values(card.eur),
+        (v) => costTooltip(v),
+        [marker],
+      ),
+      this.bar(
+        this.usageCanvas().nativeElement,
+        this.unit(),
+        values(card.kw),
+        (v) => consumptionTooltip(v, this.unit()),
+        [],
+      ),
     );
   }
 

@@ -30,6 +30,8 @@ export abstract class PdaCardBase implements OnInit {
   /** Stores the card under "bills" and opens its invoices with the card as navigation state. */
   async goToDetail(card: PdaCard = this.chartData()): Promise<void> {
     await this.store.set(AppConstants.store.bills, card);
-    await this.nav.navigateForward(`${AppConstants.pages.bills}/${encodeURIComponent(String(card.id))}`, { state: { card } });
+    await this.nav.navigateForward(`${AppConstants.pages.bills}/${encodeURIComponent(String(card.id))}`, {
+      state: { card },
+    });
   }
 }

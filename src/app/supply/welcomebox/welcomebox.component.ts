@@ -17,8 +17,12 @@ export class WelcomeboxComponent {
   readonly status = input('');
   private readonly modals = inject(ModalController);
 
-  protected readonly failed = computed(() => (AppConstants.welcome_board.errorStatus as readonly string[]).includes(this.status()));
-  protected readonly percent = computed(() => Math.round(Math.min(1, Math.max(0, Number(this.progress()) || 0)) * 100));
+  protected readonly failed = computed(() =>
+    (AppConstants.welcome_board.errorStatus as readonly string[]).includes(this.status()),
+  );
+  protected readonly percent = computed(() =>
+    Math.round(Math.min(1, Math.max(0, Number(this.progress()) || 0)) * 100),
+  );
 
   /** Opens the support ticket form over the current screen. */
   async missingCode(): Promise<void> {

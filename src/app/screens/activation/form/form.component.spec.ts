@@ -42,7 +42,8 @@ async function setup(carried: { userCode?: string; secretCode?: string } = {}) {
     input(id).dispatchEvent(new Event('input'));
     await fixture.whenStable();
   };
-  const marked = (id: string) => input(id).classList.contains('error-border') && label(id).classList.contains('error');
+  const marked = (id: string) =>
+    input(id).classList.contains('error-border') && label(id).classList.contains('error');
   const submit = async () => {
     el.querySelector('form')!.dispatchEvent(new Event('submit'));
     await fixture.whenStable();
@@ -71,7 +72,9 @@ describe('registration form', () => {
 
   it('marks nothing before a submit, but a confirmation at once while it differs', async () => {
     const f = await setup();
-    expect(['act-user', 'act-email', 'act-rptemail', 'act-password', 'act-rptpassword'].some(f.marked)).toBe(false);
+    expect(['act-user', 'act-email', 'act-rptemail', 'act-password', 'act-rptpassword'].some(f.marked)).toBe(
+      false,
+    );
 
     await f.type('act-password', 'secret1');
     expect(f.marked('act-rptpassword')).toBe(true);
@@ -87,7 +90,12 @@ describe('registration form', () => {
 
   it('after a submit marks exactly the failing fields and sends nothing', async () => {
     const f = await setup();
-    await f.fill({ 'act-email': 'not-an-address', 'act-rptemail': 'not-an-address', 'act-password': 'secret1', 'act-rptpassword': 'secret1' });
+    await f.fill({
+      'act-email': 'not-an-address',
+      'act-rptemail': 'not-an-address',
+      'act-password': 'secret1',
+      'act-rptpassword': 'secret1',
+    });
     await f.submit();
     expect(f.sent).toEqual([]);
     expect(f.marked('act-user')).toBe(true);
@@ -117,11 +125,24 @@ describe('registration form', () => {
     const f = await setup({ userCode: 'ZF200001', secretCode: '731904' });
     expect(f.input('act-user').value).toBe('ZF200001');
     expect(f.input('act-code').value).toBe('731904');
-    await f.fill({ 'act-email': valid['act-email'], 'act-rptemail': valid['act-rptemail'], 'act-password': 'secret1', 'act-rptpassword': 'secret1' });
+    await f.fill({
+      'act-email': valid['act-email'],
+      'act-rptemail': valid['act-rptemail'],
+      'act-password': 'secret1',
+      'act-rptpassword': 'secret1',
+    });
     await f.tickPrivacy();
     await f.submit();
     expect(f.sent).toEqual([
-      { Activationcode: '731904', Password: 'secret1', Email: 'new@myzefo.test', Phonenumber: '', Customerid: 'ZF200001', Name: '', Surname: '' },
+      {
+        Activationcode: '731904',
+        Password: 'secret1',
+        Email: 'new@myzefo.test',
+        Phonenumber: '',
+        Customerid: 'ZF200001',
+        Name: '',
+        Surname: '',
+      },
     ]);
   });
 });

@@ -63,7 +63,9 @@ export class FormComponent {
   readonly rptType = signal<'password' | 'text'>('password');
 
   /** Every change of the form, so the confirmation styling follows the typing. */
-  private readonly values = toSignal(this.activationForm.valueChanges, { initialValue: this.activationForm.getRawValue() });
+  private readonly values = toSignal(this.activationForm.valueChanges, {
+    initialValue: this.activationForm.getRawValue(),
+  });
 
   readonly rptEmailFails = computed(() => {
     const { email = '', rptemail = '' } = this.values();
@@ -84,7 +86,8 @@ export class FormComponent {
   }
 
   toggle(which: 'password' | 'rpt'): void {
-    const flip = (type: 'password' | 'text'): 'password' | 'text' => (type === 'password' ? 'text' : 'password');
+    const flip = (type: 'password' | 'text'): 'password' | 'text' =>
+      type === 'password' ? 'text' : 'password';
     (which === 'password' ? this.inputType : this.rptType).update(flip);
   }
 
@@ -92,7 +95,11 @@ export class FormComponent {
     this.afSubmit.set(true);
     const values = this.activationForm.getRawValue();
     if (values.password.length < MIN_PASSWORD) void this.toast.presentKey('MESSAGE.signup', false);
-    if (this.activationForm.valid && values.password === values.rptPassword && values.email === values.rptemail) {
+    if (
+      this.activationForm.valid &&
+      values.password === values.rptPassword &&
+      values.email === values.rptemail
+    ) {
       this.submitted.emit(registrationBody(values));
     }
   }
@@ -120,6 +127,8 @@ export class FormComponent {
   openPrivacy(): void {
     const url = this.api.stored().privacyUrl;
     if (!isWebAddress(url)) return;
-    void Browser.open({ url, windowName: this.platform.isNative() ? '_self' : '_blank' }).catch(() => undefined);
+    void Browser.open({ url, windowName: this.platform.isNative() ? '_self' : '_blank' }).catch(
+      () => undefined,
+    );
   }
 }

@@ -17,11 +17,45 @@ import { webAddress } from '../../../supply/web-address';
     </article>
   `,
   styles: `
-    :host { display: block; height: 100%; }
-    .tile { height: 100%; background: var(--zefo-card); border-radius: 14px; box-shadow: var(--zefo-shadow); overflow: hidden; cursor: pointer; color: var(--zefo-text); }
-    img, .blank { display: block; width: 100%; aspect-ratio: 16 / 9; object-fit: cover; background: var(--zefo-border); }
-    h3 { margin: 8px 10px 4px; font-size: 0.95rem; color: var(--zefo-title); display: -webkit-box; -webkit-line-clamp: 2; -webkit-box-orient: vertical; overflow: hidden; }
-    p { margin: 0 10px 10px; font-size: 0.8rem; line-height: 1.3; display: -webkit-box; -webkit-line-clamp: 3; -webkit-box-orient: vertical; overflow: hidden; }
+    :host {
+      display: block;
+      height: 100%;
+    }
+    .tile {
+      height: 100%;
+      background: var(--zefo-card);
+      border-radius: 14px;
+      box-shadow: var(--zefo-shadow);
+      overflow: hidden;
+      cursor: pointer;
+      color: var(--zefo-text);
+    }
+    img,
+    .blank {
+      display: block;
+      width: 100%;
+      aspect-ratio: 16 / 9;
+      object-fit: cover;
+      background: var(--zefo-border);
+    }
+    h3 {
+      margin: 8px 10px 4px;
+      font-size: 0.95rem;
+      color: var(--zefo-title);
+      display: -webkit-box;
+      -webkit-line-clamp: 2;
+      -webkit-box-orient: vertical;
+      overflow: hidden;
+    }
+    p {
+      margin: 0 10px 10px;
+      font-size: 0.8rem;
+      line-height: 1.3;
+      display: -webkit-box;
+      -webkit-line-clamp: 3;
+      -webkit-box-orient: vertical;
+      overflow: hidden;
+    }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })

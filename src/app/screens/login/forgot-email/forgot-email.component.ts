@@ -52,7 +52,9 @@ export class ForgotEmailComponent {
     const userId = this.checkForm.controls.userId;
     if (userId.invalid) return;
     try {
-      const reply = await firstValueFrom(this.auth.sendOtp({ CustomerId: String(userId.value), OtpCode: '' }));
+      const reply = await firstValueFrom(
+        this.auth.sendOtp({ CustomerId: String(userId.value), OtpCode: '' }),
+      );
       if (reply?.success === true) {
         this.isSendOk.set(true);
         if (environment.sandboxIV) {
@@ -75,7 +77,9 @@ export class ForgotEmailComponent {
     if (this.checkForm.invalid) return;
     const { userId, otpCode } = this.checkForm.getRawValue();
     try {
-      const reply = await firstValueFrom(this.auth.checkOtp({ CustomerId: String(userId), OtpCode: String(otpCode) }));
+      const reply = await firstValueFrom(
+        this.auth.checkOtp({ CustomerId: String(userId), OtpCode: String(otpCode) }),
+      );
       const email = reply?.data?.email;
       if (reply?.success === true && typeof email === 'string') this.myEmail.set(email);
     } catch (error) {

@@ -64,13 +64,16 @@ export class TicketComponent {
   getPod(): string[] {
     const codes = (key: string): string[] => {
       const list = this.store.read<PdaCard[]>(key);
-      return Array.isArray(list) ? list.map((card) => card.pd).filter((pd): pd is string => typeof pd === 'string' && pd !== '') : [];
+      return Array.isArray(list)
+        ? list.map((card) => card.pd).filter((pd): pd is string => typeof pd === 'string' && pd !== '')
+        : [];
     };
     return [...codes(AppConstants.store.gas), ...codes(AppConstants.store.light)];
   }
 
   inputControl(): FormGroup<Record<TicketField, FormControl<string>>> {
-    const required = (): FormControl<string> => new FormControl('', { nonNullable: true, validators: [Validators.required] });
+    const required = (): FormControl<string> =>
+      new FormControl('', { nonNullable: true, validators: [Validators.required] });
     return new FormGroup({ text: required(), pod: required(), option: required(), phone: required() });
   }
 
@@ -124,7 +127,8 @@ export class TicketComponent {
     const reader = new FileReader();
     reader.onload = () => {
       // A later pick replaces this one; a read that finishes late must not win.
-      if (this.pdfName() === file.name && typeof reader.result === 'string') this.attachmentFile.set(reader.result);
+      if (this.pdfName() === file.name && typeof reader.result === 'string')
+        this.attachmentFile.set(reader.result);
     };
     reader.readAsDataURL(file);
   }
