@@ -39,6 +39,8 @@ export default defineConfig({
     url: `${APP_URL}/index.html`,
     reuseExistingServer: !process.env['CI'],
     timeout: 120_000,
+    // SIGTERM lets the preview stop the identity emulator it started (it runs in its own process group).
+    gracefulShutdown: { signal: 'SIGTERM', timeout: 10_000 },
     stdout: 'pipe',
     stderr: 'pipe',
   },

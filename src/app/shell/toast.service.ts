@@ -1,4 +1,4 @@
-import { Injectable, InjectionToken, inject } from '@angular/core';
+import { Injectable, InjectionToken, Injector, inject } from '@angular/core';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import type { ToastController } from '@ionic/angular/toast-controller';
 import type { SpinnerTypes } from '@ionic/core/components';
@@ -31,7 +31,9 @@ export const TOAST_CONTROLLER = new InjectionToken<() => Promise<ToastFactory>>(
 export class ToastService {
   private readonly toasts = inject(TOAST_CONTROLLER);
   private readonly loadings = inject(LoadingController);
-  private readonly translate = inject(TranslateService);
+  // Looked up on use: the catalogue loads over HTTP, and the HTTP interceptor reports through this
+  // service, so taking the translator at construction would be a dependency cycle.
+  private readonly injector = inject(Injector);
 
   /** True from the time a loader is requested until it has gone. */
   isLoading = false;
@@ -98,7 +100,7 @@ export class ToastService {
   }
 
   private text(key: string, params?: Record<string, unknown>): Promise<string> {
-    return firstValueFrom(this.translate.get(key, params)).then((value: unknown) =>
+    return firstValueFrom(this.injector.get(TranslateService).get(key, params)).then((value: unknown) =>
       typeof value === 'string' ? value : key,
     );
   }
