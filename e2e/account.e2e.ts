@@ -5,13 +5,12 @@ import { expect, test } from './support/fixtures';
 
 const mario = demoAccounts.find((a) => a.code === 'ZF100001')!;
 const anomaly = demoAccounts.find((a) => a.code === 'ZF100006')!;
-// The third customer without an account: the other two are left to other journeys.
-const newcomer = demoAccounts.find((a) => a.code === 'ZF200003')!;
 
 const widths = [
-  // Each width recovers the address of its own customer: a new one-time code replaces the last one.
-  { name: 'phone', viewport: { width: 390, height: 844 }, recovering: 'ZF100001' },
-  { name: 'desktop', viewport: { width: 1280, height: 800 }, recovering: 'ZF100003' },
+  // Each width recovers the address of its own customer (a new one-time code replaces the last
+  // one) and registers its own customer without an account (each can register only once).
+  { name: 'phone', viewport: { width: 390, height: 844 }, recovering: 'ZF100001', newcomer: 'ZF200003' },
+  { name: 'desktop', viewport: { width: 1280, height: 800 }, recovering: 'ZF100003', newcomer: 'ZF200002' },
 ];
 
 /** Requests of one path that the page sends, with their bodies. */
@@ -31,59 +30,92 @@ async function signIn(page: Page, email: string, password: string): Promise<void
 
 test.use({ locale: 'en-GB' });
 
-// One registration per customer without an account, so this runs at one width only.
-  test('a new customer requests a code, registers, and signs in', async ({ page }) => {
-    const email = `new.${Date.now()}@myzefo.test`;
-    const password = 'Nuova2026!';
-
-    await page.goto('/code');
-    await page.getByRole('button', { name: 'Request', exact: true }).click();
-    await expect(page.getByLabel('Customer Code')).toHaveClass(/error-border/);
-
-    await page.getByLabel('Customer Code').fill(newcomer.code);
-    await page.getByRole('button', { name: 'Request', exact: true }).click();
-    await expect(page.getByRole('heading', { name: 'Well Done!' })).toBeVisible();
-    const smsToast = page.locator('ion-toast').filter({ hasText: 'Zefo SMS: ' });
-    await expect(smsToast).toBeVisible();
-    const code = /Zefo SMS: (\d+)/.exec(await smsToast.evaluate((toast) => String((toast as HTMLElement & { message?: unknown }).message)))?.[1];
-    expect(code).toMatch(/^\d{6}$/);
-    await smsToast.getByRole('button', { name: 'x' }).click();
-
-    await page.getByRole('button', { name: 'Activation' }).click();
-    await expect(page).toHaveURL(/\/activation$/);
-    await expect(page.getByLabel('Customer Code')).toHaveValue(newcomer.code);
-    await expect(page.getByLabel('Activation Code')).toHaveValue(code!);
-
-    await page.getByLabel('Email', { exact: true }).fill(email);
-    await page.getByLabel('Confirm Email').fill(email);
-    await page.getByLabel('Password', { exact: true }).fill(password);
-    await expect(page.getByLabel('Confirm Password')).toHaveClass(/error-border/);
-    await page.getByLabel('Confirm Password').fill(password);
-    await expect(page.getByLabel('Confirm Password')).not.toHaveClass(/error-border/);
-    await page.getByRole('button', { name: 'Login', exact: true }).click();
-    // Without the privacy box nothing is sent.
-    await expect(page.locator('.privacy')).toHaveClass(/error/);
-    await page.getByLabel('I have read and accepted the').check();
-    await page.getByLabel('Confirm Password').press('Enter');
-
-    await expect(page.getByRole('heading', { name: 'Congratulations! You have successfully registered' })).toBeVisible();
-    await page.getByRole('button', { name: 'login', exact: true }).click();
-    await expect(page).toHaveURL(/\/login$/);
-
-    await signIn(page, email, password);
-    await expect(page).toHaveURL(/\/main\/home$/, { timeout: 20_000 });
-  });
-
+// Onboarding has been seen: the account screens open at their own address.
+test.beforeEach(async ({ page }) => {
+  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.boarded', 'true'));
+});
 
 // The identity service answers a refused sign-in with 400, the backend an unknown customer with 404.
 const refusedRequests = [/Failed to load resource: the server responded with a status of 40[04]/];
 
-for (const { name, viewport, recovering } of widths) {
+for (const { name, viewport, recovering, newcomer: newcomerCode } of widths) {
   test.describe(`account screens, ${name}`, () => {
     test.use({ viewport, allowConsole: refusedRequests });
 
+    test('a new customer requests a code, registers, and signs in', async ({ page }) => {
+      const newcomer = demoAccounts.find((a) => a.code === newcomerCode)!;
+      const registrations = recordRequests(page, '/auth/register-user');
+      const email = `new.${name}.${Date.now()}@myzefo.test`;
+      const password = 'Nuova2026!';
+
+      await page.goto('/code');
+      await page.getByRole('button', { name: 'Request', exact: true }).click();
+      await expect(page.getByLabel('Customer Code')).toHaveClass(/error-border/);
+
+      await page.getByLabel('Customer Code').fill(newcomer.code);
+      await page.getByRole('button', { name: 'Request', exact: true }).click();
+      await expect(page.getByRole('heading', { name: 'Well Done!' })).toBeVisible();
+      const smsToast = page.locator('ion-toast').filter({ hasText: 'Zefo SMS: ' });
+      await expect(smsToast).toBeVisible();
+      const code = /Zefo SMS: (\d+)/.exec(
+        await smsToast.evaluate((toast) => String((toast as HTMLElement & { message?: unknown }).message)),
+      )?.[1];
+      expect(code).toMatch(/^\d{6}$/);
+      await smsToast.getByRole('button', { name: 'x' }).click();
+
+      await page.getByRole('button', { name: 'Activation' }).click();
+      await expect(page).toHaveURL(/\/activation$/);
+      await expect(page.getByLabel('Customer Code')).toHaveValue(newcomer.code);
+      await expect(page.getByLabel('Activation Code')).toHaveValue(code!);
+
+      await page.getByLabel('Email', { exact: true }).fill(email);
+      await page.getByLabel('Confirm Email').fill(email);
+      await page.getByLabel('Password', { exact: true }).fill(password);
+      await expect(page.getByLabel('Confirm Password')).toHaveClass(/error-border/);
+      await page.getByLabel('Confirm Password').fill(password);
+      await expect(page.getByLabel('Confirm Password')).not.toHaveClass(/error-border/);
+      await page.getByRole('button', { name: 'Login', exact: true }).click();
+      // Without the privacy box nothing is sent.
+      await expect(page.locator('.privacy')).toHaveClass(/error/);
+      expect(registrations).toHaveLength(0);
+      await page.getByLabel('I have read and accepted the').check();
+      await page.getByLabel('Confirm Password').press('Enter');
+
+      await expect(
+        page.getByRole('heading', { name: 'Congratulations! You have successfully registered' }),
+      ).toBeVisible();
+      expect(registrations).toHaveLength(1);
+      const sent = registrations[0].postDataJSON() as Record<string, unknown>;
+      expect(Object.keys(sent)).toEqual([
+        'Activationcode',
+        'Password',
+        'Email',
+        'Phonenumber',
+        'Customerid',
+        'Name',
+        'Surname',
+      ]);
+      expect(sent).toEqual({
+        Activationcode: code,
+        Password: password,
+        Email: email,
+        Phonenumber: '',
+        Customerid: newcomer.code,
+        Name: '',
+        Surname: '',
+      });
+      await page.getByRole('button', { name: 'login', exact: true }).click();
+      await expect(page).toHaveURL(/\/login$/);
+
+      await signIn(page, email, password);
+      await expect(page).toHaveURL(/\/main\/home$/, { timeout: 20_000 });
+    });
+
     test('sign-in failures show their message and stay on the screen', async ({ page }) => {
       await page.goto('/login');
+      // In a browser the store badges are offered.
+      await expect(page.getByRole('button', { name: 'Download on the App Store' })).toBeVisible();
+      await expect(page.getByRole('button', { name: 'Get it on Google Play' })).toBeVisible();
       await page.getByRole('button', { name: 'Login', exact: true }).click();
       await expect(page.getByLabel('Email', { exact: true })).toHaveClass(/error-border/);
       await expect(page.getByLabel('Password', { exact: true })).toHaveClass(/error-border/);
@@ -97,17 +129,24 @@ for (const { name, viewport, recovering } of widths) {
       await expect(page).toHaveURL(/\/login$/);
     });
 
-    test('a customer with a data anomaly sees the notice and the contact request over home', async ({ page }) => {
+    test('a customer with a data anomaly sees the notice and the contact request over home', async ({
+      page,
+    }) => {
       await page.goto('/login');
       await signIn(page, anomaly.email!, anomaly.password!);
       await expect(page).toHaveURL(/\/main\/home$/, { timeout: 20_000 });
       await expect(
         page.locator('ion-toast').filter({ hasText: 'We have detected an anomaly with your data' }).first(),
       ).toBeVisible();
-      await expect(page.locator('ion-modal app-contactus').getByRole('heading', { name: 'Contact us' })).toBeVisible();
+      await expect(
+        page.locator('ion-modal app-contactus').getByRole('heading', { name: 'Contact us' }),
+      ).toBeVisible();
     });
 
-    test('password reset: success, closes by itself, and the reset code exists', async ({ page, request }) => {
+    test('password reset: success, closes by itself, and the reset code exists', async ({
+      page,
+      request,
+    }) => {
       await page.goto('/login');
       await page.getByRole('button', { name: 'Recover password' }).click();
       const sheet = page.locator('ion-modal app-forgotpsw');
@@ -123,7 +162,11 @@ for (const { name, viewport, recovering } of widths) {
       expect(oobCodes.some((c) => c.email === mario.email && c.requestType === 'PASSWORD_RESET')).toBe(true);
     });
 
-    test('e-mail recovery: wrong code refused, OTP confirmed, address copied', async ({ page, context, baseURL }) => {
+    test('e-mail recovery: wrong code refused, OTP confirmed, address copied', async ({
+      page,
+      context,
+      baseURL,
+    }) => {
       const customer = demoAccounts.find((a) => a.code === recovering)!;
       await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseURL });
       await page.goto('/login');
@@ -149,7 +192,9 @@ for (const { name, viewport, recovering } of widths) {
       expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(customer.email);
     });
 
-    test('contact request: an empty field blocks it, a full one succeeds, reopening starts empty', async ({ page }) => {
+    test('contact request: an empty field blocks it, a full one succeeds, reopening starts empty', async ({
+      page,
+    }) => {
       const tickets = recordRequests(page, '/misc/send-ticket');
       await page.goto('/activation');
       await page.getByRole('button', { name: 'Contact us' }).click();
@@ -160,6 +205,7 @@ for (const { name, viewport, recovering } of widths) {
       await sheet.getByLabel('Email').fill('chiara.romano@myzefo.test');
       await sheet.getByRole('button', { name: /Choose the case/ }).click();
       await page.locator('ion-action-sheet').getByRole('button', { name: 'Other' }).click();
+      await expect(sheet.getByRole('button', { name: /Choose the case/ })).toHaveText('Other');
       await sheet.getByLabel('Message').fill('I cannot find my codes');
       await sheet.getByRole('button', { name: 'Send' }).click();
 
@@ -174,7 +220,14 @@ for (const { name, viewport, recovering } of widths) {
       await expect(sheet.getByRole('heading', { name: 'The request was successful!' })).toBeVisible();
       expect(tickets).toHaveLength(1);
       const body = tickets[0].postDataJSON() as Record<string, unknown>;
-      expect(Object.keys(body)).toEqual(['Name', 'Message', 'PhoneNumber', 'Email', 'SupplyAddress', 'ContactType']);
+      expect(Object.keys(body)).toEqual([
+        'Name',
+        'Message',
+        'PhoneNumber',
+        'Email',
+        'SupplyAddress',
+        'ContactType',
+      ]);
       expect(body['ContactType']).toBe('Other');
 
       await sheet.getByRole('button', { name: 'Close' }).click();
@@ -183,5 +236,50 @@ for (const { name, viewport, recovering } of widths) {
       await expect(sheet.getByLabel('Name and Surname *')).toHaveValue('');
       await expect(sheet.getByRole('button', { name: 'Send' })).toBeVisible();
     });
+
+    test('code help leads to the contact request in its place, or to the code request', async ({ page }) => {
+      await page.goto('/activation');
+      const help = page.locator('ion-modal app-info-boarding');
+      await page.getByRole('button', { name: 'Where to find the codes' }).first().click();
+      await expect(help.getByRole('heading', { name: 'Where can I find the Client Code?' })).toBeVisible();
+      await help.getByRole('button', { name: 'Contact us' }).click();
+      await expect(help).toHaveCount(0);
+      const contact = page.locator('ion-modal app-contactus');
+      await expect(contact.getByRole('heading', { name: 'Contact us' })).toBeVisible();
+      await contact.getByRole('button', { name: 'Close' }).click();
+      await expect(contact).toHaveCount(0);
+
+      await page.getByRole('button', { name: 'Where to find the codes' }).last().click();
+      await help.getByRole('button', { name: 'Request Code' }).click();
+      await expect(help).toHaveCount(0);
+      await expect(page).toHaveURL(/\/code$/);
+      await expect(page.getByRole('heading', { name: 'Request the Activation Code' })).toBeVisible();
+    });
   });
 }
+
+test.describe('account screens in Italian, dark', () => {
+  test.use({ locale: 'it-IT', colorScheme: 'dark' });
+
+  test('the contact request from the code request sends the Italian case text', async ({ page }) => {
+    const tickets = recordRequests(page, '/misc/send-ticket');
+    await page.addInitScript(() => localStorage.setItem('CapacitorStorage.darkMode', 'true'));
+    await page.goto('/code');
+    await expect(page.locator('body')).toHaveClass(/dark/);
+    await page.getByRole('button', { name: 'Contattaci' }).click();
+    const sheet = page.locator('ion-modal app-contactus');
+    await sheet.getByLabel('Nome e Cognome *').fill('Stefano Greco');
+    await sheet.getByLabel('Numero di cellulare').fill('3479988776');
+    await sheet.getByLabel('Indirizzo di fornitura').fill('Corso Italia 5, Milano');
+    await sheet.getByLabel('Email').fill('stefano.greco@myzefo.test');
+    await sheet.getByRole('button', { name: /Scegli il caso/ }).click();
+    await page.locator('ion-action-sheet').getByRole('button', { name: 'Altro' }).click();
+    await expect(sheet.getByRole('button', { name: /Scegli il caso/ })).toHaveText('Altro');
+    await sheet.getByLabel('Messaggio').fill('Non trovo il codice cliente');
+    await sheet.getByLabel('Messaggio').press('Tab');
+    await page.keyboard.press('Enter');
+    await expect(sheet.getByRole('heading', { name: 'Richiesta inviata con successo!' })).toBeVisible();
+    expect(tickets).toHaveLength(1);
+    expect(tickets[0].postDataJSON()).toMatchObject({ ContactType: 'Altro', Name: 'Stefano Greco' });
+  });
+});

@@ -5,6 +5,7 @@ export class FakePlatform implements Partial<PlatformService> {
   splashHidden = 0;
   statusBars: boolean[] = [];
   storeListings: string[] = [];
+  inAppPages: string[] = [];
 
   constructor(
     public kind: 'web' | 'android' | 'ios' = 'web',
@@ -34,6 +35,9 @@ export class FakePlatform implements Partial<PlatformService> {
   }
   async disableIosScrollAssist(): Promise<void> {
     // nothing to switch off in a test
+  }
+  async openInApp(url: string): Promise<void> {
+    this.inAppPages.push(url);
   }
   async openStoreListing(appId: string): Promise<void> {
     this.storeListings.push(appId);

@@ -138,13 +138,48 @@ describe('AuthService', () => {
     expect(api.stored().recap.firstname).toBe('Mario');
   });
 
-  it('a 2130 reply shows the close-able anomaly toast once and is handed on unchanged', async () => {
+  it.each([
+    { request: 'getUserInfo', path: '' },
+    { request: 'verifyUser', path: environment.api.endpoint.check },
+    { request: 'associateUser', path: environment.api.endpoint.associate },
+  ] as const)(
+    '$request: a 2130 reply shows the close-able anomaly toast once and is handed on unchanged',
+    async ({ request, path }) => {
+      const { auth, backend, toast } = await setup();
+      const replies: unknown[] = [];
+      const call = request === 'getUserInfo' ? auth.getUserInfo() : auth[request]({ CustomerId: 'ZF1' });
+      call.subscribe((reply) => {
+        replies.push(reply);
+        // A caller that checks the reply again does not bring up a second toast.
+        auth.showAnomaly(reply);
+      });
+      const anomaly = { result: { success: false, errorCode: 2130 } };
+      backend.expectOne(CUSTOMER_URL + path).flush(anomaly);
+      expect(replies).toEqual([anomaly]);
+      expect(toast.presentCloseKey).toHaveBeenCalledExactlyOnceWith('ERROR.2130', false);
+    },
+  );
+
+  it.each([
+    { reply: { result: { success: false, errorCode: 2131 } } },
+    { reply: { result: { success: true, customer: {} } } },
+    { reply: { error: { code: 2130, message: 'x' } } },
+  ])('no anomaly toast for $reply', async ({ reply }) => {
     const { auth, backend, toast } = await setup();
-    const replies: unknown[] = [];
-    auth.verifyUser({ CustomerId: 'ZF1' }).subscribe((reply) => replies.push(reply));
-    const anomaly = { result: { success: false, errorCode: 2130 } };
-    backend.expectOne(CUSTOMER_URL + environment.api.endpoint.check).flush(anomaly);
-    expect(replies).toEqual([anomaly]);
-    expect(toast.presentCloseKey).toHaveBeenCalledExactlyOnceWith('ERROR.2130', false);
+    auth.getUserInfo().subscribe();
+    backend.expectOne(CUSTOMER_URL).flush(reply);
+    expect(toast.presentCloseKey).not.toHaveBeenCalled();
+  });
+
+  it('each 2130 reply gets its own toast; the summary is still built from it', async () => {
+    const { auth, api, backend, toast } = await setup();
+    for (let i = 0; i < 2; i++) {
+      const done = auth.getRecapFromServer();
+      backend.expectOne(CUSTOMER_URL).flush({ result: { success: false, errorCode: 2130 } });
+      expect(await done).toBe(true);
+    }
+    expect(toast.presentCloseKey).toHaveBeenCalledTimes(2);
+    expect(api.stored().recap).toEqual({ email: '' });
+    expect(api.isReady().recap).toBe(true);
   });
 });

@@ -209,7 +209,10 @@ export class BootService {
 
   /** Nobody signed in: the splash goes; a screen of the signed-in area gives way to onboarding. */
   private async leaveSignedInArea(): Promise<void> {
-    if (!isSignedOutPath(this.router.url)) {
+    // At start the router may still be on its way to the first screen: judge by where it goes.
+    const going = this.router.currentNavigation();
+    const url = going ? this.router.serializeUrl(going.finalUrl ?? going.extractedUrl) : this.router.url;
+    if (!isSignedOutPath(url)) {
       await this.router.navigateByUrl(AppConstants.pages.boarding, { replaceUrl: true });
     }
     await this.platform.hideSplash();

@@ -47,6 +47,12 @@ export class PlatformService {
     if (this.isIos()) await Keyboard.setScroll({ isDisabled: true }).catch(() => undefined);
   }
 
+  /** Opens an address in the in-app browser (loaded on first use). */
+  async openInApp(url: string): Promise<void> {
+    const { Browser } = await import('@capacitor/browser');
+    await Browser.open({ url });
+  }
+
   /** Hands the store listing of an application id to the system. */
   async openStoreListing(appId: string): Promise<void> {
     window.open(`market://details?id=${encodeURIComponent(appId)}`, '_system');

@@ -1,6 +1,5 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { Browser } from '@capacitor/browser';
 import { Observable } from 'rxjs';
 import { AppConstants } from '../config/app-constants';
 import { environment } from '../config/environment';
@@ -22,7 +21,7 @@ export class UpdateService {
       await this.platform.openStoreListing(AppConstants.APPSTORE.android);
       return;
     }
-    await Browser.open({ url: AppConstants.APPSTORE.ios });
+    await this.platform.openInApp(AppConstants.APPSTORE.ios);
   }
 }
 

@@ -32,7 +32,8 @@ export class PdaService {
   readonly chartReady = signal<ChartReady>({ light: true, gas: true });
   readonly isGas = signal(false);
   months: string[] = [...AppConstants.months];
-  private fullMonths: string[] = [...AppConstants.months];
+  /** Full month names of the current language, read with `months`. */
+  fullMonths: string[] = [...AppConstants.months];
   /** Load generation per commodity, so that the end of a superseded load changes nothing. */
   private readonly generation: Record<CommodityKey, number> = { light: 0, gas: 0 };
 

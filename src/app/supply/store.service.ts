@@ -14,6 +14,8 @@ import { PdaService } from './pda.service';
 export const TOKEN_MARGIN_MS = 200_000;
 /** Pull-to-refresh controls close this long after their loads start. */
 export const REFRESH_CLOSE_MS = 2000;
+/** How long a refresh waits for the identity service before giving up on the renewal. */
+export const IDENTITY_LIMIT_MS = 10_000;
 
 /** The pull-to-refresh event as the screens hand it over. */
 export interface RefreshEvent {
@@ -126,9 +128,9 @@ export class StoreService {
       return 'fresh';
     }
     try {
-      const user = await this.auth.identityClient.currentUser();
+      const user = await withinLimit(this.auth.identityClient.currentUser(), IDENTITY_LIMIT_MS);
       if (!user) return 'signed-out';
-      const token = await user.getIdToken(true);
+      const token = await withinLimit(user.getIdToken(true), IDENTITY_LIMIT_MS);
       const record = this.store.read<UserRecord>(AppConstants.store.user);
       if (record && typeof record === 'object') {
         await this.store.set(AppConstants.store.user, {
@@ -207,6 +209,23 @@ export class StoreService {
 function fill<T>(value: T | null, use: (value: T) => void, fetch: () => Promise<unknown>): void {
   if (value !== null && value !== undefined) use(value);
   else void fetch();
+}
+
+/** The work's result, or a rejection when it takes longer than `ms`. */
+function withinLimit<T>(work: Promise<T>, ms: number): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('identity service did not answer')), ms);
+    work.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error instanceof Error ? error : new Error(String(error)));
+      },
+    );
+  });
 }
 
 function asList(value: unknown): PdaCard[] {

@@ -7,6 +7,7 @@ import {
   contactCases,
   emailValidators,
   failureDetail,
+  fieldFails,
   identityErrorText,
   isWebAddress,
   otpFailureKey,
@@ -40,6 +41,15 @@ describe('account form rules', () => {
     [null, false],
   ])('required text %j passes: %s', (value, passes) => {
     expect(requiredText(new FormControl(value)) === null).toBe(passes);
+  });
+
+  it.each([
+    ['', false, false],
+    ['', true, true],
+    ['mario.rossi', true, true],
+    ['mario.rossi@myzefo.test', true, false],
+  ])('field %j marked after submit %s: %s', (value, submitted, marked) => {
+    expect(fieldFails(new FormControl(value, emailValidators), submitted)).toBe(marked);
   });
 
   it.each([
@@ -149,6 +159,7 @@ describe('failure messages', () => {
     [{ status: 403, detail: 'Codice OTP non valido' }, 403, 'ERROR.otp_403'],
     [{ status: 404, detail: 'x' }, 404, 'ERROR.otp_404'],
     [null, 500, 'ERROR.otp_500'],
+    [{ status: '404', detail: 'x' }, 404, 'ERROR.otp_404'],
   ])('one-time-code failure with body %j (HTTP %s) shows %s', (body, status, key) => {
     expect(otpFailureKey(new HttpErrorResponse({ error: body, status }))).toBe(key);
   });

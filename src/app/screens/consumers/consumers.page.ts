@@ -4,9 +4,12 @@ import {
   Component,
   OnInit,
   computed,
+  effect,
   inject,
   signal,
+  untracked,
 } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
@@ -23,6 +26,7 @@ import { RefreshEvent, StoreService } from '../../supply/store.service';
 import { SupplyCardComponent } from '../../supply/supply-card.component';
 import { openWebAddress } from '../../supply/web-address';
 import { CAROUSELS, CarouselDirective } from '../home/carousel.directive';
+import { prefersGas } from '../home/commodity-rules';
 import { CommoditySwitchComponent } from '../home/commodity-switch.component';
 import { NewsCompComponent } from '../home/news-comp/news-comp.component';
 
@@ -57,9 +61,18 @@ export class ConsumersPage implements OnInit {
   readonly newsToShow = signal<NewsItem[]>([]);
   protected readonly loading = computed(() => !this.pda.chartReady().light || !this.pda.chartReady().gas);
 
+  private readonly params = toSignal(this.route.paramMap, { initialValue: this.route.snapshot.paramMap });
   /** "gas" selects gas; any other value, and none, electricity. */
-  private get wantsGas(): boolean {
-    return this.route.snapshot.paramMap.get('id') === AppConstants.gas;
+  private readonly wantsGas = computed(() => this.params().get('id') === AppConstants.gas);
+
+  constructor() {
+    // The same page may be shown again with the other commodity (menu entries, "Show All").
+    let first = true;
+    effect(() => {
+      this.wantsGas();
+      if (first) first = false;
+      else untracked(() => this.ionViewWillEnter());
+    });
   }
 
   ngOnInit(): void {
@@ -67,15 +80,14 @@ export class ConsumersPage implements OnInit {
   }
 
   ionViewWillEnter(): void {
-    this.pda.isGas.set(this.wantsGas);
-    if (this.pda.lux().length === 0 && this.pda.chartReady().light && this.pda.gas().length > 0)
-      this.pda.isGas.set(true);
+    this.pda.isGas.set(this.wantsGas());
+    if (prefersGas(this.pda.lux(), this.pda.chartReady(), this.pda.gas())) this.pda.isGas.set(true);
   }
 
   private creation(): void {
     const pageNews = this.api.stored().pageNews.utilities;
     this.newsToShow.set(pageNews.length > 0 ? pageNews : this.api.stored().homeNews);
-    if (this.wantsGas) this.pda.isGas.set(true);
+    if (this.wantsGas()) this.pda.isGas.set(true);
   }
 
   async doRefresh(event: Event): Promise<void> {

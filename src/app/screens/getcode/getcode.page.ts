@@ -4,7 +4,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { firstValueFrom } from 'rxjs';
 import { AppConstants } from '../../config/app-constants';
-import { environment } from '../../config/environment';
+import { ENVIRONMENT } from '../../config/environment';
 import { AuthService } from '../../session/auth.service';
 import { ToastService } from '../../shell/toast.service';
 import { HeadbackComponent } from '../../shell/headback/headback.component';
@@ -24,6 +24,7 @@ import { ReqformComponent } from './reqform/reqform.component';
 export class GetcodePage {
   private readonly auth = inject(AuthService);
   private readonly toast = inject(ToastService);
+  private readonly environment = inject(ENVIRONMENT);
   private readonly menu = inject(MenuController);
   private readonly router = inject(Router);
 
@@ -41,7 +42,7 @@ export class GetcodePage {
       if (reply?.success !== true) return;
       this.auth.userCode = body.Customerid;
       this.steps.set(1);
-      if (environment.sandboxIV) {
+      if (this.environment.sandboxIV) {
         this.auth.secretCode = String(reply.data ?? '');
         void this.toast.presentClose(`Zefo SMS: ${this.auth.secretCode}`);
       } else {

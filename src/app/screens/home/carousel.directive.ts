@@ -8,7 +8,7 @@ let registered = false;
 /** The pagination dots, styled inside the carousel's shadow root. */
 const DOTS_CSS = `
 .swiper-pagination{position:absolute;left:0;right:0;bottom:0;z-index:10;text-align:center;line-height:0;}
-.swiper-pagination.swiper-pagination-lock,.swiper-pagination-disabled{display:none;}
+.swiper-pagination.swiper-pagination-lock,.swiper-pagination.swiper-pagination-disabled{display:none;}
 .swiper-pagination-bullet{display:inline-block;width:8px;height:8px;margin:0 4px;border-radius:50%;background:var(--zefo-muted,#8795a1);opacity:.35;cursor:pointer;border:0;padding:0;}
 .swiper-pagination-bullet-active{opacity:1;background:var(--ion-color-primary,#47b783);}
 .swiper-creative ::slotted(swiper-slide){backface-visibility:hidden;overflow:hidden;transition-property:transform,opacity,height;}

@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/c
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { TranslatePipe } from '@ngx-translate/core';
 import { PdaService } from '../../supply/pda.service';
+import { switchLocked } from './commodity-rules';
 
 /** Light | toggle | Gas: which commodity's cards the screen shows. */
 @Component({
@@ -49,5 +50,5 @@ import { PdaService } from '../../supply/pda.service';
 })
 export class CommoditySwitchComponent {
   protected readonly pda = inject(PdaService);
-  protected readonly disabled = computed(() => this.pda.lux().length === 0 || this.pda.gas().length === 0);
+  protected readonly disabled = computed(() => switchLocked(this.pda.lux(), this.pda.gas()));
 }

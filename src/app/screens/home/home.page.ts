@@ -20,6 +20,7 @@ import { RefreshEvent, StoreService } from '../../supply/store.service';
 import { SupplyCardComponent } from '../../supply/supply-card.component';
 import { openWebAddress } from '../../supply/web-address';
 import { CAROUSELS, CarouselDirective } from './carousel.directive';
+import { cardsLayout, prefersGas, showAllTarget } from './commodity-rules';
 import { CommoditySwitchComponent } from './commodity-switch.component';
 import { HomesliderComponent } from './homeslider.component';
 import { NewsCompComponent } from './news-comp/news-comp.component';
@@ -55,13 +56,12 @@ export class HomePage implements OnInit {
   protected readonly units = { light: 'kWh', gas: 'Smc' } as const;
 
   protected readonly loading = computed(() => !this.pda.chartReady().light || !this.pda.chartReady().gas);
-  protected readonly showAll = computed(() =>
-    this.pda.isGas() ? '/main/consumers/gas' : '/main/consumers/luce',
-  );
+  protected readonly showAll = computed(() => showAllTarget(this.pda.isGas()));
+  protected readonly luxLayout = computed(() => cardsLayout(this.pda.lux()));
+  protected readonly gasLayout = computed(() => cardsLayout(this.pda.gas()));
 
   ngOnInit(): void {
-    if (this.pda.lux().length === 0 && this.pda.chartReady().light && this.pda.gas().length > 0)
-      this.pda.isGas.set(true);
+    if (prefersGas(this.pda.lux(), this.pda.chartReady(), this.pda.gas())) this.pda.isGas.set(true);
   }
 
   doRefresh(event: Event): void {

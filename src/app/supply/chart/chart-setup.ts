@@ -34,8 +34,13 @@ export function paint(canvas: HTMLCanvasElement, kind: Paint): CanvasGradient | 
   return gradient;
 }
 
+/** A colour of the theme as the host element sees it (light or dark), or the fallback. */
+export function themeColor(host: HTMLElement, name: string, fallback: string): string {
+  return getComputedStyle(host).getPropertyValue(name).trim() || fallback;
+}
+
 /** Options shared by every chart: rounded bars, hidden axes, grids, legend and title. */
-export function baseOptions(): NonNullable<BarConfig['options']> {
+export function baseOptions(labelColor = '#8795a1'): NonNullable<BarConfig['options']> {
   return {
     responsive: true,
     maintainAspectRatio: false,
@@ -44,7 +49,7 @@ export function baseOptions(): NonNullable<BarConfig['options']> {
       colors: { type: 'color', duration: 1000, from: 'transparent' },
     },
     scales: {
-      x: { grid: { display: false }, border: { display: false } },
+      x: { grid: { display: false }, border: { display: false }, ticks: { color: labelColor } },
       y: { type: 'linear', position: 'right', display: false, grid: { display: false }, beginAtZero: true },
     },
     plugins: { legend: { display: false }, title: { display: false } },

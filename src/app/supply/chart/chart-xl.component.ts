@@ -3,17 +3,19 @@ import {
   Component,
   DestroyRef,
   ElementRef,
-  afterNextRender,
+  afterRenderEffect,
   computed,
   inject,
   input,
+  untracked,
   viewChild,
 } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import ChartDataLabels from 'chartjs-plugin-datalabels';
 import { AppConstants } from '../../config/app-constants';
 import { valueLabel } from './chart-format';
-import { Chart, baseOptions, drawnMarker, paint, values } from './chart-setup';
+import { Chart, baseOptions, drawnMarker, paint, themeColor, values } from './chart-setup';
+import { PdaCard } from '../pda-card';
 import { PdaCardBase } from './pda-card-base';
 
 /** The wide chart card: consumption and cost side by side for each month, with value labels. */
@@ -46,20 +48,29 @@ export class ChartXlComponent extends PdaCardBase {
 
   constructor() {
     super();
-    afterNextRender(() => this.draw());
-    inject(DestroyRef).onDestroy(() => {
-      this.chart?.destroy();
-      this.chart = undefined;
+    // Drawn once the view exists, and again whenever the card or the unit handed in changes.
+    afterRenderEffect(() => {
+      const card = this.chartData();
+      const label = this.label();
+      untracked(() => this.draw(card, label));
     });
+    inject(DestroyRef).onDestroy(() => this.destroyChart());
   }
 
-  private draw(): void {
-    const card = this.chartData();
+  private destroyChart(): void {
+    this.chart?.destroy();
+    this.chart = undefined;
+  }
+
+  private draw(card: PdaCard, label: string): void {
+    this.destroyChart();
+    const host = this.host.nativeElement;
+    host.removeAttribute('data-drawn');
     const canvas = this.canvas().nativeElement;
     const main = paint(canvas, 'main');
     const second = paint(canvas, 'second');
     const bar = { borderWidth: 0, borderRadius: 10, borderSkipped: false as const };
-    const options = baseOptions();
+    const options = baseOptions(themeColor(host, '--zefo-muted', '#8795a1'));
     options.layout = { padding: { top: 30 } };
     options.plugins = {
       ...options.plugins,
@@ -67,9 +78,9 @@ export class ChartXlComponent extends PdaCardBase {
       datalabels: {
         anchor: 'end',
         align: 'top',
-        color: getComputedStyle(this.host.nativeElement).getPropertyValue('--zefo-text').trim() || '#4a5a66',
+        color: themeColor(host, '--zefo-text', '#4a5a66'),
         font: { weight: 'bold', size: 11 },
-        formatter: (value: number, context) => valueLabel(value, String(context.dataset.label ?? '')),
+        formatter: (value: number, context) => valueLabel(value, String(context.dataset?.label ?? '')),
       },
     };
     this.chart = new Chart(canvas, {
@@ -77,7 +88,7 @@ export class ChartXlComponent extends PdaCardBase {
       data: {
         labels: [...(card.fullLabels ?? [])],
         datasets: [
-          { ...bar, label: this.label(), data: values(card.kw), backgroundColor: main, borderColor: main },
+          { ...bar, label, data: values(card.kw), backgroundColor: main, borderColor: main },
           {
             ...bar,
             label: AppConstants.currency,
@@ -88,7 +99,7 @@ export class ChartXlComponent extends PdaCardBase {
         ],
       },
       options,
-      plugins: [ChartDataLabels, drawnMarker(this.host.nativeElement)],
+      plugins: [ChartDataLabels, drawnMarker(host)],
     });
   }
 }

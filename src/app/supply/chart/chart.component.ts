@@ -3,17 +3,19 @@ import {
   Component,
   DestroyRef,
   ElementRef,
-  afterNextRender,
+  afterRenderEffect,
   computed,
   inject,
   signal,
+  untracked,
   viewChild,
 } from '@angular/core';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { TranslatePipe } from '@ngx-translate/core';
 import { AppConstants } from '../../config/app-constants';
 import { consumptionTooltip, costTooltip } from './chart-format';
-import { Chart, baseOptions, drawnMarker, paint, values } from './chart-setup';
+import { Chart, baseOptions, drawnMarker, paint, themeColor, values } from './chart-setup';
+import { PdaCard } from '../pda-card';
 import { PdaCardBase } from './pda-card-base';
 
 /** The compact chart card: cost or consumption of the last six months, switched by a toggle. */
@@ -38,30 +40,38 @@ export class ChartComponent extends PdaCardBase {
 
   constructor() {
     super();
-    afterNextRender(() => this.draw());
-    inject(DestroyRef).onDestroy(() => this.charts.splice(0).forEach((chart) => chart.destroy()));
+    // Drawn once the view exists, and again whenever the card handed in changes.
+    afterRenderEffect(() => {
+      const card = this.chartData();
+      untracked(() => this.draw(card));
+    });
+    inject(DestroyRef).onDestroy(() => this.destroyCharts());
   }
 
   changeUnit(): void {
     this.showChart.update((cost) => !cost);
   }
 
-  private draw(): void {
-    const card = this.chartData();
-    const marker = drawnMarker(this.host.nativeElement);
+  private destroyCharts(): void {
+    this.charts.splice(0).forEach((chart) => chart.destroy());
+  }
+
+  private draw(card: PdaCard): void {
+    this.destroyCharts();
+    const host = this.host.nativeElement;
+    host.removeAttribute('data-drawn');
+    const marker = drawnMarker(host);
+    const unit = card.type ?? '';
     this.charts.push(
-      this.bar(
-        this.costCanvas().nativeElement,
-        AppConstants.currency,
-        values(card.eur),
-        (v) => costTooltip(v),
-        [marker],
-      ),
+      this.bar(this.costCanvas().nativeElement, card, AppConstants.currency, values(card.eur), costTooltip, [
+        marker,
+      ]),
       this.bar(
         this.usageCanvas().nativeElement,
-        this.unit(),
+        card,
+        unit,
         values(card.kw),
-        (v) => consumptionTooltip(v, this.unit()),
+        (v) => consumptionTooltip(v, unit),
         [],
       ),
     );
@@ -69,13 +79,14 @@ export class ChartComponent extends PdaCardBase {
 
   private bar(
     canvas: HTMLCanvasElement,
+    card: PdaCard,
     label: string,
     data: number[],
     format: (value: number) => string,
     plugins: ReturnType<typeof drawnMarker>[],
   ): Chart<'bar', number[], string> {
     const fill = paint(canvas, 'main');
-    const options = baseOptions();
+    const options = baseOptions(themeColor(this.host.nativeElement, '--zefo-muted', '#8795a1'));
     options.plugins = {
       ...options.plugins,
       tooltip: {
@@ -88,7 +99,7 @@ export class ChartComponent extends PdaCardBase {
     return new Chart(canvas, {
       type: 'bar',
       data: {
-        labels: [...(this.chartData().labels ?? [])],
+        labels: [...(card.labels ?? [])],
         datasets: [
           {
             label,

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -19,8 +19,11 @@ import { DEFAULT_ICON, ICON_GROUPS, PersonalService, findIcon } from '../persona
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class CustomizeComponent implements OnInit {
-  /** The supply point's code. */
-  readonly pd = input('');
+  /**
+   * The supply point's code. A plain property: the modal opener hands its card in as the
+   * component's properties, which are assigned onto the instance.
+   */
+  pd = '';
   private readonly api = inject(ApiService);
   private readonly store = inject(LocalStore);
   private readonly personal = inject(PersonalService);
@@ -33,11 +36,11 @@ export class CustomizeComponent implements OnInit {
   protected readonly icons = this.api.icons;
 
   async ngOnInit(): Promise<void> {
-    const stored = await this.store.get<PersonalRecord>(this.pd());
+    const stored = await this.store.get<PersonalRecord>(this.pd);
     if (stored && typeof stored === 'object') {
       if (stored.icon) this.myIcon.set(String(stored.icon));
       const name = typeof stored.name === 'string' ? stored.name : '';
-      this.podName.set(name.trim() === '' || name === this.pd() ? '' : name);
+      this.podName.set(name.trim() === '' || name === this.pd ? '' : name);
     }
     this.pageReady.set(true);
   }
@@ -50,12 +53,12 @@ export class CustomizeComponent implements OnInit {
   setPreferences(letter: string): void {
     this.myIcon.set(letter);
     const record: PersonalRecord = { icon: letter, name: this.podName() };
-    this.personal.put(this.pd(), record);
-    void this.store.set(this.pd(), record);
+    this.personal.put(this.pd, record);
+    void this.store.set(this.pd, record);
   }
 
   async dismiss(): Promise<void> {
-    const pd = this.pd();
+    const pd = this.pd;
     const name = this.podName().trim() === '' ? pd : this.podName();
     const record: PersonalRecord = { icon: this.myIcon(), name };
     await this.store.set(pd, record);

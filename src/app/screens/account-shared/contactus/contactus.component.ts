@@ -54,6 +54,7 @@ export class ContactusComponent {
     return fieldFails(this.contactForm.controls[name], this.isSubmit());
   }
 
+  /** The case is taken as soon as it is pressed, not once the sheet has finished closing. */
   async chooseCase(): Promise<void> {
     const cases = contactCases(await firstValueFrom(this.translate.get('ACTIVATION.modal.options')));
     const cancel = this.translate.instant('MAIN.cancel') as string;
@@ -61,16 +62,16 @@ export class ContactusComponent {
       header: this.translate.instant('ACTIVATION.modal.option_label') as string,
       mode: 'ios',
       buttons: [
-        ...cases.map((entry) => ({ text: entry.text, data: entry.text })),
+        ...cases.map((entry) => ({ text: entry.text, handler: () => this.setCase(entry.text) })),
         { text: cancel, role: 'cancel' },
       ],
     });
     await sheet.present();
-    const { data, role } = await sheet.onDidDismiss<string>();
-    if (role !== 'cancel' && role !== 'backdrop' && typeof data === 'string') {
-      this.contactForm.controls.option.setValue(data);
-      this.option.set(data);
-    }
+  }
+
+  private setCase(text: string): void {
+    this.contactForm.controls.option.setValue(text);
+    this.option.set(text);
   }
 
   async contactSubmit(): Promise<void> {

@@ -34,7 +34,7 @@ import { webAddress } from '../../../supply/web-address';
     .blank {
       display: block;
       width: 100%;
-      aspect-ratio: 16 / 9;
+      aspect-ratio: 3 / 2;
       object-fit: cover;
       background: var(--zefo-border);
     }

@@ -7,7 +7,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { closeCircle } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
-import { environment } from '../../../config/environment';
+import { ENVIRONMENT } from '../../../config/environment';
 import { AuthService } from '../../../session/auth.service';
 import { ToastService } from '../../../shell/toast.service';
 import { fieldFails, otpFailureKey, requiredText } from '../../account-shared/account-forms';
@@ -24,6 +24,7 @@ import { injectSheet } from '../../account-shared/sheets';
 export class ForgotEmailComponent {
   private readonly auth = inject(AuthService);
   private readonly toast = inject(ToastService);
+  private readonly environment = inject(ENVIRONMENT);
   readonly dismiss = injectSheet();
 
   readonly checkForm = inject(NonNullableFormBuilder).group({
@@ -57,7 +58,7 @@ export class ForgotEmailComponent {
       );
       if (reply?.success === true) {
         this.isSendOk.set(true);
-        if (environment.sandboxIV) {
+        if (this.environment.sandboxIV) {
           const code = String(reply.data ?? '');
           void this.toast.presentClose(`Zefo Sms ${(reply.messages ?? []).join(',')} ${code}`);
           this.checkForm.controls.otpCode.setValue(code);

@@ -12,19 +12,7 @@ import { ToastService } from '../../../shell/toast.service';
 import { ApiService } from '../../../store/api.service';
 import { LocalStore } from '../../../store/local-store.service';
 import { PdaCard } from '../../../supply/pda-card';
-
-export type TicketField = 'text' | 'pod' | 'option' | 'phone';
-
-export interface TicketBody {
-  Name: string;
-  ContractId: string;
-  Message: string;
-  PhoneNumber: string;
-  Email: string;
-  CustomerId: string;
-  ContactType: string;
-  Modulo?: string;
-}
+import { TicketBody, TicketField, buildTicketBody } from './ticket-body';
 
 interface CaseOption {
   id: number;
@@ -122,13 +110,18 @@ export class TicketComponent {
     const picker = event.target as HTMLInputElement | null;
     const file = picker?.files?.[0];
     if (!file) return;
+    if (!looksLikePdf(file)) {
+      // Only a PDF goes along; anything else is not taken.
+      if (picker) picker.value = '';
+      return;
+    }
     this.pdfName.set(file.name);
     this.attachmentFile.set(undefined);
     const reader = new FileReader();
     reader.onload = () => {
       // A later pick replaces this one; a read that finishes late must not win.
-      if (this.pdfName() === file.name && typeof reader.result === 'string')
-        this.attachmentFile.set(reader.result);
+      if (picker?.files?.[0] !== file || typeof reader.result !== 'string') return;
+      this.attachmentFile.set(reader.result.replace(/^data:[^;,]*;base64,/, 'data:application/pdf;base64,'));
     };
     reader.readAsDataURL(file);
   }
@@ -158,23 +151,15 @@ export class TicketComponent {
   }
 
   body(): TicketBody {
-    const recap = this.api.stored().recap;
-    const form = this.ticketForm.getRawValue();
-    const body: TicketBody = {
-      Name: `${recap.firstname ?? ''} ${recap.lastname ?? ''}`,
-      ContractId: form.pod,
-      Message: form.text,
-      PhoneNumber: form.phone,
-      Email: String(recap.email ?? ''),
-      CustomerId: String(recap.enerp_customer_code ?? ''),
-      ContactType: form.option,
-    };
-    const attachment = this.attachmentFile();
-    if (attachment) body.Modulo = attachment;
-    return body;
+    return buildTicketBody(this.api.stored().recap, this.ticketForm.getRawValue(), this.attachmentFile());
   }
 
   async dismiss(): Promise<void> {
     await this.modals.dismiss({ dismissed: true });
   }
+}
+
+/** The picker offers PDFs only, but a browser may still hand over any file. */
+function looksLikePdf(file: File): boolean {
+  return file.type === 'application/pdf' || (file.type === '' && /\.pdf$/i.test(file.name));
 }

@@ -1,0 +1,80 @@
+import { signInAs } from './support/auth';
+import { test, expect } from './support/fixtures';
+
+// Chart cards of a customer with one supplied electricity point (ZF100003, long street) and of the
+// customer with both commodities (ZF100001). Nothing here changes sandbox data.
+const LUCA = 'luca.verdi@myzefo.test';
+const MARIO = 'mario.rossi@myzefo.test';
+
+test.describe('compact chart card at 390 px', () => {
+  test.use({ locale: 'en-GB' });
+
+  test('shows cost then consumption in their formats, the short address, and opens the invoices', async ({
+    page,
+  }) => {
+    await signInAs(page, LUCA);
+    const card = page.locator('app-home app-chart');
+    await expect(card).toHaveCount(1);
+    await expect(card).toHaveAttribute('data-drawn', 'true');
+
+    // a street longer than ten characters is cut in the short address
+    await expect(card.locator('.address')).toHaveText(/^\S\. .{10}\.\.\. /);
+
+    const cost = card.locator('canvas').first();
+    const usage = card.locator('canvas').nth(1);
+    await expect(cost).toBeVisible();
+    await expect(usage).toBeHidden();
+    // the texts the tooltips show: two decimals with a decimal comma and "Eur"
+    await expect(cost).toHaveAttribute('aria-label', /^(\S+ \d+,\d{2} Eur; ){5}\S+ \d+,\d{2} Eur$/);
+
+    const toggle = card.locator('ion-toggle');
+    await expect(toggle).toHaveAttribute('aria-label', 'change unit');
+    await toggle.click();
+    await expect(usage).toBeVisible();
+    await expect(cost).toBeHidden();
+    await expect(usage).toHaveAttribute('aria-label', /^(\S+ [\d.]+ kWh; ){5}\S+ [\d.]+ kWh$/);
+    await toggle.click();
+    await expect(cost).toBeVisible();
+
+    const [title] = await card.locator('.title').allTextContents();
+    await card.getByRole('button', { name: 'Show all the invoices' }).click();
+    await expect(page).toHaveURL(/\/bill\/\d+$/);
+    const stored = await page.evaluate(() =>
+      JSON.parse(localStorage.getItem('CapacitorStorage.bills') ?? 'null'),
+    );
+    expect(stored).toMatchObject({ status: 'activated', type: 'kWh' });
+    // never personalised: the title is the supply point's code
+    expect(title?.trim()).toBe(stored.pd);
+    expect(page.url()).toMatch(new RegExp(`/bill/${stored.id}$`));
+  });
+
+  test('a pull-to-refresh draws the cards anew', async ({ page }) => {
+    await signInAs(page, MARIO);
+    const cards = page.locator('app-home app-chart');
+    await expect(cards.first()).toHaveAttribute('data-drawn', 'true');
+    const count = await cards.count();
+    expect(count).toBeGreaterThan(0);
+    await page.evaluate(() => {
+      document.querySelectorAll('app-home app-chart').forEach((el) => el.setAttribute('data-old', ''));
+      document.querySelector('app-home ion-refresher')?.dispatchEvent(new CustomEvent('ionRefresh'));
+    });
+    await expect(page.locator('app-home app-chart[data-old]')).toHaveCount(0);
+    await expect(page.locator('app-home app-chart[data-drawn]')).toHaveCount(count);
+  });
+});
+
+test.describe('wide chart card at 1280 px', () => {
+  test.use({ locale: 'en-GB', viewport: { width: 1280, height: 800 } });
+
+  test('shows both series with value labels and the full address', async ({ page }) => {
+    await signInAs(page, LUCA);
+    const card = page.locator('app-home app-chart-xl');
+    await expect(card).toHaveCount(1);
+    await expect(card).toHaveAttribute('data-drawn', 'true');
+    await expect(card.locator('.address')).toBeVisible();
+    await expect(card.locator('.address')).not.toHaveText(/\.\.\./);
+    // the value labels above the bars: "120 kWh" and "45,50 €"
+    await expect(card.locator('canvas')).toHaveAttribute('aria-label', /\S+ [\d.]+ kWh \d+,\d{2} €/);
+    await expect(card.getByRole('button', { name: 'Show all the invoices' })).toBeVisible();
+  });
+});

@@ -1,0 +1,505 @@
+import type { Locator, Page, Request } from '@playwright/test';
+import Database from 'better-sqlite3';
+import { DEFAULT_DB_PATH } from '../sandbox/src/config';
+import { demoAccounts } from '../sandbox/src/seed';
+import { signInAs } from './support/auth';
+import { expect, test } from './support/fixtures';
+import { SANDBOX_URL } from './support/ports';
+
+const account = (code: string) => {
+  const found = demoAccounts.find((a) => a.code === code);
+  if (!found) throw new Error(`no demo account ${code}`);
+  return found;
+};
+const mario = account('ZF100001');
+const giulia = account('ZF100002');
+const sara = account('ZF100004');
+const paolo = account('ZF100005');
+
+const PDA_LIST = '**/crm/api/pda';
+const TICKET_PATH = '/api/misc/send-ticket';
+
+type Painted = { __painted?: string[] };
+
+/** Records every text the page paints on a canvas (chart tooltips and value labels). */
+async function recordPaintedText(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const painted: string[] = [];
+    (window as unknown as { __painted: string[] }).__painted = painted;
+    const fillText = CanvasRenderingContext2D.prototype.fillText;
+    CanvasRenderingContext2D.prototype.fillText = function (
+      text: string,
+      x: number,
+      y: number,
+      max?: number,
+    ) {
+      painted.push(String(text));
+      return max === undefined ? fillText.call(this, text, x, y) : fillText.call(this, text, x, y, max);
+    };
+  });
+}
+
+const painted = (page: Page): Promise<string[]> =>
+  page.evaluate(() => [...((window as unknown as Painted).__painted ?? [])]);
+const clearPainted = (page: Page): Promise<void> =>
+  page.evaluate(() => (window as unknown as Painted).__painted?.splice(0));
+
+/**
+ * Moves the pointer over the bars of a chart until its tooltip paints a text of the given form.
+ * The bars rise from the bottom of the plot, so points just above the month labels hit them.
+ */
+async function tooltipText(page: Page, canvas: Locator, form: RegExp): Promise<string> {
+  const box = await canvas.boundingBox();
+  if (!box) throw new Error('chart canvas not laid out');
+  for (const fromBottom of [32, 40, 55, 75]) {
+    for (let column = 5; column >= 0; column -= 1) {
+      await clearPainted(page);
+      await page.mouse.move(box.x + (box.width * (column + 0.5)) / 6, box.y + box.height - fromBottom);
+      await page.waitForTimeout(120);
+      const hit = (await painted(page)).find((text) => form.test(text));
+      if (hit) return hit;
+    }
+  }
+  throw new Error(`no tooltip of the form ${form} painted`);
+}
+
+/** Requests of one path that the page sends. */
+function recordRequests(page: Page, path: string): Request[] {
+  const sent: Request[] = [];
+  page.on('request', (request) => {
+    if (request.method() === 'POST' && new URL(request.url()).pathname === path) sent.push(request);
+  });
+  return sent;
+}
+
+/** Drags the content down from its top with a finger, as a customer pulls to refresh. */
+async function pullToRefresh(page: Page, content: Locator): Promise<void> {
+  await content.evaluate(async (el) => (el as HTMLIonContentElement).scrollToTop(0));
+  const box = await content.boundingBox();
+  if (!box) throw new Error('content not laid out');
+  const x = Math.round(box.x + box.width / 2);
+  const top = Math.round(box.y + 60);
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: string, y?: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: y === undefined ? [] : [{ x, y }],
+    });
+  await touch('touchStart', top);
+  for (let step = 1; step <= 30; step += 1) {
+    await touch('touchMove', top + step * 12);
+    await page.waitForTimeout(16);
+  }
+  await touch('touchEnd');
+  await cdp.detach();
+}
+
+const home = (page: Page) => page.locator('app-home');
+const switchOf = (screen: Locator) => screen.locator('app-commodity-switch ion-toggle');
+const showAll = (page: Page) => home(page).locator('a.show-all');
+const carousel = (page: Page, commodity: 'light' | 'gas') =>
+  home(page).locator(`swiper-container.cards[data-commodity="${commodity}"]`);
+
+test.describe('home, phone (390 x 844)', () => {
+  test.use({ locale: 'en-GB' });
+
+  test('slides, electricity chart cards with their tooltips, the gas board, the switch and "Show All"', async ({
+    page,
+  }) => {
+    await recordPaintedText(page);
+    await signInAs(page, mario.email);
+
+    // Three slides in the coverflow carousel, each a picture with its title over it.
+    const slides = home(page).locator('swiper-container.slides swiper-slide');
+    await expect(slides).toHaveCount(3);
+    await expect(slides.first().locator('app-homeslider h2')).not.toBeEmpty();
+    await expect(slides.first().locator('app-homeslider img')).toHaveAttribute(
+      'src',
+      /^http:\/\/127\.0\.0\.1/,
+    );
+    await expect(home(page).locator('swiper-container.slides .swiper-pagination-bullet')).toHaveCount(3);
+
+    // Two supplied electricity points: two compact chart cards in their own carousel.
+    const lightCards = carousel(page, 'light').locator('app-chart');
+    await expect(lightCards).toHaveCount(2);
+    await expect(carousel(page, 'gas')).toHaveCount(0);
+    await expect(home(page).locator('sk-chart')).toHaveCount(0);
+    const first = carousel(page, 'light').locator('swiper-slide.swiper-slide-active app-chart');
+    await expect(first).toHaveAttribute('data-drawn', 'true');
+    await expect(first.locator('.title')).toHaveText(/IT/);
+    // Below 640 px the short address: "V. Giuseppe G... 12" or "V. Roma 5".
+    await expect(first.locator('.address')).toHaveText(/^V\. (Giuseppe G\.\.\. 12|Roma 5)$/);
+
+    const cost = await tooltipText(page, first.locator('canvas').first(), /^\d+,\d\d Eur$/);
+    expect(cost).toMatch(/^\d+,\d\d Eur$/);
+    await first.locator('ion-toggle').click();
+    await expect(first.locator('.plot').nth(1)).toBeVisible();
+    const usage = await tooltipText(page, first.locator('canvas').nth(1), /^\d+(\.\d+)? kWh$/);
+    expect(usage).toMatch(/^\d+(\.\d+)? kWh$/);
+
+    // Electricity on view: the switch is enabled and "Show All" leads to the electricity list.
+    await expect(switchOf(home(page))).toBeEnabled();
+    await expect(showAll(page)).toHaveAttribute('href', '/main/consumers/luce');
+    await expect(home(page).locator('app-commodity-switch span.on')).toHaveText('Light');
+
+    await switchOf(home(page)).click();
+    await expect(home(page).locator('app-commodity-switch span.on')).toHaveText('Gas');
+    await expect(showAll(page)).toHaveAttribute('href', '/main/consumers/gas');
+    await expect(carousel(page, 'light')).toHaveCount(0);
+    // One supplied gas point and one validated 45 days ago: a chart card and a board at 60 %.
+    await expect(carousel(page, 'gas').locator('app-chart')).toHaveCount(1);
+    const board = carousel(page, 'gas').locator('app-welcomebox');
+    await expect(board).toHaveCount(1);
+    await expect(board.locator('.title')).toHaveText('Missing Little!');
+    await expect(board.locator('.advice')).toHaveText('You are at 60%');
+    await expect(board.getByRole('progressbar')).toHaveAttribute('aria-valuenow', '60');
+    await expect(board.locator('.fill')).toHaveAttribute('style', /width: 60%/);
+    await expect(board.getByRole('button', { name: 'Do you need Support?' })).toHaveCount(1);
+  });
+
+  test('pull-to-refresh empties the slides and cards and fills them again', async ({ page }) => {
+    await signInAs(page, mario.email);
+    const lightCards = carousel(page, 'light').locator('app-chart');
+    await expect(lightCards).toHaveCount(2);
+    await switchOf(home(page)).click();
+    await expect(carousel(page, 'gas')).toHaveCount(1);
+
+    // Hold the supply-point lists for a moment so that the emptied screen can be seen.
+    const lists: Request[] = [];
+    await page.route(PDA_LIST, async (route) => {
+      lists.push(route.request());
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      await route.continue();
+    });
+    await pullToRefresh(page, home(page).locator('ion-content'));
+
+    await expect(home(page).locator('sk-chart')).toBeVisible();
+    await expect(home(page).locator('app-chart, app-chart-xl, app-welcomebox')).toHaveCount(0);
+    // The refresh shows electricity first again.
+    await expect(home(page).locator('app-commodity-switch span.on')).toHaveText('Light');
+    await expect(lightCards).toHaveCount(2, { timeout: 15_000 });
+    await expect(home(page).locator('sk-chart')).toHaveCount(0);
+    await expect(home(page).locator('swiper-container.slides swiper-slide')).toHaveCount(3);
+    expect(lists.map((r) => (r.postDataJSON() as { pda_type: string }).pda_type).sort()).toEqual([
+      'ee',
+      'gas',
+    ]);
+    await expect(home(page).locator('ion-refresher')).not.toHaveClass(/refresher-refreshing/);
+  });
+
+  test('"Show All" opens the utilities list; a card opens its invoices at "/bill/<id>"', async ({ page }) => {
+    await signInAs(page, mario.email);
+    await expect(carousel(page, 'light').locator('app-chart')).toHaveCount(2);
+
+    await showAll(page).click();
+    await expect(page).toHaveURL(/\/main\/consumers\/luce$/);
+    const list = page.locator('app-consumers');
+    await expect(list.locator('.list[data-commodity="light"] app-chart')).toHaveCount(2);
+    await expect(list.locator('.list[data-commodity="gas"]')).toBeHidden();
+    await expect(list.getByRole('heading', { name: 'Zefo News' })).toBeVisible();
+    await expect(list.locator('swiper-container.news news-comp').first()).toBeVisible();
+    await switchOf(list).click();
+    await expect(list.locator('.list[data-commodity="gas"] app-welcomebox')).toBeVisible();
+    await expect(list.locator('.list[data-commodity="light"]')).toBeHidden();
+
+    await page.locator('ion-tab-bar').getByText('HOME', { exact: true }).click();
+    await expect(page).toHaveURL(/\/main\/home$/);
+    await switchOf(home(page)).click();
+    await expect(home(page).locator('app-commodity-switch span.on')).toHaveText('Light');
+    const card = carousel(page, 'light').locator('swiper-slide.swiper-slide-active app-chart');
+    const code = (await card.locator('.title').textContent())?.trim() ?? '';
+    await card.getByRole('button', { name: 'Show all the invoices' }).click();
+    await expect(page).toHaveURL(/\/bill\/\d+$/);
+    const bills = page.locator('app-bill-page');
+    await expect(bills.getByRole('heading', { name: 'Bills' })).toBeVisible();
+    await expect(bills.locator('app-supply-header')).toContainText(`POD ${code}`);
+    const stored = await page.evaluate(() => localStorage.getItem('CapacitorStorage.bills'));
+    expect(JSON.parse(stored ?? 'null')).toMatchObject({ pd: code, status: 'activated' });
+    expect(page.url()).toMatch(new RegExp(`/bill/${(JSON.parse(stored ?? '{}') as { id: number }).id}$`));
+  });
+
+  test('the utilities list follows its address: "gas" shows gas, anything else electricity', async ({
+    page,
+  }) => {
+    await signInAs(page, mario.email);
+    await expect(carousel(page, 'light').locator('app-chart')).toHaveCount(2);
+    const list = page.locator('app-consumers');
+    for (const [address, shown] of [
+      ['/main/consumers/gas', 'gas'],
+      ['/main/consumers', 'light'],
+      ['/main/consumers/luce', 'light'],
+    ] as const) {
+      await page.goto(address);
+      await expect(list.locator(`.list[data-commodity="${shown}"]`)).toBeVisible();
+      await expect(list.locator(`.list[data-commodity="${shown === 'gas' ? 'light' : 'gas'}"]`)).toBeHidden();
+      await expect(switchOf(list)).toHaveJSProperty('checked', shown === 'gas');
+    }
+  });
+
+  test('personalising a point changes its card title and icon, and a reload keeps them', async ({ page }) => {
+    await signInAs(page, mario.email);
+    const card = carousel(page, 'light').locator('swiper-slide.swiper-slide-active app-chart');
+    await expect(card.locator('img')).toHaveAttribute('src', 'assets/icon/Casa/Casa.svg');
+    const code = (await card.locator('.title').textContent())?.trim() ?? '';
+    expect(code).toMatch(/IT/);
+    // Never personalised: the default record is stored under the code.
+    expect(
+      JSON.parse((await page.evaluate((k) => localStorage.getItem(k), `CapacitorStorage.${code}`)) ?? 'null'),
+    ).toEqual({ icon: 'a', name: code });
+
+    await card.getByRole('button', { name: 'Show all the invoices' }).click();
+    const header = page.locator('app-bill-page app-supply-header');
+    await expect(header.locator('.title')).toHaveText('User');
+    await header.getByRole('button').click();
+    const sheet = page.locator('ion-modal app-customize');
+    await expect(sheet.getByRole('heading', { name: 'Personalization' })).toBeVisible();
+    await expect(sheet.getByText(`Pod: ${code}`)).toBeVisible();
+    const name = sheet.getByRole('textbox');
+    await expect(name).toHaveValue('');
+    await expect(sheet.getByRole('radio', { name: 'Casa/Casa', exact: true })).toBeChecked();
+    await expect(sheet.locator('.tile img.big')).toHaveCount(2);
+
+    await sheet.getByRole('radio', { name: 'Casa/Casa_al_Mare' }).check();
+    await name.fill('Seaside house');
+    await sheet.getByRole('button', { name: 'close' }).click();
+    await expect(sheet).toHaveCount(0);
+    await expect(header.locator('.title')).toHaveText('Seaside house');
+    await expect(header.locator('img.personal')).toHaveAttribute('src', 'assets/icon/Casa/Casa_al_Mare.svg');
+    expect(
+      JSON.parse((await page.evaluate((k) => localStorage.getItem(k), `CapacitorStorage.${code}`)) ?? 'null'),
+    ).toEqual({ icon: 'c', name: 'Seaside house' });
+
+    for (const step of ['back', 'reload'] as const) {
+      if (step === 'back') await page.locator('app-bill-page app-header').getByRole('button').first().click();
+      else await page.reload();
+      await expect(page).toHaveURL(/\/main\/home$/);
+      const titles = carousel(page, 'light').locator('app-chart .title');
+      await expect(titles.filter({ hasText: 'Seaside house' })).toHaveCount(1);
+      const named = carousel(page, 'light').locator('app-chart').filter({ hasText: 'Seaside house' });
+      await expect(named.locator('img')).toHaveAttribute('src', 'assets/icon/Casa/Casa_al_Mare.svg');
+    }
+  });
+});
+
+test.describe('home, wide (1280 x 800)', () => {
+  test.use({ locale: 'en-GB', viewport: { width: 1280, height: 800 } });
+
+  test('wide cards with both series and their value labels, a vertical news column, the docked menu', async ({
+    page,
+  }) => {
+    await recordPaintedText(page);
+    await signInAs(page, mario.email);
+    const wide = carousel(page, 'light').locator('app-chart-xl');
+    await expect(wide).toHaveCount(2);
+    await expect(carousel(page, 'light').locator('app-chart')).toHaveCount(0);
+    const active = carousel(page, 'light').locator('swiper-slide.swiper-slide-active app-chart-xl');
+    await expect(active).toHaveAttribute('data-drawn', 'true');
+    // From 640 px the full address.
+    await expect(active.locator('.address')).toHaveText(/^Via (Giuseppe Garibaldi 12|Roma 5)$/);
+
+    await expect.poll(async () => (await painted(page)).some((t) => /^\d+,\d\d €$/.test(t))).toBe(true);
+    const labels = await painted(page);
+    expect(labels.some((t) => /^\d+(\.\d+)? kWh$/.test(t))).toBe(true);
+    // Months without an invoice get no value label.
+    expect(labels).not.toContain('0,00 €');
+    expect(labels).not.toContain('0 kWh');
+
+    // The news run top to bottom beside the cards, two in a 400 px high column, without dots.
+    const news = home(page).locator('swiper-container.news');
+    await expect(news).toHaveCSS('height', '400px');
+    const tiles = news.locator('swiper-slide');
+    console.log('DIAG', await news.evaluate((el) => {
+      const s = (el as unknown as { swiper?: { params: { direction: string }; height: number } }).swiper;
+      const slides = [...el.querySelectorAll('swiper-slide')].map((x) => {
+        const r = x.getBoundingClientRect();
+        return [r.x, r.y, r.width, r.height, getComputedStyle(x).visibility, x.getAttribute('style')];
+      });
+      const r = el.getBoundingClientRect();
+      const root = el.shadowRoot;
+      const first = el.querySelector('swiper-slide');
+      return JSON.stringify({
+        dir: s?.params.direction,
+        h: s?.height,
+        box: [r.x, r.y, r.width, r.height],
+        slides,
+        shadow: root?.innerHTML.slice(0, 1500),
+        assigned: first?.assignedSlot?.outerHTML,
+        disp: first ? getComputedStyle(first).display : null,
+        parent: first?.parentElement?.tagName,
+      });
+    }));
+    await expect(tiles.first()).toBeVisible();
+    const [a, b] = [await tiles.nth(0).boundingBox(), await tiles.nth(1).boundingBox()];
+    expect(a && b && b.y > a.y && Math.abs(b.x - a.x) < 2).toBe(true);
+    await expect(news.locator('.swiper-pagination-bullet:visible')).toHaveCount(0);
+    const main = await home(page).locator('.main').boundingBox();
+    const side = await home(page).locator('.side').boundingBox();
+    expect(main && side && side.x > main.x + main.width - 1).toBe(true);
+
+    const menu = page.locator('ion-menu');
+    await expect(menu).toHaveClass(/menu-pane-visible/);
+    for (const label of ['Light User', 'Gas user', 'Gas Self-reading']) {
+      await expect(menu.getByText(label, { exact: true })).toBeVisible();
+    }
+  });
+});
+
+test.describe('home for other customers (390 x 844)', () => {
+  test.use({ locale: 'en-GB' });
+
+  test('gas only: gas first with the switch disabled and "Show All" to the gas list', async ({ page }) => {
+    await signInAs(page, giulia.email);
+    await expect(carousel(page, 'gas').locator('app-chart')).toHaveCount(1);
+    const refused = carousel(page, 'gas').locator('app-welcomebox');
+    await expect(refused.locator('.title')).toHaveText('Warning');
+    await expect(refused.locator('.advice')).toHaveText('Something went wrong');
+    await expect(refused.getByRole('progressbar')).toHaveAttribute('aria-valuenow', '100');
+    await expect(refused.getByRole('button', { name: 'Contact Support' })).toHaveCount(1);
+    await expect(switchOf(home(page))).toBeDisabled();
+    await expect(switchOf(home(page))).toHaveJSProperty('checked', true);
+    await expect(showAll(page)).toHaveAttribute('href', '/main/consumers/gas');
+  });
+
+  test('a new customer sees only a board, on its own, at 30 %', async ({ page }) => {
+    await signInAs(page, sara.email);
+    const single = home(page).locator('.single');
+    await expect(single.locator('app-welcomebox .advice')).toHaveText('You are at 30%');
+    await expect(home(page).locator('app-chart, app-chart-xl, swiper-container.cards')).toHaveCount(0);
+    await expect(home(page).locator('sk-chart')).toHaveCount(0);
+    await expect(switchOf(home(page))).toBeDisabled();
+  });
+
+  test('without supply points: neither cards nor a placeholder that never ends', async ({ page }) => {
+    await signInAs(page, paolo.email);
+    await expect(home(page).locator('swiper-container.slides swiper-slide')).toHaveCount(3);
+    await expect(home(page).locator('sk-chart')).toHaveCount(0);
+    await expect(home(page).locator('app-chart, app-chart-xl, app-welcomebox')).toHaveCount(0);
+    await expect(switchOf(home(page))).toBeDisabled();
+  });
+});
+
+test.describe('ticket form from an activation board (Italian)', () => {
+  test.use({ locale: 'it-IT' });
+
+  test('marks missing fields, attaches a PDF, keeps the text when rejected, then sends and is stored', async ({
+    page,
+  }) => {
+    const tickets = recordRequests(page, TICKET_PATH);
+    await signInAs(page, sara.email);
+    const board = home(page).locator('app-welcomebox');
+    await board.getByRole('button', { name: 'Hai bisogno di assistenza?' }).click();
+    const form = page.locator('ion-modal app-ticket');
+    await expect(form.getByRole('heading', { name: 'Scrivici' })).toBeVisible();
+
+    // Nothing is marked before the first Send; after it every empty field is.
+    await expect(form.locator('.error, .error-border, .error-messages')).toHaveCount(0);
+    await form.getByRole('button', { name: 'Invia' }).click();
+    await expect(form.getByLabel('Numero di telefono')).toHaveClass(/error-border/);
+    await expect(form.getByLabel('Messaggio')).toHaveClass(/error-border/);
+    await expect(form.getByRole('button', { name: 'Utenza' })).toHaveClass(/error-border/);
+    await expect(form.locator('.label.error-messages')).toHaveText('Scegli la tipologia di richiesta');
+    expect(tickets).toHaveLength(0);
+
+    await form.getByRole('button', { name: 'Utenza' }).click();
+    const sheet = page.locator('ion-action-sheet');
+    await expect(sheet.getByRole('button', { name: 'Annulla' })).toBeVisible();
+    const codes = sheet.locator('button:not(.action-sheet-cancel)');
+    await expect(codes).toHaveCount(1);
+    const code = (await codes.first().textContent())?.trim() ?? '';
+    expect(code).toMatch(/IT/);
+    await codes.first().click();
+    await expect(form.getByRole('button', { name: 'Utenza' })).toHaveText(code);
+
+    await form.getByRole('button', { name: 'Scegli la tipologia di richiesta' }).click();
+    await page.locator('ion-action-sheet').getByRole('button', { name: 'Reclami e segnalazioni' }).click();
+    await form.getByLabel('Numero di telefono').fill('3494567894');
+    const message = `La mia fornitura non è ancora attiva (${Date.now()})`;
+    await form.getByLabel('Messaggio').fill(message);
+    const pdf = Buffer.from('%PDF-1.4\n1 0 obj <<>> endobj\ntrailer <<>>\n%%EOF\n');
+    await form.locator('input[type="file"]').setInputFiles({
+      name: 'modulo-reclamo.pdf',
+      mimeType: 'application/pdf',
+      buffer: pdf,
+    });
+    await expect(form.getByText('modulo-reclamo.pdf')).toBeVisible();
+    await expect(form.locator('.error, .error-border, .error-messages')).toHaveCount(0);
+
+    // The backend answers without success once (an empty reply): the error toast shows and nothing
+    // typed is lost. The fault is set just before the tap and is used up by this one request.
+    const fault = await fetch(`${SANDBOX_URL}/__sandbox/faults`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ path: TICKET_PATH, mode: 'empty', count: 1 }),
+    });
+    expect(fault.ok).toBe(true);
+    await form.getByRole('button', { name: 'Invia' }).click();
+    await expect(page.locator('ion-toast').filter({ hasText: 'Errore generico del server' })).toBeVisible();
+    expect(tickets).toHaveLength(1);
+    await expect(form).toBeVisible();
+    await expect(form.getByLabel('Messaggio')).toHaveValue(message);
+    await expect(form.getByLabel('Numero di telefono')).toHaveValue('3494567894');
+    await expect(form.getByRole('button', { name: 'Utenza' })).toHaveText(code);
+    await expect(form.getByText('modulo-reclamo.pdf')).toBeVisible();
+
+    await form.getByRole('button', { name: 'Invia' }).click();
+    await expect(page.locator('ion-toast').filter({ hasText: 'Ticket Inviato' })).toBeVisible();
+    await expect(form).toHaveCount(0);
+    expect(tickets).toHaveLength(2);
+    const body = tickets[1].postDataJSON() as Record<string, unknown>;
+    expect(body).toEqual({
+      Name: `${sara.firstname} ${sara.lastname}`,
+      ContractId: code,
+      Message: message,
+      PhoneNumber: '3494567894',
+      Email: sara.email,
+      CustomerId: sara.code,
+      ContactType: 'Reclami e segnalazioni',
+      Modulo: `data:application/pdf;base64,${pdf.toString('base64')}`,
+    });
+
+    const db = new Database(process.env['SANDBOX_DB'] ?? DEFAULT_DB_PATH, {
+      readonly: true,
+      fileMustExist: true,
+    });
+    try {
+      const row = db
+        .prepare('SELECT contract_code, contact_type, phone, attachment FROM tickets WHERE message = ?')
+        .get(message) as
+        { contract_code: string; contact_type: string; phone: string; attachment: Buffer } | undefined;
+      expect(row).toMatchObject({
+        contract_code: code,
+        contact_type: 'Reclami e segnalazioni',
+        phone: '3494567894',
+      });
+      expect(Buffer.compare(Buffer.from(row?.attachment ?? []), pdf)).toBe(0);
+    } finally {
+      db.close();
+    }
+
+    // Each opening starts empty; without an attachment the body has no Modulo.
+    await board.getByRole('button', { name: 'Hai bisogno di assistenza?' }).click();
+    await expect(form.getByLabel('Messaggio')).toHaveValue('');
+    await expect(form.getByText('modulo-reclamo.pdf')).toHaveCount(0);
+    await form.getByRole('button', { name: 'Utenza' }).click();
+    await page.locator('ion-action-sheet').getByRole('button', { name: code }).click();
+    await form.getByRole('button', { name: 'Scegli la tipologia di richiesta' }).click();
+    await page.locator('ion-action-sheet').getByRole('button', { name: 'Altro non specificato' }).click();
+    await form.getByLabel('Numero di telefono').fill('3494567894');
+    await form.getByLabel('Messaggio').fill(`${message} (senza allegato)`);
+    await page.evaluate(() => {
+      const f = document.querySelector('ion-modal app-ticket form');
+      (window as unknown as { __sub: number }).__sub = 0;
+      f?.addEventListener('submit', () => ((window as unknown as { __sub: number }).__sub += 1), true);
+      document.addEventListener('click', (e) => console.log('CLICK', (e.target as HTMLElement).outerHTML.slice(0, 80)), true);
+    });
+    page.on('console', (m) => console.log('PAGE', m.text()));
+    await form.getByRole('button', { name: 'Invia' }).click();
+    await page.waitForTimeout(1500);
+    console.log('SUB', await page.evaluate(() => (window as unknown as { __sub: number }).__sub), tickets.length);
+    console.log('FORM', await page.evaluate(() => [...document.querySelectorAll('ion-modal app-ticket form, ion-modal app-ticket form [formcontrolname]')].map((e) => e.tagName + ':' + e.className)));
+    console.log('DIAG2', await page.evaluate(() => [...document.querySelectorAll('ion-modal')].map((m) => m.outerHTML.length + ' ' + m.className + ' ' + m.querySelectorAll('.error, .error-border, .error-messages').length + ' ' + (m.querySelector('button.send') as HTMLButtonElement | null)?.disabled)));
+    await expect(form).toHaveCount(0);
+    expect(tickets).toHaveLength(3);
+    expect(Object.keys(tickets[2].postDataJSON() as object)).not.toContain('Modulo');
+  });
+});

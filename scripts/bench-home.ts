@@ -1,0 +1,309 @@
+// Home screen benchmark: how long the chart cards take to draw for customers with 1, 10 and 40
+// supplied points, and whether the JS heap stays flat when home is opened and left repeatedly.
+//
+//   npm run bench:home            (takes the shared browser-stack lock itself)
+//   BENCH_RUNS=5 npm run bench:home
+//
+// Uses the e2e build (www-e2e; built first when missing), the sandbox and Chromium at 390 x 844.
+// A benchmark, not a test: it prints figures and says whether the goals are met; it fails only
+// when it cannot measure.
+import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import type { Server } from 'node:http';
+import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { findChromium } from '../e2e/support/chromium';
+import { seedSession } from '../e2e/support/auth';
+import { APP_URL, AUTH_EMULATOR_PORT, PREVIEW_PORT, SANDBOX_PORT, SANDBOX_URL } from '../e2e/support/ports';
+import { demoAccounts } from '../sandbox/src/seed';
+import { startSandbox, type Sandbox } from '../sandbox/src/stack';
+import { serveStatic } from './static-server';
+
+const LOCK = '/tmp/zefo-e2e.lock';
+const LOCKED_ENV = 'ZEFO_BENCH_LOCKED';
+const RUNS = Math.max(1, Number(process.env['BENCH_RUNS'] ?? 3));
+const VISITS = 20;
+const VIEWPORT = { width: 390, height: 844 };
+const WAIT_MS = 90_000;
+/** Heap growth allowed between the first and the twentieth visit. */
+const HEAP_LIMIT = 0.1;
+/** Slack for the per-card slope comparison: timer resolution and run-to-run noise. */
+const SLOPE_FACTOR = 1.5;
+const SLOPE_NOISE_MS = 2;
+
+interface Customer {
+  code: string;
+  email: string;
+  /** Electricity chart cards home shows first (activated electricity points). */
+  cards: number;
+}
+
+interface Figures {
+  customer: Customer;
+  cold: number;
+  warm: number;
+  heapFirst: number;
+  heapLast: number;
+  refreshFirst: number;
+  refreshLast: number;
+}
+
+/** Re-runs this script under the shared lock unless it holds it already. */
+function ensureLock(): void {
+  if (process.env[LOCKED_ENV]) return;
+  const run = spawnSync('flock', [LOCK, process.execPath, ...process.execArgv, ...process.argv.slice(1)], {
+    stdio: 'inherit',
+    env: { ...process.env, [LOCKED_ENV]: '1' },
+  });
+  process.exit(run.status ?? 1);
+}
+
+/**
+ * The benchmark customers and the electricity chart cards home shows for each: one point, and
+ * the seed's 10 and 40 points of which every third is gas. Checked against the app's stored list.
+ */
+const BENCH_CUSTOMERS: readonly { code: string; cards: number }[] = [
+  { code: 'ZF100003', cards: 1 },
+  { code: 'ZF100010', cards: 7 },
+  { code: 'ZF100040', cards: 27 },
+];
+
+function customers(): Customer[] {
+  return BENCH_CUSTOMERS.map(({ code, cards }) => {
+    const account = demoAccounts.find((a) => a.code === code);
+    if (!account?.email) throw new Error(`demo customer ${code} is missing from the seed`);
+    return { code, email: account.email, cards };
+  });
+}
+
+/** The activated electricity cards the app stored: what home must draw. */
+async function storedCards(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const list = JSON.parse(localStorage.getItem('CapacitorStorage.light') ?? '[]') as { status?: string }[];
+    return list.filter((card) => card.status === 'activated').length;
+  });
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? (sorted[mid] ?? 0) : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2;
+}
+
+/**
+ * Resolves with the page's clock (ms since navigation) once home shows `count` drawn chart cards,
+ * no loading placeholder, and no card left over from before (marked `data-bench-old`).
+ */
+async function allDrawn(page: Page, count: number): Promise<number> {
+  const handle = await page.waitForFunction(
+    (expected) => {
+      const home = document.querySelector('app-home');
+      if (!home || home.querySelector('sk-chart')) return false;
+      if (home.querySelector('[data-bench-old]')) return false;
+      const cards = home.querySelectorAll('app-chart, app-chart-xl');
+      const drawn = home.querySelectorAll('app-chart[data-drawn], app-chart-xl[data-drawn]');
+      return cards.length === expected && drawn.length === expected ? performance.now() : false;
+    },
+    count,
+    { polling: 'raf', timeout: WAIT_MS },
+  );
+  return (await handle.jsonValue()) as number;
+}
+
+async function heap(context: BrowserContext, page: Page): Promise<number> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+  await cdp.detach();
+  return usedSize;
+}
+
+async function signedInPage(
+  browser: Browser,
+  customer: Customer,
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ baseURL: APP_URL, viewport: VIEWPORT, locale: 'it-IT' });
+  const page = await context.newPage();
+  await seedSession(page, customer.email);
+  return { context, page };
+}
+
+/** Navigation to all cards drawn: first start (content downloaded), then a reload (content cached). */
+async function drawTimes(browser: Browser, customer: Customer): Promise<{ cold: number; warm: number }> {
+  const cold: number[] = [];
+  const warm: number[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    const { context, page } = await signedInPage(browser, customer);
+    await page.goto('/');
+    cold.push(await allDrawn(page, customer.cards));
+    const stored = await storedCards(page);
+    if (stored !== customer.cards) {
+      throw new Error(
+        `${customer.code}: the app stored ${stored} electricity chart cards, not ${customer.cards}`,
+      );
+    }
+    await page.reload();
+    warm.push(await allDrawn(page, customer.cards));
+    await context.close();
+  }
+  return { cold: median(cold), warm: median(warm) };
+}
+
+/** Tab buttons in the order of the tab bar. */
+const TAB_ORDER = ['home', 'consumers', 'support', 'news'];
+
+async function tab(page: Page, name: string): Promise<void> {
+  await page.locator('ion-tab-button').nth(TAB_ORDER.indexOf(name)).click();
+  await page.waitForURL(new RegExp(`/main/${name}$`));
+}
+
+/** Heap after the first and after the last of 20 visits to home, and of 20 pull-to-refreshes. */
+async function heapFigures(
+  browser: Browser,
+  customer: Customer,
+): Promise<Pick<Figures, 'heapFirst' | 'heapLast' | 'refreshFirst' | 'refreshLast'>> {
+  const { context, page } = await signedInPage(browser, customer);
+  await page.goto('/');
+  await allDrawn(page, customer.cards);
+  let heapFirst = 0;
+  for (let visit = 1; visit <= VISITS; visit++) {
+    await tab(page, 'support');
+    await tab(page, 'home');
+    await allDrawn(page, customer.cards);
+    if (visit === 1) heapFirst = await heap(context, page);
+  }
+  const heapLast = await heap(context, page);
+
+  // A pull-to-refresh empties both lists and draws every card anew: the chart instances of the
+  // cards that went must not stay behind.
+  let refreshFirst = 0;
+  for (let round = 1; round <= VISITS; round++) {
+    await page.evaluate(() => {
+      const home = document.querySelector('app-home');
+      home
+        ?.querySelectorAll('app-chart, app-chart-xl')
+        .forEach((card) => card.setAttribute('data-bench-old', ''));
+      home?.querySelector('ion-refresher')?.dispatchEvent(new CustomEvent('ionRefresh', { bubbles: true }));
+    });
+    await allDrawn(page, customer.cards);
+    // the control closes 2 s after the loads start; the next pull waits for it
+    await page.waitForTimeout(2100);
+    if (round === 1) refreshFirst = await heap(context, page);
+  }
+  const refreshLast = await heap(context, page);
+  await context.close();
+  return { heapFirst, heapLast, refreshFirst, refreshLast };
+}
+
+const mb = (bytes: number): string => (bytes / 1048576).toFixed(2);
+const pct = (first: number, last: number): string => `${(((last - first) / first) * 100).toFixed(1)} %`;
+
+function report(all: Figures[]): void {
+  const rows = all.map((f) => ({
+    customer: f.customer.code,
+    cards: f.customer.cards,
+    'first start ms': Math.round(f.cold),
+    'cached start ms': Math.round(f.warm),
+    'heap visit 1 MB': mb(f.heapFirst),
+    'heap visit 20 MB': mb(f.heapLast),
+    'visits growth': pct(f.heapFirst, f.heapLast),
+    'heap refresh 1 MB': mb(f.refreshFirst),
+    'heap refresh 20 MB': mb(f.refreshLast),
+    'refresh growth': pct(f.refreshFirst, f.refreshLast),
+  }));
+  console.log(`\nHome benchmark: Chromium ${VIEWPORT.width} x ${VIEWPORT.height}, median of ${RUNS} runs`);
+  console.table(rows);
+
+  const verdicts: string[] = [];
+  let met = true;
+  for (const key of ['cold', 'warm'] as const) {
+    const [one, ten, forty] = all;
+    if (!one || !ten || !forty) break;
+    const early = (ten[key] - one[key]) / (ten.customer.cards - one.customer.cards);
+    const late = (forty[key] - ten[key]) / (forty.customer.cards - ten.customer.cards);
+    const ok = late <= Math.max(early, 0) * SLOPE_FACTOR + SLOPE_NOISE_MS;
+    met &&= ok;
+    verdicts.push(
+      `${key === 'cold' ? 'first start' : 'cached start'}: ${early.toFixed(1)} ms per card from 1 to 10 cards, ` +
+        `${late.toFixed(1)} ms per card from 10 to 40 -> ${ok ? 'linear or better' : 'WORSE than linear'}`,
+    );
+  }
+  for (const f of all) {
+    const visits = (f.heapLast - f.heapFirst) / f.heapFirst <= HEAP_LIMIT;
+    const refresh = (f.refreshLast - f.refreshFirst) / f.refreshFirst <= HEAP_LIMIT;
+    met &&= visits && refresh;
+    verdicts.push(
+      `${f.customer.code}: heap after ${VISITS} visits ${pct(f.heapFirst, f.heapLast)} (${visits ? 'met' : 'NOT met'}), ` +
+        `after ${VISITS} refreshes ${pct(f.refreshFirst, f.refreshLast)} (${refresh ? 'met' : 'NOT met'})`,
+    );
+  }
+  console.log('\nGoals: drawing grows no worse than linearly with the number of cards (time per added card');
+  console.log(
+    `from 10 to 40 at most ${SLOPE_FACTOR} x that from 1 to 10, + ${SLOPE_NOISE_MS} ms); heap after`,
+  );
+  console.log(
+    `${VISITS} visits (and ${VISITS} pull-to-refreshes) within ${HEAP_LIMIT * 100} % of the heap after the first.`,
+  );
+  for (const line of verdicts) console.log(`  ${line}`);
+  console.log(`\nAll goals ${met ? 'met' : 'NOT met'}.`);
+}
+
+/** True when a stack (app and sandbox) already answers on the usual ports. */
+async function stackRunning(): Promise<boolean> {
+  const answers = async (url: string): Promise<boolean> => {
+    try {
+      return (await fetch(url, { signal: AbortSignal.timeout(2000) })).status < 500;
+    } catch {
+      return false;
+    }
+  };
+  return (await answers(`${APP_URL}/index.html`)) && (await answers(`${SANDBOX_URL}/__sandbox/requests`));
+}
+
+async function main(): Promise<void> {
+  ensureLock();
+  if (!existsSync('www-e2e/index.html')) {
+    const build = spawnSync('npx', ['ng', 'build', '--configuration', 'e2e'], { stdio: 'inherit' });
+    if (build.status !== 0) process.exit(build.status ?? 1);
+  }
+  let sandbox: Sandbox | undefined;
+  let server: Server | undefined;
+  let browser: Browser | undefined;
+  const stop = async (): Promise<void> => {
+    await browser?.close().catch(() => undefined);
+    server?.close();
+    await sandbox?.stop();
+  };
+  process.on('SIGINT', () => void stop().then(() => process.exit(130)));
+  try {
+    if (await stackRunning()) {
+      // as the browser tests do outside CI: a stack that is up already is used as it is
+      console.log(`using the stack already running at ${APP_URL}`);
+    } else {
+      sandbox = await startSandbox({ port: SANDBOX_PORT, authPort: AUTH_EMULATOR_PORT });
+      server = await serveStatic('www-e2e', PREVIEW_PORT);
+    }
+    browser = await chromium.launch({
+      executablePath: findChromium(),
+      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'],
+    });
+    const all: Figures[] = [];
+    for (const customer of customers()) {
+      process.stdout.write(`measuring ${customer.code} (${customer.cards} chart cards)...\n`);
+      const times = await drawTimes(browser, customer);
+      const heaps = await heapFigures(browser, customer);
+      all.push({ customer, ...times, ...heaps });
+    }
+    report(all);
+  } finally {
+    await stop();
+  }
+}
+
+void main().then(
+  () => process.exit(0),
+  (error: unknown) => {
+    console.error(error instanceof Error ? (error.stack ?? error.message) : error);
+    process.exit(1);
+  },
+);

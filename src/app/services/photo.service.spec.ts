@@ -1,0 +1,111 @@
+import { provideZonelessChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import type { ImageOptions, Photo } from '@capacitor/camera';
+import type { ReadFileOptions, WriteFileOptions } from '@capacitor/filesystem';
+import { LocalStore } from '../store/local-store.service';
+import { FakePlatform, providePlatform } from '../../testing/fake-platform';
+import { PHOTO_PLATFORM, PhotoPlatform, PhotoService } from './photo.service';
+
+/** Camera and file store in memory: files by "directory/path". */
+class FakeDevice implements PhotoPlatform {
+  files = new Map<string, string>();
+  asked: ImageOptions[] = [];
+  permissions = 0;
+  next: Photo | Error = { path: '/camera/pic.jpg', webPath: 'blob:picked', format: 'jpeg', saved: false };
+
+  async getPhoto(options: ImageOptions): Promise<Photo> {
+    this.asked.push(options);
+    if (this.next instanceof Error) throw this.next;
+    return this.next;
+  }
+  async readFile(options: ReadFileOptions) {
+    const data = this.files.get(options.directory ? `${options.directory}/${options.path}` : options.path);
+    if (data === undefined) throw new Error('File does not exist.');
+    return { data };
+  }
+  async writeFile(options: WriteFileOptions) {
+    this.files.set(`${options.directory}/${options.path}`, String(options.data));
+    return { uri: `file:///data/${options.path}` };
+  }
+  convertFileSrc(uri: string): string {
+    return uri.replace('file://', 'https://localhost/_capacitor_file_');
+  }
+  requestPermissions(): void {
+    this.permissions++;
+  }
+}
+
+async function setup(kind: 'web' | 'android', stored?: unknown) {
+  const device = new FakeDevice();
+  TestBed.configureTestingModule({
+    providers: [
+      provideZonelessChangeDetection(),
+      providePlatform(new FakePlatform(kind)),
+      { provide: PHOTO_PLATFORM, useValue: device },
+    ],
+  });
+  const store = TestBed.inject(LocalStore);
+  await store.load();
+  if (stored !== undefined) await store.set('photo', stored);
+  return { device, store, photos: TestBed.inject(PhotoService) };
+}
+
+describe('PhotoService', () => {
+  afterEach(() => localStorage.clear());
+
+  it.each([
+    { kind: 'web' as const, permissions: 0 },
+    { kind: 'android' as const, permissions: 1 },
+  ])(
+    '$kind: without a record the default picture; permissions asked $permissions times',
+    async ({ kind, permissions }) => {
+      const { photos, device } = await setup(kind);
+      await photos.loadSaved();
+      expect(photos.photos()).toEqual({ webviewPath: '/assets/icon/profilo.svg', filepath: '' });
+      expect(photos.isReady()).toBe(true);
+      expect(device.permissions).toBe(permissions);
+    },
+  );
+
+  it('in a browser a saved picture is rebuilt from its file as a data address', async () => {
+    const { photos, device } = await setup('web', { filepath: '1.jpeg', webviewPath: 'blob:old' });
+    device.files.set('DATA/1.jpeg', 'QUJD');
+    await photos.loadSaved();
+    expect(photos.photos().webviewPath).toBe('data:image/jpeg;base64,QUJD');
+    expect(photos.isReady()).toBe(true);
+  });
+
+  it('in a browser an unreadable file leaves isReady unset', async () => {
+    const { photos } = await setup('web', { filepath: 'gone.jpeg', webviewPath: 'blob:old' });
+    await photos.loadSaved();
+    expect(photos.isReady()).toBe(false);
+  });
+
+  it('on a device: camera source, the written file address and its web-view address are stored', async () => {
+    const { photos, device, store } = await setup('android');
+    device.files.set('/camera/pic.jpg', 'QkFTRTY0');
+    await photos.addNewToGallery('CAMERA');
+    expect(device.asked).toEqual([{ resultType: 'uri', source: 'CAMERA', quality: 100 }]);
+    const record = store.read<{ filepath: string; webviewPath: string }>('photo');
+    expect(record?.filepath).toMatch(/^file:\/\/\/data\/\d+\.jpeg$/);
+    expect(record?.webviewPath).toBe(device.convertFileSrc(record!.filepath));
+    expect(photos.photos()).toEqual(record);
+    expect([...device.files.entries()].find(([key]) => key.startsWith('DATA/'))?.[1]).toBe('QkFTRTY0');
+  });
+
+  it('a cancelled pick changes nothing; removing the photo forgets the record but keeps the file', async () => {
+    const { photos, device, store } = await setup('android', {
+      filepath: 'file:///data/1.jpeg',
+      webviewPath: 'x',
+    });
+    device.next = new Error('User cancelled photos app');
+    expect(await photos.addNewToGallery('PHOTOS')).toBeNull();
+    expect(device.asked[0]?.source).toBe('PHOTOS');
+    expect(store.read('photo')).toEqual({ filepath: 'file:///data/1.jpeg', webviewPath: 'x' });
+    device.files.set('DATA/1.jpeg', 'QUJD');
+    photos.resetImg();
+    expect(photos.photos().webviewPath).toBe('/assets/icon/profilo.svg');
+    expect(store.read('photo')).toBeNull();
+    expect(device.files.has('DATA/1.jpeg')).toBe(true);
+  });
+});

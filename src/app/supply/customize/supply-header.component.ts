@@ -1,0 +1,149 @@
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
+import { Router } from '@angular/router';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { TranslatePipe } from '@ngx-translate/core';
+import { AppConstants } from '../../config/app-constants';
+import { ApiService } from '../../store/api.service';
+import { LocalStore } from '../../store/local-store.service';
+import { PersonalRecord } from '../../store/models';
+import { PdaCard } from '../pda-card';
+import { findIcon } from '../personal.service';
+import { CustomizeComponent } from './customize.component';
+
+/**
+ * The supply point above its invoices: personal name (or "User"), address, POD or PDR code and
+ * personal icon; a tap opens the personalisation and the block follows the change.
+ */
+@Component({
+  selector: 'app-supply-header',
+  imports: [TranslatePipe],
+  template: `
+    @if (card(); as c) {
+      <button type="button" class="supply" (click)="presentModal()">
+        <span class="names">
+          <span class="title">{{ podName() !== c.pd ? podName() : ('SELF.user' | translate) }}</span>
+          <span class="address">{{ c.adr }}</span>
+          <span class="code">{{ isPod() ? 'POD' : 'PDR' }} {{ c.pd }}</span>
+        </span>
+        <span class="icons">
+          @if (iconReady()) {
+            <img class="personal" [src]="'assets/icon/' + myIconName() + '.svg'" alt="" />
+          }
+          <img class="edit" src="assets/icon/edit_casa.svg" [attr.alt]="'BILLS.custom.title' | translate" />
+        </span>
+      </button>
+    }
+  `,
+  styles: `
+    :host {
+      display: block;
+    }
+    .supply {
+      display: flex;
+      align-items: center;
+      justify-content: space-between;
+      gap: 12px;
+      width: 100%;
+      padding: 14px 16px;
+      border: 0;
+      border-radius: 16px;
+      background: var(--zefo-card);
+      box-shadow: var(--zefo-shadow);
+      color: var(--zefo-text);
+      font: inherit;
+      text-align: left;
+      cursor: pointer;
+    }
+    .names {
+      display: flex;
+      flex-direction: column;
+      gap: 2px;
+      min-width: 0;
+    }
+    .title {
+      font-size: 1.15rem;
+      font-weight: 700;
+      color: var(--zefo-title);
+      overflow-wrap: anywhere;
+    }
+    .address,
+    .code {
+      font-size: 0.85rem;
+      overflow-wrap: anywhere;
+    }
+    .code {
+      font-weight: 600;
+    }
+    .icons {
+      display: flex;
+      align-items: center;
+      gap: 8px;
+      flex-shrink: 0;
+    }
+    .personal {
+      height: 44px;
+    }
+    .edit {
+      height: 28px;
+    }
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class SupplyHeaderComponent implements OnInit {
+  private readonly api = inject(ApiService);
+  private readonly store = inject(LocalStore);
+  private readonly modals = inject(ModalController);
+  /** Read while the navigation that opened the screen is still current. */
+  private readonly handedIn = cardOf(inject(Router).getCurrentNavigation()?.extras.state?.['card']);
+
+  readonly card = signal<PdaCard | null>(null);
+  readonly podName = signal<string>(AppConstants.defaultName);
+  readonly myIconName = signal<string>(AppConstants.defaultIcon);
+  readonly iconReady = signal(false);
+  protected readonly isPod = computed(() => (this.card()?.pd ?? '').includes('IT'));
+
+  async ngOnInit(): Promise<void> {
+    const fromHistory = cardOf((history.state as Record<string, unknown> | null)?.['card']);
+    const card =
+      this.handedIn ?? fromHistory ?? cardOf(await this.store.get<unknown>(AppConstants.store.bills));
+    this.card.set(card);
+    await this.findIcon();
+  }
+
+  /** The personal name and icon stored under the card's code. */
+  async findIcon(): Promise<void> {
+    const pd = this.card()?.pd;
+    if (!pd) return;
+    const record = await this.store.get<PersonalRecord>(pd);
+    if (!record || typeof record !== 'object') return;
+    const name = typeof record.name === 'string' ? record.name : '';
+    if (name.trim() !== '') this.podName.set(name);
+    const entry = findIcon(this.api.icons(), typeof record.icon === 'string' ? record.icon : undefined);
+    if (entry?.['name']) {
+      this.myIconName.set(entry['name']);
+      this.iconReady.set(true);
+    }
+  }
+
+  async presentModal(): Promise<void> {
+    const card = this.card();
+    if (!card) return;
+    const modal = await this.modals.create({
+      component: CustomizeComponent,
+      componentProps: { pd: card.pd },
+      mode: 'ios',
+      // Closed by its own close button, which stores the choice.
+      backdropDismiss: false,
+      canDismiss: true,
+    });
+    await modal.present();
+    await modal.onWillDismiss();
+    await this.findIcon();
+  }
+}
+
+function cardOf(value: unknown): PdaCard | null {
+  if (typeof value !== 'object' || value === null) return null;
+  const card = value as Partial<PdaCard>;
+  return typeof card.pd === 'string' && card.pd !== '' ? (card as PdaCard) : null;
+}
