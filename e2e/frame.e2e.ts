@@ -7,8 +7,8 @@ import { SANDBOX_URL } from './support/ports';
 
 const account = (code: string) => {
   const found = demoAccounts.find((a) => a.code === code);
-  if (!found) throw new Error(`no demo account ${code}`);
-  return found;
+  if (!found?.email) throw new Error(`no demo account with an e-mail: ${code}`);
+  return { ...found, email: found.email };
 };
 const mario = account('ZF100001');
 const giulia = account('ZF100002');
@@ -97,6 +97,9 @@ test.describe('signed in', () => {
     await expect(page.locator('ion-split-pane')).toHaveClass(/split-pane-visible/);
     await expect(menu).toHaveClass(/menu-pane-visible/);
     await expect(tabBar(page)).toBeHidden();
+    // Docked, the toolbar's profile button and the menu's logo row give way as well.
+    await expect(page.locator('app-header .profile-button')).toBeHidden();
+    await expect(menu.locator('.logo-row')).toBeHidden();
     const footer = menu.locator('app-footerbox');
     await expect(footer).toContainText(`${mario.firstname} ${mario.lastname}`);
     await expect(footer).toContainText(mario.email);
@@ -264,7 +267,7 @@ test.describe('version endpoint failing', () => {
     // An array option is given as [value, options].
     allowConsole: [
       [/Failed to load resource: the server responded with a status of 500/, /net::ERR_FAILED/],
-      {},
+      { scope: 'test' },
     ],
   });
 

@@ -493,10 +493,13 @@ test.describe('ticket form from an activation board (Italian)', () => {
       document.addEventListener('click', (e) => console.log('CLICK', (e.target as HTMLElement).outerHTML.slice(0, 80)), true);
     });
     page.on('console', (m) => console.log('PAGE', m.text()));
+    page.on('pageerror', (m) => console.log('PAGEERR', m.message));
     await form.getByRole('button', { name: 'Invia' }).click();
-    await page.waitForTimeout(1500);
+    await page.waitForTimeout(300);
+    console.log('TOASTS', await page.evaluate(() => [...document.querySelectorAll('ion-toast')].map((t) => (t as HTMLIonToastElement).message)));
+    await page.waitForTimeout(1200);
     console.log('SUB', await page.evaluate(() => (window as unknown as { __sub: number }).__sub), tickets.length);
-    console.log('FORM', await page.evaluate(() => [...document.querySelectorAll('ion-modal app-ticket form, ion-modal app-ticket form [formcontrolname]')].map((e) => e.tagName + ':' + e.className)));
+    console.log('FORM', await page.evaluate(() => [...document.querySelectorAll('ion-modal app-ticket form, ion-modal app-ticket form [formcontrolname]')].map((e) => e.tagName + ':' + e.className + ':' + e.getAttribute('data-debug'))));
     console.log('DIAG2', await page.evaluate(() => [...document.querySelectorAll('ion-modal')].map((m) => m.outerHTML.length + ' ' + m.className + ' ' + m.querySelectorAll('.error, .error-border, .error-messages').length + ' ' + (m.querySelector('button.send') as HTMLButtonElement | null)?.disabled)));
     await expect(form).toHaveCount(0);
     expect(tickets).toHaveLength(3);

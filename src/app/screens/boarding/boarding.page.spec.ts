@@ -3,6 +3,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { EnvironmentInjector, provideZonelessChangeDetection, runInInjectionContext } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
+import { NEVER } from 'rxjs';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { environment } from '../../config/environment';
 import { IDENTITY_CLIENT } from '../../session/identity-client';
@@ -24,7 +25,8 @@ async function setup(user: object | null = null) {
       provideRouter([]),
       {
         provide: IDENTITY_CLIENT,
-        useValue: { ...new FakeIdentityClient(), authState: () => ({ subscribe: () => undefined }) },
+        // The auth state stays silent, so the seeded "user" record is what the screen sees.
+        useValue: Object.assign(new FakeIdentityClient(), { authState: () => NEVER }),
       },
       { provide: ToastService, useValue: {} },
       { provide: MenuController, useValue: menu },

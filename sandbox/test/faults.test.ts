@@ -1,0 +1,32 @@
+// A request held by the "timeout" fault must not keep the server from stopping: the browser
+// tests stop the stack while such a request may still be open.
+import assert from 'node:assert/strict';
+import type { AddressInfo } from 'node:net';
+import { test } from 'node:test';
+import Fastify from 'fastify';
+import { registerTestHooks } from '../src/faults';
+
+test('the server stops at once while a timed-out request is held', async () => {
+  const app = Fastify({ forceCloseConnections: true, logger: false });
+  registerTestHooks(app);
+  app.get('/ping', async () => ({ ok: true }));
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+
+  const set = await fetch(`${base}/__sandbox/faults`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ path: '/ping', mode: 'timeout', count: 1, delayMs: 60_000 }),
+  });
+  assert.equal(set.status, 200);
+  const held = fetch(`${base}/ping`).then(
+    () => 'answered',
+    () => 'dropped',
+  );
+  await new Promise((resolve) => setTimeout(resolve, 200));
+
+  const started = Date.now();
+  await app.close();
+  assert.ok(Date.now() - started < 2000, `closing took ${Date.now() - started} ms`);
+  assert.equal(await held, 'dropped');
+});
