@@ -32,6 +32,8 @@ test.describe('compact chart card at 390 px', () => {
     await toggle.click();
     await expect(usage).toBeVisible();
     await expect(cost).toBeHidden();
+    // drawn while hidden, the consumption chart takes the card's width once shown
+    await expect.poll(async () => (await usage.boundingBox())?.width ?? 0).toBeGreaterThan(250);
     await expect(usage).toHaveAttribute('aria-label', /^(\S+ [\d.]+ kWh; ){5}\S+ [\d.]+ kWh$/);
     await toggle.click();
     await expect(cost).toBeVisible();
@@ -73,6 +75,9 @@ test.describe('wide chart card at 1280 px', () => {
     await expect(card).toHaveAttribute('data-drawn', 'true');
     await expect(card.locator('.address')).toBeVisible();
     await expect(card.locator('.address')).not.toHaveText(/\.\.\./);
+    await expect
+      .poll(async () => (await card.locator('canvas').boundingBox())?.width ?? 0)
+      .toBeGreaterThan(500);
     // the value labels above the bars: "120 kWh" and "45,50 €"
     await expect(card.locator('canvas')).toHaveAttribute('aria-label', /\S+ [\d.]+ kWh \d+,\d{2} €/);
     await expect(card.getByRole('button', { name: 'Show all the invoices' })).toBeVisible();

@@ -308,26 +308,6 @@ test.describe('home, wide (1280 x 800)', () => {
     const news = home(page).locator('swiper-container.news');
     await expect(news).toHaveCSS('height', '400px');
     const tiles = news.locator('swiper-slide');
-    console.log('DIAG', await news.evaluate((el) => {
-      const s = (el as unknown as { swiper?: { params: { direction: string }; height: number } }).swiper;
-      const slides = [...el.querySelectorAll('swiper-slide')].map((x) => {
-        const r = x.getBoundingClientRect();
-        return [r.x, r.y, r.width, r.height, getComputedStyle(x).visibility, x.getAttribute('style')];
-      });
-      const r = el.getBoundingClientRect();
-      const root = el.shadowRoot;
-      const first = el.querySelector('swiper-slide');
-      return JSON.stringify({
-        dir: s?.params.direction,
-        h: s?.height,
-        box: [r.x, r.y, r.width, r.height],
-        slides,
-        shadow: root?.innerHTML.slice(0, 1500),
-        assigned: first?.assignedSlot?.outerHTML,
-        disp: first ? getComputedStyle(first).display : null,
-        parent: first?.parentElement?.tagName,
-      });
-    }));
     await expect(tiles.first()).toBeVisible();
     const [a, b] = [await tiles.nth(0).boundingBox(), await tiles.nth(1).boundingBox()];
     expect(a && b && b.y > a.y && Math.abs(b.x - a.x) < 2).toBe(true);
@@ -412,6 +392,9 @@ test.describe('ticket form from an activation board (Italian)', () => {
 
     await form.getByRole('button', { name: 'Scegli la tipologia di richiesta' }).click();
     await page.locator('ion-action-sheet').getByRole('button', { name: 'Reclami e segnalazioni' }).click();
+    await expect(form.getByRole('button', { name: 'Scegli la tipologia di richiesta' })).toHaveText(
+      'Reclami e segnalazioni',
+    );
     await form.getByLabel('Numero di telefono').fill('3494567894');
     const message = `La mia fornitura non è ancora attiva (${Date.now()})`;
     await form.getByLabel('Messaggio').fill(message);
@@ -484,23 +467,12 @@ test.describe('ticket form from an activation board (Italian)', () => {
     await page.locator('ion-action-sheet').getByRole('button', { name: code }).click();
     await form.getByRole('button', { name: 'Scegli la tipologia di richiesta' }).click();
     await page.locator('ion-action-sheet').getByRole('button', { name: 'Altro non specificato' }).click();
+    await expect(form.getByRole('button', { name: 'Scegli la tipologia di richiesta' })).toHaveText(
+      'Altro non specificato',
+    );
     await form.getByLabel('Numero di telefono').fill('3494567894');
     await form.getByLabel('Messaggio').fill(`${message} (senza allegato)`);
-    await page.evaluate(() => {
-      const f = document.querySelector('ion-modal app-ticket form');
-      (window as unknown as { __sub: number }).__sub = 0;
-      f?.addEventListener('submit', () => ((window as unknown as { __sub: number }).__sub += 1), true);
-      document.addEventListener('click', (e) => console.log('CLICK', (e.target as HTMLElement).outerHTML.slice(0, 80)), true);
-    });
-    page.on('console', (m) => console.log('PAGE', m.text()));
-    page.on('pageerror', (m) => console.log('PAGEERR', m.message));
     await form.getByRole('button', { name: 'Invia' }).click();
-    await page.waitForTimeout(300);
-    console.log('TOASTS', await page.evaluate(() => [...document.querySelectorAll('ion-toast')].map((t) => (t as HTMLIonToastElement).message)));
-    await page.waitForTimeout(1200);
-    console.log('SUB', await page.evaluate(() => (window as unknown as { __sub: number }).__sub), tickets.length);
-    console.log('FORM', await page.evaluate(() => [...document.querySelectorAll('ion-modal app-ticket form, ion-modal app-ticket form [formcontrolname]')].map((e) => e.tagName + ':' + e.className + ':' + e.getAttribute('data-debug'))));
-    console.log('DIAG2', await page.evaluate(() => [...document.querySelectorAll('ion-modal')].map((m) => m.outerHTML.length + ' ' + m.className + ' ' + m.querySelectorAll('.error, .error-border, .error-messages').length + ' ' + (m.querySelector('button.send') as HTMLButtonElement | null)?.disabled)));
     await expect(form).toHaveCount(0);
     expect(tickets).toHaveLength(3);
     expect(Object.keys(tickets[2].postDataJSON() as object)).not.toContain('Modulo');

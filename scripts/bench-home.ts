@@ -42,8 +42,10 @@ interface Figures {
   cold: number;
   warm: number;
   heapFirst: number;
+  heapMid: number;
   heapLast: number;
   refreshFirst: number;
+  refreshMid: number;
   refreshLast: number;
 }
 
@@ -161,22 +163,27 @@ async function tab(page: Page, name: string): Promise<void> {
 async function heapFigures(
   browser: Browser,
   customer: Customer,
-): Promise<Pick<Figures, 'heapFirst' | 'heapLast' | 'refreshFirst' | 'refreshLast'>> {
+): Promise<
+  Pick<Figures, 'heapFirst' | 'heapMid' | 'heapLast' | 'refreshFirst' | 'refreshMid' | 'refreshLast'>
+> {
   const { context, page } = await signedInPage(browser, customer);
   await page.goto('/');
   await allDrawn(page, customer.cards);
   let heapFirst = 0;
+  let heapMid = 0;
   for (let visit = 1; visit <= VISITS; visit++) {
     await tab(page, 'support');
     await tab(page, 'home');
     await allDrawn(page, customer.cards);
     if (visit === 1) heapFirst = await heap(context, page);
+    if (visit === VISITS / 2) heapMid = await heap(context, page);
   }
   const heapLast = await heap(context, page);
 
   // A pull-to-refresh empties both lists and draws every card anew: the chart instances of the
   // cards that went must not stay behind.
   let refreshFirst = 0;
+  let refreshMid = 0;
   for (let round = 1; round <= VISITS; round++) {
     await page.evaluate(() => {
       const home = document.querySelector('app-home');
@@ -189,10 +196,11 @@ async function heapFigures(
     // the control closes 2 s after the loads start; the next pull waits for it
     await page.waitForTimeout(2100);
     if (round === 1) refreshFirst = await heap(context, page);
+    if (round === VISITS / 2) refreshMid = await heap(context, page);
   }
   const refreshLast = await heap(context, page);
   await context.close();
-  return { heapFirst, heapLast, refreshFirst, refreshLast };
+  return { heapFirst, heapMid, heapLast, refreshFirst, refreshMid, refreshLast };
 }
 
 const mb = (bytes: number): string => (bytes / 1048576).toFixed(2);
@@ -204,14 +212,20 @@ function report(all: Figures[]): void {
     cards: f.customer.cards,
     'first start ms': Math.round(f.cold),
     'cached start ms': Math.round(f.warm),
-    'heap visit 1 MB': mb(f.heapFirst),
-    'heap visit 20 MB': mb(f.heapLast),
-    'visits growth': pct(f.heapFirst, f.heapLast),
-    'heap refresh 1 MB': mb(f.refreshFirst),
-    'heap refresh 20 MB': mb(f.refreshLast),
-    'refresh growth': pct(f.refreshFirst, f.refreshLast),
+    'visit 1 MB': mb(f.heapFirst),
+    'visit 10 MB': mb(f.heapMid),
+    'visit 20 MB': mb(f.heapLast),
+    'visits 1->20': pct(f.heapFirst, f.heapLast),
+    'refresh 1 MB': mb(f.refreshFirst),
+    'refresh 10 MB': mb(f.refreshMid),
+    'refresh 20 MB': mb(f.refreshLast),
+    'refreshes 1->20': pct(f.refreshFirst, f.refreshLast),
+    'refreshes 10->20': pct(f.refreshMid, f.refreshLast),
   }));
-  console.log(`\nHome benchmark: Chromium ${VIEWPORT.width} x ${VIEWPORT.height}, median of ${RUNS} runs`);
+  console.log(
+    `\nHome benchmark: Chromium ${VIEWPORT.width} x ${VIEWPORT.height}; start times are the median of ${RUNS} runs,` +
+      ' from navigation to every chart card drawn; heap is the JS heap in use after garbage collection.',
+  );
   console.table(rows);
 
   const verdicts: string[] = [];

@@ -172,6 +172,26 @@ describe('BootService.standardBoot', () => {
     else expect(navigate).not.toHaveBeenCalled();
   });
 
+  it.each([
+    { going: '/login', goes: false },
+    { going: '/main/home', goes: true },
+  ])(
+    'signed out while the first navigation still goes to $going: to onboarding $goes',
+    async ({ going, goes }) => {
+      // The router still reports "/" until the first screen has loaded.
+      const { boot, navigate } = await setup({ user: null, restored: null, url: '/' });
+      const router = TestBed.inject(Router);
+      const target = router.parseUrl(going);
+      vi.spyOn(router, 'currentNavigation').mockReturnValue({
+        extractedUrl: target,
+        finalUrl: target,
+      } as ReturnType<Router['currentNavigation']>);
+      await boot.standardBoot();
+      if (goes) expect(navigate).toHaveBeenCalledExactlyOnceWith('/boarding', { replaceUrl: true });
+      else expect(navigate).not.toHaveBeenCalled();
+    },
+  );
+
   it('a token to renew but no user restored: the splash goes, nothing is loaded', async () => {
     const { boot, loads, navigate, platform } = await setup({ user: storedUser(100_000), restored: null });
     await boot.standardBoot();

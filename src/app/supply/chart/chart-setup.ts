@@ -42,7 +42,9 @@ export function themeColor(host: HTMLElement, name: string, fallback: string): s
 /** Options shared by every chart: rounded bars, hidden axes, grids, legend and title. */
 export function baseOptions(labelColor = '#8795a1'): NonNullable<BarConfig['options']> {
   return {
-    responsive: true,
+    // Sized by the card (see `PlotSize`), not by the drawer: a drawer that measures its own
+    // container makes every new chart force a layout of the whole screen.
+    responsive: false,
     maintainAspectRatio: false,
     animations: {
       numbers: { duration: 0 },
@@ -70,4 +72,47 @@ export function drawnMarker(host: HTMLElement): Plugin<'bar'> {
     id: 'zefoDrawn',
     afterRender: () => host.setAttribute('data-drawn', 'true'),
   };
+}
+
+/** Size in CSS pixels of a plot area. */
+export interface PlotSize {
+  width: number;
+  height: number;
+}
+
+/** The size of the first of `plots` that is laid out (a hidden plot measures 0). */
+export function plotSize(plots: readonly HTMLElement[]): PlotSize {
+  for (const plot of plots) {
+    if (plot.clientWidth > 0 && plot.clientHeight > 0)
+      return { width: plot.clientWidth, height: plot.clientHeight };
+  }
+  return { width: 0, height: 0 };
+}
+
+/** Gives the canvas the size the chart is drawn at (the drawer scales it for the screen). */
+export function sizeCanvas(canvas: HTMLCanvasElement, size: PlotSize): void {
+  canvas.width = Math.max(1, Math.floor(size.width));
+  canvas.height = Math.max(1, Math.floor(size.height));
+}
+
+/**
+ * Follows the size of each plot and resizes its chart when the plot changes size (a window
+ * resize, a hidden chart shown). The sizes come from the observer, so nothing forces a layout.
+ * Returns the function that stops watching.
+ */
+export function followSize(
+  plots: readonly { plot: HTMLElement; chart: () => Chart | undefined }[],
+): () => void {
+  if (typeof ResizeObserver === 'undefined') return () => undefined;
+  const observer = new ResizeObserver((entries) => {
+    for (const entry of entries) {
+      const chart = plots.find((p) => p.plot === entry.target)?.chart();
+      const width = Math.floor(entry.contentRect.width);
+      const height = Math.floor(entry.contentRect.height);
+      if (!chart || width <= 0 || height <= 0) continue;
+      if (chart.width !== width || chart.height !== height) chart.resize(width, height);
+    }
+  });
+  plots.forEach(({ plot }) => observer.observe(plot));
+  return () => observer.disconnect();
 }

@@ -3,6 +3,7 @@ import {
   Component,
   DestroyRef,
   ElementRef,
+  afterNextRender,
   afterRenderEffect,
   computed,
   inject,
@@ -14,7 +15,18 @@ import { TranslatePipe } from '@ngx-translate/core';
 import ChartDataLabels from 'chartjs-plugin-datalabels';
 import { AppConstants } from '../../config/app-constants';
 import { valueLabel } from './chart-format';
-import { Chart, baseOptions, drawnMarker, paint, themeColor, values } from './chart-setup';
+import {
+  Chart,
+  PlotSize,
+  baseOptions,
+  drawnMarker,
+  followSize,
+  paint,
+  plotSize,
+  sizeCanvas,
+  themeColor,
+  values,
+} from './chart-setup';
 import { PdaCard } from '../pda-card';
 import { PdaCardBase } from './pda-card-base';
 
@@ -49,12 +61,29 @@ export class ChartXlComponent extends PdaCardBase {
   constructor() {
     super();
     // Drawn once the view exists, and again whenever the card or the unit handed in changes.
-    afterRenderEffect(() => {
-      const card = this.chartData();
-      const label = this.label();
-      untracked(() => this.draw(card, label));
+    // Every card on the screen measures first and draws afterwards, so a long list costs one layout.
+    afterRenderEffect({
+      earlyRead: () => ({
+        card: this.chartData(),
+        label: this.label(),
+        size: untracked(() => plotSize([this.plot()])),
+      }),
+      write: (read) => {
+        const { card, label, size } = read();
+        untracked(() => this.draw(card, label, size));
+      },
     });
-    inject(DestroyRef).onDestroy(() => this.destroyChart());
+    let unfollow: () => void = () => undefined;
+    afterNextRender(() => (unfollow = followSize([{ plot: this.plot(), chart: () => this.chart }])));
+    inject(DestroyRef).onDestroy(() => {
+      unfollow();
+      this.destroyChart();
+    });
+  }
+
+  private plot(): HTMLElement {
+    const canvas = this.canvas().nativeElement;
+    return canvas.parentElement ?? canvas;
   }
 
   private destroyChart(): void {
@@ -62,11 +91,12 @@ export class ChartXlComponent extends PdaCardBase {
     this.chart = undefined;
   }
 
-  private draw(card: PdaCard, label: string): void {
+  private draw(card: PdaCard, label: string, size: PlotSize): void {
     this.destroyChart();
     const host = this.host.nativeElement;
     host.removeAttribute('data-drawn');
     const canvas = this.canvas().nativeElement;
+    sizeCanvas(canvas, size);
     const main = paint(canvas, 'main');
     const second = paint(canvas, 'second');
     const bar = { borderWidth: 0, borderRadius: 10, borderSkipped: false as const };

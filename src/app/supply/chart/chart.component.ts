@@ -3,6 +3,7 @@ import {
   Component,
   DestroyRef,
   ElementRef,
+  afterNextRender,
   afterRenderEffect,
   computed,
   inject,
@@ -14,7 +15,18 @@ import { IonToggle } from '@ionic/angular/ion-toggle';
 import { TranslatePipe } from '@ngx-translate/core';
 import { AppConstants } from '../../config/app-constants';
 import { consumptionTooltip, costTooltip } from './chart-format';
-import { Chart, baseOptions, drawnMarker, paint, themeColor, values } from './chart-setup';
+import {
+  Chart,
+  PlotSize,
+  baseOptions,
+  drawnMarker,
+  followSize,
+  paint,
+  plotSize,
+  sizeCanvas,
+  themeColor,
+  values,
+} from './chart-setup';
 import { PdaCard } from '../pda-card';
 import { PdaCardBase } from './pda-card-base';
 
@@ -40,12 +52,34 @@ export class ChartComponent extends PdaCardBase {
 
   constructor() {
     super();
-    // Drawn once the view exists, and again whenever the card handed in changes.
-    afterRenderEffect(() => {
-      const card = this.chartData();
-      untracked(() => this.draw(card));
+    // Drawn once the view exists, and again whenever the card handed in changes. Every card on
+    // the screen measures first and draws afterwards, so a long list costs one layout.
+    afterRenderEffect({
+      earlyRead: () => ({ card: this.chartData(), size: untracked(() => plotSize(this.plots())) }),
+      write: (read) => {
+        const { card, size } = read();
+        untracked(() => this.draw(card, size));
+      },
     });
-    inject(DestroyRef).onDestroy(() => this.destroyCharts());
+    let unfollow: () => void = () => undefined;
+    afterNextRender(() => {
+      const [cost, usage] = this.plots();
+      unfollow = followSize([
+        { plot: cost, chart: () => this.charts[0] },
+        { plot: usage, chart: () => this.charts[1] },
+      ]);
+    });
+    inject(DestroyRef).onDestroy(() => {
+      unfollow();
+      this.destroyCharts();
+    });
+  }
+
+  /** The plot areas of the cost and the consumption chart. */
+  private plots(): [HTMLElement, HTMLElement] {
+    const cost = this.costCanvas().nativeElement;
+    const usage = this.usageCanvas().nativeElement;
+    return [cost.parentElement ?? cost, usage.parentElement ?? usage];
   }
 
   changeUnit(): void {
@@ -56,18 +90,25 @@ export class ChartComponent extends PdaCardBase {
     this.charts.splice(0).forEach((chart) => chart.destroy());
   }
 
-  private draw(card: PdaCard): void {
+  private draw(card: PdaCard, size: PlotSize): void {
     this.destroyCharts();
     const host = this.host.nativeElement;
     host.removeAttribute('data-drawn');
     const marker = drawnMarker(host);
     const unit = card.type ?? '';
     this.charts.push(
-      this.bar(this.costCanvas().nativeElement, card, AppConstants.currency, values(card.eur), costTooltip, [
-        marker,
-      ]),
+      this.bar(
+        this.costCanvas().nativeElement,
+        size,
+        card,
+        AppConstants.currency,
+        values(card.eur),
+        costTooltip,
+        [marker],
+      ),
       this.bar(
         this.usageCanvas().nativeElement,
+        size,
         card,
         unit,
         values(card.kw),
@@ -79,12 +120,14 @@ export class ChartComponent extends PdaCardBase {
 
   private bar(
     canvas: HTMLCanvasElement,
+    size: PlotSize,
     card: PdaCard,
     label: string,
     data: number[],
     format: (value: number) => string,
     plugins: ReturnType<typeof drawnMarker>[],
   ): Chart<'bar', number[], string> {
+    sizeCanvas(canvas, size);
     const fill = paint(canvas, 'main');
     const options = baseOptions(themeColor(this.host.nativeElement, '--zefo-muted', '#8795a1'));
     options.plugins = {

@@ -102,7 +102,8 @@ export class TicketComponent {
       ],
     });
     await sheet.present();
-    const { data, role } = await sheet.onDidDismiss<string>();
+    // Taken as soon as the choice is tapped, not after the sheet's closing animation.
+    const { data, role } = await sheet.onWillDismiss<string>();
     if (role !== 'cancel' && typeof data === 'string') this.ticketForm.controls[field].setValue(data);
   }
 
