@@ -4,12 +4,11 @@ import { DEFAULT_DB_PATH } from '../sandbox/src/config';
 import { demoAccounts } from '../sandbox/src/seed';
 import { signInAs } from './support/auth';
 import { expect, test } from './support/fixtures';
-import { SANDBOX_URL } from './support/ports';
 
 const account = (code: string) => {
   const found = demoAccounts.find((a) => a.code === code);
-  if (!found) throw new Error(`no demo account ${code}`);
-  return found;
+  if (!found?.email) throw new Error(`no demo account with an e-mail: ${code}`);
+  return { ...found, email: found.email };
 };
 const mario = account('ZF100001');
 const giulia = account('ZF100002');
@@ -42,7 +41,9 @@ async function recordPaintedText(page: Page): Promise<void> {
 const painted = (page: Page): Promise<string[]> =>
   page.evaluate(() => [...((window as unknown as Painted).__painted ?? [])]);
 const clearPainted = (page: Page): Promise<void> =>
-  page.evaluate(() => (window as unknown as Painted).__painted?.splice(0));
+  page.evaluate(() => {
+    (window as unknown as Painted).__painted?.splice(0);
+  });
 
 /**
  * Moves the pointer over the bars of a chart until its tooltip paints a text of the given form.
@@ -74,13 +75,13 @@ function recordRequests(page: Page, path: string): Request[] {
 
 /** Drags the content down from its top with a finger, as a customer pulls to refresh. */
 async function pullToRefresh(page: Page, content: Locator): Promise<void> {
-  await content.evaluate(async (el) => (el as HTMLIonContentElement).scrollToTop(0));
+  await content.evaluate(async (el) => (el as HTMLElement & { scrollToTop(duration: number): Promise<void> }).scrollToTop(0));
   const box = await content.boundingBox();
   if (!box) throw new Error('content not laid out');
   const x = Math.round(box.x + box.width / 2);
   const top = Math.round(box.y + 60);
   const cdp = await page.context().newCDPSession(page);
-  const touch = (type: string, y?: number) =>
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
     cdp.send('Input.dispatchTouchEvent', {
       type,
       touchPoints: y === undefined ? [] : [{ x, y }],
@@ -408,13 +409,20 @@ test.describe('ticket form from an activation board (Italian)', () => {
     await expect(form.locator('.error, .error-border, .error-messages')).toHaveCount(0);
 
     // The backend answers without success once (an empty reply): the error toast shows and nothing
-    // typed is lost. The fault is set just before the tap and is used up by this one request.
-    const fault = await fetch(`${SANDBOX_URL}/__sandbox/faults`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ path: TICKET_PATH, mode: 'empty', count: 1 }),
+    // typed is lost. The failure is made in this page only, so journeys running in parallel that
+    // send tickets are not touched.
+    let failed = false;
+    await page.route(`**${TICKET_PATH}`, async (route) => {
+      if (failed || route.request().method() !== 'POST') return route.fallback();
+      failed = true;
+      const origin = (await route.request().headerValue('origin')) ?? '*';
+      await route.fulfill({
+        status: 200,
+        contentType: 'application/json',
+        headers: { 'access-control-allow-origin': origin },
+        body: '',
+      });
     });
-    expect(fault.ok).toBe(true);
     await form.getByRole('button', { name: 'Invia' }).click();
     await expect(page.locator('ion-toast').filter({ hasText: 'Errore generico del server' })).toBeVisible();
     expect(tickets).toHaveLength(1);
