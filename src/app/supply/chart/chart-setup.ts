@@ -66,11 +66,16 @@ export function values(texts: readonly string[] | undefined): number[] {
   });
 }
 
-/** Marks the host once the first frame is drawn (read by the benchmark and the browser tests). */
+/**
+ * Marks the host once the chart's first frame is on the canvas (the colours then fade in); read by
+ * the benchmark and the browser tests.
+ */
 export function drawnMarker(host: HTMLElement): Plugin<'bar'> {
   return {
     id: 'zefoDrawn',
-    afterRender: () => host.setAttribute('data-drawn', 'true'),
+    afterDraw: () => {
+      if (!host.hasAttribute('data-drawn')) host.setAttribute('data-drawn', 'true');
+    },
   };
 }
 
