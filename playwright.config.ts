@@ -35,7 +35,7 @@ export default defineConfig({
   projects: [{ name: 'chromium', use: { ...devices['Desktop Chrome'], viewport: { width: 390, height: 844 } } }],
   webServer: {
     // The built e2e app and the sandbox, as `npm run preview` serves them; stopped when the run ends.
-    command: 'npx tsx scripts/preview.ts --no-build',
+    command: 'npx tsx scripts/preview.ts --no-build --fresh',
     url: `${APP_URL}/index.html`,
     reuseExistingServer: !process.env['CI'],
     timeout: 120_000,

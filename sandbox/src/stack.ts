@@ -1,6 +1,7 @@
 // Starts the whole sandbox (identity emulator, demo accounts, database and
 // HTTP server) and stops it again. Used by the sandbox command, the app's
 // start and preview scripts and the browser tests.
+import fs from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import { DEFAULT_AUTH_PORT, DEFAULT_DB_PATH } from './config';
 import { getMeta, openDb, resetAccounts, type Db } from './db';
@@ -22,6 +23,8 @@ export interface SandboxOptions {
   host?: string;
   /** SQLite file; created and seeded when missing. */
   dbPath?: string;
+  /** Start from freshly seeded demo data, dropping what earlier runs stored. */
+  fresh?: boolean;
   /** Fault injection and request log under /__sandbox/ (on by default). */
   testHooks?: boolean;
   /** Print progress lines. */
@@ -63,6 +66,9 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
 
   try {
     const dbPath = options.dbPath ?? process.env['SANDBOX_DB'] ?? DEFAULT_DB_PATH;
+    if (options.fresh) {
+      for (const file of [dbPath, `${dbPath}-wal`, `${dbPath}-shm`]) fs.rmSync(file, { force: true });
+    }
     const db = openDb(dbPath);
     cleanups.push(() => {
       db.close();
