@@ -14,6 +14,21 @@ export const appPages: readonly AppPage[] = [
   { title: 'settings', url: '/main/profile', icon: '/assets/icon/' + 'settings-m.svg' },
 ];
 
+/** The supply-point entries, in menu order, before the fixed ones. */
+export const supplyPages: Readonly<Record<keyof SupplyEntries, AppPage>> = {
+  light: { title: 'light', url: '/main/consumers/luce', icon: '/assets/icon/' + 'light-m.svg' },
+  gas: { title: 'gas', url: '/main/consumers/gas', icon: '/assets/icon/' + 'gas-m.svg' },
+  self: { title: 'self', url: '/main/self-check', icon: '/assets/icon/' + 'eye-m.svg' },
+};
+
+/** The menu's entries: the supply-point ones that apply, then the fixed ones. */
+export function menuPages(entries: SupplyEntries): AppPage[] {
+  const shown = (['light', 'gas', 'self'] as const)
+    .filter((key) => entries[key])
+    .map((key) => supplyPages[key]);
+  return [...shown, ...appPages];
+}
+
 /** Which supply-point entries of the side menu show. */
 export interface SupplyEntries {
   light: boolean;

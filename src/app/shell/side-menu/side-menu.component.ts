@@ -10,7 +10,7 @@ import { IonRouterLink } from '@ionic/angular/ion-router-link';
 import { TranslatePipe } from '@ngx-translate/core';
 import { ApiService } from '../../store/api.service';
 import { FooterboxComponent } from '../footerbox/footerbox.component';
-import { SUPPLY_CARDS, appPages, supplyEntries } from '../menu-entries';
+import { SUPPLY_CARDS, menuPages, supplyEntries } from '../menu-entries';
 import { ScrollbarDirective } from '../scrollbar.directive';
 
 /**
@@ -41,7 +41,6 @@ export class SideMenuComponent {
   private readonly api = inject(ApiService);
   private readonly cards = inject(SUPPLY_CARDS);
 
-  readonly appPages = appPages;
-  readonly entries = computed(() => supplyEntries(this.cards.lux(), this.cards.gas()));
+  readonly pages = computed(() => menuPages(supplyEntries(this.cards.lux(), this.cards.gas())));
   readonly hasFooter = computed(() => Boolean(this.api.stored().recap?.email));
 }
