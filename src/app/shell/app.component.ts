@@ -1,6 +1,5 @@
 import { AfterViewInit, Component, OnInit, computed, inject } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
-import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 import { Platform } from '@ionic/angular/platform';
@@ -16,9 +15,8 @@ export const LOADER_GRACE_MS = 2000;
 
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonSplitPane, IonMenu, IonRouterOutlet, SideMenuComponent],
+  imports: [IonApp, IonSplitPane, IonRouterOutlet, SideMenuComponent],
   templateUrl: './app.component.html',
-  styleUrl: './app.component.scss',
 })
 export class AppComponent implements OnInit, AfterViewInit {
   private readonly boot = inject(BootService);

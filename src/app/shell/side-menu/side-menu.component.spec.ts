@@ -28,6 +28,12 @@ async function render(lux: unknown[], gas: unknown[], recap: Partial<CustomerRec
     ],
   });
   TestBed.inject(ApiService).patchStored({ recap: recap as CustomerRecap });
+  // The menu looks for the main content it slides over, as the app root gives it.
+  if (!document.getElementById('main-content')) {
+    const main = document.createElement('div');
+    main.id = 'main-content';
+    document.body.append(main);
+  }
   const fixture = TestBed.createComponent(SideMenuComponent);
   await fixture.whenStable();
   const el: HTMLElement = fixture.nativeElement;
