@@ -232,6 +232,8 @@ for (const { name, viewport, recovering, newcomer: newcomerCode } of widths) {
 
       await sheet.getByRole('button', { name: 'Close' }).click();
       await expect(sheet).toHaveCount(0);
+      // The page behind is given back to assistive technology once the modal has gone.
+      await expect(page.locator('ion-router-outlet#main-content')).not.toHaveAttribute('aria-hidden');
       await page.getByRole('button', { name: 'Contact us' }).click();
       await expect(sheet.getByLabel('Name and Surname *')).toHaveValue('');
       await expect(sheet.getByRole('button', { name: 'Send' })).toBeVisible();

@@ -1,4 +1,5 @@
-import { AfterViewInit, Component, OnInit, computed, inject } from '@angular/core';
+import { DOCUMENT } from '@angular/common';
+import { AfterViewInit, Component, DestroyRef, OnInit, computed, inject } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonSplitPane } from '@ionic/angular/ion-split-pane';
@@ -6,6 +7,7 @@ import { Platform } from '@ionic/angular/platform';
 import { AuthService } from '../session/auth.service';
 import { PhotoService } from '../services/photo.service';
 import { BootService } from './boot.service';
+import { releasePageAfterOverlays } from './overlay-release';
 import { PlatformService } from './platform.service';
 import { SideMenuComponent } from './side-menu/side-menu.component';
 import { ToastService } from './toast.service';
@@ -28,6 +30,7 @@ export class AppComponent implements OnInit, AfterViewInit {
   readonly loggedIn = computed(() => this.auth.isLoggedIn);
 
   constructor() {
+    inject(DestroyRef).onDestroy(releasePageAfterOverlays(inject(DOCUMENT)));
     this.boot.limitSplash();
     void inject(Platform)
       .ready()
