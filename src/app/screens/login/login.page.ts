@@ -3,12 +3,9 @@ import { NonNullableFormBuilder, ReactiveFormsModule, Validators } from '@angula
 import { Router } from '@angular/router';
 import { Browser } from '@capacitor/browser';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { eye, eyeOff } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
 import { AppConstants } from '../../config/app-constants';
 import { ANOMALY_CODE } from '../../net/crm-reply';
@@ -29,7 +26,7 @@ import {
   storeListingUrl,
 } from '../account-shared/account-forms';
 import { ContactusComponent } from '../account-shared/contactus/contactus.component';
-import { ControlLabelPipe } from '../account-shared/control-labels';
+import { RevealToggleComponent } from '../account-shared/reveal-toggle.component';
 import { presentSheet, showFailure } from '../account-shared/sheets';
 import { ForgotEmailComponent } from './forgot-email/forgot-email.component';
 import { ForgotpswComponent } from './forgotpsw/forgotpsw.component';
@@ -46,10 +43,9 @@ export const AFTER_SIGN_IN_MS = 500;
     IonContent,
     HeadbackComponent,
     ScrollbarDirective,
-    IonIcon,
     ReactiveFormsModule,
     TranslatePipe,
-    ControlLabelPipe,
+    RevealToggleComponent,
   ],
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
@@ -69,13 +65,9 @@ export class LoginPage {
     password: ['', Validators.required],
   });
   readonly isSubmit = signal(false);
-  readonly inputType = signal<'password' | 'text'>('password');
+  readonly passwordShown = signal(false);
   readonly isApp = signal(this.platform.isNative());
   private signingIn = false;
-
-  constructor() {
-    addIcons({ eye, eyeOff });
-  }
 
   ionViewWillEnter(): void {
     this.isApp.set(this.platform.isNative());
@@ -85,10 +77,6 @@ export class LoginPage {
 
   checkValidate(name: 'email' | 'password'): boolean {
     return fieldFails(this.loginForm.controls[name], this.isSubmit());
-  }
-
-  togglePassword(): void {
-    this.inputType.update((type) => (type === 'password' ? 'text' : 'password'));
   }
 
   async passSubmit(): Promise<void> {

@@ -3,11 +3,8 @@ import { toSignal } from '@angular/core/rxjs-interop';
 import { NonNullableFormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import { Router } from '@angular/router';
 import { Browser } from '@capacitor/browser';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { eye, eyeOff } from 'ionicons/icons';
 import { AppConstants } from '../../../config/app-constants';
 import { AuthService } from '../../../session/auth.service';
 import { PlatformService } from '../../../shell/platform.service';
@@ -25,6 +22,7 @@ import {
 } from '../../account-shared/account-forms';
 import { ContactusComponent } from '../../account-shared/contactus/contactus.component';
 import { ControlLabelPipe } from '../../account-shared/control-labels';
+import { RevealToggleComponent } from '../../account-shared/reveal-toggle.component';
 import { InfoBoardingComponent } from '../../account-shared/info-boarding/info-boarding.component';
 import { presentSheet } from '../../account-shared/sheets';
 
@@ -33,7 +31,7 @@ type Field = 'userCode' | 'activeCode' | 'email' | 'password' | 'privacy';
 /** The registration form: customer and activation codes, e-mail and password twice, privacy. */
 @Component({
   selector: 'app-form',
-  imports: [IonIcon, ReactiveFormsModule, TranslatePipe, ControlLabelPipe],
+  imports: [ReactiveFormsModule, TranslatePipe, ControlLabelPipe, RevealToggleComponent],
   templateUrl: './form.component.html',
   styleUrl: './form.component.scss',
 })
@@ -59,8 +57,8 @@ export class FormComponent {
   });
 
   readonly afSubmit = signal(false);
-  readonly inputType = signal<'password' | 'text'>('password');
-  readonly rptType = signal<'password' | 'text'>('password');
+  readonly passwordShown = signal(false);
+  readonly rptShown = signal(false);
 
   /** Every change of the form, so the confirmation styling follows the typing. */
   private readonly values = toSignal(this.activationForm.valueChanges, {
@@ -76,19 +74,9 @@ export class FormComponent {
     return confirmationFails(this.afSubmit(), rptPassword === '', rptPassword, password);
   });
 
-  constructor() {
-    addIcons({ eye, eyeOff });
-  }
-
   fails(name: Field): boolean {
     this.values();
     return fieldFails(this.activationForm.controls[name], this.afSubmit());
-  }
-
-  toggle(which: 'password' | 'rpt'): void {
-    const flip = (type: 'password' | 'text'): 'password' | 'text' =>
-      type === 'password' ? 'text' : 'password';
-    (which === 'password' ? this.inputType : this.rptType).update(flip);
   }
 
   activSubmit(): void {
