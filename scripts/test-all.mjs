@@ -2,10 +2,24 @@
 // browser journeys. Stops at the first failure.
 import { spawnSync } from 'node:child_process';
 
+const SHIFTED = '@2028-02-29 23:30:00';
+
+if (spawnSync('faketime', ['-f', '+0d', 'true']).status !== 0) {
+  console.error(
+    'faketime is needed to run the tests under a shifted clock ' +
+      '(Debian/Ubuntu: sudo apt-get install -y faketime).',
+  );
+  process.exit(1);
+}
+
 const steps = [
   ['lint', ['npm', 'run', '--silent', 'lint']],
   ['unit tests', ['npx', 'ng', 'test', '--no-watch', '--no-progress']],
   ['sandbox tests', ['npm', 'run', '--silent', 'test:sandbox']],
+  // No test may pass or fail by the day it runs: the unit and sandbox tests run once more with the
+  // clock moved to a leap day late in the evening (Debian's libfaketime).
+  ['unit tests, clock moved to ' + SHIFTED, ['faketime', '-f', SHIFTED, 'npx', 'ng', 'test', '--no-watch', '--no-progress']],
+  ['sandbox tests, clock moved to ' + SHIFTED, ['faketime', '-f', SHIFTED, 'npm', 'run', '--silent', 'test:sandbox']],
   ['production build (e2e configuration, budgets enforced)', ['npx', 'ng', 'build', '--configuration', 'e2e', '--no-progress']],
   ['browser tests', ['npx', 'playwright', 'test']],
 ];

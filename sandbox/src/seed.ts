@@ -359,6 +359,17 @@ function addDays(d: Date, days: number): Date {
   return new Date(d.getTime() + days * 86400000);
 }
 
+/**
+ * Invoices fall due 20 days after release; the newest one of each point is
+ * always due in the coming weeks (at least 10 days ahead), so whatever the
+ * day of seeding every supplied point has an invoice still to pay.
+ */
+export function dueDate(release: Date, newest: boolean, today: Date): Date {
+  const due = addDays(release, 20);
+  const soonest = addDays(today, 10);
+  return newest && due.getTime() < soonest.getTime() ? soonest : due;
+}
+
 // ---- amounts ----
 
 /** Small deterministic generator, so that a reset gives the same figures. */
@@ -432,8 +443,7 @@ function pdrCode(n: number): string {
 }
 
 /** Empties every table and writes the demo data. */
-export function seed(db: Db): void {
-  const today = utcToday();
+export function seed(db: Db, today: Date = utcToday()): void {
   const rnd = prng(20260101);
   const tables = [
     'cost_lines',
@@ -524,9 +534,9 @@ export function seed(db: Db): void {
           const periodEnd = new Date(Date.UTC(release.getUTCFullYear(), release.getUTCMonth(), 0));
           const month = periodStart.getUTCMonth() + 1;
           const year = periodStart.getUTCFullYear();
-          const due = addDays(release, 20);
-          const f = figures(p.type, month, rnd);
           const newest = k === 0;
+          const due = dueDate(release, newest, today);
+          const f = figures(p.type, month, rnd);
           const overdue = k === 2 && count > 6;
           const paid = !(newest && p.noDueDateOnNewest) && due.getTime() < today.getTime() && !overdue;
           docSerial += 1;

@@ -254,7 +254,13 @@ describe('BootService timing limits', () => {
 });
 
 describe('BootService.initializeApp', () => {
+  beforeEach(() => {
+    // Only the clock is frozen: the version reply is awaited on real timers.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(NOW);
+  });
   afterEach(() => {
+    vi.useRealTimers();
     localStorage.clear();
     document.body.classList.remove('dark');
   });

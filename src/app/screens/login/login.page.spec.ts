@@ -201,14 +201,19 @@ describe('login screen', () => {
     await f.fill('mario.rossi@myzefo.test', 'Zefo2026!');
     await f.page.passSubmit();
     const customer = { id: 7, firstname: '0', lastname: 'Rossi', enerp_customer_code: 'ZF100001' };
-    const before = Date.now();
+    const now = Date.UTC(2028, 1, 29, 23, 30);
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(now);
     f.customer.next({ result: { success: true, customer } } as unknown as CustomerReply);
     await vi.waitFor(() => expect(f.api.patchStored).toHaveBeenCalled());
+    vi.useRealTimers();
     const [patch] = f.api.patchStored.mock.calls[0] as unknown as [
       { lastSync: number; recap: CustomerRecap },
     ];
     expect(patch.recap).toEqual({ ...customer, firstname: '', email: storedUser.email });
-    expect(patch.lastSync).toBeGreaterThanOrEqual(before);
+    // The frozen clock: only the polling of the wait moves it on.
+    expect(patch.lastSync).toBeGreaterThanOrEqual(now);
+    expect(patch.lastSync).toBeLessThan(now + 1000);
     expect(f.api.setToStorage).toHaveBeenCalledWith('lastSync', patch.lastSync);
     expect(f.events).not.toContain('key ERROR.undefined');
   });
