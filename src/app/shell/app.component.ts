@@ -1,9 +1,12 @@
 import { DOCUMENT } from '@angular/common';
 import { AfterViewInit, Component, DestroyRef, OnInit, computed, inject } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { NavigationEnd, Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 import { Platform } from '@ionic/angular/platform';
+import { filter, map } from 'rxjs';
 import { AuthService } from '../session/auth.service';
 import { PhotoService } from '../services/photo.service';
 import { BootService } from './boot.service';
@@ -11,6 +14,11 @@ import { releasePageAfterOverlays } from './overlay-release';
 import { PlatformService } from './platform.service';
 import { SideMenuComponent } from './side-menu/side-menu.component';
 import { ToastService } from './toast.service';
+
+/** Screens shown without the side menu even to a signed-in user. */
+function isStandalone(url: string): boolean {
+  return url === '/upgrade' || url.startsWith('/upgrade?') || url.startsWith('/upgrade/');
+}
 
 /** The browser loader goes this long after the saved photo has loaded. */
 export const LOADER_GRACE_MS = 2000;
@@ -27,7 +35,18 @@ export class AppComponent implements OnInit, AfterViewInit {
   private readonly photo = inject(PhotoService);
   private readonly auth = inject(AuthService);
 
+  private readonly router = inject(Router);
+  private readonly url = toSignal(
+    this.router.events.pipe(
+      filter((event): event is NavigationEnd => event instanceof NavigationEnd),
+      map((event) => event.urlAfterRedirects),
+    ),
+    { initialValue: this.router.url },
+  );
+
   readonly loggedIn = computed(() => this.auth.isLoggedIn);
+  /** The upgrade screen stands alone: no menu, no way back. */
+  readonly showMenu = computed(() => this.loggedIn() && !isStandalone(this.url()));
 
   constructor() {
     inject(DestroyRef).onDestroy(releasePageAfterOverlays(inject(DOCUMENT)));

@@ -158,7 +158,9 @@ describe('failure messages', () => {
   it.each([
     [{ status: 403, detail: 'Codice OTP non valido' }, 403, 'ERROR.otp_403'],
     [{ status: 404, detail: 'x' }, 404, 'ERROR.otp_404'],
-    [null, 500, 'ERROR.otp_500'],
+    [null, 500, 'ERROR.fb_300'],
+    [null, 0, 'ERROR.fb_300'],
+    [{ status: 409 }, 409, 'ERROR.fb_300'],
     [{ status: '404', detail: 'x' }, 404, 'ERROR.otp_404'],
   ])('one-time-code failure with body %j (HTTP %s) shows %s', (body, status, key) => {
     expect(otpFailureKey(new HttpErrorResponse({ error: body, status }))).toBe(key);

@@ -176,7 +176,13 @@ function errorBody(error: unknown): BackendErrorBody | null {
   return typeof body === 'object' && body !== null ? (body as BackendErrorBody) : null;
 }
 
-/** The message of a failed one-time-code request: "ERROR.otp_" and the status the backend gives. */
+/** The statuses of a one-time-code failure that have a text of their own. */
+const OTP_STATUSES = new Set(['403', '404']);
+
+/**
+ * The message of a failed one-time-code request: "ERROR.otp_" and the status the backend gives
+ * when the catalogue has a text for it, the general failure otherwise.
+ */
 export function otpFailureKey(error: unknown): string {
   const fromBody = errorBody(error)?.status;
   const status =
@@ -185,7 +191,7 @@ export function otpFailureKey(error: unknown): string {
       : error instanceof HttpErrorResponse
         ? error.status
         : 0;
-  return `ERROR.otp_${status}`;
+  return OTP_STATUSES.has(String(status)) ? `ERROR.otp_${status}` : 'ERROR.fb_300';
 }
 
 /** The `detail` text of a failed app-backend request, when the backend gave one. */

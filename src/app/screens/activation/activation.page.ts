@@ -25,6 +25,8 @@ export class ActivationPage {
   private readonly menu = inject(MenuController);
 
   readonly steps = signal<0 | 1>(0);
+  /** A registration is under way: further presses are ignored until it ends. */
+  readonly busy = signal(false);
 
   ionViewWillEnter(): void {
     void this.menu.swipeGesture(false);
@@ -35,6 +37,8 @@ export class ActivationPage {
   }
 
   async signUp(body: RegistrationBody): Promise<void> {
+    if (this.busy()) return;
+    this.busy.set(true);
     try {
       const reply = await firstValueFrom(this.auth.signInID(body));
       if (reply?.success === true) {
@@ -48,6 +52,8 @@ export class ActivationPage {
         this.toast,
         error instanceof HttpErrorResponse ? failureDetail(error) : { key: 'ERROR.fb_300' },
       );
+    } finally {
+      this.busy.set(false);
     }
   }
 }

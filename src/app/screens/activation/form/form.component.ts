@@ -1,4 +1,4 @@
-import { Component, computed, inject, output, signal } from '@angular/core';
+import { Component, computed, inject, input, output, signal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { NonNullableFormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import { Router } from '@angular/router';
@@ -45,6 +45,8 @@ export class FormComponent {
 
   /** The request body, once the form passes every check. */
   readonly submitted = output<RegistrationBody>();
+  /** A registration is under way: the button waits for it. */
+  readonly busy = input(false);
 
   readonly activationForm = inject(NonNullableFormBuilder).group({
     userCode: [this.auth.userCode, requiredText],

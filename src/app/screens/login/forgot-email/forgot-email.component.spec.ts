@@ -3,7 +3,7 @@ import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { provideTranslateService } from '@ngx-translate/core';
-import { Observable, of, throwError } from 'rxjs';
+import { Observable, of, Subject, throwError } from 'rxjs';
 import { ENVIRONMENT, environment } from '../../../config/environment';
 import { BackendReply } from '../../../net/replies';
 import { AuthService, OtpBody } from '../../../session/auth.service';
@@ -126,5 +126,22 @@ describe('e-mail recovery', () => {
     await g.submit();
     expect(g.shown).toEqual([]);
     expect(g.el.querySelector<HTMLInputElement>('#restore-otp')!.value).toBe('000000');
+  });
+
+  it('presses while a request runs are ignored, and the button waits for the reply', async () => {
+    const pending = new Subject<BackendReply>();
+    const f = await setup(true, { send: () => pending });
+    await f.type('restore-user', 'ZF100001');
+    const first = f.c.submit();
+    const second = f.c.submit();
+    await f.fixture.whenStable();
+    expect(f.sent).toHaveLength(1);
+    expect(f.el.querySelector<HTMLButtonElement>('button[type="submit"]')!.disabled).toBe(true);
+    pending.next({ success: true, messages: ['OTP inviato'], data: '481516' });
+    pending.complete();
+    await Promise.all([first, second]);
+    await f.fixture.whenStable();
+    expect(f.el.querySelector<HTMLButtonElement>('button[type="submit"]')!.disabled).toBe(false);
+    expect(f.shown.filter((s) => s.startsWith('error'))).toEqual([]);
   });
 });

@@ -34,6 +34,8 @@ export class ForgotEmailComponent {
   readonly isSubmit = signal(false);
   readonly isSendOk = signal(false);
   readonly myEmail = signal('');
+  /** A request is under way: further presses are ignored until it ends. */
+  readonly busy = signal(false);
 
   constructor() {
     addIcons({ closeCircle });
@@ -49,9 +51,11 @@ export class ForgotEmailComponent {
   }
 
   async sendCode(): Promise<void> {
+    if (this.busy()) return;
     this.isSubmit.set(true);
     const userId = this.checkForm.controls.userId;
     if (userId.invalid) return;
+    this.busy.set(true);
     try {
       const reply = await firstValueFrom(
         this.auth.sendOtp({ CustomerId: String(userId.value), OtpCode: '' }),
@@ -70,13 +74,17 @@ export class ForgotEmailComponent {
       this.isSubmit.set(false);
     } catch (error) {
       void this.toast.presentKey(otpFailureKey(error), false);
+    } finally {
+      this.busy.set(false);
     }
   }
 
   async recoverySubmit(): Promise<void> {
+    if (this.busy()) return;
     this.isSubmit.set(true);
     if (this.checkForm.invalid) return;
     const { userId, otpCode } = this.checkForm.getRawValue();
+    this.busy.set(true);
     try {
       const reply = await firstValueFrom(
         this.auth.checkOtp({ CustomerId: String(userId), OtpCode: String(otpCode) }),
@@ -85,6 +93,8 @@ export class ForgotEmailComponent {
       if (reply?.success === true && typeof email === 'string') this.myEmail.set(email);
     } catch (error) {
       void this.toast.presentKey(otpFailureKey(error), false);
+    } finally {
+      this.busy.set(false);
     }
   }
 
