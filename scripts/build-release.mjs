@@ -24,10 +24,33 @@ export const SETTINGS = [
   ['ZEFO_BRANDED_TITLE', 'branded feature title'],
 ];
 
+/** Settings that are web addresses: a release talks to them over HTTPS only. */
+export const ADDRESS_SETTINGS = [
+  'ZEFO_API_APP',
+  'ZEFO_API_CRM',
+  'ZEFO_PUSH_API',
+  'ZEFO_FIREBASE_DATABASE_URL',
+  'ZEFO_WHATSAPP_PREFIX',
+  'ZEFO_APPSTORE_IOS',
+];
+
+function isHttpsAddress(value) {
+  try {
+    const url = new URL(value);
+    return url.protocol === 'https:' && url.hostname !== '';
+  } catch {
+    return false;
+  }
+}
+
 export function releaseDefine(env) {
   const missing = SETTINGS.filter(([name]) => !env[name]).map(([name, role]) => `  ${name}  (${role})`);
   if (missing.length) {
     return { error: `Release build stopped: these settings are missing from the environment:\n${missing.join('\n')}` };
+  }
+  const insecure = ADDRESS_SETTINGS.filter((name) => !isHttpsAddress(env[name])).map((name) => `  ${name}=${env[name]}`);
+  if (insecure.length) {
+    return { error: `Release build stopped: these settings must be https: addresses:\n${insecure.join('\n')}` };
   }
   const v = (name) => env[name];
   const release = {
