@@ -46,11 +46,17 @@ function isHttpsAddress(value) {
 export function releaseDefine(env) {
   const missing = SETTINGS.filter(([name]) => !env[name]).map(([name, role]) => `  ${name}  (${role})`);
   if (missing.length) {
-    return { error: `Release build stopped: these settings are missing from the environment:\n${missing.join('\n')}` };
+    return {
+      error: `Release build stopped: these settings are missing from the environment:\n${missing.join('\n')}`,
+    };
   }
-  const insecure = ADDRESS_SETTINGS.filter((name) => !isHttpsAddress(env[name])).map((name) => `  ${name}=${env[name]}`);
+  const insecure = ADDRESS_SETTINGS.filter((name) => !isHttpsAddress(env[name])).map(
+    (name) => `  ${name}=${env[name]}`,
+  );
   if (insecure.length) {
-    return { error: `Release build stopped: these settings must be https: addresses:\n${insecure.join('\n')}` };
+    return {
+      error: `Release build stopped: these settings must be https: addresses:\n${insecure.join('\n')}`,
+    };
   }
   const v = (name) => env[name];
   const release = {
@@ -88,8 +94,12 @@ if (import.meta.url === `file://${process.argv[1]}`) {
     console.error(result.error);
     process.exit(1);
   }
-  const build = spawnSync('npx', ['ng', 'build', '--configuration', 'production', '--define', result.define, ...process.argv.slice(2)], {
-    stdio: 'inherit',
-  });
+  const build = spawnSync(
+    'npx',
+    ['ng', 'build', '--configuration', 'production', '--define', result.define, ...process.argv.slice(2)],
+    {
+      stdio: 'inherit',
+    },
+  );
   process.exit(build.status ?? 1);
 }

@@ -6,7 +6,9 @@ import { ADDRESS_SETTINGS, SETTINGS, releaseDefine } from '../build-release.mjs'
 const full = Object.fromEntries(
   SETTINGS.map(([name]) => [
     name,
-    ADDRESS_SETTINGS.includes(name) ? `https://${name.toLowerCase().replaceAll('_', '-')}.example/` : `value-of-${name}`,
+    ADDRESS_SETTINGS.includes(name)
+      ? `https://${name.toLowerCase().replaceAll('_', '-')}.example/`
+      : `value-of-${name}`,
   ]),
 );
 
@@ -14,7 +16,10 @@ test('a missing setting stops the release build with its name', () => {
   const env = { ...full };
   delete env.ZEFO_DEVMENU;
   delete env.ZEFO_STRIPE_KEY;
-  const run = spawnSync(process.execPath, ['scripts/build-release.mjs'], { env: { PATH: process.env.PATH, ...env }, encoding: 'utf8' });
+  const run = spawnSync(process.execPath, ['scripts/build-release.mjs'], {
+    env: { PATH: process.env.PATH, ...env },
+    encoding: 'utf8',
+  });
   assert.equal(run.status, 1);
   assert.match(run.stderr, /ZEFO_DEVMENU/);
   assert.match(run.stderr, /ZEFO_STRIPE_KEY/);
@@ -39,5 +44,8 @@ test('a backend or page address that is not https stops the release build with i
     assert.match(error ?? '', /ZEFO_API_CRM/, value);
     assert.doesNotMatch(error ?? '', /ZEFO_API_APP/, value);
   }
-  assert.equal(releaseDefine({ ...full, ZEFO_WHATSAPP_PREFIX: 'https://chat.example/send?phone=' }).error, undefined);
+  assert.equal(
+    releaseDefine({ ...full, ZEFO_WHATSAPP_PREFIX: 'https://chat.example/send?phone=' }).error,
+    undefined,
+  );
 });
