@@ -1,9 +1,9 @@
 // `npm run sandbox:reset`: writes the demo data again. When the identity
 // emulator is running, its accounts go back to the demo accounts as well.
 import { DEFAULT_AUTH_PORT, DEFAULT_DB_PATH, envPort, PROJECT_ID } from './config';
-import { openDb, resetAccounts } from './db';
-import { connectIdentity, createAccounts } from './identity';
-import { demoAccounts, demoUid, seed } from './seed';
+import { openDb, resetAccounts } from './data/schema';
+import { connectIdentity, createAccounts } from './auth/identity';
+import { demoAccounts, demoUid, seed } from './data/seed';
 
 async function emulatorRunning(port: number): Promise<boolean> {
   try {

@@ -2,15 +2,15 @@
 // files and test hooks on one Fastify instance.
 import cors from '@fastify/cors';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
-import { errorBody, HttpError, registerAppBackend } from './app-backend';
+import { errorBody, HttpError, registerAppBackend } from './routes/app-backend';
 import { allowedOrigins, LOOPBACK_HOSTS } from './config';
-import type { Ctx } from './context';
-import { CRM, protocolError, registerCrm } from './crm';
-import { registerTestHooks } from './faults';
-import { registerFiles } from './files';
-import { registerPayments } from './payments';
-import { registerPush } from './push';
-import { BadInput } from './validate';
+import type { Ctx } from './auth/verify';
+import { CRM, protocolError, registerCrm } from './routes/crm';
+import { registerTestHooks } from './routes/test-hooks';
+import { registerFiles } from './routes/files';
+import { registerPayments } from './routes/payments';
+import { registerPush } from './routes/push';
+import { BadInput } from './routes/validate';
 
 export const BODY_LIMIT = 8 * 1024 * 1024;
 

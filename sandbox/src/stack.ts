@@ -4,7 +4,7 @@
 import fs from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import { DEFAULT_AUTH_PORT, DEFAULT_DB_PATH } from './config';
-import { getMeta, openDb, resetAccounts, type Db } from './db';
+import { getMeta, openDb, resetAccounts, type Db } from './data/schema';
 import {
   assertPortFree,
   connectIdentity,
@@ -12,8 +12,8 @@ import {
   startEmulator,
   type Emulator,
   type Identity,
-} from './identity';
-import { demoAccounts, demoUid, seed, seededToday } from './seed';
+} from './auth/identity';
+import { demoAccounts, demoUid, seed, seededToday } from './data/seed';
 import { DEFAULT_SANDBOX_PORT } from './base-url';
 
 export interface SandboxOptions {

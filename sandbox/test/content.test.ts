@@ -3,8 +3,8 @@ import assert from 'node:assert/strict';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
-import { CATEGORY_ICONS, content } from '../src/content';
-import { ensureFormFiles, FORMS_DIR } from '../src/forms';
+import { CATEGORY_ICONS, content } from '../src/data/content';
+import { ensureFormFiles, FORMS_DIR } from '../src/data/forms';
 import { assetUrl } from '../src/base-url';
 
 const PUBLIC_FILES = resolve(__dirname, '../public/files');

@@ -2,9 +2,9 @@
 // one-time codes, tickets, self-readings and the user-data change.
 import { randomInt, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { content } from './content';
-import { authenticate, bearer, type Ctx } from './context';
-import type { CustomerRow } from './db';
+import { content } from '../data/content';
+import { authenticate, bearer, type Ctx } from '../auth/verify';
+import type { CustomerRow } from '../data/schema';
 import {
   accountByCustomer,
   countOtpAttempt,
@@ -19,10 +19,10 @@ import {
   pdaByCode,
   saveActivationCode,
   saveOtp,
-} from './db';
-import type { BackendReply, VersionRecord } from './types';
+} from '../data/schema';
+import type { BackendReply, VersionRecord } from '../data/types';
 import { BadInput, EMAIL, objectBody, optionalText, text, type Json } from './validate';
-import { INSTALLED_APP_VERSION } from './config';
+import { INSTALLED_APP_VERSION } from '../config';
 
 export const EMAIL_EXISTS_DETAIL =
   'Opsss...qualcosa è andato storto. Errore: The user with the provided email already exists (EMAIL_EXISTS).';

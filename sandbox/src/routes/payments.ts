@@ -4,9 +4,9 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import { done, HttpError, refused, requireCustomer } from './app-backend';
-import { STRIPE_SCRIPT } from './config';
-import type { Ctx } from './context';
-import type { IntentRow } from './db';
+import { STRIPE_SCRIPT } from '../config';
+import type { Ctx } from '../auth/verify';
+import type { IntentRow } from '../data/schema';
 import {
   insertIntent,
   insertScalapay,
@@ -18,7 +18,7 @@ import {
   markInvoicePaid,
   pendingScalapay,
   updateIntent,
-} from './db';
+} from '../data/schema';
 import { amount, BadInput, EMAIL, objectBody, text, toCents, type Json } from './validate';
 
 const SCALAPAY_MIN = 5;

@@ -4,9 +4,9 @@
 // the data, so the same input always gives the same bytes.
 
 import PDFDocument from 'pdfkit';
-import type { DocumentKind, Invoice, InvoiceDocData, PdaType } from './types';
+import type { DocumentKind, Invoice, InvoiceDocData, PdaType } from '../data/types';
 
-export type { InvoiceDocData } from './types';
+export type { InvoiceDocData } from '../data/types';
 
 type Doc = PDFKit.PDFDocument;
 

@@ -2,8 +2,8 @@
 // kept per application code and hardware id. No bearer token: the app's
 // identity token is not sent to the push service.
 import type { FastifyInstance } from 'fastify';
-import type { Ctx } from './context';
-import { saveTags, tagsOf } from './db';
+import type { Ctx } from '../auth/verify';
+import { saveTags, tagsOf } from '../data/schema';
 import type { Json } from './validate';
 
 interface PushReply {

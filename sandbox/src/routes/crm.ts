@@ -1,8 +1,8 @@
 // Stand-in of the customer-management backend (CRM), mounted at /crm/api.
 // Replies are JSON-RPC style envelopes sent with HTTP 200.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { authenticate, type Ctx } from './context';
-import type { CustomerRow } from './db';
+import { authenticate, type Ctx } from '../auth/verify';
+import type { CustomerRow } from '../data/schema';
 import {
   customerById,
   fullAddress,
@@ -11,9 +11,9 @@ import {
   pdaById,
   pdasOf,
   toCustomer,
-} from './db';
-import { renderInvoiceDocument } from './pdf';
-import { DOCUMENT_KINDS, type DocumentKind, type PdaType } from './types';
+} from '../data/schema';
+import { renderInvoiceDocument } from '../pdf/layout';
+import { DOCUMENT_KINDS, type DocumentKind, type PdaType } from '../data/types';
 import { BadInput, isIsoDate, objectBody, text, type Json } from './validate';
 
 export const CRM = {

@@ -1,7 +1,7 @@
 // What every route module of the sandbox server gets.
 import type { FastifyRequest } from 'fastify';
-import type { Db, CustomerRow } from './db';
-import { accountByUid, customerByCode, customerById } from './db';
+import type { Db, CustomerRow } from '../data/schema';
+import { accountByUid, customerByCode, customerById } from '../data/schema';
 import type { Identity } from './identity';
 
 export interface Ctx {

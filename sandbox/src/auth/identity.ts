@@ -7,7 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
 import { getAuth, type Auth, type DecodedIdToken } from 'firebase-admin/auth';
-import { PROJECT_ID, REPO_ROOT } from './config';
+import { PROJECT_ID, REPO_ROOT } from '../config';
 
 /** Fails with a clear message when something already listens on the port. */
 export async function assertPortFree(port: number, what: string, envName: string): Promise<void> {

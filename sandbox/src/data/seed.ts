@@ -1,7 +1,7 @@
 // Demo data of the sandbox. Dates are computed from the day of seeding, so the
 // charts always cover the last months.
-import type { Db } from './db';
-import { setMeta } from './db';
+import type { Db } from './schema';
+import { setMeta } from './schema';
 import type { PdaState, PdaType } from './types';
 
 export const DEMO_PASSWORD = 'Zefo2026!';
