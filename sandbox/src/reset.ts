@@ -1,7 +1,8 @@
 // `npm run sandbox:reset`: writes the demo data again. When the identity
 // emulator is running, its accounts go back to the demo accounts as well.
 import { DEFAULT_AUTH_PORT, DEFAULT_DB_PATH, envPort, PROJECT_ID } from './config';
-import { openDb, resetAccounts } from './data/schema';
+import { openDb } from './data/schema';
+import { resetAccounts } from './data/customers';
 import { connectIdentity, createAccounts } from './auth/identity';
 import { demoAccounts, demoUid, seed } from './data/seed';
 

@@ -4,7 +4,9 @@
 import fs from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import { DEFAULT_AUTH_PORT, DEFAULT_DB_PATH } from './config';
-import { getMeta, openDb, resetAccounts, type Db } from './data/schema';
+import { getMeta } from './data/meta';
+import { openDb, type Db } from './data/schema';
+import { resetAccounts } from './data/customers';
 import {
   assertPortFree,
   connectIdentity,

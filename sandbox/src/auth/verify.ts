@@ -1,7 +1,8 @@
 // What every route module of the sandbox server gets.
 import type { FastifyRequest } from 'fastify';
-import type { Db, CustomerRow } from '../data/schema';
-import { accountByUid, customerByCode, customerById } from '../data/schema';
+import type { Db } from '../data/schema';
+import type { CustomerRow } from '../data/customers';
+import { accountByUid, customerByCode, customerById } from '../data/customers';
 import type { Identity } from './identity';
 
 export interface Ctx {

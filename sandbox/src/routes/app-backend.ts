@@ -4,22 +4,11 @@ import { randomInt, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { content } from '../data/content';
 import { authenticate, bearer, type Ctx } from '../auth/verify';
-import type { CustomerRow } from '../data/schema';
-import {
-  accountByCustomer,
-  countOtpAttempt,
-  customerByCode,
-  deleteOtp,
-  insertAccount,
-  insertReading,
-  insertTicket,
-  insertUserDataChange,
-  lastReading,
-  otpOf,
-  pdaByCode,
-  saveActivationCode,
-  saveOtp,
-} from '../data/schema';
+import type { CustomerRow } from '../data/customers';
+import { accountByCustomer, customerByCode, insertAccount } from '../data/customers';
+import { countOtpAttempt, deleteOtp, otpOf, saveActivationCode, saveOtp } from '../data/codes';
+import { insertReading, insertTicket, insertUserDataChange, lastReading } from '../data/requests';
+import { pdaByCode } from '../data/pdas';
 import type { BackendReply, VersionRecord } from '../data/types';
 import { BadInput, EMAIL, objectBody, optionalText, text, type Json } from './validate';
 import { INSTALLED_APP_VERSION } from '../config';

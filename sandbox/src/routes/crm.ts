@@ -2,16 +2,10 @@
 // Replies are JSON-RPC style envelopes sent with HTTP 200.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { authenticate, type Ctx } from '../auth/verify';
-import type { CustomerRow } from '../data/schema';
-import {
-  customerById,
-  fullAddress,
-  invoiceByDocumentId,
-  invoicesOf,
-  pdaById,
-  pdasOf,
-  toCustomer,
-} from '../data/schema';
+import type { CustomerRow } from '../data/customers';
+import { customerById, toCustomer } from '../data/customers';
+import { fullAddress, pdaById, pdasOf } from '../data/pdas';
+import { invoiceByDocumentId, invoicesOf } from '../data/invoices';
 import { renderInvoiceDocument } from '../pdf/layout';
 import { DOCUMENT_KINDS, type DocumentKind, type PdaType } from '../data/types';
 import { BadInput, isIsoDate, objectBody, text, type Json } from './validate';

@@ -6,19 +6,17 @@ import type { FastifyInstance } from 'fastify';
 import { done, HttpError, refused, requireCustomer } from './app-backend';
 import { STRIPE_SCRIPT } from '../config';
 import type { Ctx } from '../auth/verify';
-import type { IntentRow } from '../data/schema';
+import type { IntentRow } from '../data/payments';
 import {
   insertIntent,
   insertScalapay,
   intentById,
   intentByKey,
   intentBySecret,
-  invoiceById,
-  invoiceByNumber,
-  markInvoicePaid,
   pendingScalapay,
   updateIntent,
-} from '../data/schema';
+} from '../data/payments';
+import { invoiceById, invoiceByNumber, markInvoicePaid } from '../data/invoices';
 import { amount, BadInput, EMAIL, objectBody, text, toCents, type Json } from './validate';
 
 const SCALAPAY_MIN = 5;

@@ -3,7 +3,7 @@
 // identity token is not sent to the push service.
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../auth/verify';
-import { saveTags, tagsOf } from '../data/schema';
+import { saveTags, tagsOf } from '../data/push-tags';
 import type { Json } from './validate';
 
 interface PushReply {
