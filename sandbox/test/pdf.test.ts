@@ -1,15 +1,10 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { inflateSync } from 'node:zlib';
-import {
-  amountInWords,
-  formatDate,
-  formatEuro,
-  renderFormDocument,
-  renderInvoiceDocument,
-  SUPPLIER,
-  type InvoiceDocData,
-} from '../src/pdf/layout';
+import { renderFormDocument } from '../src/pdf/blank-form';
+import { amountInWords, formatDate, formatEuro } from '../src/pdf/format';
+import { renderInvoiceDocument, type InvoiceDocData } from '../src/pdf/invoice';
+import { SUPPLIER } from '../src/pdf/layout';
 import { FORMS } from '../src/data/forms';
 import type { DocumentKind, Invoice } from '../src/data/types';
 

@@ -6,7 +6,7 @@ import type { CustomerRow } from '../data/customers';
 import { customerById, toCustomer } from '../data/customers';
 import { fullAddress, pdaById, pdasOf } from '../data/pdas';
 import { invoiceByDocumentId, invoicesOf } from '../data/invoices';
-import { renderInvoiceDocument } from '../pdf/layout';
+import { renderInvoiceDocument } from '../pdf/invoice';
 import { DOCUMENT_KINDS, type DocumentKind, type PdaType } from '../data/types';
 import { BadInput, isIsoDate, objectBody, text, type Json } from './validate';
 
