@@ -3,8 +3,8 @@
 import { DEFAULT_AUTH_PORT, DEFAULT_DB_PATH, envPort, PROJECT_ID } from './config';
 import { openDb } from './data/schema';
 import { resetAccounts } from './data/customers';
-import { connectIdentity, createAccounts } from './auth/identity';
-import { demoAccounts, demoUid, seed } from './data/seed';
+import { connectIdentity, importDemoAccounts } from './auth/identity';
+import { seed } from './data/seed';
 
 async function emulatorRunning(port: number): Promise<boolean> {
   try {
@@ -31,22 +31,7 @@ async function main(): Promise<void> {
     });
     if (!res.ok) throw new Error(`could not clear the emulator's accounts (HTTP ${res.status})`);
     const identity = connectIdentity(port);
-    await createAccounts(
-      identity,
-      demoAccounts.flatMap((a) =>
-        a.email && a.password
-          ? [
-              {
-                uid: demoUid(a.code),
-                email: a.email,
-                password: a.password,
-                displayName: `${a.firstname} ${a.lastname}`,
-                customerCode: a.code,
-              },
-            ]
-          : [],
-      ),
-    );
+    await importDemoAccounts(identity);
     await identity.close();
     console.log(`[sandbox] accounts of the Auth Emulator on port ${port} reset to the demo accounts`);
   }

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { CATEGORY_ICONS, content } from '../src/data/content';
 import { ensureFormFiles, FORMS_DIR } from '../src/data/forms';
-import { assetUrl } from '../src/base-url';
+import { assetUrl } from '../src/config';
 
 const PUBLIC_FILES = resolve(__dirname, '../public/files');
 const PAGE_VALUES = ['bills', 'utilities', 'faq-details', 'faq-index', 'self-reading', 'settings', 'support'];
