@@ -147,11 +147,11 @@ export function text(rule: TextRule = {}): Schema {
 export const AMOUNT: Schema = { type: 'number', exclusiveMinimum: 0, maximum: 100000 };
 
 /** A JSON object body with the given fields, those not optional required. */
-export function body(fields: Record<string, Schema> = {}, extra: Schema = {}): Schema {
+export function body(fields: Record<string, Schema> = {}): Schema {
   const required = Object.entries(fields)
     .filter(([, s]) => !(Array.isArray(s['type']) && s['type'].includes('null')))
     .map(([name]) => name);
-  return { type: 'object', properties: fields, required, ...extra };
+  return { type: 'object', properties: fields, required };
 }
 
 /** A text field as a handler reads it: trimmed, numbers in their text form. */
