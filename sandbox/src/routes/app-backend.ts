@@ -102,15 +102,20 @@ export function versionRecord(baseUrl: string): VersionRecord {
   };
 }
 
+/** The schema of a route's body and, for a signed-in customer's route, the sign-in check before it. */
+interface Route {
+  body: Schema;
+  preValidation?: preValidationHookHandler;
+}
+
 export function registerAppBackend(app: FastifyInstance, ctx: Ctx): void {
   const post = (
     path: string,
-    body: Schema,
+    route: Route,
     handler: (body: Json, req: FastifyRequest, reply: FastifyReply) => Promise<unknown> | unknown,
-    preValidation?: preValidationHookHandler,
   ): void => {
-    const schema = { body };
-    app.post(`/api/${path}`, { schema, ...(preValidation ? { preValidation } : {}) }, async (req, reply) =>
+    const hook = route.preValidation ? { preValidation: route.preValidation } : {};
+    app.post(`/api/${path}`, { schema: { body: route.body }, ...hook }, async (req, reply) =>
       handler(req.body as Json, req, reply),
     );
   };
@@ -126,7 +131,7 @@ export function registerAppBackend(app: FastifyInstance, ctx: Ctx): void {
     'static/get-data-support': () => content.support,
     'static/data-initialize': () => versionRecord(ctx.baseUrl),
   };
-  for (const [path, get] of Object.entries(contentRoutes)) post(path, bodyOf(), () => get());
+  for (const [path, get] of Object.entries(contentRoutes)) post(path, { body: bodyOf() }, () => get());
 
   // ---- registration and one-time codes: sent before sign-in ----
 
@@ -151,7 +156,7 @@ export function registerAppBackend(app: FastifyInstance, ctx: Ctx): void {
     Surname: text({ allowEmpty: true, max: 100, optional: true }),
     Phonenumber: text({ allowEmpty: true, max: 30, optional: true }),
   };
-  post('auth/register-user', bodyOf(registration), async (body) => {
+  post('auth/register-user', { body: bodyOf(registration) }, async (body) => {
     const code = textOf(body, 'Customerid');
     const activation = textOf(body, 'Activationcode');
     const email = textOf(body, 'Email').toLowerCase();
@@ -201,7 +206,7 @@ export function registerAppBackend(app: FastifyInstance, ctx: Ctx): void {
     }
   });
 
-  post('auth/get-activation-code', bodyOf({ Customerid: CUSTOMER_CODE }), (body) => {
+  post('auth/get-activation-code', { body: bodyOf({ Customerid: CUSTOMER_CODE }) }, (body) => {
     const code = textOf(body, 'Customerid');
     const customer = customerOr404(code)(customerByCode(ctx.db, code));
     if (accountByCustomer(ctx.db, customer.id)) {
@@ -219,7 +224,7 @@ export function registerAppBackend(app: FastifyInstance, ctx: Ctx): void {
     CustomerId: CUSTOMER_CODE,
     OtpCode: text({ allowEmpty: true, max: 12, optional: true }),
   };
-  post('auth/send-otp-code', bodyOf(otpRequest), (body) => {
+  post('auth/send-otp-code', { body: bodyOf(otpRequest) }, (body) => {
     const code = textOf(body, 'CustomerId');
     const customer = customerOr404(code)(customerByCode(ctx.db, code));
     if (!accountByCustomer(ctx.db, customer.id)) {
@@ -231,7 +236,7 @@ export function registerAppBackend(app: FastifyInstance, ctx: Ctx): void {
   });
 
   const otpCheck = { CustomerId: CUSTOMER_CODE, OtpCode: text({ max: 12, numberAsText: true }) };
-  post('auth/check-otp-code', bodyOf(otpCheck), (body) => {
+  post('auth/check-otp-code', { body: bodyOf(otpCheck) }, (body) => {
     const code = textOf(body, 'CustomerId');
     const typed = textOf(body, 'OtpCode');
     const customer = customerOr404(code)(customerByCode(ctx.db, code));
@@ -262,48 +267,43 @@ export function registerAppBackend(app: FastifyInstance, ctx: Ctx): void {
     SupplyAddress: text({ max: 200, optional: true }),
   };
   const ticketFields = ['Name', 'Message', 'PhoneNumber', 'Email', 'ContactType'] as const;
-  post(
-    'misc/send-ticket',
-    bodyOf(ticket),
-    async (body, req) => {
-      const customer = req.customer ?? undefined;
-      const [name, message, phone, email, contactType] = ticketFields.map((f) => textOf(body, f));
-      const contractCode = optionalTextOf(body, 'ContractId');
-      const customerCode = optionalTextOf(body, 'CustomerId');
-      const supplyAddress = optionalTextOf(body, 'SupplyAddress');
-      const attachment = body['Modulo'] === undefined ? null : pdfAttachment(body['Modulo']);
+  const ticketRoute = { body: bodyOf(ticket), preValidation: signedInIfToken(ctx) };
+  post('misc/send-ticket', ticketRoute, async (body, req) => {
+    const customer = req.customer ?? undefined;
+    const [name, message, phone, email, contactType] = ticketFields.map((f) => textOf(body, f));
+    const contractCode = optionalTextOf(body, 'ContractId');
+    const customerCode = optionalTextOf(body, 'CustomerId');
+    const supplyAddress = optionalTextOf(body, 'SupplyAddress');
+    const attachment = body['Modulo'] === undefined ? null : pdfAttachment(body['Modulo']);
 
-      if (contractCode !== undefined || customerCode !== undefined) {
-        // A ticket about a supply point: only its own customer may send it.
-        if (!customer)
-          throw new HttpError(401, 'Accesso richiesto per inviare una richiesta su una fornitura');
-        if (customerCode !== undefined && customerCode !== customer.code) {
-          throw new HttpError(403, "Il codice cliente non corrisponde all'account");
-        }
-        if (contractCode === undefined) throw new InputError('ContractId', 'ContractId is required', true);
-        const pda = pdaByCode(ctx.db, contractCode);
-        if (!pda || pda.customerId !== customer.id)
-          throw new HttpError(403, 'Fornitura non associata al cliente');
-      } else if (supplyAddress === undefined) {
-        throw new InputError('SupplyAddress', 'SupplyAddress is required', true);
+    if (contractCode !== undefined || customerCode !== undefined) {
+      // A ticket about a supply point: only its own customer may send it.
+      if (!customer) throw new HttpError(401, 'Accesso richiesto per inviare una richiesta su una fornitura');
+      if (customerCode !== undefined && customerCode !== customer.code) {
+        throw new HttpError(403, "Il codice cliente non corrisponde all'account");
       }
-      const id = insertTicket(ctx.db, {
-        customerId: customer?.id ?? null,
-        kind: contractCode !== undefined ? 'ticket' : 'contact',
-        name,
-        email,
-        phone,
-        contractCode: contractCode ?? null,
-        supplyAddress: supplyAddress ?? null,
-        contactType,
-        message,
-        attachment,
-      });
-      const number = `T-${String(id).padStart(6, '0')}`;
-      return done([`Richiesta ${number} inviata: ti contatteremo al più presto`], { ticket: number });
-    },
-    signedInIfToken(ctx),
-  );
+      if (contractCode === undefined) throw new InputError('ContractId', 'ContractId is required', true);
+      const pda = pdaByCode(ctx.db, contractCode);
+      if (!pda || pda.customerId !== customer.id)
+        throw new HttpError(403, 'Fornitura non associata al cliente');
+    } else if (supplyAddress === undefined) {
+      throw new InputError('SupplyAddress', 'SupplyAddress is required', true);
+    }
+    const id = insertTicket(ctx.db, {
+      customerId: customer?.id ?? null,
+      kind: contractCode !== undefined ? 'ticket' : 'contact',
+      name,
+      email,
+      phone,
+      contractCode: contractCode ?? null,
+      supplyAddress: supplyAddress ?? null,
+      contactType,
+      message,
+      attachment,
+    });
+    const number = `T-${String(id).padStart(6, '0')}`;
+    return done([`Richiesta ${number} inviata: ti contatteremo al più presto`], { ticket: number });
+  });
 
   const selfReading = {
     CustomerId: CUSTOMER_CODE,
@@ -324,32 +324,28 @@ export function registerAppBackend(app: FastifyInstance, ctx: Ctx): void {
     Data: text({ max: 10 }),
     Email: text({ max: 254, pattern: EMAIL }),
   };
-  post(
-    'misc/send-autolettura',
-    bodyOf(selfReading),
-    async (body, req) => {
-      const customer = customerOf(req);
-      const [code, contract, reading, dateText, email] = Object.keys(selfReading).map((f) => textOf(body, f));
-      const date = italianDate(dateText ?? '');
-      if (!date) throw new InputError('Data', 'Data must be a date in the form DD/MM/YYYY');
-      if (code !== customer.code) throw new HttpError(403, "Il codice cliente non corrisponde all'account");
-      const pda = pdaByCode(ctx.db, contract);
-      if (!pda || pda.customerId !== customer.id)
-        throw new HttpError(403, 'Fornitura non associata al cliente');
+  const readingRoute = { body: bodyOf(selfReading), preValidation: signedIn(ctx) };
+  post('misc/send-autolettura', readingRoute, async (body, req) => {
+    const customer = customerOf(req);
+    const [code, contract, reading, dateText, email] = Object.keys(selfReading).map((f) => textOf(body, f));
+    const date = italianDate(dateText ?? '');
+    if (!date) throw new InputError('Data', 'Data must be a date in the form DD/MM/YYYY');
+    if (code !== customer.code) throw new HttpError(403, "Il codice cliente non corrisponde all'account");
+    const pda = pdaByCode(ctx.db, contract);
+    if (!pda || pda.customerId !== customer.id)
+      throw new HttpError(403, 'Fornitura non associata al cliente');
 
-      if (pda.pda.pda_type !== 'gas') return refused("L'autolettura è prevista solo per le forniture gas");
-      if (date > new Date().toISOString().slice(0, 10))
-        return refused('La data della lettura non può essere futura');
-      const value = Number(reading);
-      const previous = lastReading(ctx.db, pda.pda.id);
-      if (previous !== undefined && value < previous) {
-        return refused(`La lettura è inferiore all'ultima comunicata (${previous})`);
-      }
-      const id = insertReading(ctx.db, customer.id, pda.pda.id, value, date, email);
-      return done(['Autolettura registrata, grazie!'], { reading: id });
-    },
-    signedIn(ctx),
-  );
+    if (pda.pda.pda_type !== 'gas') return refused("L'autolettura è prevista solo per le forniture gas");
+    if (date > new Date().toISOString().slice(0, 10))
+      return refused('La data della lettura non può essere futura');
+    const value = Number(reading);
+    const previous = lastReading(ctx.db, pda.pda.id);
+    if (previous !== undefined && value < previous) {
+      return refused(`La lettura è inferiore all'ultima comunicata (${previous})`);
+    }
+    const id = insertReading(ctx.db, customer.id, pda.pda.id, value, date, email);
+    return done(['Autolettura registrata, grazie!'], { reading: id });
+  });
 
   const changes = {
     type: 'object',
@@ -363,18 +359,14 @@ export function registerAppBackend(app: FastifyInstance, ctx: Ctx): void {
       invalidMessage: { type: SHORT_VALUE, maxLength: SHORT_VALUE },
     },
   };
-  post(
-    'misc/change-user-data',
-    changes,
-    async (body, req) => {
-      const customer = customerOf(req);
-      const claimed = body['CustomerId'] ?? body['Customerid'];
-      if (claimed !== undefined && String(claimed) !== customer.code) {
-        throw new HttpError(403, "Il codice cliente non corrisponde all'account");
-      }
-      const id = insertUserDataChange(ctx.db, customer.id, JSON.stringify(body));
-      return done(['Richiesta di modifica dei dati registrata'], { request: id });
-    },
-    signedIn(ctx),
-  );
+  const changeRoute = { body: changes, preValidation: signedIn(ctx) };
+  post('misc/change-user-data', changeRoute, async (body, req) => {
+    const customer = customerOf(req);
+    const claimed = body['CustomerId'] ?? body['Customerid'];
+    if (claimed !== undefined && String(claimed) !== customer.code) {
+      throw new HttpError(403, "Il codice cliente non corrisponde all'account");
+    }
+    const id = insertUserDataChange(ctx.db, customer.id, JSON.stringify(body));
+    return done(['Richiesta di modifica dei dati registrata'], { request: id });
+  });
 }
