@@ -1,5 +1,5 @@
 import type { Page, Request } from '@playwright/test';
-import { demoAccounts } from '../sandbox/src/seed';
+import { demoAccounts } from '../sandbox/src/data/seed';
 import { EMULATOR_URL } from './support/ports';
 import { expect, test } from './support/fixtures';
 

@@ -1,6 +1,6 @@
 import type { Page, Request } from '@playwright/test';
 import { randomUUID } from 'node:crypto';
-import { demoAccounts } from '../sandbox/src/seed';
+import { demoAccounts } from '../sandbox/src/data/seed';
 import { APP_USER_KEY, seedSession, signInAs } from './support/auth';
 import { expect, test } from './support/fixtures';
 import { SANDBOX_URL } from './support/ports';

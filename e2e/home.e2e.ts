@@ -1,7 +1,7 @@
 import type { Locator, Page, Request } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { DEFAULT_DB_PATH } from '../sandbox/src/config';
-import { demoAccounts } from '../sandbox/src/seed';
+import { demoAccounts } from '../sandbox/src/data/seed';
 import { signInAs } from './support/auth';
 import { expect, test } from './support/fixtures';
 

@@ -14,7 +14,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from '@playwri
 import { findChromium } from '../e2e/support/chromium';
 import { seedSession } from '../e2e/support/auth';
 import { APP_URL, AUTH_EMULATOR_PORT, PREVIEW_PORT, SANDBOX_PORT, SANDBOX_URL } from '../e2e/support/ports';
-import { demoAccounts } from '../sandbox/src/seed';
+import { demoAccounts } from '../sandbox/src/data/seed';
 import { startSandbox, type Sandbox } from '../sandbox/src/stack';
 import { serveStatic } from './static-server';
 

@@ -3,7 +3,7 @@
 import { spawn } from 'node:child_process';
 import { createServer } from 'node:net';
 import { startSandbox } from '../sandbox/src/stack';
-import { demoAccounts } from '../sandbox/src/seed';
+import { demoAccounts } from '../sandbox/src/data/seed';
 
 const appPort = 8100;
 const sandboxPort = Number(process.env['SANDBOX_PORT'] ?? 8787);

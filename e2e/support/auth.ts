@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { DEMO_PASSWORD } from '../../sandbox/src/seed';
+import { DEMO_PASSWORD } from '../../sandbox/src/data/seed';
 import { sandboxFirebase } from '../../src/environments/sandbox-settings';
 import { EMULATOR_URL } from './ports';
 

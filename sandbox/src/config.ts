@@ -9,6 +9,7 @@ export const FILES_DIR = path.join(PUBLIC_DIR, 'files');
 export const STRIPE_SCRIPT = path.join(PUBLIC_DIR, 'stripe.js');
 export const REPO_ROOT = path.resolve(SANDBOX_ROOT, '..');
 
+export const DEFAULT_SANDBOX_PORT = 8787;
 export const PROJECT_ID = 'demo-myzefo';
 export const DEFAULT_AUTH_PORT = 9099;
 export const INSTALLED_APP_VERSION = '1.0.0';
@@ -39,4 +40,22 @@ export function allowedOrigins(): string[] {
     .map((o) => o.trim())
     .filter((o) => o !== '');
   return [...APP_ORIGINS, ...extra];
+}
+
+// Addresses of what the sandbox server itself serves. The port follows
+// SANDBOX_PORT so that content built at start points at the running server.
+
+export function sandboxPort(): number {
+  const raw = process.env['SANDBOX_PORT'];
+  const port = raw ? Number(raw) : DEFAULT_SANDBOX_PORT;
+  return Number.isInteger(port) && port > 0 && port < 65536 ? port : DEFAULT_SANDBOX_PORT;
+}
+
+export function baseUrl(): string {
+  return `http://127.0.0.1:${sandboxPort()}`;
+}
+
+/** Public address of a file under sandbox/public/files. */
+export function assetUrl(file: string): string {
+  return `${baseUrl()}/files/${file.replace(/^\/+/, '')}`;
 }

@@ -1,7 +1,6 @@
 // `npm run sandbox`: the identity emulator and the sandbox server, until Ctrl-C.
-import { DEFAULT_AUTH_PORT, envPort } from './config';
-import { DEFAULT_SANDBOX_PORT } from './base-url';
-import { demoAccounts } from './seed';
+import { DEFAULT_AUTH_PORT, DEFAULT_SANDBOX_PORT, envPort } from './config';
+import { demoAccounts } from './data/seed';
 import { startSandbox } from './stack';
 
 async function main(): Promise<void> {

@@ -1,9 +1,10 @@
 // `npm run sandbox:reset`: writes the demo data again. When the identity
 // emulator is running, its accounts go back to the demo accounts as well.
 import { DEFAULT_AUTH_PORT, DEFAULT_DB_PATH, envPort, PROJECT_ID } from './config';
-import { openDb, resetAccounts } from './db';
-import { connectIdentity, createAccounts } from './identity';
-import { demoAccounts, demoUid, seed } from './seed';
+import { openDb } from './data/schema';
+import { resetAccounts } from './data/customers';
+import { connectIdentity, importDemoAccounts } from './auth/identity';
+import { seed } from './data/seed';
 
 async function emulatorRunning(port: number): Promise<boolean> {
   try {
@@ -30,22 +31,7 @@ async function main(): Promise<void> {
     });
     if (!res.ok) throw new Error(`could not clear the emulator's accounts (HTTP ${res.status})`);
     const identity = connectIdentity(port);
-    await createAccounts(
-      identity,
-      demoAccounts.flatMap((a) =>
-        a.email && a.password
-          ? [
-              {
-                uid: demoUid(a.code),
-                email: a.email,
-                password: a.password,
-                displayName: `${a.firstname} ${a.lastname}`,
-                customerCode: a.code,
-              },
-            ]
-          : [],
-      ),
-    );
+    await importDemoAccounts(identity);
     await identity.close();
     console.log(`[sandbox] accounts of the Auth Emulator on port ${port} reset to the demo accounts`);
   }

@@ -2,15 +2,14 @@
 // files and test hooks on one Fastify instance.
 import cors from '@fastify/cors';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
-import { errorBody, HttpError, registerAppBackend } from './app-backend';
+import { registerAppBackend } from './routes/app-backend';
 import { allowedOrigins, LOOPBACK_HOSTS } from './config';
-import type { Ctx } from './context';
-import { CRM, protocolError, registerCrm } from './crm';
-import { registerTestHooks } from './faults';
-import { registerFiles } from './files';
-import { registerPayments } from './payments';
-import { registerPush } from './push';
-import { BadInput } from './validate';
+import { CRM, protocolError, registerCrm } from './routes/crm';
+import { registerTestHooks } from './routes/test-hooks';
+import { registerFiles } from './routes/files';
+import { registerPayments } from './routes/payments';
+import { registerPush } from './routes/push';
+import { errorBody, HttpError, inputError, pathOf, VALIDATOR_OPTIONS, type Ctx } from './routes/http';
 
 export const BODY_LIMIT = 8 * 1024 * 1024;
 
@@ -32,12 +31,10 @@ export function assertLoopback(host: string): void {
   }
 }
 
-function pathOf(url: string): string {
-  return url.split('?')[0] ?? url;
-}
-
 function describe(err: FastifyError | Error, status: number): string {
-  if (err instanceof HttpError || err instanceof BadInput) return err.message;
+  if (err instanceof HttpError) return err.message;
+  const input = inputError(err);
+  if (input) return input.message;
   if (status === 413) return 'Il corpo della richiesta supera la dimensione massima consentita (8 MB)';
   if (status === 415) return 'Tipo di contenuto non supportato: usare application/json';
   const code = (err as FastifyError).code ?? '';
@@ -49,7 +46,17 @@ function describe(err: FastifyError | Error, status: number): string {
 
 export async function buildServer(ctx: Ctx, options: ServerOptions): Promise<FastifyInstance> {
   assertLoopback(options.host);
-  const app = Fastify({ bodyLimit: BODY_LIMIT, forceCloseConnections: true, logger: false });
+  const app = Fastify({
+    bodyLimit: BODY_LIMIT,
+    forceCloseConnections: true,
+    logger: false,
+    ajv: { customOptions: VALIDATOR_OPTIONS },
+  });
+  app.decorateRequest('customer', null);
+  // An absent body (or JSON null) is checked as the empty object.
+  app.addHook('preValidation', async (req) => {
+    if (req.body === undefined || req.body === null) req.body = {};
+  });
 
   const origins = new Set(allowedOrigins());
   await app.register(cors, {
@@ -63,7 +70,7 @@ export async function buildServer(ctx: Ctx, options: ServerOptions): Promise<Fas
     const path = pathOf(req.url);
     let status: number;
     if (err instanceof HttpError) status = err.status;
-    else if (err instanceof BadInput) status = 400;
+    else if (inputError(err)) status = 400;
     else {
       const s = (err as FastifyError).statusCode;
       status = typeof s === 'number' && s >= 400 && s < 600 ? s : 500;

@@ -3,18 +3,19 @@
 // start and preview scripts and the browser tests.
 import fs from 'node:fs';
 import type { FastifyInstance } from 'fastify';
-import { DEFAULT_AUTH_PORT, DEFAULT_DB_PATH } from './config';
-import { getMeta, openDb, resetAccounts, type Db } from './db';
+import { DEFAULT_AUTH_PORT, DEFAULT_DB_PATH, DEFAULT_SANDBOX_PORT } from './config';
+import { getMeta } from './data/meta';
+import { openDb, type Db } from './data/schema';
+import { resetAccounts } from './data/customers';
 import {
   assertPortFree,
   connectIdentity,
-  createAccounts,
+  importDemoAccounts,
   startEmulator,
   type Emulator,
   type Identity,
-} from './identity';
-import { demoAccounts, demoUid, seed, seededToday } from './seed';
-import { DEFAULT_SANDBOX_PORT } from './base-url';
+} from './auth/identity';
+import { seed, seededToday } from './data/seed';
 
 export interface SandboxOptions {
   authPort?: number;
@@ -89,23 +90,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     cleanups.push(() => emulator.stop());
     const identity: Identity = connectIdentity(authPort);
     cleanups.push(() => identity.close());
-    await createAccounts(
-      identity,
-      demoAccounts.flatMap((a) =>
-        a.email && a.password
-          ? [
-              {
-                uid: demoUid(a.code),
-                email: a.email,
-                password: a.password,
-                displayName: `${a.firstname} ${a.lastname}`,
-                customerCode: a.code,
-              },
-            ]
-          : [],
-      ),
-    );
-    log(`imported ${demoAccounts.filter((a) => a.email).length} demo accounts`);
+    log(`imported ${await importDemoAccounts(identity)} demo accounts`);
 
     const baseUrl = `http://${host === '::1' ? '[::1]' : host}:${port}`;
     const server: FastifyInstance = await buildServer(

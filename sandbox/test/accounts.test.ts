@@ -2,8 +2,8 @@
 // good requests are stored, bad ones are refused and change nothing.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { EMAIL_EXISTS_DETAIL } from '../src/app-backend';
-import { demoAccounts } from '../src/seed';
+import { EMAIL_EXISTS_DETAIL } from '../src/routes/app-backend';
+import { demoAccounts } from '../src/data/seed';
 import {
   account,
   counts,

@@ -3,9 +3,9 @@ import assert from 'node:assert/strict';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
-import { CATEGORY_ICONS, content } from '../src/content';
-import { ensureFormFiles, FORMS_DIR } from '../src/forms';
-import { assetUrl } from '../src/base-url';
+import { CATEGORY_ICONS, content } from '../src/data/content';
+import { ensureFormFiles, FORMS_DIR } from '../src/data/forms';
+import { assetUrl } from '../src/config';
 
 const PUBLIC_FILES = resolve(__dirname, '../public/files');
 const PAGE_VALUES = ['bills', 'utilities', 'faq-details', 'faq-index', 'self-reading', 'settings', 'support'];

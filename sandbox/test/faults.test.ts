@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import type { AddressInfo } from 'node:net';
 import { test } from 'node:test';
 import Fastify from 'fastify';
-import { registerTestHooks } from '../src/faults';
+import { registerTestHooks } from '../src/routes/test-hooks';
 
 test('the server stops at once while a timed-out request is held', async () => {
   const app = Fastify({ forceCloseConnections: true, logger: false });

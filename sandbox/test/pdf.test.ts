@@ -1,17 +1,12 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
 import { inflateSync } from 'node:zlib';
-import {
-  amountInWords,
-  formatDate,
-  formatEuro,
-  renderFormDocument,
-  renderInvoiceDocument,
-  SUPPLIER,
-  type InvoiceDocData,
-} from '../src/pdf';
-import { FORMS } from '../src/forms';
-import type { DocumentKind, Invoice } from '../src/types';
+import { renderFormDocument } from '../src/pdf/blank-form';
+import { amountInWords, formatDate, formatEuro } from '../src/pdf/format';
+import { renderInvoiceDocument, type InvoiceDocData } from '../src/pdf/invoice';
+import { SUPPLIER } from '../src/pdf/layout';
+import { FORMS } from '../src/data/forms';
+import type { DocumentKind, Invoice } from '../src/data/types';
 
 // The standard PDF fonts use the Windows code page; it differs from Latin-1 only in 0x80-0x9F.
 const WIN_ANSI_HIGH = '€\u0081‚ƒ„…†‡ˆ‰Š‹Œ\u008dŽ\u008f\u0090‘’“”•–—˜™š›œ\u009džŸ';

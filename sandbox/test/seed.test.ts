@@ -2,8 +2,11 @@
 // customers show recent months, money still to pay and points being activated.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { customerByCode, openDb, pdasOf, invoicesOf } from '../src/db';
-import { isoDate, seed } from '../src/seed';
+import { customerByCode } from '../src/data/customers';
+import { openDb } from '../src/data/schema';
+import { pdasOf } from '../src/data/pdas';
+import { invoicesOf } from '../src/data/invoices';
+import { isoDate, seed } from '../src/data/seed';
 
 const DAY = 86400000;
 

@@ -4,8 +4,8 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { writeCounts } from '../src/db';
-import { demoAccounts, type DemoAccount } from '../src/seed';
+import { writeCounts } from '../src/data/meta';
+import { demoAccounts, type DemoAccount } from '../src/data/seed';
 import { startSandbox, type Sandbox } from '../src/stack';
 
 async function portFree(port: number): Promise<boolean> {

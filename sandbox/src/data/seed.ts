@@ -1,7 +1,9 @@
 // Demo data of the sandbox. Dates are computed from the day of seeding, so the
 // charts always cover the last months.
-import type { Db } from './db';
-import { setMeta } from './db';
+import type { Db } from './schema';
+import { insertAccount } from './customers';
+import { setMeta } from './meta';
+import { addressLine, type SupplyAddress } from './pdas';
 import type { PdaState, PdaType } from './types';
 
 export const DEMO_PASSWORD = 'Zefo2026!';
@@ -23,22 +25,13 @@ interface PdaSeed {
   state: PdaState;
   /** Days between creation of the supply request and today. */
   createdDaysAgo: number;
-  address: AddressSeed;
+  address: SupplyAddress;
   /** Invoices to generate, newest first, skipping the newest `skipMonths`. */
   invoiceMonths?: number;
   skipMonths?: number;
   invoicesFault?: boolean;
   docsMissingOnNewest?: boolean;
   noDueDateOnNewest?: boolean;
-}
-
-interface AddressSeed {
-  toponym: string;
-  street: string;
-  street2: string;
-  city: string;
-  zip: string;
-  province: string;
 }
 
 interface CustomerSeed extends DemoAccount {
@@ -101,7 +94,7 @@ const A = {
     zip: '90143',
     province: 'PA',
   },
-} satisfies Record<string, AddressSeed>;
+} satisfies Record<string, SupplyAddress>;
 
 const STREETS = [
   'Roma',
@@ -463,9 +456,6 @@ export function seed(db: Db, today: Date = utcToday()): void {
     `INSERT INTO customers (code, firstname, lastname, email, fiscal_code, mobile, customer_type, billing_address, crm_anomaly, seed_activation_code, activation_code)
      VALUES (?, ?, ?, ?, ?, ?, 'private', ?, ?, ?, ?)`,
   );
-  const insertAccount = db.prepare(
-    'INSERT INTO accounts (uid, email, customer_id, demo, created_at) VALUES (?, ?, ?, 1, ?)',
-  );
   const insertPda = db.prepare(
     `INSERT INTO pdas (customer_id, code, type, state, create_date, toponym, street, street2, city, zip, province, contract_power, offer_name, invoices_fault)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -485,7 +475,7 @@ export function seed(db: Db, today: Date = utcToday()): void {
     let docSerial = 0;
     for (const c of CUSTOMERS) {
       const main = c.pdas[0]?.address ?? A.roma;
-      const billing = `${main.toponym} ${main.street} ${main.street2}, ${main.zip} ${main.city} (${main.province})`;
+      const billing = addressLine(main);
       const contactEmail = c.email ?? `${c.firstname}.${c.lastname}@posta.example`.toLowerCase();
       const cid = Number(
         insertCustomer.run(
@@ -501,7 +491,7 @@ export function seed(db: Db, today: Date = utcToday()): void {
           c.activationCode,
         ).lastInsertRowid,
       );
-      if (c.email) insertAccount.run(demoUid(c.code), c.email, cid, Date.now());
+      if (c.email) insertAccount(db, demoUid(c.code), c.email, cid, true);
       for (const p of c.pdas) {
         pdaSerial += 1;
         const code = p.type === 'ee' ? podCode(pdaSerial) : pdrCode(pdaSerial);

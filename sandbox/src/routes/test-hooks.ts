@@ -1,7 +1,7 @@
 // Test hooks of the sandbox: injected failures per path and a log of the
 // requests received, under /__sandbox/.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Json } from './validate';
+import { pathOf, type Json } from './http';
 
 export const FAULT_MODES = ['500', 'timeout', 'malformed', 'html', 'empty', 'slow'] as const;
 export type FaultMode = (typeof FAULT_MODES)[number];
@@ -19,10 +19,6 @@ interface LoggedRequest {
 }
 
 const LOG_LIMIT = 5000;
-
-function pathOf(url: string): string {
-  return url.split('?')[0] ?? url;
-}
 
 export function registerTestHooks(app: FastifyInstance): void {
   const faults = new Map<string, Fault>();

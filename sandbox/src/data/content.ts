@@ -2,7 +2,7 @@
 // endpoints. Pictures, forms and article pages are files served by the sandbox
 // itself under /files/.
 
-import { assetUrl } from './base-url';
+import { assetUrl } from '../config';
 import { formPath } from './forms';
 
 export interface WelcomeSlide {

@@ -7,7 +7,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { deleteApp, initializeApp, type App } from 'firebase-admin/app';
 import { getAuth, type Auth, type DecodedIdToken } from 'firebase-admin/auth';
-import { PROJECT_ID, REPO_ROOT } from './config';
+import { PROJECT_ID, REPO_ROOT } from '../config';
+import { demoAccounts, demoUid } from '../data/seed';
 
 /** Fails with a clear message when something already listens on the port. */
 export async function assertPortFree(port: number, what: string, envName: string): Promise<void> {
@@ -164,25 +165,42 @@ export function connectIdentity(port: number): Identity {
 }
 
 export interface AccountToCreate {
-  uid: string;
+  /** Chosen by the emulator when absent. */
+  uid?: string;
   email: string;
   password: string;
   displayName: string;
   customerCode: string;
 }
 
-/** Creates accounts with a verified e-mail and the customer code as a claim. */
-export async function createAccounts(identity: Identity, accounts: AccountToCreate[]): Promise<void> {
-  await Promise.all(
-    accounts.map(async (a) => {
-      await identity.auth.createUser({
-        uid: a.uid,
-        email: a.email,
-        password: a.password,
-        emailVerified: true,
-        displayName: a.displayName,
-      });
-      await identity.auth.setCustomUserClaims(a.uid, { customer_code: a.customerCode });
-    }),
+/** Creates an account with a verified e-mail and the customer code as a claim; gives its uid. */
+export async function createAccount(identity: Identity, a: AccountToCreate): Promise<string> {
+  const user = await identity.auth.createUser({
+    ...(a.uid === undefined ? {} : { uid: a.uid }),
+    email: a.email,
+    password: a.password,
+    emailVerified: true,
+    displayName: a.displayName,
+  });
+  await identity.auth.setCustomUserClaims(user.uid, { customer_code: a.customerCode });
+  return user.uid;
+}
+
+/** Creates the demo accounts that sign in; gives how many there are. */
+export async function importDemoAccounts(identity: Identity): Promise<number> {
+  const accounts = demoAccounts.flatMap((a) =>
+    a.email && a.password
+      ? [
+          {
+            uid: demoUid(a.code),
+            email: a.email,
+            password: a.password,
+            displayName: `${a.firstname} ${a.lastname}`,
+            customerCode: a.code,
+          },
+        ]
+      : [],
   );
+  await Promise.all(accounts.map((a) => createAccount(identity, a)));
+  return accounts.length;
 }

@@ -4,7 +4,7 @@
 
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { renderFormDocument, type FormDefinition } from './pdf';
+import { renderFormDocument, type FormDefinition } from '../pdf/blank-form';
 
 /** Sub-directory of the public files directory that holds the forms. */
 export const FORMS_DIR = 'forms';

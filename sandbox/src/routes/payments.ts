@@ -3,26 +3,40 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import type { FastifyInstance } from 'fastify';
-import { done, HttpError, refused, requireCustomer } from './app-backend';
-import { STRIPE_SCRIPT } from './config';
-import type { Ctx } from './context';
-import type { IntentRow } from './db';
+import { STRIPE_SCRIPT } from '../config';
+import type { IntentRow } from '../data/payments';
 import {
   insertIntent,
   insertScalapay,
   intentById,
   intentByKey,
   intentBySecret,
-  invoiceById,
-  invoiceByNumber,
-  markInvoicePaid,
   pendingScalapay,
   updateIntent,
-} from './db';
-import { amount, BadInput, EMAIL, objectBody, text, toCents, type Json } from './validate';
+} from '../data/payments';
+import { invoiceById, invoiceByNumber, markInvoicePaid } from '../data/invoices';
+import {
+  AMOUNT,
+  body as bodyOf,
+  customerOf,
+  done,
+  EMAIL,
+  HttpError,
+  InputError,
+  refused,
+  signedIn,
+  text,
+  textOf,
+  type Ctx,
+  type Json,
+} from './http';
 
 const SCALAPAY_MIN = 5;
 const SCALAPAY_MAX = 1500;
+
+function toCents(euros: number): number {
+  return Math.round(euros * 100);
+}
 
 function token(prefix: string, bytes: number): string {
   return `${prefix}${randomBytes(bytes).toString('base64url').replace(/[-_]/g, '0')}`;
@@ -124,12 +138,18 @@ function publicIntent(row: IntentRow): Json {
 export function registerPayments(app: FastifyInstance, ctx: Ctx): void {
   // ---- app backend ----
 
-  app.post('/api/payment/stripe-request-intent', async (req, reply) => {
-    const customer = await requireCustomer(ctx, req);
-    const body = objectBody(req.body);
-    const euros = amount(body, 'Amount');
-    const key = text(body, 'IdempotencyKey', { max: 64, pattern: /^[A-Za-z0-9_-]+$/ });
-    const documentNumber = text(body, 'PaymentID', { max: 40 });
+  const intentRequest = bodyOf({
+    Amount: AMOUNT,
+    IdempotencyKey: text({ max: 64, pattern: '[A-Za-z0-9_-]+' }),
+    PaymentID: text({ max: 40 }),
+  });
+  const customerFirst = { schema: { body: intentRequest }, preValidation: signedIn(ctx) };
+  app.post('/api/payment/stripe-request-intent', customerFirst, async (req, reply) => {
+    const customer = customerOf(req);
+    const body = req.body as Json;
+    const euros = body['Amount'] as number;
+    const key = textOf(body, 'IdempotencyKey');
+    const documentNumber = textOf(body, 'PaymentID');
     const record = invoiceByNumber(ctx.db, documentNumber);
     if (!record || record.customerId !== customer.id) throw new HttpError(404, 'Fattura non trovata');
     if (toCents(euros) !== toCents(record.invoice.total)) {
@@ -161,12 +181,17 @@ export function registerPayments(app: FastifyInstance, ctx: Ctx): void {
     return reply.type('application/json').send(JSON.stringify(row.client_secret));
   });
 
-  app.post('/api/payment/stripe-confirm-intent', async (req) => {
-    const customer = await requireCustomer(ctx, req);
-    const body = objectBody(req.body);
-    const euros = amount(body, 'Amount');
-    const intentId = text(body, 'PaymentID', { max: 80, pattern: /^pi_[A-Za-z0-9]+$/ });
-    text(body, 'IdempotencyKey', { allowEmpty: true, max: 64 });
+  const intentConfirmation = bodyOf({
+    Amount: AMOUNT,
+    PaymentID: text({ max: 80, pattern: 'pi_[A-Za-z0-9]+' }),
+    IdempotencyKey: text({ allowEmpty: true, max: 64 }),
+  });
+  const confirmation = { schema: { body: intentConfirmation }, preValidation: signedIn(ctx) };
+  app.post('/api/payment/stripe-confirm-intent', confirmation, async (req) => {
+    const customer = customerOf(req);
+    const body = req.body as Json;
+    const euros = body['Amount'] as number;
+    const intentId = textOf(body, 'PaymentID');
     const intent = intentById(ctx.db, intentId);
     if (!intent || intent.customer_id !== customer.id) throw new HttpError(404, 'Pagamento non trovato');
     if (intent.amount_cents !== toCents(euros))
@@ -192,21 +217,28 @@ export function registerPayments(app: FastifyInstance, ctx: Ctx): void {
     });
   });
 
-  app.post('/api/payment/request-scalapay', async (req) => {
-    const customer = await requireCustomer(ctx, req);
-    const body = objectBody(req.body);
-    const contract = text(body, 'ContractId', { max: 40 });
-    const euros = amount(body, 'Amount');
-    const documentNumber = text(body, 'InvoiceNumber', { max: 40 });
-    const code = text(body, 'CustomerCode', { max: 20, numberAsText: true });
-    const email = text(body, 'Email', { max: 254, pattern: EMAIL });
-    const name = text(body, 'Name', { max: 100 });
-    const surname = text(body, 'Surname', { max: 100 });
+  const instalments = {
+    ContractId: text({ max: 40 }),
+    Amount: AMOUNT,
+    InvoiceNumber: text({ max: 40 }),
+    CustomerCode: text({ max: 20, numberAsText: true }),
+    Email: text({ max: 254, pattern: EMAIL }),
+    Name: text({ max: 100 }),
+    Surname: text({ max: 100 }),
+  };
+  const instalmentRequest = { schema: { body: bodyOf(instalments) }, preValidation: signedIn(ctx) };
+  app.post('/api/payment/request-scalapay', instalmentRequest, async (req) => {
+    const customer = customerOf(req);
+    const body = req.body as Json;
+    const euros = body['Amount'] as number;
+    const [contract, documentNumber, code, email, name, surname] = (
+      ['ContractId', 'InvoiceNumber', 'CustomerCode', 'Email', 'Name', 'Surname'] as const
+    ).map((f) => textOf(body, f));
     if (code !== customer.code) throw new HttpError(403, "Il codice cliente non corrisponde all'account");
     const record = invoiceByNumber(ctx.db, documentNumber);
     if (!record || record.customerId !== customer.id) throw new HttpError(404, 'Fattura non trovata');
     if (record.invoice.pod_pdr_code !== contract)
-      throw new BadInput('ContractId', 'ContractId is not the supply point of the invoice');
+      throw new InputError('ContractId', 'ContractId is not the supply point of the invoice');
     if (toCents(euros) !== toCents(record.invoice.total)) {
       throw new HttpError(400, "L'importo non corrisponde al totale della fattura");
     }
@@ -231,8 +263,9 @@ export function registerPayments(app: FastifyInstance, ctx: Ctx): void {
 
   // ---- the card processor's API, as the browser library calls it ----
 
-  app.post('/stripe/v1/payment_intents/confirm', async (req, reply) => {
-    const body = objectBody(req.body);
+  const anyObject = { schema: { body: bodyOf() } };
+  app.post('/stripe/v1/payment_intents/confirm', anyObject, async (req, reply) => {
+    const body = req.body as Json;
     const secret = body['client_secret'];
     if (typeof secret !== 'string' || secret.length > 200) {
       return reply

@@ -1,20 +1,14 @@
 // Stand-in of the customer-management backend (CRM), mounted at /crm/api.
 // Replies are JSON-RPC style envelopes sent with HTTP 200.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { authenticate, type Ctx } from './context';
-import type { CustomerRow } from './db';
-import {
-  customerById,
-  fullAddress,
-  invoiceByDocumentId,
-  invoicesOf,
-  pdaById,
-  pdasOf,
-  toCustomer,
-} from './db';
-import { renderInvoiceDocument } from './pdf';
-import { DOCUMENT_KINDS, type DocumentKind, type PdaType } from './types';
-import { BadInput, isIsoDate, objectBody, text, type Json } from './validate';
+import { authenticate } from '../auth/verify';
+import type { CustomerRow } from '../data/customers';
+import { customerById, toCustomer } from '../data/customers';
+import { fullAddress, pdaById, pdasOf } from '../data/pdas';
+import { invoiceByDocumentId, invoicesOf } from '../data/invoices';
+import { renderInvoiceDocument } from '../pdf/invoice';
+import { DOCUMENT_KINDS, type DocumentKind, type PdaType } from '../data/types';
+import { body as bodyOf, inputError, InputError, text, textOf, type Ctx, type Json } from './http';
 
 export const CRM = {
   GENERIC: 200,
@@ -51,13 +45,34 @@ export function protocolError(id: RpcId, code: number, message: string): Envelop
   return { jsonrpc: '2.0', id, error: { code, message } };
 }
 
+/** The id of a JSON-RPC call, null for a plain body. */
+function rpcId(body: unknown): RpcId {
+  const rawId = (body as Json | null)?.['id'];
+  return typeof rawId === 'string' || typeof rawId === 'number' ? rawId : null;
+}
+
 /** Accepts both a plain body and a JSON-RPC call whose `params` hold it. */
-function readCall(body: unknown): { id: RpcId; params: Json } {
-  const o = objectBody(body);
-  const rawId = o['id'];
-  const id: RpcId = typeof rawId === 'string' || typeof rawId === 'number' ? rawId : null;
-  if (o['jsonrpc'] !== undefined && o['params'] !== undefined) return { id, params: objectBody(o['params']) };
-  return { id, params: o };
+function paramsOf(body: Json): Json {
+  return body['jsonrpc'] !== undefined && body['params'] !== undefined ? (body['params'] as Json) : body;
+}
+
+/** The schema of a call: its fields either in the body or, for a JSON-RPC call, in `params`. */
+function callSchema(fields: Record<string, Record<string, unknown>>): Record<string, unknown> {
+  const params = bodyOf(fields);
+  return {
+    type: 'object',
+    if: { required: ['jsonrpc', 'params'] },
+    then: { properties: { params } },
+    else: params,
+  };
+}
+
+/** A YYYY-MM-DD text that names a real calendar day. */
+function isIsoDate(s: string): boolean {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(s);
+  if (!m) return false;
+  const d = new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3])));
+  return d.toISOString().slice(0, 10) === s;
 }
 
 type Handler = (call: {
@@ -67,22 +82,29 @@ type Handler = (call: {
   req: FastifyRequest;
 }) => Promise<Envelope> | Envelope;
 
-function badInput(id: RpcId, err: BadInput): Envelope {
+function badInput(id: RpcId, err: InputError): Envelope {
   return fail(id, err.missing ? CRM.MISSING_PARAMS : CRM.WRONG_PARAMS, err.message);
 }
 
 function idParam(raw: string, name: string): number {
-  if (!/^\d{1,12}$/.test(raw)) throw new BadInput(name, `${name} must be a numeric id`);
+  if (!/^\d{1,12}$/.test(raw)) throw new InputError(name, `${name} must be a numeric id`);
   return Number(raw);
 }
 
 export function registerCrm(app: FastifyInstance, ctx: Ctx): void {
-  const route = (path: string, handler: Handler): void => {
-    app.post(path, async (req: FastifyRequest, reply: FastifyReply) => {
-      let id: RpcId = null;
+  const route = (
+    path: string,
+    handler: Handler,
+    fields: Record<string, Record<string, unknown>> = {},
+  ): void => {
+    // A failed check of the body is answered here, after the token: only a
+    // body that cannot be read as a call is refused before it.
+    const options = { schema: { body: callSchema(fields) }, attachValidation: true };
+    app.post(path, options, async (req: FastifyRequest, reply: FastifyReply) => {
+      const id = rpcId(req.body);
+      const invalid = inputError(req.validationError);
       try {
-        const call = readCall(req.body);
-        id = call.id;
+        if (invalid?.field === 'body') return reply.send(badInput(null, invalid));
         const auth = await authenticate(ctx, req);
         if (!auth.ok) {
           return reply.send(
@@ -94,9 +116,11 @@ export function registerCrm(app: FastifyInstance, ctx: Ctx): void {
         if (auth.customer.crm_anomaly) {
           return reply.send(fail(id, CRM.ANOMALY, 'Anomalia sui dati anagrafici del cliente'));
         }
-        return reply.send(await handler({ id, params: call.params, customer: auth.customer, req }));
+        if (invalid) return reply.send(badInput(id, invalid));
+        const params = paramsOf(req.body as Json);
+        return reply.send(await handler({ id, params, customer: auth.customer, req }));
       } catch (err) {
-        if (err instanceof BadInput) return reply.send(badInput(id, err));
+        if (err instanceof InputError) return reply.send(badInput(id, err));
         throw err;
       }
     });
@@ -131,34 +155,45 @@ export function registerCrm(app: FastifyInstance, ctx: Ctx): void {
     return ok(id, { customer: toCustomer(customer), associated: true });
   });
 
-  route('/crm/api/pda', ({ id, params, customer }) => {
-    const type = text(params, 'pda_type', { max: 3 });
-    if (type !== 'ee' && type !== 'gas') throw new BadInput('pda_type', 'pda_type must be "ee" or "gas"');
-    return ok(id, { pdas: pdasOf(ctx.db, customer.id, type satisfies PdaType) });
-  });
+  const pdaType = {
+    ...text({ max: 3, pattern: 'ee|gas' }),
+    invalidMessage: { pattern: 'pda_type must be "ee" or "gas"' },
+  };
+  route(
+    '/crm/api/pda',
+    ({ id, params, customer }) => {
+      const type = textOf(params, 'pda_type') as PdaType;
+      return ok(id, { pdas: pdasOf(ctx.db, customer.id, type) });
+    },
+    { pda_type: pdaType },
+  );
 
-  route('/crm/api/pda/:pdaId/invoices', ({ id, params, customer, req }) => {
-    const pdaId = idParam((req.params as { pdaId: string }).pdaId, 'pda id');
-    const from = text(params, 'from', { max: 10 });
-    const to = text(params, 'to', { max: 10 });
-    if (!isIsoDate(from)) throw new BadInput('from', 'from must be a date in the form YYYY-MM-DD');
-    if (!isIsoDate(to)) throw new BadInput('to', 'to must be a date in the form YYYY-MM-DD');
-    if (from > to) throw new BadInput('from', 'from must not be after to');
-    const record = pdaById(ctx.db, pdaId);
-    if (!record || record.customerId !== customer.id) {
-      return fail(id, CRM.CONTRACT_NOT_OWNED, 'Contratto inesistente o non associato al cliente');
-    }
-    if (record.invoicesFault) {
-      return protocolError(id, CRM.GENERIC, 'Servizio di fatturazione momentaneamente non disponibile');
-    }
-    return ok(id, { invoices: invoicesOf(ctx.db, pdaId, from, to) });
-  });
+  route(
+    '/crm/api/pda/:pdaId/invoices',
+    ({ id, params, customer, req }) => {
+      const pdaId = idParam((req.params as { pdaId: string }).pdaId, 'pda id');
+      const from = textOf(params, 'from');
+      const to = textOf(params, 'to');
+      if (!isIsoDate(from)) throw new InputError('from', 'from must be a date in the form YYYY-MM-DD');
+      if (!isIsoDate(to)) throw new InputError('to', 'to must be a date in the form YYYY-MM-DD');
+      if (from > to) throw new InputError('from', 'from must not be after to');
+      const record = pdaById(ctx.db, pdaId);
+      if (!record || record.customerId !== customer.id) {
+        return fail(id, CRM.CONTRACT_NOT_OWNED, 'Contratto inesistente o non associato al cliente');
+      }
+      if (record.invoicesFault) {
+        return protocolError(id, CRM.GENERIC, 'Servizio di fatturazione momentaneamente non disponibile');
+      }
+      return ok(id, { invoices: invoicesOf(ctx.db, pdaId, from, to) });
+    },
+    { from: text({ max: 10 }), to: text({ max: 10 }) },
+  );
 
   route('/crm/api/invoice/:docId/download/:kind', async ({ id, customer, req }) => {
     const { docId, kind } = req.params as { docId: string; kind: string };
     const documentId = idParam(docId, 'document id');
     if (!(DOCUMENT_KINDS as readonly string[]).includes(kind)) {
-      throw new BadInput('kind', `unknown document type "${kind.slice(0, 10)}"; use S, D or BP`);
+      throw new InputError('kind', `unknown document type "${kind.slice(0, 10)}"; use S, D or BP`);
     }
     const record = invoiceByDocumentId(ctx.db, documentId);
     if (!record) return fail(id, CRM.DOCUMENT_NOT_FOUND, 'Documento non trovato');

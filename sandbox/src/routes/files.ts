@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { FILES_DIR } from './config';
+import { FILES_DIR } from '../config';
 
 const TYPES: Record<string, string> = {
   '.svg': 'image/svg+xml',

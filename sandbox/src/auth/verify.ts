@@ -1,14 +1,14 @@
-// What every route module of the sandbox server gets.
+// Who sends a request: the bearer token verified against the identity
+// emulator, and the customer of its account.
 import type { FastifyRequest } from 'fastify';
-import type { Db, CustomerRow } from './db';
-import { accountByUid, customerByCode, customerById } from './db';
+import type { Db } from '../data/schema';
+import type { CustomerRow } from '../data/customers';
+import { accountByUid, customerByCode, customerById } from '../data/customers';
 import type { Identity } from './identity';
 
-export interface Ctx {
+export interface IdentityCtx {
   db: Db;
   identity: Identity;
-  /** Public base address of this server, e.g. http://127.0.0.1:8787 */
-  baseUrl: string;
 }
 
 export type AuthResult =
@@ -26,7 +26,7 @@ export function bearer(req: FastifyRequest): string | undefined {
  * Verifies the bearer token against the identity emulator and finds the
  * customer of the account: the customer_code claim, else the account table.
  */
-export async function authenticate(ctx: Ctx, req: FastifyRequest): Promise<AuthResult> {
+export async function authenticate(ctx: IdentityCtx, req: FastifyRequest): Promise<AuthResult> {
   const token = bearer(req);
   if (!token) return { ok: false, reason: 'missing' };
   let decoded;

@@ -1,28 +1,32 @@
 // Stand-in of the app backend, mounted at /api/: content, registration and
 // one-time codes, tickets, self-readings and the user-data change.
 import { randomInt, timingSafeEqual } from 'node:crypto';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { content } from './content';
-import { authenticate, bearer, type Ctx } from './context';
-import type { CustomerRow } from './db';
+import type { FastifyInstance, FastifyReply, FastifyRequest, preValidationHookHandler } from 'fastify';
+import { createAccount } from '../auth/identity';
+import { content } from '../data/content';
+import type { CustomerRow } from '../data/customers';
+import { accountByCustomer, customerByCode, insertAccount } from '../data/customers';
+import { countOtpAttempt, deleteOtp, otpOf, saveActivationCode, saveOtp } from '../data/codes';
+import { insertReading, insertTicket, insertUserDataChange, lastReading } from '../data/requests';
+import { pdaByCode } from '../data/pdas';
+import type { VersionRecord } from '../data/types';
+import { INSTALLED_APP_VERSION } from '../config';
 import {
-  accountByCustomer,
-  countOtpAttempt,
-  customerByCode,
-  deleteOtp,
-  insertAccount,
-  insertReading,
-  insertTicket,
-  insertUserDataChange,
-  lastReading,
-  otpOf,
-  pdaByCode,
-  saveActivationCode,
-  saveOtp,
-} from './db';
-import type { BackendReply, VersionRecord } from './types';
-import { BadInput, EMAIL, objectBody, optionalText, text, type Json } from './validate';
-import { INSTALLED_APP_VERSION } from './config';
+  body as bodyOf,
+  customerOf,
+  done,
+  EMAIL,
+  HttpError,
+  InputError,
+  optionalTextOf,
+  refused,
+  signedIn,
+  signedInIfToken,
+  text,
+  textOf,
+  type Ctx,
+  type Json,
+} from './http';
 
 export const EMAIL_EXISTS_DETAIL =
   'Opsss...qualcosa è andato storto. Errore: The user with the provided email already exists (EMAIL_EXISTS).';
@@ -32,39 +36,12 @@ const OTP_MAX_ATTEMPTS = 5;
 const ACTIVATION_TTL_MS = 24 * 60 * 60 * 1000;
 const MAX_ATTACHMENT_BYTES = 5 * 1024 * 1024;
 const PDF_DATA_PREFIX = 'data:application/pdf;base64,';
+const READING = '\\d{1,9}(\\.\\d{1,3})?';
+const SHORT_VALUE = '{field} must be a short text, a number or a boolean';
+const NOT_VALID = '{field} is not valid';
 
-/** An HTTP error of the app backend, with the body the app reads. */
-export class HttpError extends Error {
-  constructor(
-    readonly status: number,
-    readonly detail: string,
-  ) {
-    super(detail);
-  }
-}
-
-export function errorBody(
-  status: number,
-  detail: string,
-): { status: number; detail: string; message: string } {
-  return { status, detail, message: detail };
-}
-
-export function done<T>(messages: string[], data: T): BackendReply<T> {
-  return { success: true, messages, data };
-}
-
-export function refused(message: string): BackendReply<null> {
-  return { success: false, messages: [message], data: null };
-}
-
-/** The signed-in customer, or a 401 error. */
-export async function requireCustomer(ctx: Ctx, req: FastifyRequest): Promise<CustomerRow> {
-  const auth = await authenticate(ctx, req);
-  if (auth.ok) return auth.customer;
-  if (auth.reason === 'no-customer') throw new HttpError(403, 'Nessun cliente associato a questo account');
-  throw new HttpError(401, 'Accesso richiesto: token mancante, scaduto o non valido');
-}
+type Schema = Record<string, unknown>;
+const CUSTOMER_CODE = text({ max: 20, numberAsText: true });
 
 function sameText(a: string, b: string): boolean {
   const x = Buffer.from(a);
@@ -91,20 +68,20 @@ function customerOr404(code: string): (c: CustomerRow | undefined) => CustomerRo
 /** A data address holding a PDF of at most 5 MB, decoded. */
 function pdfAttachment(value: unknown): Buffer {
   if (typeof value !== 'string' || !value.startsWith(PDF_DATA_PREFIX)) {
-    throw new BadInput('Modulo', 'Modulo must be a PDF data address (data:application/pdf;base64,...)');
+    throw new InputError('Modulo', 'Modulo must be a PDF data address (data:application/pdf;base64,...)');
   }
   const b64 = value.slice(PDF_DATA_PREFIX.length);
   if (b64.length > Math.ceil(MAX_ATTACHMENT_BYTES / 3) * 4 + 4) {
     throw new HttpError(413, "L'allegato supera la dimensione massima di 5 MB");
   }
   if (b64.length === 0 || b64.length % 4 !== 0 || !/^[A-Za-z0-9+/]+={0,2}$/.test(b64)) {
-    throw new BadInput('Modulo', 'Modulo is not valid Base64');
+    throw new InputError('Modulo', 'Modulo is not valid Base64');
   }
   const bytes = Buffer.from(b64, 'base64');
   if (bytes.length > MAX_ATTACHMENT_BYTES)
     throw new HttpError(413, "L'allegato supera la dimensione massima di 5 MB");
   if (!bytes.subarray(0, 5).equals(Buffer.from('%PDF-')))
-    throw new BadInput('Modulo', 'Modulo is not a PDF file');
+    throw new InputError('Modulo', 'Modulo is not a PDF file');
   return bytes;
 }
 
@@ -125,12 +102,22 @@ export function versionRecord(baseUrl: string): VersionRecord {
   };
 }
 
+/** The schema of a route's body and, for a signed-in customer's route, the sign-in check before it. */
+interface Route {
+  body: Schema;
+  preValidation?: preValidationHookHandler;
+}
+
 export function registerAppBackend(app: FastifyInstance, ctx: Ctx): void {
   const post = (
     path: string,
+    route: Route,
     handler: (body: Json, req: FastifyRequest, reply: FastifyReply) => Promise<unknown> | unknown,
   ): void => {
-    app.post(`/api/${path}`, async (req, reply) => handler(objectBody(req.body), req, reply));
+    const hook = route.preValidation ? { preValidation: route.preValidation } : {};
+    app.post(`/api/${path}`, { schema: { body: route.body }, ...hook }, async (req, reply) =>
+      handler(req.body as Json, req, reply),
+    );
   };
 
   // ---- content and version: public, also read before sign-in ----
@@ -144,24 +131,38 @@ export function registerAppBackend(app: FastifyInstance, ctx: Ctx): void {
     'static/get-data-support': () => content.support,
     'static/data-initialize': () => versionRecord(ctx.baseUrl),
   };
-  for (const [path, get] of Object.entries(contentRoutes)) post(path, () => get());
+  for (const [path, get] of Object.entries(contentRoutes)) post(path, { body: bodyOf() }, () => get());
 
   // ---- registration and one-time codes: sent before sign-in ----
 
   const registering = new Set<number>();
 
-  post('auth/register-user', async (body) => {
-    const code = text(body, 'Customerid', { max: 20, numberAsText: true });
-    const activation = text(body, 'Activationcode', { max: 12, numberAsText: true });
-    const email = text(body, 'Email', { max: 254, pattern: EMAIL }).toLowerCase();
-    const password = body['Password'];
-    if (typeof password !== 'string')
-      throw new BadInput('Password', 'Password must be a text', password === undefined);
-    if (password.length < 6 || password.length > 128)
-      throw new BadInput('Password', 'Password must have 6 to 128 characters');
-    const name = optionalText(body, 'Name', { allowEmpty: true, max: 100 }) ?? '';
-    const surname = optionalText(body, 'Surname', { allowEmpty: true, max: 100 }) ?? '';
-    optionalText(body, 'Phonenumber', { allowEmpty: true, max: 30 });
+  const registration = {
+    Customerid: CUSTOMER_CODE,
+    Activationcode: text({ max: 12, numberAsText: true }),
+    Email: text({ max: 254, pattern: EMAIL }),
+    Password: {
+      type: 'string',
+      minLength: 6,
+      maxLength: 128,
+      invalidMessage: {
+        required: 'Password must be a text',
+        type: 'Password must be a text',
+        minLength: 'Password must have 6 to 128 characters',
+        maxLength: 'Password must have 6 to 128 characters',
+      },
+    },
+    Name: text({ allowEmpty: true, max: 100, optional: true }),
+    Surname: text({ allowEmpty: true, max: 100, optional: true }),
+    Phonenumber: text({ allowEmpty: true, max: 30, optional: true }),
+  };
+  post('auth/register-user', { body: bodyOf(registration) }, async (body) => {
+    const code = textOf(body, 'Customerid');
+    const activation = textOf(body, 'Activationcode');
+    const email = textOf(body, 'Email').toLowerCase();
+    const password = body['Password'] as string;
+    const name = optionalTextOf(body, 'Name') ?? '';
+    const surname = optionalTextOf(body, 'Surname') ?? '';
 
     const customer = customerOr404(code)(customerByCode(ctx.db, code));
     if (accountByCustomer(ctx.db, customer.id)) {
@@ -179,13 +180,12 @@ export function registerAppBackend(app: FastifyInstance, ctx: Ctx): void {
     try {
       let uid: string;
       try {
-        const user = await ctx.identity.auth.createUser({
+        uid = await createAccount(ctx.identity, {
           email,
           password,
-          emailVerified: true,
           displayName: `${name || customer.firstname} ${surname || customer.lastname}`,
+          customerCode: customer.code,
         });
-        uid = user.uid;
       } catch (err) {
         const codeOf = (err as { code?: string }).code;
         if (codeOf === 'auth/email-already-exists') throw new HttpError(400, EMAIL_EXISTS_DETAIL);
@@ -194,7 +194,6 @@ export function registerAppBackend(app: FastifyInstance, ctx: Ctx): void {
         }
         throw err;
       }
-      await ctx.identity.auth.setCustomUserClaims(uid, { customer_code: customer.code });
       ctx.db.transaction(() => {
         insertAccount(ctx.db, uid, email, customer.id, false);
         saveActivationCode(ctx.db, customer.id, null, null);
@@ -207,8 +206,8 @@ export function registerAppBackend(app: FastifyInstance, ctx: Ctx): void {
     }
   });
 
-  post('auth/get-activation-code', (body) => {
-    const code = text(body, 'Customerid', { max: 20, numberAsText: true });
+  post('auth/get-activation-code', { body: bodyOf({ Customerid: CUSTOMER_CODE }) }, (body) => {
+    const code = textOf(body, 'Customerid');
     const customer = customerOr404(code)(customerByCode(ctx.db, code));
     if (accountByCustomer(ctx.db, customer.id)) {
       throw new HttpError(409, 'Il codice cliente risulta già registrato: accedi con la tua e-mail');
@@ -221,9 +220,12 @@ export function registerAppBackend(app: FastifyInstance, ctx: Ctx): void {
     );
   });
 
-  post('auth/send-otp-code', (body) => {
-    const code = text(body, 'CustomerId', { max: 20, numberAsText: true });
-    optionalText(body, 'OtpCode', { allowEmpty: true, max: 12 });
+  const otpRequest = {
+    CustomerId: CUSTOMER_CODE,
+    OtpCode: text({ allowEmpty: true, max: 12, optional: true }),
+  };
+  post('auth/send-otp-code', { body: bodyOf(otpRequest) }, (body) => {
+    const code = textOf(body, 'CustomerId');
     const customer = customerOr404(code)(customerByCode(ctx.db, code));
     if (!accountByCustomer(ctx.db, customer.id)) {
       throw new HttpError(404, `Nessun account registrato per il codice cliente ${code}`);
@@ -233,9 +235,10 @@ export function registerAppBackend(app: FastifyInstance, ctx: Ctx): void {
     return done([`Codice OTP inviato via SMS al numero ${maskedMobile(customer.mobile)}`], otp);
   });
 
-  post('auth/check-otp-code', (body) => {
-    const code = text(body, 'CustomerId', { max: 20, numberAsText: true });
-    const typed = text(body, 'OtpCode', { max: 12, numberAsText: true });
+  const otpCheck = { CustomerId: CUSTOMER_CODE, OtpCode: text({ max: 12, numberAsText: true }) };
+  post('auth/check-otp-code', { body: bodyOf(otpCheck) }, (body) => {
+    const code = textOf(body, 'CustomerId');
+    const typed = textOf(body, 'OtpCode');
     const customer = customerOr404(code)(customerByCode(ctx.db, code));
     const account = accountByCustomer(ctx.db, customer.id);
     if (!account) throw new HttpError(404, `Nessun account registrato per il codice cliente ${code}`);
@@ -253,17 +256,24 @@ export function registerAppBackend(app: FastifyInstance, ctx: Ctx): void {
 
   // ---- requests to customer service ----
 
-  post('misc/send-ticket', async (body, req) => {
-    const signedIn = bearer(req) !== undefined;
-    const customer = signedIn ? await requireCustomer(ctx, req) : undefined;
-    const name = text(body, 'Name', { max: 120 });
-    const message = text(body, 'Message', { max: 5000 });
-    const phone = text(body, 'PhoneNumber', { max: 30, numberAsText: true });
-    const email = text(body, 'Email', { max: 254, pattern: EMAIL });
-    const contactType = text(body, 'ContactType', { max: 120 });
-    const contractCode = optionalText(body, 'ContractId', { max: 40 });
-    const customerCode = optionalText(body, 'CustomerId', { max: 20, numberAsText: true });
-    const supplyAddress = optionalText(body, 'SupplyAddress', { max: 200 });
+  const ticket = {
+    Name: text({ max: 120 }),
+    Message: text({ max: 5000 }),
+    PhoneNumber: text({ max: 30, numberAsText: true }),
+    Email: text({ max: 254, pattern: EMAIL }),
+    ContactType: text({ max: 120 }),
+    ContractId: text({ max: 40, optional: true }),
+    CustomerId: text({ max: 20, numberAsText: true, optional: true }),
+    SupplyAddress: text({ max: 200, optional: true }),
+  };
+  const ticketFields = ['Name', 'Message', 'PhoneNumber', 'Email', 'ContactType'] as const;
+  const ticketRoute = { body: bodyOf(ticket), preValidation: signedInIfToken(ctx) };
+  post('misc/send-ticket', ticketRoute, async (body, req) => {
+    const customer = req.customer ?? undefined;
+    const [name, message, phone, email, contactType] = ticketFields.map((f) => textOf(body, f));
+    const contractCode = optionalTextOf(body, 'ContractId');
+    const customerCode = optionalTextOf(body, 'CustomerId');
+    const supplyAddress = optionalTextOf(body, 'SupplyAddress');
     const attachment = body['Modulo'] === undefined ? null : pdfAttachment(body['Modulo']);
 
     if (contractCode !== undefined || customerCode !== undefined) {
@@ -272,12 +282,12 @@ export function registerAppBackend(app: FastifyInstance, ctx: Ctx): void {
       if (customerCode !== undefined && customerCode !== customer.code) {
         throw new HttpError(403, "Il codice cliente non corrisponde all'account");
       }
-      if (contractCode === undefined) throw new BadInput('ContractId', 'ContractId is required', true);
+      if (contractCode === undefined) throw new InputError('ContractId', 'ContractId is required', true);
       const pda = pdaByCode(ctx.db, contractCode);
       if (!pda || pda.customerId !== customer.id)
         throw new HttpError(403, 'Fornitura non associata al cliente');
     } else if (supplyAddress === undefined) {
-      throw new BadInput('SupplyAddress', 'SupplyAddress is required', true);
+      throw new InputError('SupplyAddress', 'SupplyAddress is required', true);
     }
     const id = insertTicket(ctx.db, {
       customerId: customer?.id ?? null,
@@ -295,15 +305,31 @@ export function registerAppBackend(app: FastifyInstance, ctx: Ctx): void {
     return done([`Richiesta ${number} inviata: ti contatteremo al più presto`], { ticket: number });
   });
 
-  post('misc/send-autolettura', async (body, req) => {
-    const customer = await requireCustomer(ctx, req);
-    const code = text(body, 'CustomerId', { max: 20, numberAsText: true });
-    const contract = text(body, 'ContractId', { max: 40 });
-    const reading = text(body, 'Lettura', { max: 13, numberAsText: true, pattern: /^\d{1,9}(\.\d{1,3})?$/ });
-    const dateText = text(body, 'Data', { max: 10 });
-    const email = text(body, 'Email', { max: 254, pattern: EMAIL });
-    const date = italianDate(dateText);
-    if (!date) throw new BadInput('Data', 'Data must be a date in the form DD/MM/YYYY');
+  const selfReading = {
+    CustomerId: CUSTOMER_CODE,
+    ContractId: text({ max: 40 }),
+    // A number counts as its text form, which must match READING.
+    Lettura: {
+      ...text({ max: 13, numberAsText: true, pattern: READING }),
+      minimum: 0,
+      maximum: 999999999.999,
+      multipleOf: 0.001,
+      invalidMessage: {
+        minimum: NOT_VALID,
+        maximum: NOT_VALID,
+        exclusiveMaximum: NOT_VALID,
+        multipleOf: NOT_VALID,
+      },
+    },
+    Data: text({ max: 10 }),
+    Email: text({ max: 254, pattern: EMAIL }),
+  };
+  const readingRoute = { body: bodyOf(selfReading), preValidation: signedIn(ctx) };
+  post('misc/send-autolettura', readingRoute, async (body, req) => {
+    const customer = customerOf(req);
+    const [code, contract, reading, dateText, email] = Object.keys(selfReading).map((f) => textOf(body, f));
+    const date = italianDate(dateText ?? '');
+    if (!date) throw new InputError('Data', 'Data must be a date in the form DD/MM/YYYY');
     if (code !== customer.code) throw new HttpError(403, "Il codice cliente non corrisponde all'account");
     const pda = pdaByCode(ctx.db, contract);
     if (!pda || pda.customerId !== customer.id)
@@ -321,20 +347,21 @@ export function registerAppBackend(app: FastifyInstance, ctx: Ctx): void {
     return done(['Autolettura registrata, grazie!'], { reading: id });
   });
 
-  post('misc/change-user-data', async (body, req) => {
-    const customer = await requireCustomer(ctx, req);
-    const entries = Object.entries(body);
-    if (entries.length === 0) throw new BadInput('body', 'nothing to change', true);
-    if (entries.length > 30) throw new BadInput('body', 'too many fields');
-    for (const [key, value] of entries) {
-      const fine =
-        value === null ||
-        typeof value === 'boolean' ||
-        (typeof value === 'number' && Number.isFinite(value)) ||
-        (typeof value === 'string' && value.length <= 500);
-      if (!fine || key.length > 60)
-        throw new BadInput(key, `${key} must be a short text, a number or a boolean`);
-    }
+  const changes = {
+    type: 'object',
+    minProperties: 1,
+    maxProperties: 30,
+    invalidMessage: { minProperties: 'nothing to change', maxProperties: 'too many fields' },
+    propertyNames: { maxLength: 60, invalidMessage: { maxLength: SHORT_VALUE } },
+    additionalProperties: {
+      type: ['null', 'boolean', 'number', 'string'],
+      maxLength: 500,
+      invalidMessage: { type: SHORT_VALUE, maxLength: SHORT_VALUE },
+    },
+  };
+  const changeRoute = { body: changes, preValidation: signedIn(ctx) };
+  post('misc/change-user-data', changeRoute, async (body, req) => {
+    const customer = customerOf(req);
     const claimed = body['CustomerId'] ?? body['Customerid'];
     if (claimed !== undefined && String(claimed) !== customer.code) {
       throw new HttpError(403, "Il codice cliente non corrisponde all'account");

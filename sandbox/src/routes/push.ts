@@ -2,9 +2,8 @@
 // kept per application code and hardware id. No bearer token: the app's
 // identity token is not sent to the push service.
 import type { FastifyInstance } from 'fastify';
-import type { Ctx } from './context';
-import { saveTags, tagsOf } from './db';
-import type { Json } from './validate';
+import type { Ctx, Json } from './http';
+import { saveTags, tagsOf } from '../data/push-tags';
 
 interface PushReply {
   status_code: number;
