@@ -1,4 +1,4 @@
-import { demoAccounts } from '../sandbox/src/seed';
+import { demoAccounts } from '../sandbox/src/data/seed';
 import { signInAs } from './support/auth';
 import { expect, test } from './support/fixtures';
 
