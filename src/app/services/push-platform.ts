@@ -37,7 +37,9 @@ interface PluginRegistry {
 }
 
 function isPlugin(value: unknown): value is PushPlugin {
-  return typeof value === 'object' && value !== null && typeof (value as PushPlugin).registerDevice === 'function';
+  return (
+    typeof value === 'object' && value !== null && typeof (value as PushPlugin).registerDevice === 'function'
+  );
 }
 
 /** In a browser nothing about push exists: no plugin, no events. */

@@ -7,7 +7,14 @@ import { ToastService } from '../shell/toast.service';
 import { ApiService } from '../store/api.service';
 import { LocalStore } from '../store/local-store.service';
 import { FakePlatform, providePlatform } from '../../testing/fake-platform';
-import { PUSH_PLATFORM, PushEventName, PushPayload, PushPlatform, PushPlugin, PushRegistration } from './push-platform';
+import {
+  PUSH_PLATFORM,
+  PushEventName,
+  PushPayload,
+  PushPlatform,
+  PushPlugin,
+  PushRegistration,
+} from './push-platform';
 import { PushEvent, PushService, TagSet } from './push.service';
 
 /** The native plugin in memory: each callback waits until the test answers it. */
@@ -125,7 +132,9 @@ describe('PushService', () => {
       api.patchStored({ push: false });
       const started = push.initOnDeviceReady(false);
       await flush();
-      expect(plugin!.readyWith).toEqual([{ projectid: '000000000000', appid: 'SANDB-OX000', serviceName: '' }]);
+      expect(plugin!.readyWith).toEqual([
+        { projectid: '000000000000', appid: 'SANDB-OX000', serviceName: '' },
+      ]);
       expect(plugin!.registrations).toHaveLength(1);
       // Nothing is claimed before the plugin has answered.
       expect(api.stored().push).toBe(false);
@@ -271,7 +280,10 @@ describe('PushService', () => {
     it('setTags writes remotely, then locally', async () => {
       const { push, plugin, http, tags } = await registered();
       plugin!.giveHwid('hw-1');
-      const writing = push.setTags([{ key: 'lang', val: 'en' }, { key: 'zone', val: 3 }]);
+      const writing = push.setTags([
+        { key: 'lang', val: 'en' },
+        { key: 'zone', val: 3 },
+      ]);
       await flush();
       const req = http.expectOne(SET_URL);
       expect(req.request.body).toEqual({
