@@ -33,6 +33,7 @@ const TEXTS = {
     newMail: 'Nuova Email',
     mailPassword: 'Inserisci la Password',
     gallery: 'Apri la galleria',
+    take: 'Scatta una foto',
     photo: 'Foto profilo',
     removePhoto: 'Elimina',
   },
@@ -64,6 +65,7 @@ const TEXTS = {
     newMail: 'New Email',
     mailPassword: 'Insert Password',
     gallery: 'Open Gallery',
+    take: 'Take Photo',
     photo: 'Profile photo',
     removePhoto: 'Delete',
   },
@@ -266,6 +268,13 @@ for (const { name, viewport, lang, customer: code } of variants) {
       const own = page.getByTestId('profile-photo-button').locator('img.avatar');
       await expect(own).not.toHaveAttribute('src', '/assets/icon/profilo.svg');
       await expect(page.locator('ion-modal').getByRole('button', { name: t.removePhoto })).toBeVisible();
+      // The camera of a browser is the same file input, without complaint on the console.
+      const first = await own.getAttribute('src');
+      const camera = page.waitForEvent('filechooser');
+      await page.getByRole('button', { name: t.take }).click();
+      await (await camera).setFiles({ name: 'again.png', mimeType: 'image/png', buffer: PICTURE });
+      await expect(own).not.toHaveAttribute('src', first!);
+      await expect(own).not.toHaveAttribute('src', '/assets/icon/profilo.svg');
       await page.keyboard.press('Escape');
       await expect(page.locator('ion-modal.photo-sheet')).toBeHidden();
 
