@@ -6,6 +6,7 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { Observable, Subject, of, throwError } from 'rxjs';
 import { FakePlatform, providePlatform } from '../../../testing/fake-platform';
+import { ENVIRONMENT, environment } from '../../config/environment';
 import { BackendReply } from '../../net/replies';
 import { PHOTO_PLATFORM, PhotoPlatform } from '../../services/photo.service';
 import { AuthService } from '../../session/auth.service';
@@ -15,7 +16,15 @@ import { LocalStore } from '../../store/local-store.service';
 import { AccountOutcome, ProfileAccountService } from './profile-account.service';
 import { ProfilePage } from './profile.page';
 
-async function setup(kind: 'web' | 'android' = 'web', build = '') {
+interface Options {
+  kind?: 'web' | 'android';
+  build?: string;
+  sandboxIV?: boolean;
+  lang?: string;
+}
+
+async function setup(options: Options = {}) {
+  const { kind = 'web', build = '', sandboxIV = true, lang } = options;
   const messages: string[] = [];
   const toast = {
     present: vi.fn(async (text: string, ok = true) => void messages.push(`${ok ? '' : 'error '}${text}`)),
@@ -50,12 +59,14 @@ async function setup(kind: 'web' | 'android' = 'web', build = '') {
       { provide: ProfileAccountService, useValue: account },
       { provide: MenuController, useValue: { open: vi.fn() } },
       { provide: PHOTO_PLATFORM, useValue: { requestPermissions: () => undefined } as PhotoPlatform },
+      { provide: ENVIRONMENT, useValue: { ...environment, sandboxIV } },
     ],
   });
   const translate = TestBed.inject(TranslateService);
   translate.setTranslation('it', { ERROR: { otp_403: 'OTP non valido' } });
   translate.use('it');
   await TestBed.inject(LocalStore).load();
+  if (lang) await TestBed.inject(LocalStore).set('lang', lang);
   const api = TestBed.inject(ApiService);
   api.patchStored({
     recap: {
@@ -104,7 +115,7 @@ describe('profile screen', () => {
   });
 
   it('on a device the version is the number and the build code', async () => {
-    const f = await setup('android', '57');
+    const f = await setup({ kind: 'android', build: '57' });
     await new Promise((resolve) => setTimeout(resolve, 0));
     await f.settle();
     expect(f.el.querySelector('[data-testid=profile-version]')!.textContent).toContain('2.4.0 (57)');
@@ -171,6 +182,14 @@ describe('profile screen', () => {
       expect(f.el.querySelector<HTMLInputElement>('#profile-mail')!.value).toBe('mario@myzefo.test');
     });
 
+    it('outside the sandbox a sent code is neither shown nor pre-filled', async () => {
+      const f = await setup({ sandboxIV: false });
+      await f.press('form .outline');
+      expect(f.messages).toEqual(['SUCCESS.otp_sent']);
+      const otp = f.el.querySelector<HTMLInputElement>('#profile-otp')!;
+      expect([otp.disabled, otp.value]).toEqual([false, '']);
+    });
+
     it.each([
       { reply: () => of({ success: false, messages: ['Cliente sospeso'] }), shown: 'error Cliente sospeso' },
       { reply: () => of({ success: false, messages: [] }), shown: 'error ERROR.1000' },
@@ -205,6 +224,17 @@ describe('profile screen', () => {
       await f.settle();
       expect(f.el.querySelector<HTMLButtonElement>('form .outline')!.disabled).toBe(false);
     });
+  });
+
+  it.each([
+    { lang: 'en', checked: ['en'] },
+    { lang: 'srd', checked: [] },
+  ])('a stored language "$lang" selects $checked', async ({ lang, checked }) => {
+    const f = await setup({ lang });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await f.settle();
+    const radios = Array.from(f.el.querySelectorAll<HTMLInputElement>('input[type=radio]'));
+    expect(radios.filter((r) => r.checked).map((r) => r.value)).toEqual(checked);
   });
 
   it('dark mode follows the toggle, whatever was stored', async () => {
