@@ -27,7 +27,13 @@ export const PHOTO_PLATFORM = new InjectionToken<PhotoPlatform>('PhotoPlatform',
   providedIn: 'root',
   // The plugins load on first use: the start screen does not need them.
   factory: () => ({
-    getPhoto: async (options) => (await import('@capacitor/camera')).Camera.getPhoto(options),
+    // In a browser the picture comes from a file input: the camera's web view needs extra page
+    // elements, and without them logs an error before falling back to the same input.
+    getPhoto: async (options) =>
+      (await import('@capacitor/camera')).Camera.getPhoto({
+        ...options,
+        webUseInput: !Capacitor.isNativePlatform(),
+      }),
     readFile: async (options) => (await import('@capacitor/filesystem')).Filesystem.readFile(options),
     writeFile: async (options) => (await import('@capacitor/filesystem')).Filesystem.writeFile(options),
     convertFileSrc: (uri) => Capacitor.convertFileSrc(uri),

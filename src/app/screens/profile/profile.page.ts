@@ -1,26 +1,341 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  OnInit,
+  computed,
+  effect,
+  inject,
+  signal,
+  untracked,
+} from '@angular/core';
+import { AbstractControl, NonNullableFormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { IonContent } from '@ionic/angular/ion-content';
-import { TranslatePipe } from '@ngx-translate/core';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonModal } from '@ionic/angular/ion-modal';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { closeCircle } from 'ionicons/icons';
+import { firstValueFrom } from 'rxjs';
+import { AppConstants } from '../../config/app-constants';
+import { ENVIRONMENT } from '../../config/environment';
+import { LanguageService } from '../../i18n/language.service';
+import { BackendReply } from '../../net/replies';
+import { PhotoService } from '../../services/photo.service';
+import { AuthService } from '../../session/auth.service';
 import { HeaderComponent } from '../../shell/header/header.component';
+import { PlatformService } from '../../shell/platform.service';
 import { ScrollbarDirective } from '../../shell/scrollbar.directive';
+import { ToastService } from '../../shell/toast.service';
+import { ApiService } from '../../store/api.service';
+import { LocalStore } from '../../store/local-store.service';
+import { MIN_PASSWORD, emailValidators, fieldFails, otpFailureKey } from '../account-shared/account-forms';
+import { RevealToggleComponent } from '../account-shared/reveal-toggle.component';
+import { showFailure } from '../account-shared/sheets';
+import { DevPanelComponent } from './dev-panel.component';
+import { DevinfoDirective } from './devinfo.directive';
+import { AccountOutcome, ProfileAccountService } from './profile-account.service';
 
-// Frame only (route, guard, toolbar, title); the screen's content is not built yet.
+const minPassword = [Validators.required, Validators.minLength(MIN_PASSWORD)];
+export const WEB_VERSION = '1.0.0 web';
+
+type Busy = 'sendCode' | 'checkCode' | 'mail' | 'password' | 'delete' | 'logout';
+
+/** Who is signed in, and the account's settings and changes. */
 @Component({
   selector: 'app-profile',
-  imports: [IonContent, HeaderComponent, ScrollbarDirective, TranslatePipe],
+  imports: [
+    IonContent,
+    IonIcon,
+    IonModal,
+    ReactiveFormsModule,
+    TranslatePipe,
+    HeaderComponent,
+    ScrollbarDirective,
+    RevealToggleComponent,
+    DevinfoDirective,
+    DevPanelComponent,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `
-    <app-header mode="back" [isCenter]="true" />
-    <ion-content scrollbar class="ion-padding">
-      <h1 class="screen-title">{{ 'PROFILE.title' | translate }}</h1>
-    </ion-content>
-  `,
-  styles: `
-    .screen-title {
-      color: var(--zefo-title);
-      font-size: 1.5rem;
-      margin: 8px 0 16px;
-    }
-  `,
+  templateUrl: './profile.page.html',
+  styleUrl: './profile.page.scss',
 })
-export class ProfilePage {}
+export class ProfilePage implements OnInit {
+  private readonly fb = inject(NonNullableFormBuilder);
+  private readonly api = inject(ApiService);
+  private readonly auth = inject(AuthService);
+  private readonly account = inject(ProfileAccountService);
+  private readonly toast = inject(ToastService);
+  private readonly translate = inject(TranslateService);
+  private readonly languages = inject(LanguageService);
+  private readonly platform = inject(PlatformService);
+  private readonly store = inject(LocalStore);
+  private readonly alerts = inject(AlertController);
+  private readonly env = inject(ENVIRONMENT);
+  protected readonly photo = inject(PhotoService);
+
+  protected readonly recap = computed(() => this.api.stored().recap);
+  protected readonly fullName = computed(
+    () => `${this.recap().firstname ?? ''} ${this.recap().lastname ?? ''}`,
+  );
+  protected readonly isDark = computed(() => this.api.stored().isDark === true);
+
+  protected readonly otpForm = this.fb.group({
+    userId: [String(this.recap().enerp_customer_code ?? ''), minPassword],
+    otpCode: [{ value: '', disabled: true }, minPassword],
+  });
+  protected readonly mailForm = this.fb.group({
+    mail: [this.recap().email ?? '', emailValidators],
+    newMail: ['', emailValidators],
+    password: ['', minPassword],
+  });
+  protected readonly prorileForm = this.fb.group({
+    oldpassword: ['', minPassword],
+    password: ['', minPassword],
+    passrpt: ['', minPassword],
+  });
+  protected readonly deleteForm = this.fb.group({ password: ['', minPassword] });
+  protected readonly devinfo = this.fb.group({ password: ['', Validators.required] });
+
+  protected readonly otpSubmit = signal(false);
+  protected readonly mailSubmit = signal(false);
+  protected readonly isSubmit = signal(false);
+  protected readonly deleteisSubmit = signal(false);
+  protected readonly isSendOk = signal(false);
+  protected readonly myEmail = signal('');
+  protected readonly inputOld = signal(false);
+  protected readonly inputType = signal(false);
+  protected readonly inputRpt = signal(false);
+  protected readonly inputPsw = signal(false);
+  protected readonly deleteInput = signal(false);
+  protected readonly language = signal(this.translate.currentLang() || 'it');
+  protected readonly vs = signal('');
+  protected readonly showInfo = signal(false);
+  protected readonly showDevMenu = signal(false);
+  protected readonly sheetOpen = signal(false);
+  /** The account request under way; its button is disabled until it ends. */
+  protected readonly busy = signal<Busy | null>(null);
+  protected readonly hasPhoto = computed(() => this.photo.photos().filepath !== '');
+
+  constructor() {
+    addIcons({ closeCircle });
+    // The summary may arrive after the screen: untouched fields take it up.
+    effect(() => {
+      const recap = this.recap();
+      untracked(() => {
+        const { userId } = this.otpForm.controls;
+        const { mail } = this.mailForm.controls;
+        if (!userId.dirty) userId.setValue(String(recap.enerp_customer_code ?? ''));
+        if (!mail.dirty) mail.setValue(recap.email ?? '');
+      });
+    });
+  }
+
+  async ngOnInit(): Promise<void> {
+    this.photo.isReady.set(false);
+    void this.photo.loadSaved();
+    void this.checkVersion();
+    const stored = await this.store.get<string>(AppConstants.store.lang);
+    this.language.set(typeof stored === 'string' && stored ? stored : await this.languages.chooseAtStart());
+  }
+
+  private async checkVersion(): Promise<void> {
+    if (!this.platform.isNative()) {
+      this.vs.set(WEB_VERSION);
+      return;
+    }
+    const info = await this.platform.appInfo().catch(() => ({ version: '', build: '' }));
+    this.vs.set(`${info.version} (${info.build})`);
+  }
+
+  protected fails(form: 'otp' | 'mail' | 'password' | 'delete', name: string): boolean {
+    const forms: Record<typeof form, [AbstractControl, boolean]> = {
+      otp: [this.otpForm, this.otpSubmit()],
+      mail: [this.mailForm, this.mailSubmit()],
+      password: [this.prorileForm, this.isSubmit()],
+      delete: [this.deleteForm, this.deleteisSubmit()],
+    };
+    const [group, submitted] = forms[form];
+    return fieldFails(group.get(name), submitted);
+  }
+
+  private async run<T>(what: Busy, work: () => Promise<T>): Promise<T | undefined> {
+    if (this.busy()) return undefined;
+    this.busy.set(what);
+    try {
+      return await work();
+    } finally {
+      this.busy.set(null);
+    }
+  }
+
+  private report(outcome: AccountOutcome | undefined): boolean {
+    if (!outcome) return false;
+    if (!outcome.ok) void showFailure(this.toast, outcome.shown);
+    return outcome.ok;
+  }
+
+  /** The message of a failed code request; a status without a text of its own gets the generic one. */
+  private otpFailure(error: unknown): void {
+    const key = otpFailureKey(error);
+    void this.toast.presentKey(this.translate.instant(key) === key ? 'ERROR.1000' : key, false);
+  }
+
+  private replyFailure(reply: BackendReply | null | undefined): void {
+    const first = reply?.messages?.find((m) => typeof m === 'string' && m.trim() !== '');
+    if (first) void this.toast.present(first, false);
+    else void this.toast.presentKey('ERROR.1000', false);
+  }
+
+  // --- e-mail change ---------------------------------------------------------------------------
+
+  protected sendCode(): Promise<void> {
+    const userId = String(this.otpForm.controls.userId.value ?? '');
+    if (userId === '') return Promise.resolve();
+    return this.run('sendCode', async () => {
+      void this.toast.loader();
+      try {
+        const reply = await firstValueFrom(this.auth.sendOtp({ CustomerId: userId, OtpCode: '' }));
+        void this.toast.dismissLoading();
+        if (reply?.success === true) {
+          this.isSendOk.set(true);
+          this.otpForm.controls.otpCode.enable();
+          if (this.env.sandboxIV) {
+            void this.toast.presentClose(
+              `Zefo Sms ${(reply.messages ?? []).join(',')} ${String(reply.data ?? '')}`,
+            );
+            this.otpForm.controls.otpCode.setValue(String(reply.data ?? ''));
+          }
+          void this.toast.presentKey('SUCCESS.otp_sent');
+        } else {
+          this.replyFailure(reply);
+        }
+        this.otpSubmit.set(false);
+      } catch (error) {
+        void this.toast.dismissLoading();
+        this.otpFailure(error);
+      }
+    });
+  }
+
+  protected codeSubmit(): Promise<void> {
+    this.otpSubmit.set(true);
+    if (this.otpForm.invalid || !this.isSendOk()) return Promise.resolve();
+    const { userId, otpCode } = this.otpForm.getRawValue();
+    return this.run('checkCode', async () => {
+      try {
+        const reply = await firstValueFrom(
+          this.auth.checkOtp({ CustomerId: String(userId), OtpCode: String(otpCode) }),
+        );
+        const email = reply?.data?.email;
+        if (reply?.success === true && typeof email === 'string' && email) this.myEmail.set(email);
+        else this.replyFailure(reply);
+      } catch (error) {
+        this.otpFailure(error);
+      }
+    });
+  }
+
+  protected async mailFormSubmit(): Promise<void> {
+    this.mailSubmit.set(true);
+    const { mail, newMail, password } = this.mailForm.getRawValue();
+    if (password.length < MIN_PASSWORD) void this.toast.presentKey('MESSAGE.signup', false);
+    if (this.mailForm.invalid) return;
+    const ok = this.report(await this.run('mail', () => this.account.changeEmail(mail, newMail, password)));
+    if (ok) {
+      this.myEmail.set('');
+      this.isSendOk.set(false);
+    }
+  }
+
+  // --- password change -------------------------------------------------------------------------
+
+  protected async passSubmit(): Promise<void> {
+    this.isSubmit.set(true);
+    const { oldpassword, password, passrpt } = this.prorileForm.getRawValue();
+    if (password.length < MIN_PASSWORD) void this.toast.presentKey('MESSAGE.signup', false);
+    if (password !== passrpt) {
+      void this.toast.presentKey('ERROR.fb_700', false);
+      return;
+    }
+    if (this.prorileForm.invalid) return;
+    const ok = this.report(
+      await this.run('password', () => this.account.changePassword(oldpassword, password)),
+    );
+    if (ok) {
+      void this.toast.presentKey('SUCCESS.psw_cng');
+      this.prorileForm.reset();
+      this.isSubmit.set(false);
+    }
+  }
+
+  // --- settings --------------------------------------------------------------------------------
+
+  protected languageChange(lang: string): void {
+    this.language.set(lang);
+    void this.languages.choose(lang);
+  }
+
+  /** Dark mode as the toggle now shows it. */
+  protected setDarkMode(dark: boolean): void {
+    document.body.classList.toggle('dark', dark);
+    void this.platform.statusBar(dark);
+    void this.store.set(AppConstants.store.darkMode, dark);
+    this.api.patchStored({ isDark: dark });
+  }
+
+  // --- deletion and logout ---------------------------------------------------------------------
+
+  protected async deleteUser(): Promise<void> {
+    this.deleteisSubmit.set(true);
+    const { password } = this.deleteForm.getRawValue();
+    if (password.length < MIN_PASSWORD) {
+      void this.toast.presentKey('MESSAGE.signup', false);
+      return;
+    }
+    if (this.deleteForm.invalid) return;
+    this.report(await this.run('delete', () => this.account.deleteAccount(password)));
+  }
+
+  protected async presentAlert(): Promise<void> {
+    const text = (key: string) => String(this.translate.instant(key));
+    const alert = await this.alerts.create({
+      header: text('PROFILE.logout.body'),
+      buttons: [
+        { text: text('PROFILE.logout.no'), role: 'cancel' },
+        { text: text('PROFILE.logout.yes'), role: 'confirm', handler: () => void this.logout() },
+      ],
+    });
+    await alert.present();
+  }
+
+  protected logout(): Promise<void> {
+    return this.run('logout', () => this.account.logout()).then(() => undefined);
+  }
+
+  // --- photo -----------------------------------------------------------------------------------
+
+  protected takePhoto(source: 'CAMERA' | 'PHOTOS'): void {
+    void this.photo.addNewToGallery(source);
+  }
+
+  protected removePhoto(): void {
+    this.photo.resetImg();
+  }
+
+  // --- developer panel -------------------------------------------------------------------------
+
+  protected openDevForm(): void {
+    this.showInfo.set(true);
+  }
+
+  protected devSubmit(): void {
+    if (this.devinfo.controls.password.value === AppConstants.DEVMENU) this.showDevMenu.set(true);
+  }
+
+  protected hideMenuDev(): void {
+    this.showInfo.set(false);
+    this.showDevMenu.set(false);
+    this.devinfo.reset();
+  }
+}

@@ -1,0 +1,124 @@
+import { Injectable, inject } from '@angular/core';
+import { Router } from '@angular/router';
+import { AppConstants } from '../../config/app-constants';
+import { Logger } from '../../config/logger';
+import { PhotoService } from '../../services/photo.service';
+import { AuthService } from '../../session/auth.service';
+import { IdentityUser } from '../../session/identity-client';
+import { ApiService } from '../../store/api.service';
+import { LocalStore } from '../../store/local-store.service';
+import { CustomerRecap } from '../../store/models';
+import { PdaService } from '../../supply/pda.service';
+import { Shown } from '../account-shared/account-forms';
+
+/** The outcome of an account change: done, or the message to show. */
+export type AccountOutcome = { ok: true } | { ok: false; shown: Shown };
+
+const done: AccountOutcome = { ok: true };
+const failed = (key: string): AccountOutcome => ({ ok: false, shown: { key } });
+
+/**
+ * The account operations of the profile: each takes the user signed in when it starts, confirms
+ * the password with the identity service, then makes the change.
+ */
+@Injectable({ providedIn: 'root' })
+export class ProfileAccountService {
+  private readonly auth = inject(AuthService);
+  private readonly api = inject(ApiService);
+  private readonly pda = inject(PdaService);
+  private readonly photo = inject(PhotoService);
+  private readonly store = inject(LocalStore);
+  private readonly router = inject(Router);
+  private readonly logger = inject(Logger);
+
+  private async signedInUser(): Promise<IdentityUser | null> {
+    try {
+      return await this.auth.identityClient.currentUser();
+    } catch {
+      return null;
+    }
+  }
+
+  private async confirm(user: IdentityUser | null, email: string, password: string): Promise<boolean> {
+    if (!user || !email) return false;
+    try {
+      await user.reauthenticate(email, password);
+      return true;
+    } catch (error) {
+      this.logger.debug('[Profile] password not confirmed', error);
+      return false;
+    }
+  }
+
+  async changePassword(oldPassword: string, newPassword: string): Promise<AccountOutcome> {
+    const user = await this.signedInUser();
+    if (!(await this.confirm(user, user?.email ?? '', oldPassword))) return failed('ERROR.fb_600');
+    try {
+      await user!.updatePassword(newPassword);
+      return done;
+    } catch (error) {
+      this.logger.debug('[Profile] password not changed', error);
+      return failed('ERROR.fb_300');
+    }
+  }
+
+  /** Asks for the change of address (a verification mail goes to `newMail`), then signs out. */
+  async changeEmail(mail: string, newMail: string, password: string): Promise<AccountOutcome> {
+    const user = await this.signedInUser();
+    if (!(await this.confirm(user, mail, password))) return failed('ERROR.fb_800');
+    try {
+      await user!.verifyBeforeUpdateEmail(newMail);
+    } catch (error) {
+      this.logger.debug('[Profile] address refused', error);
+      return failed('ERROR.fb_900');
+    }
+    await this.logout();
+    return done;
+  }
+
+  /**
+   * Deletes the account. The password is confirmed with the account's own address: the customer
+   * summary's address may differ from it (a changed address, a new registration).
+   */
+  async deleteAccount(password: string): Promise<AccountOutcome> {
+    const user = await this.signedInUser();
+    if (!(await this.confirm(user, user?.email ?? '', password))) return failed('ERROR.fb_600');
+    try {
+      await user!.delete();
+    } catch (error) {
+      this.logger.debug('[Profile] account not deleted', error);
+      return failed('ERROR.fb_300');
+    }
+    this.forgetInMemory();
+    await this.store.clear();
+    await this.router.navigateByUrl(AppConstants.pages.login, { replaceUrl: true });
+    return done;
+  }
+
+  /**
+   * Signs out and clears what the device knows of the customer, keeping the payment markers and the
+   * onboarding flag. The local part runs even when the identity service cannot be reached.
+   */
+  async logout(): Promise<void> {
+    try {
+      await this.auth.SignOut();
+    } catch (error) {
+      this.logger.debug('[Profile] sign-out failed', error);
+    }
+    this.forgetInMemory();
+    const paid = await this.store.get<unknown>(AppConstants.store.paidBill);
+    await this.store.clear();
+    if (paid !== null) await this.store.set(AppConstants.store.paidBill, paid);
+    await this.store.set(AppConstants.store.boarded, true);
+    await this.router.navigateByUrl(AppConstants.pages.login, { replaceUrl: true });
+  }
+
+  /** Supply points, customer summary and photo of the account leave memory. */
+  private forgetInMemory(): void {
+    this.pda.clear();
+    const recap = this.api.stored().recap;
+    const blank = Object.fromEntries(Object.keys(recap).map((field) => [field, ''])) as CustomerRecap;
+    this.api.patchStored({ recap: blank });
+    this.photo.resetImg();
+  }
+}

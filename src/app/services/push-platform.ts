@@ -1,0 +1,76 @@
+import { InjectionToken, inject } from '@angular/core';
+import { PlatformService } from '../shell/platform.service';
+
+/** What the native push plugin reports after a successful registration. */
+export interface PushRegistration {
+  pushToken?: string;
+}
+
+/** A notification as the plugin hands it over; only its presence matters to the app. */
+export type PushPayload = Record<string, unknown>;
+
+export type PushEventName = 'push-receive' | 'push-notification';
+
+/** The push plugin of the native shell, with the operations the app calls. */
+export interface PushPlugin {
+  onDeviceReady(config: { projectid: string; appid: string; serviceName: string }): void;
+  registerDevice(success: (status: PushRegistration) => void, failure: (error: unknown) => void): void;
+  unregisterDevice(success: () => void, failure: (error: unknown) => void): void;
+  getPushwooshHWID(callback: (hwid: string) => void): void;
+  setApplicationIconBadgeNumber(badge: number): void;
+  presentInboxUI(): void;
+}
+
+/** Where the push plugin and its notification events come from. */
+export interface PushPlatform {
+  /** The plugin object, or null when the platform has no plugin registry (a browser). */
+  plugin(): PushPlugin | null;
+  /** Calls `handler` with the `notification` of every page event of this name; returns the unsubscribe. */
+  listen(event: PushEventName, handler: (notification: PushPayload) => void): () => void;
+}
+
+/** Name under which the native shell registers the plugin. */
+const PLUGIN_ID = 'pushwoosh-cordova-plugin.PushNotification';
+
+interface PluginRegistry {
+  cordova?: { require?: (id: string) => unknown };
+}
+
+function isPlugin(value: unknown): value is PushPlugin {
+  return (
+    typeof value === 'object' && value !== null && typeof (value as PushPlugin).registerDevice === 'function'
+  );
+}
+
+/** In a browser nothing about push exists: no plugin, no events. */
+export const webPushPlatform: PushPlatform = {
+  plugin: () => null,
+  listen: () => () => undefined,
+};
+
+/** Inside the native shell: the plugin from the shell's registry, events on the page. */
+export const nativePushPlatform: PushPlatform = {
+  plugin: () => {
+    const registry = (globalThis as PluginRegistry).cordova;
+    if (typeof registry?.require !== 'function') return null;
+    try {
+      const plugin = registry.require(PLUGIN_ID);
+      return isPlugin(plugin) ? plugin : null;
+    } catch {
+      return null;
+    }
+  },
+  listen: (event, handler) => {
+    const listener = (e: Event) => {
+      const notification = (e as Event & { notification?: unknown }).notification;
+      handler(typeof notification === 'object' && notification !== null ? (notification as PushPayload) : {});
+    };
+    document.addEventListener(event, listener);
+    return () => document.removeEventListener(event, listener);
+  },
+};
+
+export const PUSH_PLATFORM = new InjectionToken<PushPlatform>('PushPlatform', {
+  providedIn: 'root',
+  factory: () => (inject(PlatformService).isNative() ? nativePushPlatform : webPushPlatform),
+});
