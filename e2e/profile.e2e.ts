@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { demoAccounts } from '../sandbox/src/seed';
+import { demoAccounts } from '../sandbox/src/data/seed';
 import { FreshAccount, canSignIn, createAccount, oobCodes } from './support/accounts';
 import { seedSession } from './support/auth';
 import { expect, test } from './support/fixtures';
