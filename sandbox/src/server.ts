@@ -8,7 +8,7 @@ import type { Ctx } from './context';
 import { CRM, protocolError, registerCrm } from './crm';
 import { registerTestHooks } from './faults';
 import { registerFiles } from './files';
-import { registerPayments } from './payments';
+import { registerPaymentHooks, registerPayments } from './payments';
 import { registerPush } from './push';
 import { BadInput } from './validate';
 
@@ -94,7 +94,10 @@ export async function buildServer(ctx: Ctx, options: ServerOptions): Promise<Fas
   });
 
   // Hooks first, so that they cover every route below.
-  if (options.testHooks) registerTestHooks(app);
+  if (options.testHooks) {
+    registerTestHooks(app);
+    registerPaymentHooks(app, ctx);
+  }
   app.get('/__sandbox/health', async () => ({ status: 'ok' }));
   app.get('/', async () => ({
     name: 'MyZefo sandbox',
