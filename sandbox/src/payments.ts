@@ -129,9 +129,9 @@ function publicIntent(row: IntentRow): Json {
   };
 }
 
-/** Test-hook state: whether the billing side reports card payments late, and what it still owes. */
+/** Test-hook state: invoices whose card payments the billing side reports late, and what it still owes. */
 interface PaymentHooks {
-  lagging: boolean;
+  lagging: Set<number>;
   lagged: Set<number>;
 }
 
@@ -140,7 +140,7 @@ const hooksOf = new WeakMap<Ctx, PaymentHooks>();
 function paymentHooks(ctx: Ctx): PaymentHooks {
   let hooks = hooksOf.get(ctx);
   if (!hooks) {
-    hooks = { lagging: false, lagged: new Set() };
+    hooks = { lagging: new Set(), lagged: new Set() };
     hooksOf.set(ctx, hooks);
   }
   return hooks;
@@ -225,7 +225,7 @@ export function registerPayments(app: FastifyInstance, ctx: Ctx): void {
     }
     ctx.db.transaction(() => {
       updateIntent(ctx.db, intent.id, 'succeeded', null);
-      if (hooks.lagging) hooks.lagged.add(intent.invoice_id);
+      if (hooks.lagging.has(intent.invoice_id)) hooks.lagged.add(intent.invoice_id);
       else markInvoicePaid(ctx.db, intent.invoice_id);
     })();
     return done(['Pagamento registrato, grazie!'], {
@@ -350,20 +350,25 @@ export function registerPaymentHooks(app: FastifyInstance, ctx: Ctx): void {
         cancelIntents(ctx.db, id);
         clearScalapay(ctx.db, id);
         hooks.lagged.delete(id);
+        hooks.lagging.delete(id);
       }
     })();
     return { success: true, paid };
   });
 
-  // { lag }: while true a registered card payment leaves the invoice unpaid; false catches up.
+  // { document_number, lag }: while true a registered card payment leaves the invoice unpaid;
+  // false catches up.
   app.post('/__sandbox/payments/lag', async (req) => {
     const body = objectBody(req.body);
-    hooks.lagging = body['lag'] === true;
-    if (!hooks.lagging) {
-      for (const id of hooks.lagged) markInvoicePaid(ctx.db, id);
-      hooks.lagged.clear();
+    const id = invoiceOf(body);
+    const lag = body['lag'] === true;
+    if (lag) {
+      hooks.lagging.add(id);
+    } else {
+      hooks.lagging.delete(id);
+      if (hooks.lagged.delete(id)) markInvoicePaid(ctx.db, id);
     }
-    return { success: true, lag: hooks.lagging };
+    return { success: true, lag };
   });
 
   // { document_number, outcome: "completed" | "refused" }: the customer paid the instalments, or not.

@@ -155,7 +155,7 @@ describe('one payment per invoice', () => {
 describe('payment hooks', () => {
   it('lags the effect of a card payment until told to catch up', async () => {
     const invoice = take();
-    await hook('payments/lag', { lag: true });
+    await hook('payments/lag', { document_number: invoice.document_number, lag: true });
     try {
       const { secret } = await intent(invoice);
       const authorised = await authorise(secret);
@@ -163,7 +163,7 @@ describe('payment hooks', () => {
       assert.equal((await current(invoice)).is_paid, false, 'not reported paid yet');
       assert.equal((await intent(invoice)).status, 409, 'no second payment while the first is not shown yet');
     } finally {
-      await hook('payments/lag', { lag: false });
+      await hook('payments/lag', { document_number: invoice.document_number, lag: false });
     }
     assert.equal((await current(invoice)).is_paid, true);
   });
