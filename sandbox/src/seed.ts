@@ -348,7 +348,7 @@ const CUSTOMERS: CustomerSeed[] = [
     fiscalCode: 'SPSLRA88E50F839K',
     mobile: '+39 348 4455667',
     shows:
-      'payments: two electricity points with ten unpaid invoices each, and a point with a credit note, a fee-only invoice (taxable 0), one without breakdown and one above 1,500 €',
+      'payments: three electricity points with ten unpaid invoices each, and a point with a credit note, a fee-only invoice (taxable 0), one without breakdown and one above 1,500 €',
     pdas: [
       {
         type: 'ee',
@@ -379,6 +379,14 @@ const CUSTOMERS: CustomerSeed[] = [
           2: { taxable: 0, vat: 0, crai: 9, total: 9, noLines: true },
           3: { noLines: true },
         },
+      },
+      {
+        type: 'ee',
+        state: 'activated',
+        createdDaysAgo: 600,
+        address: A.roma,
+        invoiceMonths: 12,
+        unpaidNewest: 10,
       },
     ],
   },
