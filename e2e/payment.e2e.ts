@@ -288,3 +288,24 @@ test.describe('amounts that cannot be paid as usual', () => {
     await expect(billCard(page, large!.document_number).getByRole('button', { name: t.pay })).toBeVisible();
   });
 });
+
+test.describe('without the card library', () => {
+  test.use({
+    locale: 'it-IT',
+    viewport: { width: 1280, height: 900 },
+    allowConsole: ['ERR_FAILED', 'stripe.js'],
+  });
+
+  test('card payment is off with a message, instalments stay available', async ({ page }) => {
+    await page.route('**/stripe/v3/stripe.js', (route) => route.abort());
+    // the invoice above 1,500 €, which no journey pays
+    const { point } = await openBills(page, LAURA, 2);
+    const t = SETUPS[0].t;
+    const modal = await openModal(page, point.invoices[0]!, t);
+    await expect(modal.getByRole('alert')).toHaveText(/Il pagamento con carta non è disponibile/);
+    await expect(modal.getByRole('button', { name: t.card })).toBeDisabled();
+    await expect(modal.getByRole('button', { name: t.request })).toBeEnabled();
+    await modal.getByRole('button', { name: t.close }).click();
+    await expect(modal).toHaveCount(0);
+  });
+});

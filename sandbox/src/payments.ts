@@ -286,7 +286,8 @@ export function registerPayments(app: FastifyInstance, ctx: Ctx): void {
     if (!intent) {
       return reply.code(404).send(requestError('resource_missing', 'No such payment_intent.'));
     }
-    if (intent.status !== 'requires_payment_method') {
+    // An intent that asked for a further step may be tried again with another card.
+    if (intent.status !== 'requires_payment_method' && intent.status !== 'requires_action') {
       const refusal = requestError(
         'payment_intent_unexpected_state',
         `This PaymentIntent's status is ${intent.status}, so it cannot be confirmed again.`,

@@ -132,13 +132,16 @@ describe('one payment per invoice', () => {
     assert.equal(counts(t)['paid_invoices'], before['paid_invoices']);
   });
 
-  it('leaves an intent that needs a further step unregistrable', async () => {
+  it('leaves an intent that needs a further step unregistrable until another card is authorised', async () => {
     const invoice = take();
     const { secret } = await intent(invoice);
     const r = await authorise(secret, '4000002500003155');
     assert.equal(r.paymentIntent?.status, 'requires_action');
     assert.equal((await register(invoice, r.paymentIntent!.id)).status, 409);
     assert.equal((await current(invoice)).is_paid, false);
+    // the same intent, another card
+    assert.equal((await intent(invoice)).secret, secret);
+    assert.equal((await authorise(secret)).paymentIntent?.status, 'requires_capture');
   });
 
   it('puts an invoice back to unpaid with no payment under way', async () => {
