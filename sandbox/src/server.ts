@@ -7,7 +7,7 @@ import { allowedOrigins, LOOPBACK_HOSTS } from './config';
 import { CRM, protocolError, registerCrm } from './routes/crm';
 import { registerTestHooks } from './routes/test-hooks';
 import { registerFiles } from './routes/files';
-import { registerPayments } from './routes/payments';
+import { registerPaymentHooks, registerPayments } from './routes/payments';
 import { registerPush } from './routes/push';
 import { errorBody, HttpError, inputError, pathOf, VALIDATOR_OPTIONS, type Ctx } from './routes/http';
 
@@ -101,7 +101,10 @@ export async function buildServer(ctx: Ctx, options: ServerOptions): Promise<Fas
   });
 
   // Hooks first, so that they cover every route below.
-  if (options.testHooks) registerTestHooks(app);
+  if (options.testHooks) {
+    registerTestHooks(app);
+    registerPaymentHooks(app, ctx);
+  }
   app.get('/__sandbox/health', async () => ({ status: 'ok' }));
   app.get('/', async () => ({
     name: 'MyZefo sandbox',

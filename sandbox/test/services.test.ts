@@ -76,7 +76,7 @@ after(async () => {
 });
 
 describe('card payments', () => {
-  it('answers the same client secret for the same idempotency key, and a new one for a new key', async () => {
+  it('answers the one open intent of an invoice for the same idempotency key and for a new one', async () => {
     const invoice = unpaid[0]!;
     const key = newKey();
     const first = await intent(invoice, key);
@@ -85,7 +85,7 @@ describe('card payments', () => {
     assert.equal(first.status, 200);
     assert.match(String(first.secret), /^pi_[A-Za-z0-9]+_secret_[A-Za-z0-9]+$/);
     assert.equal(second.secret, first.secret);
-    assert.notEqual(other.secret, first.secret);
+    assert.equal(other.secret, first.secret, 'a new key does not open a second intent');
 
     const reusedForOther = await intent(unpaid[1]!, key);
     assert.equal(reusedForOther.status, 409);
@@ -107,7 +107,6 @@ describe('card payments', () => {
       typeof past | undefined,
       { status?: string; code?: string; decline?: string; message?: string },
     ][] = [
-      ['approved card', '4242424242424242', undefined, { status: 'requires_capture' }],
       [
         'generic decline',
         '4000000000000002',
@@ -126,6 +125,8 @@ describe('card payments', () => {
       ],
       ['number failing the check digit', '4242424242424241', undefined, { code: 'incorrect_number' }],
       ['expired card', '4242424242424242', past, { code: 'invalid_expiry_year' }],
+      // Last: the intent stays open (and is the same one) through the failures above.
+      ['approved card', '4242424242424242', undefined, { status: 'requires_capture' }],
     ];
     for (const [name, number, exp, want] of cases) {
       const { secret } = await intent(invoice);

@@ -20,6 +20,7 @@ export const environment: Environment = {
   sandboxIV: false,
   firebaseConfig: ZEFO_RELEASE.firebase,
   stripe: ZEFO_RELEASE.stripe,
+  stripeScript: 'https://js.stripe.com/v3/',
   pushApi: { BASE_URL: ZEFO_RELEASE.pushApi, ...PUSH_METHODS },
   api: apiRecord(ZEFO_RELEASE.apiApp, ZEFO_RELEASE.apiCrm),
 };

@@ -22,6 +22,7 @@ export function sandboxEnvironment(production: boolean, mode: string): Environme
     sandboxIV: true,
     firebaseConfig: sandboxFirebase,
     stripe: 'pk_test_sandbox',
+    stripeScript: `${SANDBOX}/stripe/v3/stripe.js`,
     pushApi: { BASE_URL: `${SANDBOX}/json/1.3/`, ...PUSH_METHODS },
     api: apiRecord(`${SANDBOX}/api/`, `${SANDBOX}/crm/api`),
   };

@@ -100,3 +100,12 @@ export function invoiceById(db: Db, id: number): InvoiceRecord | undefined {
 export function markInvoicePaid(db: Db, invoiceId: number): void {
   db.prepare('UPDATE invoices SET is_paid = 1, paid_at = ? WHERE id = ?').run(Date.now(), invoiceId);
 }
+
+/** Sets the paid state of an invoice as another channel (a bank transfer, a desk) would. */
+export function setInvoicePaid(db: Db, invoiceId: number, paid: boolean): void {
+  db.prepare('UPDATE invoices SET is_paid = ?, paid_at = ? WHERE id = ?').run(
+    paid ? 1 : 0,
+    paid ? Date.now() : null,
+    invoiceId,
+  );
+}

@@ -8,7 +8,7 @@ export interface IntentRow {
   invoice_id: number;
   amount_cents: number;
   currency: string;
-  status: 'requires_payment_method' | 'requires_capture' | 'succeeded' | 'canceled';
+  status: 'requires_payment_method' | 'requires_action' | 'requires_capture' | 'succeeded' | 'canceled';
   idempotency_key: string;
   last_error: string | null;
   created_at: number;
@@ -58,6 +58,43 @@ export function updateIntent(
        captured_at = CASE WHEN ? = 'succeeded' THEN ? ELSE captured_at END
      WHERE id = ?`,
   ).run(status, lastError, status, Date.now(), id);
+}
+
+/** The intent of an invoice that can still lead to a charge (at most one exists). */
+export function openIntentOf(db: Db, invoiceId: number): IntentRow | undefined {
+  return db
+    .prepare(
+      `SELECT * FROM payment_intents WHERE invoice_id = ?
+         AND status IN ('requires_payment_method', 'requires_action', 'requires_capture')
+       ORDER BY created_at DESC LIMIT 1`,
+    )
+    .get(invoiceId) as IntentRow | undefined;
+}
+
+/** Whether a card payment of the invoice was registered (the billing side may not show it yet). */
+export function hasSucceededIntent(db: Db, invoiceId: number): boolean {
+  return (
+    db
+      .prepare("SELECT 1 AS x FROM payment_intents WHERE invoice_id = ? AND status = 'succeeded'")
+      .get(invoiceId) !== undefined
+  );
+}
+
+/** Cancels every intent of an invoice (test reset: as if refunded and released). */
+export function cancelIntents(db: Db, invoiceId: number): void {
+  db.prepare("UPDATE payment_intents SET status = 'canceled' WHERE invoice_id = ?").run(invoiceId);
+}
+
+/** Ends the pending instalment request of an invoice; returns whether there was one. */
+export function settleScalapay(db: Db, invoiceId: number, status: 'completed' | 'refused'): boolean {
+  const info = db
+    .prepare("UPDATE scalapay_requests SET status = ? WHERE invoice_id = ? AND status = 'pending'")
+    .run(status, invoiceId);
+  return info.changes > 0;
+}
+
+export function clearScalapay(db: Db, invoiceId: number): void {
+  db.prepare('DELETE FROM scalapay_requests WHERE invoice_id = ?').run(invoiceId);
 }
 
 export function pendingScalapay(db: Db, invoiceId: number): boolean {

@@ -32,6 +32,19 @@ interface PdaSeed {
   invoicesFault?: boolean;
   docsMissingOnNewest?: boolean;
   noDueDateOnNewest?: boolean;
+  /** The newest this many invoices are left unpaid, whatever their due date. */
+  unpaidNewest?: number;
+  /** Figures that replace the generated ones, by position from the newest (0). */
+  overrides?: Record<number, InvoiceOverride>;
+}
+
+/** An invoice out of the ordinary: a credit note, a fee-only bill, one without breakdown. */
+interface InvoiceOverride {
+  taxable?: number;
+  vat?: number;
+  crai?: number | null;
+  total?: number;
+  noLines?: boolean;
 }
 
 interface CustomerSeed extends DemoAccount {
@@ -317,6 +330,59 @@ const CUSTOMERS: CustomerSeed[] = [
     shows: 'no account yet: a third customer for registration',
     pdas: [],
   },
+  // Last in the list, so that the figures and numbers of every customer above stay as they were.
+  {
+    code: 'ZF100008',
+    firstname: 'Laura',
+    lastname: 'Esposito',
+    email: 'laura.esposito@myzefo.test',
+    password: DEMO_PASSWORD,
+    activationCode: null,
+    fiscalCode: 'SPSLRA88E50F839K',
+    mobile: '+39 348 4455667',
+    shows:
+      'payments: three electricity points with ten unpaid invoices each, and a point with a credit note, a fee-only invoice (taxable 0), one without breakdown and one above 1,500 €',
+    pdas: [
+      {
+        type: 'ee',
+        state: 'activated',
+        createdDaysAgo: 900,
+        address: A.verdi,
+        invoiceMonths: 14,
+        unpaidNewest: 10,
+      },
+      {
+        type: 'ee',
+        state: 'activated',
+        createdDaysAgo: 800,
+        address: A.marconi,
+        invoiceMonths: 12,
+        unpaidNewest: 10,
+      },
+      {
+        type: 'ee',
+        state: 'activated',
+        createdDaysAgo: 700,
+        address: A.mille,
+        invoiceMonths: 6,
+        unpaidNewest: 4,
+        overrides: {
+          0: { taxable: 1542.14, vat: 154.21, crai: 9, total: 1705.35 },
+          1: { taxable: -21.27, vat: -2.13, crai: null, total: -23.4, noLines: true },
+          2: { taxable: 0, vat: 0, crai: 9, total: 9, noLines: true },
+          3: { noLines: true },
+        },
+      },
+      {
+        type: 'ee',
+        state: 'activated',
+        createdDaysAgo: 600,
+        address: A.roma,
+        invoiceMonths: 12,
+        unpaidNewest: 10,
+      },
+    ],
+  },
 ];
 
 /** The demo customers (sign-in data for those with an account). */
@@ -425,6 +491,18 @@ function figures(type: PdaType, month: number, rnd: () => number): Figures {
   return { readings: smc, lines, taxable, vat, crai: null, total: round2(taxable + vat) };
 }
 
+function withOverride(f: Figures, o: InvoiceOverride | undefined): Figures {
+  if (!o) return f;
+  return {
+    readings: f.readings,
+    lines: o.noLines ? [] : f.lines,
+    taxable: o.taxable ?? f.taxable,
+    vat: o.vat ?? f.vat,
+    crai: o.crai === undefined ? f.crai : o.crai,
+    total: o.total ?? f.total,
+  };
+}
+
 // ---- codes ----
 
 function podCode(n: number): string {
@@ -526,9 +604,13 @@ export function seed(db: Db, today: Date = utcToday()): void {
           const year = periodStart.getUTCFullYear();
           const newest = k === 0;
           const due = dueDate(release, newest, today);
-          const f = figures(p.type, month, rnd);
+          const f = withOverride(figures(p.type, month, rnd), p.overrides?.[k]);
           const overdue = k === 2 && count > 6;
-          const paid = !(newest && p.noDueDateOnNewest) && due.getTime() < today.getTime() && !overdue;
+          const paid =
+            !(newest && p.noDueDateOnNewest) &&
+            due.getTime() < today.getTime() &&
+            !overdue &&
+            k >= (p.unpaidNewest ?? 0);
           docSerial += 1;
           const documentNumber = `${year}/${p.type === 'ee' ? 'E' : 'G'}/${String(docSerial).padStart(6, '0')}`;
           const iid = Number(

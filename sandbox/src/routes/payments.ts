@@ -6,15 +6,20 @@ import type { FastifyInstance } from 'fastify';
 import { STRIPE_SCRIPT } from '../config';
 import type { IntentRow } from '../data/payments';
 import {
+  cancelIntents,
+  clearScalapay,
   insertIntent,
   insertScalapay,
   intentById,
   intentByKey,
   intentBySecret,
+  hasSucceededIntent,
+  openIntentOf,
   pendingScalapay,
+  settleScalapay,
   updateIntent,
 } from '../data/payments';
-import { invoiceById, invoiceByNumber, markInvoicePaid } from '../data/invoices';
+import { invoiceById, invoiceByNumber, markInvoicePaid, setInvoicePaid } from '../data/invoices';
 import {
   AMOUNT,
   body as bodyOf,
@@ -77,6 +82,8 @@ function luhn(number: string): boolean {
 }
 
 const APPROVED_CARDS = new Set(['4242424242424242', '5555555555554444', '4000056655665556']);
+/** Cards whose issuer asks for an extra authentication step the app does not offer. */
+const ACTION_CARDS = new Set(['4000002500003155', '4000002760003184']);
 const DECLINED_CARDS: Record<string, { decline: string; message: string }> = {
   '4000000000000002': { decline: 'generic_decline', message: 'Your card was declined.' },
   '4000000000009995': { decline: 'insufficient_funds', message: 'Your card has insufficient funds.' },
@@ -111,7 +118,7 @@ function checkCard(card: unknown): CardError | undefined {
     return cardError('invalid_cvc', "Your card's security code is invalid.", 'card[cvc]');
   const declined = DECLINED_CARDS[number];
   if (declined) return cardError('card_declined', declined.message, undefined, declined.decline);
-  if (!APPROVED_CARDS.has(number)) {
+  if (!APPROVED_CARDS.has(number) && !ACTION_CARDS.has(number)) {
     return cardError(
       'card_declined',
       'Your card was declined. Your request was in test mode, but used a non test card.',
@@ -135,7 +142,25 @@ function publicIntent(row: IntentRow): Json {
   };
 }
 
+/** Test-hook state: invoices whose card payments the billing side reports late, and what it still owes. */
+interface PaymentHooks {
+  lagging: Set<number>;
+  lagged: Set<number>;
+}
+
+const hooksOf = new WeakMap<Ctx, PaymentHooks>();
+
+function paymentHooks(ctx: Ctx): PaymentHooks {
+  let hooks = hooksOf.get(ctx);
+  if (!hooks) {
+    hooks = { lagging: new Set(), lagged: new Set() };
+    hooksOf.set(ctx, hooks);
+  }
+  return hooks;
+}
+
 export function registerPayments(app: FastifyInstance, ctx: Ctx): void {
+  const hooks = paymentHooks(ctx);
   // ---- app backend ----
 
   const intentRequest = bodyOf({
@@ -163,7 +188,18 @@ export function registerPayments(app: FastifyInstance, ctx: Ctx): void {
       }
       return reply.type('application/json').send(JSON.stringify(existing.client_secret));
     }
-    if (record.invoice.is_paid) throw new HttpError(409, 'La fattura risulta già pagata');
+    if (record.invoice.is_paid || hasSucceededIntent(ctx.db, record.invoice.id)) {
+      throw new HttpError(409, 'La fattura risulta già pagata');
+    }
+    // One open intent per invoice whatever the key: a second tab or a new key gets the same intent,
+    // so an invoice can never be authorised twice.
+    const open = openIntentOf(ctx.db, record.invoice.id);
+    if (open) {
+      if (open.amount_cents !== toCents(euros)) {
+        throw new HttpError(409, 'Un altro pagamento è in corso per questa fattura');
+      }
+      return reply.type('application/json').send(JSON.stringify(open.client_secret));
+    }
     const id = token('pi_', 18);
     const row: Omit<IntentRow, 'last_error' | 'captured_at'> = {
       id,
@@ -206,9 +242,15 @@ export function registerPayments(app: FastifyInstance, ctx: Ctx): void {
     }
     if (intent.status !== 'requires_capture')
       throw new HttpError(409, 'Il pagamento non è stato autorizzato');
+    if (invoice?.is_paid) {
+      // Paid meanwhile through another channel: the authorisation is released, nothing is charged.
+      updateIntent(ctx.db, intent.id, 'canceled', 'invoice_already_paid');
+      throw new HttpError(409, 'La fattura risulta già pagata');
+    }
     ctx.db.transaction(() => {
       updateIntent(ctx.db, intent.id, 'succeeded', null);
-      markInvoicePaid(ctx.db, intent.invoice_id);
+      if (hooks.lagging.has(intent.invoice_id)) hooks.lagged.add(intent.invoice_id);
+      else markInvoicePaid(ctx.db, intent.invoice_id);
     })();
     return done(['Pagamento registrato, grazie!'], {
       payment: intent.id,
@@ -276,15 +318,13 @@ export function registerPayments(app: FastifyInstance, ctx: Ctx): void {
     if (!intent) {
       return reply.code(404).send(requestError('resource_missing', 'No such payment_intent.'));
     }
-    if (intent.status !== 'requires_payment_method') {
-      return reply
-        .code(400)
-        .send(
-          requestError(
-            'payment_intent_unexpected_state',
-            `This PaymentIntent's status is ${intent.status}, so it cannot be confirmed again.`,
-          ),
-        );
+    // An intent that asked for a further step may be tried again with another card.
+    if (intent.status !== 'requires_payment_method' && intent.status !== 'requires_action') {
+      const refusal = requestError(
+        'payment_intent_unexpected_state',
+        `This PaymentIntent's status is ${intent.status}, so it cannot be confirmed again.`,
+      );
+      return reply.code(400).send({ error: { ...refusal.error, payment_intent: publicIntent(intent) } });
     }
     // Card outcomes come back with HTTP 200: the library resolves to this body.
     const failure = checkCard(body['card']);
@@ -297,7 +337,8 @@ export function registerPayments(app: FastifyInstance, ctx: Ctx): void {
       );
       return reply.send({ ...failure, error: { ...failure.error, payment_intent: publicIntent(intent) } });
     }
-    updateIntent(ctx.db, intent.id, 'requires_capture', null);
+    const number = String((body['card'] as Json)['number']).replace(/[\s-]/g, '');
+    updateIntent(ctx.db, intent.id, ACTION_CARDS.has(number) ? 'requires_action' : 'requires_capture', null);
     const updated = intentById(ctx.db, intent.id) ?? intent;
     return reply.send({ paymentIntent: publicIntent(updated) });
   });
@@ -316,5 +357,65 @@ export function registerPayments(app: FastifyInstance, ctx: Ctx): void {
       .type('application/javascript; charset=utf-8')
       .header('Cache-Control', 'no-cache')
       .send(script);
+  });
+}
+
+/**
+ * Test hooks of the payment side, under /__sandbox/: an invoice paid (or unpaid) through another
+ * channel, a billing side that reports card payments late, and the outcome of an instalment request.
+ */
+export function registerPaymentHooks(app: FastifyInstance, ctx: Ctx): void {
+  const hooks = paymentHooks(ctx);
+  const invoiceOf = (body: Json): number => {
+    const record = invoiceByNumber(ctx.db, textOf(body, 'document_number'));
+    if (!record) throw new HttpError(404, 'Fattura non trovata');
+    return record.invoice.id;
+  };
+  const invoiceHook = { schema: { body: bodyOf({ document_number: text({ max: 40 }) }) } };
+
+  // { document_number, paid }: paid elsewhere, or back to unpaid with no payment under way.
+  app.post('/__sandbox/invoices/paid', invoiceHook, async (req) => {
+    const body = req.body as Json;
+    const id = invoiceOf(body);
+    const paid = body['paid'] !== false;
+    ctx.db.transaction(() => {
+      setInvoicePaid(ctx.db, id, paid);
+      if (!paid) {
+        cancelIntents(ctx.db, id);
+        clearScalapay(ctx.db, id);
+        hooks.lagged.delete(id);
+        hooks.lagging.delete(id);
+      }
+    })();
+    return { success: true, paid };
+  });
+
+  // { document_number, lag }: while true a registered card payment leaves the invoice unpaid;
+  // false catches up.
+  app.post('/__sandbox/payments/lag', invoiceHook, async (req) => {
+    const body = req.body as Json;
+    const id = invoiceOf(body);
+    const lag = body['lag'] === true;
+    if (lag) {
+      hooks.lagging.add(id);
+    } else {
+      hooks.lagging.delete(id);
+      if (hooks.lagged.delete(id)) markInvoicePaid(ctx.db, id);
+    }
+    return { success: true, lag };
+  });
+
+  // { document_number, outcome: "completed" | "refused" }: the customer paid the instalments, or not.
+  app.post('/__sandbox/scalapay/settle', invoiceHook, async (req) => {
+    const body = req.body as Json;
+    const id = invoiceOf(body);
+    const outcome = body['outcome'] === 'refused' ? 'refused' : 'completed';
+    const settled = ctx.db.transaction(() => {
+      const found = settleScalapay(ctx.db, id, outcome);
+      if (found && outcome === 'completed') markInvoicePaid(ctx.db, id);
+      return found;
+    })();
+    if (!settled) throw new HttpError(404, 'Nessuna richiesta rateale in corso per questa fattura');
+    return { success: true, outcome };
   });
 }

@@ -47,6 +47,8 @@ export interface Environment {
   sandboxIV: boolean;
   firebaseConfig: FirebaseWebConfig;
   stripe: string;
+  /** Address of the card-payment web library, loaded when the payment modal first opens. */
+  stripeScript: string;
   pushApi: {
     BASE_URL: string;
     getTags: string;

@@ -1,28 +1,253 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  OnDestroy,
+  OnInit,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { TranslatePipe } from '@ngx-translate/core';
+import { firstValueFrom } from 'rxjs';
+import { AppConstants } from '../../config/app-constants';
+import { Logger } from '../../config/logger';
+import { CrmReading, readCrmReply } from '../../net/crm-reply';
+import { ReplyEnvelope } from '../../net/replies';
+import {
+  Invoice,
+  invoiceList,
+  markerList,
+  reconcileMarkers,
+  withoutDuplicates,
+} from '../../services/invoice';
 import { HeaderComponent } from '../../shell/header/header.component';
 import { ScrollbarDirective } from '../../shell/scrollbar.directive';
+import { ToastService } from '../../shell/toast.service';
+import { ApiService } from '../../store/api.service';
+import { LocalStore } from '../../store/local-store.service';
+import { ChartDate } from '../../store/models';
 import { SupplyHeaderComponent } from '../../supply/customize/supply-header.component';
+import { PdaService } from '../../supply/pda.service';
+import { RefreshEvent, StoreService } from '../../supply/store.service';
+import { BillDetailComponent } from './bill-detail/bill-detail.component';
 
-// Frame only (route, guard, toolbar, title); the screen's content is not built yet.
+/** Months of the first range, and how far back the archive goes. */
+export const FIRST_RANGE_MONTHS = 6;
+export const ARCHIVE_MONTHS = 24;
+export const ATTEMPTS = 3;
+export const BILLS_REFRESH_CLOSE_MS = 2500;
+
+/** The date `months` calendar months before `now`, as a UTC ISO date. */
+export function monthsBefore(now: Date, months: number): string {
+  const back = new Date(now.getTime());
+  back.setUTCMonth(back.getUTCMonth() - months);
+  return back.toISOString().slice(0, 10);
+}
+
+/** The invoices of one supply point: six months at once, two years on request, filtered by state. */
 @Component({
   selector: 'app-bill-page',
-  imports: [IonContent, HeaderComponent, ScrollbarDirective, SupplyHeaderComponent, TranslatePipe],
+  imports: [
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    HeaderComponent,
+    ScrollbarDirective,
+    SupplyHeaderComponent,
+    BillDetailComponent,
+    TranslatePipe,
+  ],
+  templateUrl: './bill.page.html',
+  styleUrl: './bill.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `
-    <app-header mode="back" [isCenter]="true" />
-    <ion-content scrollbar class="ion-padding">
-      <app-supply-header />
-      <h1 class="screen-title">{{ 'BILLS.title' | translate }}</h1>
-    </ion-content>
-  `,
-  styles: `
-    .screen-title {
-      color: var(--zefo-title);
-      font-size: 1.5rem;
-      margin: 8px 0 16px;
-    }
-  `,
 })
-export class BillPage {}
+export class BillPage implements OnInit, OnDestroy {
+  private readonly route = inject(ActivatedRoute);
+  private readonly pda = inject(PdaService);
+  private readonly sync = inject(StoreService);
+  private readonly store = inject(LocalStore);
+  private readonly toast = inject(ToastService);
+  private readonly logger = inject(Logger);
+  protected readonly api = inject(ApiService);
+
+  private readonly content = viewChild(IonContent);
+  protected readonly header = viewChild(SupplyHeaderComponent);
+
+  pod = '';
+  readonly invoices = signal<Invoice[]>([]);
+  readonly filteredInvoices = signal<Invoice[]>([]);
+  originalInvoices: Invoice[] = [];
+  readonly isPaid = signal<boolean | null>(null);
+  readonly isArchive = signal(false);
+  readonly searchFilter = FIRST_RANGE_MONTHS;
+  chartDate: ChartDate = { from: '', to: '' };
+  protected readonly skeleton = [0, 1, 2];
+
+  /** Number of the current load: replies of an older load, or after the screen closed, are dropped. */
+  private serial = 0;
+  private archiveLoading = false;
+  private refreshTimer: ReturnType<typeof setTimeout> | undefined;
+
+  ngOnInit(): void {
+    void this.load();
+  }
+
+  ngOnDestroy(): void {
+    this.serial++;
+    clearTimeout(this.refreshTimer);
+    this.api.setReady('bills', true);
+  }
+
+  /** The first range, from the start: filter and archive are reset. */
+  async load(): Promise<void> {
+    const load = ++this.serial;
+    this.api.setReady('bills', false);
+    this.isPaid.set(null);
+    this.isArchive.set(false);
+    this.archiveLoading = false;
+    this.pod = this.route.snapshot.paramMap.get('id') ?? '';
+    this.findRangeDate();
+    await this.getInvoices(load);
+  }
+
+  findRangeDate(now: Date = new Date()): ChartDate {
+    this.chartDate = { from: monthsBefore(now, this.searchFilter), to: now.toISOString().slice(0, 10) };
+    return this.chartDate;
+  }
+
+  async getInvoices(load = this.serial): Promise<void> {
+    const list = await this.fetch(this.chartDate, load);
+    if (!this.isCurrent(load)) return;
+    if (list) {
+      await this.findInStorage(list);
+      if (!this.isCurrent(load)) return;
+      this.originalInvoices = list;
+      this.invoices.set(list);
+      this.filteredInvoices.set(list);
+    }
+    this.api.setReady('bills', true);
+  }
+
+  /** Applies the payment markers to `list` and drops those the backend has caught up with. */
+  async findInStorage(list: readonly Invoice[]): Promise<void> {
+    const key = AppConstants.store.paidBill;
+    const stored = await this.store.get<unknown>(key);
+    if (stored === null) return;
+    const markers = markerList(stored);
+    const kept = reconcileMarkers(list, markers);
+    if (kept.length !== markers.length) await this.store.set(key, kept);
+  }
+
+  filterByStatus(paid: boolean): void {
+    this.isPaid.set(paid);
+    this.filteredInvoices.set(this.invoices().filter((invoice) => (invoice.is_paid === true) === paid));
+  }
+
+  showAll(): void {
+    this.isPaid.set(null);
+    this.filteredInvoices.set(this.invoices());
+  }
+
+  /** Adds the invoices of two years back, or returns to the first range. */
+  async showMore(): Promise<void> {
+    if (this.archiveLoading) return;
+    this.isPaid.set(null);
+    if (this.isArchive()) {
+      this.isArchive.set(false);
+      this.invoices.set(this.originalInvoices);
+      this.filteredInvoices.set(this.originalInvoices);
+      void this.content()?.scrollToTop(400);
+      return;
+    }
+    this.isArchive.set(true);
+    const load = this.serial;
+    this.archiveLoading = true;
+    void this.toast.loader(null, 'cc', 1000);
+    const range = { from: monthsBefore(new Date(), ARCHIVE_MONTHS), to: this.chartDate.from };
+    let list: Invoice[] | null;
+    try {
+      list = await this.fetch(range, load);
+      if (list) await this.findInStorage(list);
+    } finally {
+      if (this.isCurrent(load)) this.archiveLoading = false;
+    }
+    if (!list || !this.isCurrent(load) || !this.isArchive()) return;
+    // The range boundary belongs to both requests: an invoice issued that day comes twice.
+    const merged = withoutDuplicates([...this.invoices(), ...list]);
+    this.invoices.set(merged);
+    this.filteredInvoices.set(merged);
+    this.scrollToPoint();
+  }
+
+  scrollToPoint(): void {
+    void this.content()?.scrollByPoint(0, 400, 800);
+  }
+
+  async doRefresh(event: RefreshEvent | null): Promise<void> {
+    this.api.setReady('bills', false);
+    clearTimeout(this.refreshTimer);
+    const outcome = await this.sync.checkToken(() => void this.load());
+    if (outcome === 'renewed') {
+      event?.target?.complete();
+    } else if (outcome === 'failed') {
+      event?.target?.complete();
+      void this.toast.presentKey('ERROR.fb_300', false);
+      this.api.setReady('bills', true);
+    } else {
+      if (outcome === 'signed-out') void this.load();
+      this.refreshTimer = setTimeout(() => event?.target?.complete(), BILLS_REFRESH_CLOSE_MS);
+    }
+  }
+
+  protected onRefresh(event: Event): void {
+    void this.doRefresh(event as unknown as RefreshEvent);
+  }
+
+  /** The invoices of a range (three attempts on transport failures); null after showing why not. */
+  private async fetch(range: ChartDate, load: number): Promise<Invoice[] | null> {
+    for (let attempt = 1; attempt <= ATTEMPTS; attempt++) {
+      let reply: ReplyEnvelope<{ invoices: unknown }>;
+      try {
+        reply = await firstValueFrom(this.pda.getInvoices(range, this.pod));
+      } catch (error) {
+        this.logger.debug('[Bill] invoice request failed', attempt, error);
+        if (!this.isCurrent(load)) return null;
+        continue;
+      }
+      if (!this.isCurrent(load)) return null;
+      const reading = readCrmReply<{ invoices: unknown }>(reply);
+      if (reading.ok) return invoiceList(reading.result.invoices);
+      this.showFailure(reading);
+      return null;
+    }
+    void this.toast.presentKey('ERROR.200', false);
+    return null;
+  }
+
+  private showFailure(reading: Exclude<CrmReading<object>, { ok: true }>): void {
+    switch (reading.kind) {
+      case 'protocol':
+        void this.toast.presentKey('ERROR.200', false);
+        void this.toast.presentKey(reading.key, false);
+        break;
+      case 'token':
+        // The next load uses the renewed token; the user is asked to refresh.
+        void this.sync.checkToken(() => undefined, Number.POSITIVE_INFINITY);
+        void this.toast.presentKey(reading.key, false);
+        break;
+      case 'anomaly':
+        void this.toast.presentCloseKey(reading.key, false);
+        break;
+      default:
+        void this.toast.presentKey(reading.key, false);
+    }
+  }
+
+  private isCurrent(load: number): boolean {
+    return load === this.serial;
+  }
+}

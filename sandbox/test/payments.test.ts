@@ -1,0 +1,207 @@
+// One payment per invoice, whatever the keys and however many tabs, and the
+// payment hooks used by the browser journeys.
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { intentById } from '../src/data/payments';
+import {
+  account,
+  counts,
+  invoices,
+  pdas,
+  post,
+  signIn,
+  startTestSandbox,
+  type InvoiceRow,
+  type TestSandbox,
+} from './support';
+
+let t: TestSandbox;
+let laura: string;
+let pdaIds: number[] = [];
+let unpaid: InvoiceRow[] = [];
+let serial = 0;
+const newKey = (): string => `t${Date.now().toString(36)}${serial++}`;
+const CARD = { exp_month: 12, exp_year: new Date().getUTCFullYear() + 3, cvc: '123' };
+
+async function allInvoices(): Promise<InvoiceRow[]> {
+  const lists = await Promise.all(pdaIds.map((id) => invoices(t, laura, id)));
+  return lists.flat();
+}
+
+async function current(invoice: InvoiceRow): Promise<InvoiceRow> {
+  return (await allInvoices()).find((i) => i.id === invoice.id)!;
+}
+
+/** A fresh unpaid invoice for each test. */
+function take(): InvoiceRow {
+  const invoice = unpaid.shift();
+  assert.ok(invoice, 'enough unpaid invoices in the demo data');
+  return invoice;
+}
+
+async function intent(invoice: InvoiceRow, key = newKey()): Promise<{ status: number; secret: string }> {
+  const r = await post(
+    t,
+    '/api/payment/stripe-request-intent',
+    { Amount: invoice.total, IdempotencyKey: key, PaymentID: invoice.document_number },
+    { token: laura },
+  );
+  return { status: r.status, secret: String(r.body) };
+}
+
+interface CardReply {
+  paymentIntent?: { id: string; status: string };
+  error?: { code: string; payment_intent?: { id: string; status: string } };
+}
+
+async function authorise(secret: string, number = '4242424242424242'): Promise<CardReply> {
+  const r = await post<CardReply>(t, '/stripe/v1/payment_intents/confirm', {
+    client_secret: secret,
+    card: { number, ...CARD },
+  });
+  return r.body;
+}
+
+async function register(
+  invoice: InvoiceRow,
+  intentId: string,
+): Promise<{ status: number; success?: boolean }> {
+  const r = await post<{ success?: boolean }>(
+    t,
+    '/api/payment/stripe-confirm-intent',
+    { Amount: invoice.total, IdempotencyKey: '', PaymentID: intentId },
+    { token: laura },
+  );
+  return { status: r.status, success: r.body?.success };
+}
+
+const hook = (path: string, body: object) => post(t, `/__sandbox/${path}`, body);
+
+before(async () => {
+  t = await startTestSandbox();
+  const a = account('ZF100008');
+  laura = await signIn(t, a.email, a.password);
+  pdaIds = (await pdas(t, laura, 'ee')).map((p) => p.id);
+  unpaid = (await allInvoices()).filter((i) => !i.is_paid && i.total > 5 && i.total <= 1500);
+});
+
+after(async () => {
+  await t?.stop();
+});
+
+describe('one payment per invoice', () => {
+  it('gives two keys and two tabs the same intent, and charges the invoice once', async () => {
+    const invoice = take();
+    const before = counts(t);
+    // Two tabs ask at the same time, each with its own key.
+    const [a, b] = await Promise.all([intent(invoice), intent(invoice)]);
+    const c = await intent(invoice);
+    assert.equal(a.status, 200);
+    assert.equal(b.secret, a.secret);
+    assert.equal(c.secret, a.secret);
+    assert.equal(counts(t)['payment_intents'], before['payment_intents']! + 1);
+
+    // Both tabs enter a card: the second finds the intent already authorised.
+    const first = await authorise(a.secret);
+    const second = await authorise(b.secret);
+    assert.equal(first.paymentIntent?.status, 'requires_capture');
+    assert.equal(second.error?.code, 'payment_intent_unexpected_state');
+    assert.equal(second.error?.payment_intent?.status, 'requires_capture');
+
+    const id = first.paymentIntent!.id;
+    assert.deepEqual(await register(invoice, id), { status: 200, success: true });
+    // A repeated registration of the same intent is answered, not charged again.
+    assert.deepEqual(await register(invoice, id), { status: 200, success: true });
+    assert.equal(counts(t)['paid_invoices'], before['paid_invoices']! + 1);
+    assert.equal((await current(invoice)).is_paid, true);
+
+    const later = await intent(invoice, newKey());
+    assert.equal(later.status, 409, 'a paid invoice gets no new intent under any key');
+  });
+
+  it('refuses to register a payment for an invoice paid elsewhere meanwhile, and releases it', async () => {
+    const invoice = take();
+    const { secret } = await intent(invoice);
+    const authorised = await authorise(secret);
+    const id = authorised.paymentIntent!.id;
+    await hook('invoices/paid', { document_number: invoice.document_number, paid: true });
+    const before = counts(t);
+    const r = await register(invoice, id);
+    assert.equal(r.status, 409);
+    assert.equal(intentById(t.sandbox.db, id)?.status, 'canceled');
+    assert.equal(counts(t)['paid_invoices'], before['paid_invoices']);
+  });
+
+  it('leaves an intent that needs a further step unregistrable until another card is authorised', async () => {
+    const invoice = take();
+    const { secret } = await intent(invoice);
+    const r = await authorise(secret, '4000002500003155');
+    assert.equal(r.paymentIntent?.status, 'requires_action');
+    assert.equal((await register(invoice, r.paymentIntent!.id)).status, 409);
+    assert.equal((await current(invoice)).is_paid, false);
+    // the same intent, another card
+    assert.equal((await intent(invoice)).secret, secret);
+    assert.equal((await authorise(secret)).paymentIntent?.status, 'requires_capture');
+  });
+
+  it('puts an invoice back to unpaid with no payment under way', async () => {
+    const invoice = take();
+    const first = await intent(invoice);
+    await hook('invoices/paid', { document_number: invoice.document_number, paid: false });
+    const second = await intent(invoice);
+    assert.equal(second.status, 200);
+    assert.notEqual(second.secret, first.secret, 'the earlier intent was cancelled');
+    assert.equal((await authorise(first.secret)).error?.code, 'payment_intent_unexpected_state');
+  });
+});
+
+describe('payment hooks', () => {
+  it('lags the effect of a card payment until told to catch up', async () => {
+    const invoice = take();
+    await hook('payments/lag', { document_number: invoice.document_number, lag: true });
+    try {
+      const { secret } = await intent(invoice);
+      const authorised = await authorise(secret);
+      assert.equal((await register(invoice, authorised.paymentIntent!.id)).success, true);
+      assert.equal((await current(invoice)).is_paid, false, 'not reported paid yet');
+      assert.equal((await intent(invoice)).status, 409, 'no second payment while the first is not shown yet');
+    } finally {
+      await hook('payments/lag', { document_number: invoice.document_number, lag: false });
+    }
+    assert.equal((await current(invoice)).is_paid, true);
+  });
+
+  it('completes or refuses an instalment request', async () => {
+    const [refusedOne, completedOne] = [take(), take()];
+    const request = (invoice: InvoiceRow) =>
+      post<{ success: boolean; messages?: string[] }>(
+        t,
+        '/api/payment/request-scalapay',
+        {
+          ContractId: invoice.pod_pdr_code,
+          Amount: invoice.total,
+          InvoiceNumber: invoice.document_number,
+          CustomerCode: 'ZF100008',
+          Email: 'laura.esposito@myzefo.test',
+          Name: 'Laura',
+          Surname: 'Esposito',
+        },
+        { token: laura },
+      );
+    for (const invoice of [refusedOne, completedOne])
+      assert.equal((await request(invoice)).body.success, true);
+
+    await hook('scalapay/settle', { document_number: refusedOne.document_number, outcome: 'refused' });
+    await hook('scalapay/settle', { document_number: completedOne.document_number, outcome: 'completed' });
+    assert.equal((await current(refusedOne)).is_paid, false);
+    assert.equal((await current(completedOne)).is_paid, true);
+    assert.equal((await request(refusedOne)).body.success, true, 'a refused request can be made again');
+    const none = await hook('scalapay/settle', { document_number: completedOne.document_number });
+    assert.equal(none.status, 404);
+
+    const large = (await allInvoices()).find((i) => i.total > 1500)!;
+    const tooLarge = await request(large);
+    assert.equal(tooLarge.body.success, false);
+    assert.ok(tooLarge.body.messages?.[0]);
+  });
+});

@@ -1,0 +1,179 @@
+import { ChangeDetectionStrategy, Component, DOCUMENT, computed, inject, input, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { IonButton } from '@ionic/angular/ion-button';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { firstValueFrom } from 'rxjs';
+import { AppConstants, Commodity } from '../../../config/app-constants';
+import { Logger } from '../../../config/logger';
+import { readCrmReply } from '../../../net/crm-reply';
+import { FileService } from '../../../services/file.service';
+import { Invoice, dateText, parseComma } from '../../../services/invoice';
+import { PaymentRole, PaymentService } from '../../../services/payment.service';
+import { PlatformService } from '../../../shell/platform.service';
+import { ToastService } from '../../../shell/toast.service';
+import { PdaService } from '../../../supply/pda.service';
+import { PaymentsComponent } from '../payments/payments.component';
+
+export const DOCUMENT_TYPES = [
+  { type: 'S', key: 'BILLS.details.doc_simply' },
+  { type: 'D', key: 'BILLS.details.doc_detail' },
+  { type: 'BP', key: 'BILLS.details.doc_pay' },
+] as const;
+
+interface DocumentReply {
+  invoice?: { file_content?: unknown; file_name?: unknown }[];
+}
+
+/** One invoice: summary, breakdown, its three documents and its payment state. */
+@Component({
+  selector: 'app-bill-detail',
+  imports: [IonButton, TranslatePipe],
+  templateUrl: './bill-detail.component.html',
+  styleUrl: './bill-detail.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class BillDetailComponent {
+  /** The invoice of the list itself: a payment changes it in place, so the list and filters see it. */
+  readonly invoice = input.required<Invoice>();
+  readonly pod = input('');
+
+  private readonly pda = inject(PdaService);
+  private readonly files = inject(FileService);
+  private readonly platform = inject(PlatformService);
+  private readonly toast = inject(ToastService);
+  private readonly modals = inject(ModalController);
+  private readonly payment = inject(PaymentService);
+  private readonly translate = inject(TranslateService);
+  private readonly logger = inject(Logger);
+  private readonly document = inject(DOCUMENT);
+
+  protected readonly documents = DOCUMENT_TYPES;
+  protected readonly open = signal(false);
+  protected readonly months = signal<readonly string[]>(AppConstants.months);
+  /** Bumped when this card changes its invoice, so that the template reads it again. */
+  private readonly changed = signal(0);
+  private downloading = new Set<string>();
+
+  protected readonly state = computed(() => {
+    this.changed();
+    const invoice = this.invoice();
+    return { paid: invoice.is_paid === true, inProcess: invoice.scalapay_request === true };
+  });
+  protected readonly isElectricity = computed(() => this.invoice().pda_type === Commodity.light);
+  protected readonly period = computed(
+    () =>
+      `${this.months()[this.invoice().invoice_reference_month] ?? ''} ${this.invoice().invoice_reference_year ?? ''}`,
+  );
+
+  constructor() {
+    this.translate
+      .stream('MAIN.months')
+      .pipe(takeUntilDestroyed())
+      .subscribe((value: unknown) => {
+        if (Array.isArray(value) && value.length === 13) this.months.set(value.map(String));
+      });
+  }
+
+  protected parseComma(amount: number | null | undefined): string {
+    return parseComma(amount);
+  }
+
+  protected expireDate(): string {
+    return dateText(this.invoice().invoice_expire_date, this.months());
+  }
+
+  protected releaseDate(): string {
+    return dateText(this.invoice().invoice_release_date, this.months());
+  }
+
+  protected showVat(): boolean {
+    const taxable = this.invoice().taxable;
+    return typeof taxable === 'number' && taxable > 0;
+  }
+
+  protected showCrai(): boolean {
+    const crai = this.invoice().crai_total;
+    return this.isElectricity() && typeof crai === 'number' && crai >= 0;
+  }
+
+  protected toggle(): void {
+    this.open.update((open) => !open);
+  }
+
+  /** Fetches one document and saves it; every failure ends in a message, never a crash. */
+  async downloadInvoice(documentId: number | string | undefined, type: string): Promise<void> {
+    if (documentId === undefined || documentId === null || documentId === '') {
+      void this.toast.presentKey('ERROR.fb_300', false);
+      return;
+    }
+    const job = `${documentId}/${type}`;
+    if (this.downloading.has(job)) return;
+    this.downloading.add(job);
+    try {
+      let reply;
+      try {
+        reply = await firstValueFrom(this.pda.downloadInvoice<DocumentReply>(documentId, type));
+      } catch (error) {
+        this.logger.debug('[Bill] document request failed', error);
+        void this.toast.presentKey('ERROR.fb_300', false);
+        return;
+      }
+      const result = reply?.result;
+      if (result?.error === true || (result?.success === false && result.errorCode !== undefined)) {
+        void this.toast.presentKey(`ERROR.${Number(result.errorCode ?? 1000)}`, false);
+        return;
+      }
+      const reading = readCrmReply<DocumentReply>(reply);
+      if (!reading.ok) {
+        void this.toast.presentKey(reading.key, false);
+        return;
+      }
+      const file = Array.isArray(reading.result.invoice) ? reading.result.invoice[0] : undefined;
+      const content = typeof file?.file_content === 'string' ? file.file_content : '';
+      const name = typeof file?.file_name === 'string' ? file.file_name : '';
+      if (content === '') {
+        void this.toast.presentKey('ERROR.fb_300', false);
+        return;
+      }
+      const saved = this.platform.isNative()
+        ? await this.downloadPdf(content, name)
+        : this.downloadWebPdf(content, name);
+      if (!saved) void this.toast.presentKey('ERROR.fb_300', false);
+    } finally {
+      this.downloading.delete(job);
+    }
+  }
+
+  downloadWebPdf(content: string, name: string): boolean {
+    return this.files.savePdfInBrowser(content, name || fallbackName(this.invoice()));
+  }
+
+  downloadPdf(content: string, name: string): Promise<boolean> {
+    return this.files.saveAndOpenPdf(content, name || fallbackName(this.invoice()));
+  }
+
+  /** Opens the payment modal; its outcome, however it was closed, updates this invoice. */
+  async presentModal(invoice: Invoice): Promise<void> {
+    const modal = await this.modals.create({
+      component: PaymentsComponent,
+      componentProps: { total: invoice.total, document_number: invoice.document_number, pod_pdr: this.pod() },
+      mode: 'ios',
+      cssClass: 'payments-modal',
+      presentingElement: this.document.querySelector<HTMLElement>('ion-router-outlet') ?? undefined,
+      // No closing while a payment step runs: a charge in flight must reach its end.
+      canDismiss: () => Promise.resolve(!this.payment.busy()),
+    });
+    await modal.present();
+    const { data } = await modal.onWillDismiss<{ dismissed?: boolean; role?: PaymentRole }>();
+    const role: PaymentRole | null = data?.role ?? this.payment.outcome();
+    this.payment.outcome.set(null);
+    if (role === 'paid') invoice.is_paid = true;
+    else if (role === 'scalapay') invoice.scalapay_request = true;
+    this.changed.update((n) => n + 1);
+  }
+}
+
+function fallbackName(invoice: Invoice): string {
+  return `invoice-${String(invoice.id)}`;
+}

@@ -1,0 +1,220 @@
+import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClientTesting } from '@angular/common/http/testing';
+import { provideZonelessChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { ActivatedRoute, convertToParamMap } from '@angular/router';
+import { Subject } from 'rxjs';
+import { ReplyEnvelope } from '../../net/replies';
+import { Invoice } from '../../services/invoice';
+import { ToastService } from '../../shell/toast.service';
+import { ApiService } from '../../store/api.service';
+import { LocalStore } from '../../store/local-store.service';
+import { ChartDate } from '../../store/models';
+import { PdaService } from '../../supply/pda.service';
+import { StoreService, TokenCheck } from '../../supply/store.service';
+import { BillPage } from './bill.page';
+
+type Reply = ReplyEnvelope<{ invoices: unknown }>;
+
+function invoice(id: number, extra: Partial<Invoice> = {}): Invoice {
+  return {
+    id,
+    document_number: `2026/E/${id}`,
+    invoice_reference_month: 1,
+    invoice_reference_year: 2026,
+    total: 10,
+    is_paid: false,
+    ...extra,
+  };
+}
+
+const ok = (invoices: Invoice[]): Reply => ({ result: { success: true, invoices } });
+
+async function setup() {
+  // Every request waits for the test to answer it.
+  const requests: { range: ChartDate; reply: Subject<Reply> }[] = [];
+  const pda = {
+    getInvoices: vi.fn((range: ChartDate) => {
+      const reply = new Subject<Reply>();
+      requests.push({ range, reply });
+      return reply;
+    }),
+  };
+  const toast = {
+    loader: vi.fn(async () => undefined),
+    presentKey: vi.fn(async () => undefined),
+    presentCloseKey: vi.fn(async () => undefined),
+  };
+  const sync = { checkToken: vi.fn(async (loads: () => void): Promise<TokenCheck> => (loads(), 'fresh')) };
+  TestBed.configureTestingModule({
+    providers: [
+      provideZonelessChangeDetection(),
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      { provide: PdaService, useValue: pda },
+      { provide: ToastService, useValue: toast },
+      { provide: StoreService, useValue: sync },
+      { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap({ id: '41' }) } } },
+    ],
+  });
+  // The logic alone: the template and its children are tested in the browser.
+  TestBed.overrideComponent(BillPage, { set: { template: '', imports: [] } });
+  const store = TestBed.inject(LocalStore);
+  await store.load();
+  const page = TestBed.createComponent(BillPage).componentInstance;
+  const api = TestBed.inject(ApiService);
+  // The load on entering stays unanswered: each test starts its own, which supersedes it.
+  await settle();
+  requests.length = 0;
+  return { page, pda, requests, toast, sync, store, api };
+}
+
+const settle = (): Promise<void> => new Promise((done) => setTimeout(done, 0));
+
+async function answer(requests: { reply: Subject<Reply> }[], n: number, reply: Reply | Error): Promise<void> {
+  const request = requests[n];
+  if (!request) throw new Error(`no request ${n}`);
+  if (reply instanceof Error) request.reply.error(reply);
+  else request.reply.next(reply);
+  request.reply.complete();
+  await settle();
+}
+
+describe('BillPage', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2026-12-05T10:00:00Z'));
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    localStorage.clear();
+  });
+
+  it('loads six months, applies the markers and drops those the backend caught up with', async () => {
+    const { page, requests, store, api } = await setup();
+    await store.set('paidBill', [
+      { id: '2026/E/1', paid: true },
+      { id: '2026/E/2', paid: true },
+      { id: '2026/E/3', scalapay_request: true },
+    ]);
+    void page.load();
+    await settle();
+    expect(api.isReady().bills).toBe(false);
+    expect(requests[0]?.range).toEqual({ from: '2026-06-05', to: '2026-12-05' });
+    await answer(requests, 0, ok([invoice(1, { is_paid: true }), invoice(2), invoice(3)]));
+    expect(api.isReady().bills).toBe(true);
+    expect(page.filteredInvoices().map((i) => [i.is_paid, i.scalapay_request === true])).toEqual([
+      [true, false],
+      [true, false],
+      [false, true],
+    ]);
+    expect(store.read('paidBill')).toEqual([
+      { id: '2026/E/2', paid: true },
+      { id: '2026/E/3', scalapay_request: true },
+    ]);
+  });
+
+  it('tries three times on transport failures, then says "ERROR.200"', async () => {
+    const { page, requests, toast, api } = await setup();
+    void page.load();
+    await settle();
+    for (let n = 0; n < 3; n++) await answer(requests, n, new Error('offline'));
+    expect(requests).toHaveLength(3);
+    expect(toast.presentKey).toHaveBeenCalledWith('ERROR.200', false);
+    expect(api.isReady().bills).toBe(true);
+  });
+
+  it.each<[string, Reply, string[], boolean]>([
+    ['an error member alone', { error: { code: 1000, message: 'x' } }, ['ERROR.200', 'ERROR.1000'], false],
+    ['no result', {}, ['ERROR.1000'], false],
+    ['a refused token', { result: { success: false, errorCode: 1010 } }, ['ERROR.1010'], true],
+    ['another code', { result: { success: false, errorCode: 3010 } }, ['ERROR.3010'], false],
+  ])('on %s shows %j without crashing', async (_, reply, keys, renews) => {
+    const { page, requests, toast, sync, api } = await setup();
+    void page.load();
+    await settle();
+    await answer(requests, 0, reply);
+    expect(toast.presentKey.mock.calls.map((call) => (call as unknown as [string])[0])).toEqual(keys);
+    expect(sync.checkToken).toHaveBeenCalledTimes(renews ? 1 : 0);
+    expect(page.invoices()).toEqual([]);
+    expect(api.isReady().bills).toBe(true);
+  });
+
+  it('drops the reply of an older load', async () => {
+    const { page, requests } = await setup();
+    void page.load();
+    void page.load();
+    await settle();
+    await answer(requests, 1, ok([invoice(2)]));
+    await answer(requests, 0, ok([invoice(1)]));
+    expect(page.invoices().map((i) => i.id)).toEqual([2]);
+  });
+
+  it('adds the archive once each, ignores taps while it loads, and a reload resets filter and archive', async () => {
+    const { page, requests, toast } = await setup();
+    void page.load();
+    await settle();
+    const boundary = invoice(3, { is_paid: true });
+    await answer(requests, 0, ok([invoice(1), invoice(2), boundary]));
+    page.filterByStatus(false);
+
+    void page.showMore();
+    void page.showMore();
+    await settle();
+    expect(requests).toHaveLength(2);
+    expect(requests[1]?.range).toEqual({ from: '2024-12-05', to: '2026-06-05' });
+    expect(toast.loader).toHaveBeenCalledWith(null, 'cc', 1000);
+    expect(page.isArchive()).toBe(true);
+    expect(page.isPaid()).toBeNull();
+    await answer(requests, 1, ok([{ ...boundary }, invoice(4)]));
+    expect(page.invoices().map((i) => i.id)).toEqual([1, 2, 3, 4]);
+    expect(page.filteredInvoices()).toBe(page.invoices());
+
+    page.filterByStatus(true);
+    expect(page.filteredInvoices().map((i) => i.id)).toEqual([3]);
+    void page.load();
+    await settle();
+    expect(page.isArchive()).toBe(false);
+    expect(page.isPaid()).toBeNull();
+  });
+
+  it('shows the same toasts for a failed archive as for the first range', async () => {
+    const { page, requests, toast } = await setup();
+    void page.load();
+    await settle();
+    await answer(requests, 0, ok([invoice(1)]));
+    void page.showMore();
+    await settle();
+    await answer(requests, 1, { error: { code: 1000, message: 'x' } });
+    expect(toast.presentKey).toHaveBeenCalledWith('ERROR.200', false);
+    expect(toast.presentKey).toHaveBeenCalledWith('ERROR.1000', false);
+    expect(page.invoices().map((i) => i.id)).toEqual([1]);
+  });
+
+  it('ends a refresh whose token renewal failed with "ERROR.fb_300"', async () => {
+    const { page, sync, toast, api } = await setup();
+    sync.checkToken.mockResolvedValueOnce('failed');
+    const complete = vi.fn();
+    await page.doRefresh({ target: { complete } });
+    expect(complete).toHaveBeenCalled();
+    expect(toast.presentKey).toHaveBeenCalledWith('ERROR.fb_300', false);
+    expect(api.isReady().bills).toBe(true);
+  });
+
+  it('ends a refresh at once after a renewal, and after 2500 ms otherwise', async () => {
+    const { page, sync } = await setup();
+    vi.useFakeTimers();
+    vi.setSystemTime(new Date('2026-12-05T10:00:00Z'));
+    const renewed = vi.fn();
+    sync.checkToken.mockImplementationOnce(async (loads: () => void) => (loads(), 'renewed'));
+    await page.doRefresh({ target: { complete: renewed } });
+    expect(renewed).toHaveBeenCalledTimes(1);
+
+    const fresh = vi.fn();
+    await page.doRefresh({ target: { complete: fresh } });
+    vi.advanceTimersByTime(2499);
+    expect(fresh).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(fresh).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,139 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  OnDestroy,
+  OnInit,
+  inject,
+  signal,
+} from '@angular/core';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { TranslatePipe } from '@ngx-translate/core';
+import { ENVIRONMENT } from '../../../config/environment';
+import { CardClient, CardLibraryLoader } from '../../../services/card-library';
+import { parseComma } from '../../../services/invoice';
+import { PaymentRole, PaymentService } from '../../../services/payment.service';
+
+/**
+ * Pays one invoice by card, or asks for instalments. Closed with the role of what happened
+ * ("paid", "scalapay" or none), whichever way it is closed; the opener reads the same outcome
+ * from `PaymentService.outcome` after a swipe or a backdrop tap.
+ */
+@Component({
+  selector: 'app-payments',
+  imports: [IonHeader, IonToolbar, IonContent, TranslatePipe],
+  templateUrl: './payments.component.html',
+  styleUrl: './payments.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class PaymentsComponent implements OnInit, OnDestroy {
+  // Plain properties: the opener hands them in as the modal's component properties.
+  total = 0;
+  document_number = '';
+  pod_pdr = '';
+
+  private readonly modals = inject(ModalController);
+  private readonly loader = inject(CardLibraryLoader);
+  private readonly env = inject(ENVIRONMENT);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  protected readonly payment = inject(PaymentService);
+
+  protected readonly success = signal(false);
+  protected readonly scalapaySuccess = signal(false);
+  /** The card library could not be loaded: card payment is off, instalments stay. */
+  protected readonly cardUnavailable = signal(false);
+  private client: CardClient | null = null;
+  private readonly clientReady: Promise<CardClient | null>;
+  private closed = false;
+
+  constructor() {
+    // Nothing of an earlier opening survives into this one.
+    this.payment.reset();
+    this.payment.outcome.set(null);
+    this.clientReady = this.loader.load().then((library) => {
+      if (!library) return null;
+      try {
+        return library(this.env.stripe);
+      } catch {
+        return null;
+      }
+    });
+  }
+
+  ngOnInit(): void {
+    const modal = this.host.nativeElement.closest('ion-modal');
+    if (modal) modal.addEventListener('ionModalDidPresent', () => void this.stripeSetUp(), { once: true });
+    else void this.stripeSetUp();
+  }
+
+  ngOnDestroy(): void {
+    this.closed = true;
+    this.payment.reset();
+  }
+
+  protected amountText(): string {
+    return parseComma(this.total);
+  }
+
+  protected canPay(): boolean {
+    return this.total > 0 && this.payment.isReadyToPay() && !this.payment.busy() && !this.cardUnavailable();
+  }
+
+  protected canAskInstalments(): boolean {
+    return this.total > 0 && !this.payment.busy();
+  }
+
+  async stripeSetUp(): Promise<void> {
+    if (!(this.total > 0)) return;
+    const client = await this.clientReady;
+    if (this.closed) return;
+    if (!client) {
+      this.cardUnavailable.set(true);
+      return;
+    }
+    this.client = client;
+    await this.payment.initialize(client, this.total, this.document_number);
+  }
+
+  /** The pay button and Enter in the card field both end here; a second press while busy does nothing. */
+  async confirmStripePayment(event?: Event): Promise<void> {
+    event?.preventDefault();
+    if (!this.client || !this.canPay()) return;
+    const outcome = await this.payment.pay(this.client, this.document_number);
+    if (outcome === 'paid') {
+      this.payment.outcome.set('paid');
+      this.success.set(true);
+    }
+  }
+
+  async payWithScalaPay(): Promise<void> {
+    if (!this.canAskInstalments()) return;
+    const accepted = await this.payment.scalaPaySendRequest({
+      pod_pdr: this.pod_pdr,
+      total: this.total,
+      document_number: this.document_number,
+    });
+    if (accepted) {
+      this.payment.outcome.set('scalapay');
+      this.scalapaySuccess.set(true);
+    }
+  }
+
+  protected close(): void {
+    if (this.success() || this.scalapaySuccess())
+      void this.backToBills(this.success() ? 'stripe' : 'scalapay');
+    else void this.dismiss();
+  }
+
+  backToBills(kind: 'stripe' | 'scalapay' = 'stripe'): Promise<boolean> {
+    return this.dismiss(kind === 'stripe' ? 'paid' : 'scalapay');
+  }
+
+  async dismiss(role?: PaymentRole): Promise<boolean> {
+    if (this.payment.busy()) return false;
+    return this.modals.dismiss({ dismissed: true, role }, role);
+  }
+}

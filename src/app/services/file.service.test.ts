@@ -1,0 +1,88 @@
+import { provideZonelessChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { FILE_PLATFORM, FilePlatform, FileService } from './file.service';
+
+// "%PDF-1.4" in Base64
+const PDF_BASE64 = 'JVBERi0xLjQ=';
+
+function setup(overrides: Partial<FilePlatform> = {}) {
+  const files = {
+    writePrivate: vi.fn(async (path: string, _data: string) => `file:///data/user/0/app/files/${path}`),
+    open: vi.fn(async (_address: string, _type: string) => undefined),
+  };
+  const platform: FilePlatform = {
+    writePrivate: overrides.writePrivate ?? files.writePrivate,
+    open: overrides.open ?? files.open,
+  };
+  TestBed.configureTestingModule({
+    providers: [provideZonelessChangeDetection(), { provide: FILE_PLATFORM, useValue: platform }],
+  });
+  return { files, service: TestBed.inject(FileService) };
+}
+
+describe('FileService on a phone', () => {
+  it('writes the Base64 content under a safe, dated name in private storage and opens it as PDF', async () => {
+    const { files, service } = setup();
+    const saved = await service.saveAndOpenPdf(
+      PDF_BASE64,
+      'Fattura_2026/E/000123',
+      new Date(2023, 2, 15, 10, 20, 30),
+    );
+    expect(saved).toBe(true);
+    const [path, data] = files.writePrivate.mock.calls[0] ?? ['', ''];
+    expect(data).toBe(PDF_BASE64);
+    expect(path).toMatch(/^[A-Za-z0-9._-]+$/);
+    expect(path).toMatch(/2023/);
+    expect(path.endsWith('Fattura_2026_E_000123')).toBe(true);
+    expect(files.open).toHaveBeenCalledWith(`file:///data/user/0/app/files/${path}`, 'application/pdf');
+  });
+
+  it.each([
+    ['the write', { writePrivate: async () => Promise.reject(new Error('disk full')) }, false],
+    ['the opening', { open: async () => Promise.reject(new Error('no viewer')) }, true],
+  ])('reports a failure of %s', async (_, overrides, wrote) => {
+    const { files, service } = setup(overrides as Partial<FilePlatform>);
+    expect(await service.saveAndOpenPdf(PDF_BASE64, 'F1')).toBe(false);
+    if (!wrote) expect(files.open).not.toHaveBeenCalled();
+  });
+});
+
+describe('FileService in a browser', () => {
+  let created: Blob[];
+  let clicked: HTMLAnchorElement[];
+
+  beforeEach(() => {
+    created = [];
+    clicked = [];
+    Object.assign(URL, {
+      createObjectURL: vi.fn((blob: Blob) => {
+        created.push(blob);
+        return 'blob:http://localhost/1';
+      }),
+      revokeObjectURL: vi.fn(),
+    });
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      clicked.push(this);
+    });
+  });
+
+  afterEach(() => vi.restoreAllMocks());
+
+  it('saves the PDF bytes through a Blob address under the safe name with ".pdf"', async () => {
+    const { service } = setup();
+    expect(service.savePdfInBrowser(PDF_BASE64, 'Fattura_2026/E/000123')).toBe(true);
+    expect(clicked).toHaveLength(1);
+    expect(clicked[0]?.download).toBe('Fattura_2026_E_000123.pdf');
+    expect(clicked[0]?.href).toBe('blob:http://localhost/1');
+    expect(clicked[0]?.isConnected).toBe(false);
+    expect(created[0]?.type).toBe('application/pdf');
+    const bytes = new Uint8Array(await created[0]!.arrayBuffer());
+    expect(String.fromCharCode(...bytes)).toBe('%PDF-1.4');
+  });
+
+  it('refuses content that is not Base64', () => {
+    const { service } = setup();
+    expect(service.savePdfInBrowser('%%% not base64 %%%', 'F1')).toBe(false);
+    expect(clicked).toHaveLength(0);
+  });
+});

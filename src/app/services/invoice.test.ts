@@ -1,0 +1,134 @@
+import {
+  Invoice,
+  PaidBillMarker,
+  dateText,
+  invoiceList,
+  markerList,
+  parseComma,
+  reconcileMarkers,
+  safeFileName,
+  withoutDuplicates,
+} from './invoice';
+
+const MONTHS = ['', 'Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+function invoice(id: number, documentNumber: string, extra: Partial<Invoice> = {}): Invoice {
+  return {
+    id,
+    document_number: documentNumber,
+    invoice_reference_month: 1,
+    invoice_reference_year: 2026,
+    total: 10,
+    is_paid: false,
+    ...extra,
+  };
+}
+
+describe('amounts and dates as shown', () => {
+  it.each([
+    [12.5, '12,50'],
+    [-3.2, '-3,20'],
+    [0, '0,00'],
+    [1705.349, '1705,35'],
+    [undefined, ''],
+    [null, ''],
+    [Number.NaN, ''],
+  ])('parseComma(%s) is "%s"', (amount, text) => {
+    expect(parseComma(amount)).toBe(text);
+  });
+
+  it.each([
+    ['2023-03-15', '15 Mar 2023'],
+    ['2026-12-01', '01 Dec 2026'],
+    [' 2026-1-5 ', '5 Jan 2026'],
+    ['', '-'],
+    [undefined, '-'],
+    [null, '-'],
+    ['2026-13-01', '-'],
+    ['15/03/2023', '-'],
+    ['2023-03-15T23:30:00Z', '-'],
+  ])('dateText(%j) is "%s"', (iso, text) => {
+    expect(dateText(iso, MONTHS)).toBe(text);
+  });
+
+  it('splits the date as text, so no time zone moves the day', () => {
+    const parse = vi.spyOn(Date, 'parse');
+    expect(dateText('2026-01-01', MONTHS)).toBe('01 Jan 2026');
+    expect(parse).not.toHaveBeenCalled();
+  });
+});
+
+describe('invoice lists', () => {
+  it('keeps the first copy of an invoice listed twice (the range boundary)', () => {
+    const boundary = invoice(7, '2026/E/7');
+    const copy = invoice(7, '2026/E/7', { is_paid: true });
+    const list = withoutDuplicates([invoice(9, 'a'), boundary, invoice(8, 'b'), copy, invoice(6, 'c')]);
+    expect(list.map((i) => i.id)).toEqual([9, 7, 8, 6]);
+    expect(list[1]).toBe(boundary);
+  });
+
+  it('reads only invoice-like records from a reply, and only well-formed markers', () => {
+    expect(invoiceList(null)).toEqual([]);
+    expect(invoiceList([invoice(1, 'a'), null, 'x', { total: 3 }]).map((i) => i.id)).toEqual([1]);
+    expect(markerList({ id: 'a' })).toEqual([]);
+    expect(markerList([{ id: 'a', paid: true }, { paid: true }, 7])).toEqual([{ id: 'a', paid: true }]);
+  });
+});
+
+describe('payment markers', () => {
+  it('drops the markers the backend caught up with, and still applies the one after a dropped one', () => {
+    const caughtUp = invoice(1, 'A', { is_paid: true, scalapay_request: true });
+    const lagging = invoice(2, 'B');
+    const inProcess = invoice(3, 'C');
+    const untouched = invoice(4, 'D');
+    const markers: PaidBillMarker[] = [
+      { id: 'A', paid: true },
+      { id: 'B', paid: true },
+      { id: 'C', scalapay_request: true },
+      { id: 'Z', paid: true },
+    ];
+    const original = [...markers];
+
+    const kept = reconcileMarkers([caughtUp, lagging, inProcess, untouched], markers);
+
+    expect(kept).toEqual([
+      { id: 'B', paid: true },
+      { id: 'C', scalapay_request: true },
+      // an invoice that is not in this list keeps its marker
+      { id: 'Z', paid: true },
+    ]);
+    expect(markers).toEqual(original);
+    expect(caughtUp.scalapay_request).toBe(false);
+    expect(lagging.is_paid).toBe(true);
+    expect(inProcess).toMatchObject({ is_paid: false, scalapay_request: true });
+    expect(untouched).toMatchObject({ is_paid: false });
+    expect(untouched.scalapay_request).toBeUndefined();
+  });
+
+  it('judges "reported paid" on what the backend sent, not on what an earlier marker set', () => {
+    const lagging = invoice(2, 'B');
+    const kept = reconcileMarkers(
+      [lagging],
+      [
+        { id: 'B', paid: true },
+        { id: 'B', scalapay_request: true },
+      ],
+    );
+    expect(kept).toHaveLength(2);
+    expect(lagging).toMatchObject({ is_paid: true, scalapay_request: true });
+  });
+});
+
+describe('file names', () => {
+  it.each([
+    ['Fattura_2026_E_000123', 'Fattura_2026_E_000123'],
+    ['2026/E/000123', '2026_E_000123'],
+    ['../../etc/passwd', 'etc_passwd'],
+    ['a b:c?.pdf', 'a_b_c_.pdf'],
+    ['', 'document'],
+    ['///', 'document'],
+  ])('safeFileName(%j) is "%s"', (name, safe) => {
+    expect(safeFileName(name)).toBe(safe);
+    expect(safeFileName(name)).toMatch(/^[A-Za-z0-9._-]+$/);
+  });
+});
