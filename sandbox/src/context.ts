@@ -1,7 +1,7 @@
 // What every route module of the sandbox server gets.
 import type { FastifyRequest } from 'fastify';
 import type { Db, CustomerRow } from './db';
-import { accountByUid, customerByCode, customerById } from './db';
+import { accountByUid, customerById } from './db';
 import type { Identity } from './identity';
 
 export interface Ctx {
@@ -9,6 +9,8 @@ export interface Ctx {
   identity: Identity;
   /** Public base address of this server, e.g. http://127.0.0.1:8787 */
   baseUrl: string;
+  /** The clock of expiring codes (milliseconds); the system clock when not given. */
+  now?: () => number;
 }
 
 export type AuthResult =
@@ -24,7 +26,7 @@ export function bearer(req: FastifyRequest): string | undefined {
 
 /**
  * Verifies the bearer token against the identity emulator and finds the
- * customer of the account: the customer_code claim, else the account table.
+ * customer of the account in the account table.
  */
 export async function authenticate(ctx: Ctx, req: FastifyRequest): Promise<AuthResult> {
   const token = bearer(req);
@@ -35,12 +37,12 @@ export async function authenticate(ctx: Ctx, req: FastifyRequest): Promise<AuthR
   } catch {
     return { ok: false, reason: 'refused' };
   }
-  const claim = decoded['customer_code'];
-  let customer = typeof claim === 'string' ? customerByCode(ctx.db, claim) : undefined;
-  if (!customer) {
-    const account = accountByUid(ctx.db, decoded.uid);
-    customer = account ? customerById(ctx.db, account.customer_id) : undefined;
-  }
+  // The account table says whose records these are: a customer_code claim in the token is only
+  // a copy of it, and an unsigned token may claim anything.
+  const account = accountByUid(ctx.db, decoded.uid);
+  const customer = account ? customerById(ctx.db, account.customer_id) : undefined;
   if (!customer) return { ok: false, reason: 'no-customer' };
+  const claim = decoded['customer_code'];
+  if (claim !== undefined && claim !== customer.code) return { ok: false, reason: 'refused' };
   return { ok: true, customer, uid: decoded.uid, email: decoded.email ?? '' };
 }
