@@ -1,6 +1,8 @@
 import type { Page, Request } from '@playwright/test';
+import { EMAIL_EXISTS_DETAIL } from '../sandbox/src/routes/app-backend';
 import { demoAccounts } from '../sandbox/src/data/seed';
-import { EMULATOR_URL } from './support/ports';
+import { identityAccount, registrableCustomer } from './support/accounts';
+import { EMULATOR_URL, SANDBOX_URL } from './support/ports';
 import { expect, test } from './support/fixtures';
 
 const mario = demoAccounts.find((a) => a.code === 'ZF100001')!;
@@ -8,9 +10,9 @@ const anomaly = demoAccounts.find((a) => a.code === 'ZF100006')!;
 
 const widths = [
   // Each width recovers the address of its own customer (a new one-time code replaces the last
-  // one) and registers its own customer without an account (each can register only once).
-  { name: 'phone', viewport: { width: 390, height: 844 }, recovering: 'ZF100001', newcomer: 'ZF200003' },
-  { name: 'desktop', viewport: { width: 1280, height: 800 }, recovering: 'ZF100003', newcomer: 'ZF200002' },
+  // one). Registrations use a customer made for the test, so a retry or a second run has its own.
+  { name: 'phone', viewport: { width: 390, height: 844 }, recovering: 'ZF100001' },
+  { name: 'desktop', viewport: { width: 1280, height: 800 }, recovering: 'ZF100003' },
 ];
 
 /** Requests of one path that the page sends, with their bodies. */
@@ -35,15 +37,33 @@ test.beforeEach(async ({ page }) => {
   await page.addInitScript(() => localStorage.setItem('CapacitorStorage.boarded', 'true'));
 });
 
-// The identity service answers a refused sign-in with 400, the backend an unknown customer with 404.
-const refusedRequests = [/Failed to load resource: the server responded with a status of 40[04]/];
+// The identity service answers a refused sign-in with 400, the backend an unknown customer with 404,
+// a wrong code with 403 and an address that already has an account with 400.
+const refusedRequests = [/Failed to load resource: the server responded with a status of 40[034]/];
 
-for (const { name, viewport, recovering, newcomer: newcomerCode } of widths) {
+async function stored<T>(page: Page, key: string): Promise<T | null> {
+  const text = await page.evaluate((k) => localStorage.getItem(k), key);
+  return text === null ? null : (JSON.parse(text) as T);
+}
+
+/** Asks the backend for a new activation code, as the code request screen does. */
+async function requestActivationCode(customer: string): Promise<string> {
+  const response = await fetch(`${SANDBOX_URL}/api/auth/get-activation-code`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ Customerid: customer }),
+  });
+  const body = (await response.json()) as { data?: string };
+  if (!response.ok || !body.data) throw new Error(`no activation code for ${customer}: ${response.status}`);
+  return body.data;
+}
+
+for (const { name, viewport, recovering } of widths) {
   test.describe(`account screens, ${name}`, () => {
     test.use({ viewport, allowConsole: refusedRequests });
 
-    test('a new customer requests a code, registers, and signs in', async ({ page }) => {
-      const newcomer = demoAccounts.find((a) => a.code === newcomerCode)!;
+    test('a new customer requests a code, registers, and signs in to their own records', async ({ page }) => {
+      const newcomer = registrableCustomer();
       const registrations = recordRequests(page, '/auth/register-user');
       const email = `new.${name}.${Date.now()}@myzefo.test`;
       const password = 'Nuova2026!';
@@ -109,6 +129,57 @@ for (const { name, viewport, recovering, newcomer: newcomerCode } of widths) {
 
       await signIn(page, email, password);
       await expect(page).toHaveURL(/\/main\/home$/, { timeout: 20_000 });
+      // The session is the new customer's: their account, their customer record, their name.
+      await expect
+        .poll(
+          async () =>
+            (await stored<{ enerp_customer_code?: string }>(page, 'CapacitorStorage.recap'))
+              ?.enerp_customer_code,
+        )
+        .toBe(newcomer.code);
+      expect((await stored<{ email?: string }>(page, 'CapacitorStorage.user'))?.email).toBe(email);
+      const footer = page.locator('ion-menu app-footerbox');
+      await expect(footer).toContainText(`${newcomer.firstname} ${newcomer.lastname}`);
+      await expect(footer).toContainText(email);
+      await expect(footer).toContainText(`User ${newcomer.code}`);
+    });
+
+    test('registration refused: a wrong activation code, then an address that already has an account', async ({
+      page,
+    }) => {
+      const newcomer = registrableCustomer();
+      const code = await requestActivationCode(newcomer.code);
+      const wrong = code === '000000' ? '111111' : '000000';
+      const registrations = recordRequests(page, '/auth/register-user');
+      const email = `refused.${name}.${Date.now()}@myzefo.test`;
+      await page.goto('/activation');
+      await page.getByLabel('Customer Code').fill(newcomer.code);
+      await page.getByLabel('I have read and accepted the').check();
+      await page.getByLabel('Password', { exact: true }).fill('Nuova2026!');
+      await page.getByLabel('Confirm Password').fill('Nuova2026!');
+
+      for (const [activation, address, message] of [
+        [wrong, email, 'Codice di attivazione non valido o scaduto'],
+        [code, mario.email!, EMAIL_EXISTS_DETAIL],
+      ] as const) {
+        const tries = registrations.length;
+        await page.getByLabel('Activation Code').fill(activation);
+        await page.getByLabel('Email', { exact: true }).fill(address);
+        await page.getByLabel('Confirm Email').fill(address);
+        await page.getByRole('button', { name: 'Login', exact: true }).click();
+        await expect(page.locator('ion-toast').filter({ hasText: message })).toBeVisible();
+        expect(registrations).toHaveLength(tries + 1);
+        expect(registrations[tries]!.postDataJSON()).toMatchObject({
+          Activationcode: activation,
+          Email: address,
+        });
+        // Nothing was registered: the form stays, with what was typed.
+        await expect(page).toHaveURL(/\/activation$/);
+        await expect(
+          page.getByRole('heading', { name: 'Congratulations! You have successfully registered' }),
+        ).toHaveCount(0);
+        await expect(page.getByLabel('Customer Code')).toHaveValue(newcomer.code);
+      }
     });
 
     test('sign-in failures show their message and stay on the screen', async ({ page }) => {
@@ -147,22 +218,26 @@ for (const { name, viewport, recovering, newcomer: newcomerCode } of widths) {
       page,
       request,
     }) => {
+      // An account of this test only: the reset code found below can only be the one it asked for.
+      const resetting = await identityAccount(`reset.${name}`);
       await page.goto('/login');
       await page.getByRole('button', { name: 'Recover password' }).click();
       const sheet = page.locator('ion-modal app-forgotpsw');
       await sheet.getByRole('button', { name: 'Send' }).click();
       await expect(sheet.getByLabel('Email')).toHaveClass(/error-border/);
-      await sheet.getByLabel('Email').fill(mario.email!);
+      await sheet.getByLabel('Email').fill(resetting.email);
       await sheet.getByLabel('Email').press('Enter');
       await expect(sheet.getByText('Password has been successfully reset')).toBeVisible();
       await expect(sheet).toHaveCount(0, { timeout: 9000 });
 
       const codes = await request.get(`${EMULATOR_URL}/emulator/v1/projects/demo-myzefo/oobCodes`);
       const { oobCodes } = (await codes.json()) as { oobCodes: { email: string; requestType: string }[] };
-      expect(oobCodes.some((c) => c.email === mario.email && c.requestType === 'PASSWORD_RESET')).toBe(true);
+      expect(oobCodes.filter((c) => c.email === resetting.email).map((c) => c.requestType)).toEqual([
+        'PASSWORD_RESET',
+      ]);
     });
 
-    test('e-mail recovery: wrong code refused, OTP confirmed, address copied', async ({
+    test('e-mail recovery: unknown customer and wrong one-time code refused, OTP confirmed, address copied', async ({
       page,
       context,
       baseURL,
@@ -183,6 +258,15 @@ for (const { name, viewport, recovering, newcomer: newcomerCode } of widths) {
       await sheet.getByLabel('Customer Code').press('Enter');
       await expect(sheet.getByLabel('OTP Code')).toHaveValue(/^\d{6}$/);
       await expect(page.locator('ion-toast').filter({ hasText: 'Zefo Sms ' })).toBeVisible();
+      const otp = await sheet.getByLabel('OTP Code').inputValue();
+
+      // A wrong one-time code is refused and shows no address.
+      await sheet.getByLabel('OTP Code').fill(otp === '000000' ? '111111' : '000000');
+      await sheet.getByRole('button', { name: 'Confirm' }).click();
+      await expect(page.locator('ion-toast').filter({ hasText: 'OTP code not valid' })).toBeVisible();
+      await expect(sheet.getByTestId('recovered-email')).toHaveCount(0);
+
+      await sheet.getByLabel('OTP Code').fill(otp);
       await sheet.getByRole('button', { name: 'Confirm' }).click();
 
       await expect(sheet.getByText('Your email is:')).toBeVisible();

@@ -196,9 +196,14 @@ test.describe('token renewal at start', () => {
     page,
   }) => {
     const seeded = await seedSession(page, luca.email, { expiresIn: 100_000 });
-    // The emulator's tokens carry their time in whole seconds: a refresh within the same second
-    // would hand out the very same text.
-    await page.waitForTimeout(1_100);
+    // The emulator's tokens carry their time in whole seconds: a refresh within the second the
+    // stored token was issued would hand out the very same text. Start once that second is over.
+    const issued = (
+      JSON.parse(Buffer.from(seeded.accessToken.split('.')[1] ?? '', 'base64url').toString()) as {
+        iat: number;
+      }
+    ).iat;
+    await expect.poll(() => Math.floor(Date.now() / 1000), { intervals: [50] }).toBeGreaterThan(issued);
     const events = watch(page);
     await page.goto('/');
     await expect(page).toHaveURL(/\/main\/home$/);
@@ -222,7 +227,9 @@ test.describe('token renewal at start', () => {
     await page.goto('/');
     await expect(page).toHaveURL(/\/main\/home$/);
     await expect.poll(() => events.filter((e) => e.kind === 'crm').length).toBeGreaterThan(1);
-    await page.waitForTimeout(1_000);
+    // The whole content load has run (its last step draws the chart card): the start's token
+    // check, which comes before it, is long over.
+    await expect(page.locator('app-home app-chart')).toHaveAttribute('data-drawn', 'true');
     expect(events.filter((e) => e.kind === 'refresh')).toEqual([]);
     const crmTokens = new Set(events.filter((e) => e.kind === 'crm').map((e) => e.token));
     expect([...crmTokens]).toEqual([seeded.accessToken]);
@@ -339,50 +346,80 @@ test.describe('version endpoint failing', () => {
 });
 
 test.describe('profile photo', () => {
-  test('a saved photo survives a reload and shows as a data address', async ({ page }) => {
+  // No screen takes or picks a picture yet: that a picked picture is saved as a file and shown
+  // again after a restart is proven by the photo service's unit tests. Here the picture an earlier
+  // run left in the browser's file store, as that service writes it, and its record.
+  const base64 =
+    '/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAP//////////////////////////////////////////////////////////////////////////////////////wAALCAABAAEBAREA/8QAFAABAAAAAAAAAAAAAAAAAAAACf/EABQQAQAAAAAAAAAAAAAAAAAAAAD/2gAIAQEAAD8AKp//2Q==';
+
+  /** Writes a file into the browser's file store, where the file plugin keeps "DATA/<path>". */
+  async function keepFile(page: Page, path: string, content: string): Promise<void> {
+    await page.evaluate(
+      async ({ path, content }) => {
+        await new Promise<void>((resolve, reject) => {
+          const open = indexedDB.open('Disc', 1);
+          open.onupgradeneeded = () => {
+            const store = open.result.createObjectStore('FileStorage', { keyPath: 'path' });
+            store.createIndex('by_folder', 'folder');
+          };
+          open.onerror = () => reject(open.error);
+          open.onsuccess = () => {
+            const tx = open.result.transaction('FileStorage', 'readwrite');
+            const now = Date.now();
+            tx.objectStore('FileStorage').put({
+              path: `/DATA/${path}`,
+              folder: '/DATA',
+              type: 'file',
+              size: content.length,
+              ctime: now,
+              mtime: now,
+              content,
+            });
+            tx.oncomplete = () => {
+              open.result.close();
+              resolve();
+            };
+            tx.onerror = () => reject(tx.error);
+          };
+        });
+      },
+      { path, content },
+    );
+  }
+
+  test('a kept photo shows from its file, not from the address stored with it, at start and after a reload', async ({
+    page,
+  }) => {
     await seedSession(page, paolo.email, {
+      // The address the picker gave lasts only as long as the page that picked it.
       store: { photo: { filepath: '1766400000000.jpeg', webviewPath: 'blob:gone' } },
     });
-    // The picture file, as the file store of the browser keeps it.
-    const base64 =
-      '/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDAP//////////////////////////////////////////////////////////////////////////////////////wAALCAABAAEBAREA/8QAFAABAAAAAAAAAAAAAAAAAAAACf/EABQQAQAAAAAAAAAAAAAAAAAAAAD/2gAIAQEAAD8AKp//2Q==';
-    await page.evaluate(async (content) => {
-      await new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('Disc', 1);
-        open.onupgradeneeded = () => {
-          const store = open.result.createObjectStore('FileStorage', { keyPath: 'path' });
-          store.createIndex('by_folder', 'folder');
-        };
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const tx = open.result.transaction('FileStorage', 'readwrite');
-          const now = Date.now();
-          tx.objectStore('FileStorage').put({
-            path: '/DATA/1766400000000.jpeg',
-            folder: '/DATA',
-            type: 'file',
-            size: content.length,
-            ctime: now,
-            mtime: now,
-            content,
-          });
-          tx.oncomplete = () => {
-            open.result.close();
-            resolve();
-          };
-          tx.onerror = () => reject(tx.error);
-        };
-      });
-    }, base64);
+    await keepFile(page, '1766400000000.jpeg', base64);
     await page.goto('/');
     await expect(page).toHaveURL(/\/main\/home$/);
     const avatar = page.locator('app-header .profile-button img');
-    await expect(avatar).toHaveAttribute('src', 'data:image/jpeg;base64,' + base64);
-    await page.reload();
-    await expect(avatar).toHaveAttribute('src', 'data:image/jpeg;base64,' + base64);
-    expect(await stored(page, 'CapacitorStorage.photo')).toEqual({
-      filepath: '1766400000000.jpeg',
-      webviewPath: 'blob:gone',
+    for (const step of ['start', 'reload'] as const) {
+      if (step === 'reload') await page.reload();
+      await expect(avatar, step).toHaveAttribute('src', 'data:image/jpeg;base64,' + base64);
+      // The picture is drawn: a broken address would leave it without size.
+      await expect
+        .poll(() => avatar.evaluate((img) => (img as HTMLImageElement).naturalWidth), { message: step })
+        .toBe(1);
+    }
+  });
+
+  test('a photo whose file is gone shows no broken picture', async ({ page }) => {
+    await seedSession(page, paolo.email, {
+      store: { photo: { filepath: '1766400000001.jpeg', webviewPath: 'blob:gone' } },
     });
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/main\/home$/);
+    const button = page.locator('app-header .profile-button');
+    await expect(button).toBeVisible();
+    await expect(page.locator('img[src="blob:gone"]')).toHaveCount(0);
+    // Whatever the button shows instead is drawn.
+    for (const img of await button.locator('img').all()) {
+      expect(await img.evaluate((el) => (el as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+    }
   });
 });

@@ -2,7 +2,8 @@ import type { Locator, Page, Request } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { DEFAULT_DB_PATH } from '../sandbox/src/config';
 import { demoAccounts } from '../sandbox/src/data/seed';
-import { signInAs } from './support/auth';
+import { seedSession, signInAs } from './support/auth';
+import { chartValues } from './support/crm';
 import { expect, test } from './support/fixtures';
 
 const account = (code: string) => {
@@ -16,6 +17,7 @@ const sara = account('ZF100004');
 const paolo = account('ZF100005');
 
 const PDA_LIST = '**/crm/api/pda';
+const SLIDES = '**/api/static/get-home-slider';
 const TICKET_PATH = '/api/misc/send-ticket';
 
 type Painted = { __painted?: string[] };
@@ -48,6 +50,8 @@ const clearPainted = (page: Page): Promise<void> =>
 /**
  * Moves the pointer over the bars of a chart until its tooltip paints a text of the given form.
  * The bars rise from the bottom of the plot, so points just above the month labels hit them.
+ * At each point it waits until the chart has answered the move (it paints again, or a tooltip
+ * of the form shows) rather than for a fixed time.
  */
 async function tooltipText(page: Page, canvas: Locator, form: RegExp): Promise<string> {
   const box = await canvas.boundingBox();
@@ -56,8 +60,18 @@ async function tooltipText(page: Page, canvas: Locator, form: RegExp): Promise<s
     for (let column = 5; column >= 0; column -= 1) {
       await clearPainted(page);
       await page.mouse.move(box.x + (box.width * (column + 0.5)) / 6, box.y + box.height - fromBottom);
-      await page.waitForTimeout(120);
-      const hit = (await painted(page)).find((text) => form.test(text));
+      const hit = await page
+        .waitForFunction(
+          (source) =>
+            ((window as unknown as Painted).__painted ?? []).find((text) => new RegExp(source).test(text)) ??
+            null,
+          form.source,
+          { timeout: 1_000, polling: 'raf' },
+        )
+        .then(
+          (handle) => handle.jsonValue(),
+          () => null,
+        );
       if (hit) return hit;
     }
   }
@@ -75,7 +89,9 @@ function recordRequests(page: Page, path: string): Request[] {
 
 /** Drags the content down from its top with a finger, as a customer pulls to refresh. */
 async function pullToRefresh(page: Page, content: Locator): Promise<void> {
-  await content.evaluate(async (el) => (el as HTMLElement & { scrollToTop(duration: number): Promise<void> }).scrollToTop(0));
+  await content.evaluate(async (el) =>
+    (el as HTMLElement & { scrollToTop(duration: number): Promise<void> }).scrollToTop(0),
+  );
   const box = await content.boundingBox();
   if (!box) throw new Error('content not laid out');
   const x = Math.round(box.x + box.width / 2);
@@ -108,7 +124,9 @@ test.describe('home, phone (390 x 844)', () => {
     page,
   }) => {
     await recordPaintedText(page);
-    await signInAs(page, mario.email);
+    const { accessToken } = await seedSession(page, mario.email);
+    await page.goto('/');
+    await page.waitForURL(/\/main\/home$/);
 
     // Three slides in the coverflow carousel, each a picture with its title over it.
     const slides = home(page).locator('swiper-container.slides swiper-slide');
@@ -131,12 +149,17 @@ test.describe('home, phone (390 x 844)', () => {
     // Below 640 px the short address: "V. Giuseppe G... 12" or "V. Roma 5".
     await expect(first.locator('.address')).toHaveText(/^V\. (Giuseppe G\.\.\. 12|Roma 5)$/);
 
+    // The tooltips show the values of the point's invoices.
+    const seeded = await chartValues(
+      accessToken,
+      (await first.locator('.title').textContent())?.trim() ?? '',
+    );
     const cost = await tooltipText(page, first.locator('canvas').first(), /^\d+,\d\d Eur$/);
-    expect(cost).toMatch(/^\d+,\d\d Eur$/);
+    expect(seeded.costs.map((c) => `${c} Eur`)).toContain(cost);
     await first.locator('ion-toggle').click();
     await expect(first.locator('.plot').nth(1)).toBeVisible();
     const usage = await tooltipText(page, first.locator('canvas').nth(1), /^\d+(\.\d+)? kWh$/);
-    expect(usage).toMatch(/^\d+(\.\d+)? kWh$/);
+    expect(seeded.consumptions.map((c) => `${c} kWh`)).toContain(usage);
 
     // Electricity on view: the switch is enabled and "Show All" leads to the electricity list.
     await expect(switchOf(home(page))).toBeEnabled();
@@ -165,19 +188,30 @@ test.describe('home, phone (390 x 844)', () => {
     await switchOf(home(page)).click();
     await expect(carousel(page, 'gas')).toHaveCount(1);
 
-    // Hold the supply-point lists for a moment so that the emptied screen can be seen.
+    // Hold the supply-point lists and the slides until the emptied screen has been seen.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
     const lists: Request[] = [];
+    const slideLoads: Request[] = [];
     await page.route(PDA_LIST, async (route) => {
       lists.push(route.request());
-      await new Promise((resolve) => setTimeout(resolve, 1500));
+      await held;
+      await route.continue();
+    });
+    await page.route(SLIDES, async (route) => {
+      if (route.request().method() === 'POST') slideLoads.push(route.request());
+      await held;
       await route.continue();
     });
     await pullToRefresh(page, home(page).locator('ion-content'));
 
     await expect(home(page).locator('sk-chart')).toBeVisible();
     await expect(home(page).locator('app-chart, app-chart-xl, app-welcomebox')).toHaveCount(0);
+    await expect(home(page).locator('swiper-container.slides swiper-slide')).toHaveCount(0);
     // The refresh shows electricity first again.
     await expect(home(page).locator('app-commodity-switch span.on')).toHaveText('Light');
+    await expect.poll(() => lists.length + slideLoads.length).toBe(3);
+    release();
     await expect(lightCards).toHaveCount(2, { timeout: 15_000 });
     await expect(home(page).locator('sk-chart')).toHaveCount(0);
     await expect(home(page).locator('swiper-container.slides swiper-slide')).toHaveCount(3);
@@ -279,6 +313,27 @@ test.describe('home, phone (390 x 844)', () => {
       const named = carousel(page, 'light').locator('app-chart').filter({ hasText: 'Seaside house' });
       await expect(named.locator('img')).toHaveAttribute('src', 'assets/icon/Casa/Casa_al_Mare.svg');
     }
+
+    // A name of blanks only is no name: the point is called by its code again, its icon stays.
+    const seaside = carousel(page, 'light').locator('app-chart').filter({ hasText: 'Seaside house' });
+    await seaside.getByRole('button', { name: 'Show all the invoices' }).click();
+    await header.getByRole('button').click();
+    await expect(sheet.getByRole('textbox')).toHaveValue('Seaside house');
+    await sheet.getByRole('textbox').fill('   ');
+    await sheet.getByRole('button', { name: 'close' }).click();
+    await expect(sheet).toHaveCount(0);
+    await expect(header.locator('.title')).toHaveText('User');
+    expect(
+      JSON.parse((await page.evaluate((k) => localStorage.getItem(k), `CapacitorStorage.${code}`)) ?? 'null'),
+    ).toEqual({ icon: 'c', name: code });
+    await page.locator('app-bill-page app-header').getByRole('button').first().click();
+    await expect(page).toHaveURL(/\/main\/home$/);
+    await expect(carousel(page, 'light').locator('app-chart .title').filter({ hasText: code })).toHaveCount(
+      1,
+    );
+    await expect(
+      carousel(page, 'light').locator('app-chart .title').filter({ hasText: 'Seaside house' }),
+    ).toHaveCount(0);
   });
 });
 
@@ -399,6 +454,13 @@ test.describe('ticket form from an activation board (Italian)', () => {
     await form.getByLabel('Numero di telefono').fill('3494567894');
     const message = `La mia fornitura non è ancora attiva (${Date.now()})`;
     await form.getByLabel('Messaggio').fill(message);
+    // Anything but a PDF is not taken: no name shows.
+    await form.locator('input[type="file"]').setInputFiles({
+      name: 'appunti.txt',
+      mimeType: 'text/plain',
+      buffer: Buffer.from('non un PDF'),
+    });
+    await expect(form.locator('.pdf-name')).toHaveCount(0);
     const pdf = Buffer.from('%PDF-1.4\n1 0 obj <<>> endobj\ntrailer <<>>\n%%EOF\n');
     await form.locator('input[type="file"]').setInputFiles({
       name: 'modulo-reclamo.pdf',

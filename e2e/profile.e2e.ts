@@ -71,8 +71,8 @@ const TEXTS = {
   },
 } as const;
 
-// Each variant links its accounts to its own customer: a new one-time code replaces the last one
-// of the same customer, so two variants must never ask for codes of one customer at once.
+// Each account gets a customer of its own, a copy of the variant's demo customer, so one-time codes
+// and account changes never meet between parallel tests or retries.
 const variants = [
   { name: 'phone, it', viewport: { width: 390, height: 844 }, lang: 'it' as const, customer: 'ZF100004' },
   { name: 'phone, en', viewport: { width: 390, height: 844 }, lang: 'en' as const, customer: 'ZF100005' },
@@ -111,7 +111,7 @@ for (const { name, viewport, lang, customer: code } of variants) {
     test('shows photo, name, e-mail, code and version', async ({ page }) => {
       const account = await openProfile(page, 'show');
       await expect(page.getByTestId('profile-email')).toHaveText(account.email);
-      await expect(page.getByTestId('profile-code')).toHaveText(`${t.user}: ${code}`);
+      await expect(page.getByTestId('profile-code')).toHaveText(`${t.user}: ${account.code}`);
       await expect(
         page.getByTestId('profile-photo-button').getByRole('img', { name: t.photo }),
       ).toHaveAttribute('src', '/assets/icon/profilo.svg');
@@ -172,7 +172,7 @@ for (const { name, viewport, lang, customer: code } of variants) {
       const account = await openProfile(page, 'mail');
       const newMail = `changed.${Date.now()}.${lang}${viewport.width}@myzefo.test`;
       await page.getByText(t.changeEmail, { exact: true }).click();
-      await expect(page.getByLabel(t.customerCode)).toHaveValue(code);
+      await expect(page.getByLabel(t.customerCode)).toHaveValue(account.code);
       await expect(page.getByRole('button', { name: t.confirm, exact: true })).toBeDisabled();
       await page.getByRole('button', { name: t.requestCode }).click();
       const sms = page.locator('ion-toast').filter({ hasText: 'Zefo Sms' });

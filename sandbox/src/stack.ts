@@ -2,6 +2,7 @@
 // HTTP server) and stops it again. Used by the sandbox command, the app's
 // start and preview scripts and the browser tests.
 import fs from 'node:fs';
+import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { DEFAULT_AUTH_PORT, DEFAULT_DB_PATH, DEFAULT_SANDBOX_PORT } from './config';
 import { getMeta } from './data/meta';
@@ -19,6 +20,7 @@ import { seed, seededToday } from './data/seed';
 
 export interface SandboxOptions {
   authPort?: number;
+  /** Port of the server; 0 lets the system choose a free one (read it from `Sandbox.port`). */
   port?: number;
   /** Loopback host to listen on (127.0.0.1 by default). */
   host?: string;
@@ -30,6 +32,8 @@ export interface SandboxOptions {
   testHooks?: boolean;
   /** Print progress lines. */
   verbose?: boolean;
+  /** The server's clock (milliseconds), for tests that move time on; the system clock by default. */
+  now?: () => number;
 }
 
 export interface Sandbox {
@@ -51,7 +55,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   process.env['SANDBOX_PORT'] = String(port);
   const { assertLoopback, buildServer } = await import('./server.js');
   assertLoopback(host);
-  await assertPortFree(port, 'sandbox server', 'SANDBOX_PORT');
+  if (port !== 0) await assertPortFree(port, 'sandbox server', 'SANDBOX_PORT');
 
   const cleanups: (() => Promise<void> | void)[] = [];
   const stopAll = async (): Promise<void> => {
@@ -92,20 +96,23 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     cleanups.push(() => identity.close());
     log(`imported ${await importDemoAccounts(identity)} demo accounts`);
 
-    const baseUrl = `http://${host === '::1' ? '[::1]' : host}:${port}`;
-    const server: FastifyInstance = await buildServer(
-      { db, identity, baseUrl },
-      { host, testHooks: options.testHooks ?? true },
-    );
+    const urlOf = (p: number): string => `http://${host === '::1' ? '[::1]' : host}:${p}`;
+    const ctx = { db, identity, baseUrl: urlOf(port), now: options.now };
+    const server: FastifyInstance = await buildServer(ctx, { host, testHooks: options.testHooks ?? true });
     await server.listen({ host, port });
     cleanups.push(() => server.close());
+    // With port 0 the addresses follow the port the system gave.
+    const bound = (server.server.address() as AddressInfo).port;
+    process.env['SANDBOX_PORT'] = String(bound);
+    ctx.baseUrl = urlOf(bound);
+    const baseUrl = ctx.baseUrl;
     const health = await fetch(`${baseUrl}/__sandbox/health`);
     if (!health.ok) throw new Error(`the sandbox server does not answer on ${baseUrl}`);
     log(`server listening on ${baseUrl}`);
 
     let stopping: Promise<void> | undefined;
     return {
-      port,
+      port: bound,
       authPort,
       baseUrl,
       db,

@@ -2,6 +2,8 @@
 // documents, the CRM's error codes, and the documents themselves.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { PROJECT_ID } from '../src/config';
+import { formatEuro } from '../src/pdf/format';
 import {
   account,
   invoices,
@@ -9,6 +11,7 @@ import {
   post,
   signIn,
   startTestSandbox,
+  pdfText,
   WIDE_RANGE,
   type CrmReply,
   type InvoiceRow,
@@ -22,20 +25,58 @@ let marioEe: PdaRow[] = [];
 let marioGas: PdaRow[] = [];
 let marioInvoice: InvoiceRow;
 
-/** An unsigned token of the right form but for another project. */
-function foreignToken(): string {
+/**
+ * An unsigned token as the identity emulator's clients accept it. By default it is of this
+ * project, for Mario's account, with his own customer code, valid for an hour.
+ */
+function unsignedToken(claims: Record<string, unknown> = {}): string {
   const enc = (o: object): string => Buffer.from(JSON.stringify(o)).toString('base64url');
   const now = Math.floor(Date.now() / 1000);
   return `${enc({ alg: 'none', typ: 'JWT' })}.${enc({
-    iss: 'https://securetoken.google.com/another-project',
-    aud: 'another-project',
+    iss: `https://securetoken.google.com/${PROJECT_ID}`,
+    aud: PROJECT_ID,
     sub: 'demo-zf100001',
     user_id: 'demo-zf100001',
+    email: 'mario.rossi@myzefo.test',
     customer_code: 'ZF100001',
+    firebase: { sign_in_provider: 'password', identities: {} },
     iat: now,
     exp: now + 3600,
     auth_time: now,
+    ...claims,
   })}.`;
+}
+
+/** A token of a registered account whose identity account was deleted afterwards. */
+let deletedAccountToken: string;
+
+async function registerThenDelete(): Promise<string> {
+  const code = await post<{ data: string }>(t, '/api/auth/get-activation-code', { Customerid: 'ZF200001' });
+  const email = 'chiara.romano@myzefo.test';
+  const reg = await post(t, '/api/auth/register-user', {
+    Activationcode: code.body.data,
+    Password: 'Segreta99',
+    Email: email,
+    Phonenumber: '',
+    Customerid: 'ZF200001',
+    Name: '',
+    Surname: '',
+  });
+  assert.equal(reg.status, 200, reg.text);
+  const token = await signIn(t, email, 'Segreta99');
+  // Served while the account exists: only the deletion can be what refuses it below.
+  const served = await post<CrmReply>(t, '/crm/api/customer', {}, { token });
+  assert.equal(served.body.result?.success, true, served.text);
+  const deleted = await fetch(
+    `http://127.0.0.1:${t.authPort}/identitytoolkit.googleapis.com/v1/accounts:delete?key=fake-api-key`,
+    {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ idToken: token }),
+    },
+  );
+  assert.equal(deleted.status, 200, await deleted.text());
+  return token;
 }
 
 before(async () => {
@@ -48,6 +89,7 @@ before(async () => {
   marioGas = await pdas(t, tokens['ZF100001']!, 'gas');
   const list = await invoices(t, tokens['ZF100001']!, marioEe[0]!.id);
   marioInvoice = list[0]!;
+  deletedAccountToken = await registerThenDelete();
 });
 
 after(async () => {
@@ -58,7 +100,24 @@ describe('bearer tokens', () => {
   const badTokens: [string, () => Record<string, string>][] = [
     ['no Authorization header', () => ({})],
     ['a token that is no JWT', () => ({ Authorization: 'Bearer not-a-token' })],
-    ['a token of another project', () => ({ Authorization: `Bearer ${foreignToken()}` })],
+    [
+      'a token of another project',
+      () => ({
+        Authorization: `Bearer ${unsignedToken({ iss: 'https://securetoken.google.com/another-project', aud: 'another-project' })}`,
+      }),
+    ],
+    [
+      "a token of this project for an existing account claiming another customer's code",
+      () => ({ Authorization: `Bearer ${unsignedToken({ customer_code: 'ZF100002' })}` }),
+    ],
+    [
+      'an expired token of this project',
+      () => {
+        const now = Math.floor(Date.now() / 1000);
+        return { Authorization: `Bearer ${unsignedToken({ exp: now - 1 })}` };
+      },
+    ],
+    ['a token of a deleted account', () => ({ Authorization: `Bearer ${deletedAccountToken}` })],
     ['a Basic credential', () => ({ Authorization: 'Basic bWFyaW86cGFzcw==' })],
   ];
 
@@ -93,6 +152,33 @@ describe('bearer tokens', () => {
       }
     });
   }
+
+  it("serves the unsigned token the refusals above are made from, with the account's own records", async () => {
+    // The same token as the refused ones but for the changed claim: what refuses those is the claim.
+    const token = unsignedToken();
+    const me = await post<CrmReply>(t, '/crm/api/customer', {}, { token });
+    assert.equal(me.body.result?.success, true, me.text);
+    assert.equal(
+      (me.body.result?.['customer'] as { enerp_customer_code: string }).enerp_customer_code,
+      'ZF100001',
+    );
+    // Without a customer_code claim the account table still names the customer.
+    const noClaim = await post<CrmReply>(
+      t,
+      '/crm/api/customer',
+      {},
+      { token: unsignedToken({ customer_code: undefined }) },
+    );
+    assert.equal(
+      (noClaim.body.result?.['customer'] as { enerp_customer_code: string }).enerp_customer_code,
+      'ZF100001',
+    );
+    const points = await pdas(t, token, 'ee');
+    assert.deepEqual(
+      points.map((p) => p.pod_pdr_code),
+      marioEe.map((p) => p.pod_pdr_code),
+    );
+  });
 
   it('serves content and the version record without a token', async () => {
     const r = await post<{
@@ -316,19 +402,33 @@ describe('supply points and invoices', () => {
 
 describe('documents', () => {
   for (const kind of ['S', 'D', 'BP'] as const) {
-    it(`downloads document ${kind} as a PDF`, async () => {
-      const r = await post<CrmReply>(
-        t,
-        `/crm/api/invoice/${marioInvoice.invoice_id.id}/download/${kind}`,
-        {},
-        { token: tokens['ZF100001']! },
-      );
-      const file = r.body.result?.invoice?.[0];
-      assert.ok(file, r.text.slice(0, 200));
-      assert.ok(file.file_name.length > 0);
-      const pdf = Buffer.from(file.file_content, 'base64');
-      assert.equal(pdf.subarray(0, 5).toString(), '%PDF-');
-      assert.match(pdf.subarray(-32).toString(), /%%EOF/);
+    it(`downloads document ${kind} of the invoice asked for: its number and total in the text`, async () => {
+      // Two invoices of one supply point, so that a document of the wrong one shows.
+      const list = await invoices(t, tokens['ZF100001']!, marioEe[0]!.id);
+      const asked = list.slice(0, 2);
+      assert.equal(asked.length, 2);
+      assert.notEqual(asked[0]!.total, asked[1]!.total);
+      for (const [i, inv] of asked.entries()) {
+        const other = asked[1 - i]!;
+        const r = await post<CrmReply>(
+          t,
+          `/crm/api/invoice/${inv.invoice_id.id}/download/${kind}`,
+          {},
+          {
+            token: tokens['ZF100001']!,
+          },
+        );
+        const file = r.body.result?.invoice?.[0];
+        assert.ok(file, r.text.slice(0, 200));
+        assert.ok(file.file_name.endsWith(inv.document_number.replace(/\//g, '_')), file.file_name);
+        const pdf = Buffer.from(file.file_content, 'base64');
+        assert.equal(pdf.subarray(0, 5).toString(), '%PDF-');
+        assert.match(pdf.subarray(-32).toString(), /%%EOF/);
+        const text = pdfText(pdf);
+        assert.ok(text.includes(inv.document_number), `${kind} names ${inv.document_number}`);
+        assert.ok(text.includes(formatEuro(inv.total)), `${kind} shows ${formatEuro(inv.total)}`);
+        assert.ok(!text.includes(other.document_number), `${kind} does not name ${other.document_number}`);
+      }
     });
   }
 });

@@ -32,6 +32,17 @@ function pdfDataUrl(bytes: number): string {
   return `data:application/pdf;base64,${body.toString('base64')}`;
 }
 
+/** The last self-reading stored for a supply point, as the sandbox compares new ones with it. */
+function lastReading(pointCode: string): number | undefined {
+  const row = t.sandbox.db
+    .prepare(
+      `SELECT r.reading FROM self_readings r JOIN pdas p ON p.id = r.pda_id
+       WHERE p.code = ? ORDER BY r.reading_date DESC, r.id DESC LIMIT 1`,
+    )
+    .get(pointCode) as { reading: number } | undefined;
+  return row?.reading;
+}
+
 function today(): string {
   const d = new Date();
   return `${String(d.getUTCDate()).padStart(2, '0')}/${String(d.getUTCMonth() + 1).padStart(2, '0')}/${d.getUTCFullYear()}`;
@@ -169,6 +180,53 @@ describe('one-time codes', () => {
     assert.equal(reused.status, 403);
   });
 
+  async function sendOtp(customer: string): Promise<string> {
+    const sent = await post<{ success: boolean; data: string }>(t, '/api/auth/send-otp-code', {
+      CustomerId: customer,
+      OtpCode: '',
+    });
+    assert.equal(sent.body.success, true, sent.text);
+    return sent.body.data;
+  }
+  const checkOtp = (customer: string, code: string) =>
+    post<{ success: boolean; data: { email: string } }>(t, '/api/auth/check-otp-code', {
+      CustomerId: customer,
+      OtpCode: code,
+    });
+  const otherThan = (otp: string): string => (otp === '000000' ? '111111' : '000000');
+
+  it('a code holds for 10 minutes from sending and no longer', async () => {
+    const cases: [string, number, number][] = [
+      ['checked 9 min 59 s after sending', 10 * 60_000 - 1000, 200],
+      ['checked 10 min 1 s after sending', 10 * 60_000 + 1000, 403],
+      ['checked an hour after sending', 60 * 60_000, 403],
+    ];
+    for (const [name, wait, status] of cases) {
+      const otp = await sendOtp('ZF100002');
+      t.clock.advance(wait);
+      const r = await checkOtp('ZF100002', otp);
+      assert.equal(r.status, status, `${name}: ${r.text}`);
+      if (status === 200) assert.equal(r.body.data.email, account('ZF100002').email, name);
+    }
+  });
+
+  it('five wrong codes lock the code, even against the right one; a new code starts over', async () => {
+    for (const [wrongTries, status] of [
+      [4, 200],
+      [5, 403],
+    ] as const) {
+      const otp = await sendOtp('ZF100007');
+      for (let i = 0; i < wrongTries; i++) {
+        const wrong = await checkOtp('ZF100007', otherThan(otp));
+        assert.equal(wrong.status, 403, `wrong try ${i + 1}`);
+      }
+      const right = await checkOtp('ZF100007', otp);
+      assert.equal(right.status, status, `the right code after ${wrongTries} wrong ones: ${right.text}`);
+    }
+    const fresh = await sendOtp('ZF100007');
+    assert.equal((await checkOtp('ZF100007', fresh)).status, 200);
+  });
+
   it('answers 404 with the status in the body for customers it cannot serve', async () => {
     const cases: [string, string, object][] = [
       ['send to an unknown customer', '/api/auth/send-otp-code', { CustomerId: 'ZF999999', OtpCode: '' }],
@@ -230,7 +288,12 @@ describe('tickets and self-readings', () => {
     const cases: [string, string, object, string | undefined][] = [
       ['ticket with attachment', '/api/misc/send-ticket', ticket({ Modulo: pdfDataUrl(2048) }), mario],
       ['contact request signed out', '/api/misc/send-ticket', contact, undefined],
-      ['self-reading', '/api/misc/send-autolettura', reading(), mario],
+      [
+        'self-reading',
+        '/api/misc/send-autolettura',
+        reading({ Lettura: String((lastReading(marioGasCode) ?? 0) + 1500) }),
+        mario,
+      ],
     ];
     for (const [name, path, body, token] of cases) {
       const r = await post<{ success: boolean }>(t, path, body, { token });
@@ -243,10 +306,23 @@ describe('tickets and self-readings', () => {
   });
 
   it('refuses a reading lower than the last one and one dated in the future, storing nothing', async () => {
+    // Its own last reading, above whatever other tests stored.
+    const last = (lastReading(marioGasCode) ?? 0) + 1000;
+    const stored = await post<{ success: boolean }>(
+      t,
+      '/api/misc/send-autolettura',
+      reading({ Lettura: String(last) }),
+      { token: mario },
+    );
+    assert.equal(stored.body.success, true, stored.text);
+    assert.equal(lastReading(marioGasCode), last);
     const before = counts(t);
     const future = new Date(Date.now() + 5 * 86400000);
     const futureText = `${String(future.getUTCDate()).padStart(2, '0')}/${String(future.getUTCMonth() + 1).padStart(2, '0')}/${future.getUTCFullYear()}`;
-    for (const body of [reading({ Lettura: '10' }), reading({ Lettura: '1600', Data: futureText })]) {
+    for (const body of [
+      reading({ Lettura: String(last - 1) }),
+      reading({ Lettura: String(last + 100), Data: futureText }),
+    ]) {
       const r = await post<{ success: boolean; messages: string[] }>(t, '/api/misc/send-autolettura', body, {
         token: mario,
       });
@@ -255,6 +331,7 @@ describe('tickets and self-readings', () => {
       assert.ok(r.body.messages[0]);
     }
     assert.deepEqual(counts(t), before);
+    assert.equal(lastReading(marioGasCode), last);
   });
 
   it('refuses bad bodies with a clear error and stores nothing', async () => {

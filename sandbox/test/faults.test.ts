@@ -23,7 +23,16 @@ test('the server stops at once while a timed-out request is held', async () => {
     () => 'answered',
     () => 'dropped',
   );
-  await new Promise((resolve) => setTimeout(resolve, 200));
+  // Held only once the server has it: a request that never arrived would end "dropped" too.
+  const deadline = Date.now() + 5000;
+  for (;;) {
+    assert.ok(Date.now() < deadline, 'the held request never reached the server');
+    const log = (await (await fetch(`${base}/__sandbox/requests?path=/ping`)).json()) as {
+      requests: unknown[];
+    };
+    if (log.requests.length === 1) break;
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
 
   const started = Date.now();
   await app.close();

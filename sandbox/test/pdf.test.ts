@@ -1,41 +1,12 @@
 import { test } from 'node:test';
 import assert from 'node:assert/strict';
-import { inflateSync } from 'node:zlib';
 import { renderFormDocument } from '../src/pdf/blank-form';
 import { amountInWords, formatDate, formatEuro } from '../src/pdf/format';
 import { renderInvoiceDocument, type InvoiceDocData } from '../src/pdf/invoice';
 import { SUPPLIER } from '../src/pdf/layout';
 import { FORMS } from '../src/data/forms';
 import type { DocumentKind, Invoice } from '../src/data/types';
-
-// The standard PDF fonts use the Windows code page; it differs from Latin-1 only in 0x80-0x9F.
-const WIN_ANSI_HIGH = '€\u0081‚ƒ„…†‡ˆ‰Š‹Œ\u008dŽ\u008f\u0090‘’“”•–—˜™š›œ\u009džŸ';
-const winAnsi = {
-  decode: (bytes: Buffer): string =>
-    Array.from(bytes, (b) =>
-      b >= 0x80 && b <= 0x9f ? WIN_ANSI_HIGH[b - 0x80] : String.fromCharCode(b),
-    ).join(''),
-};
-
-/** The text drawn on the pages: every TJ string of every content stream, one per line. */
-function pdfText(pdf: Buffer): string {
-  const raw = pdf.toString('latin1');
-  const lines: string[] = [];
-  const streams = /<<([^]*?)>>\s*stream\r?\n/g;
-  let match: RegExpExecArray | null;
-  while ((match = streams.exec(raw))) {
-    const length = /\/Length (\d+)/.exec(match[1] ?? '');
-    if (!length) continue;
-    const start = match.index + match[0].length;
-    const bytes = pdf.subarray(start, start + Number(length[1]));
-    const body = (match[1] ?? '').includes('/FlateDecode') ? inflateSync(bytes) : bytes;
-    for (const array of body.toString('latin1').match(/\[[^\]]*\]\s*TJ/g) ?? []) {
-      const hex = (array.match(/<([0-9a-fA-F]*)>/g) ?? []).map((h) => h.slice(1, -1)).join('');
-      lines.push(winAnsi.decode(Buffer.from(hex, 'hex')));
-    }
-  }
-  return lines.join('\n');
-}
+import { pdfText } from './support';
 
 function assertPdf(pdf: Buffer): void {
   assert.equal(pdf.subarray(0, 5).toString('latin1'), '%PDF-');

@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { inflateSync } from 'node:zlib';
 import { writeCounts } from '../src/data/meta';
 import { demoAccounts, type DemoAccount } from '../src/data/seed';
 import { startSandbox, type Sandbox } from '../src/stack';
@@ -27,28 +28,65 @@ async function freePortRun(length: number): Promise<number> {
   throw new Error('no free ports found');
 }
 
+/** A failure to start because another program took one of the emulator's ports meanwhile. */
+function portTaken(err: unknown): boolean {
+  return /already in use|port taken|did not start/i.test(String((err as Error)?.message ?? err));
+}
+
+/** A clock the sandbox's expiring codes read: the system clock, moved on by `advance`. */
+export interface TestClock {
+  now(): number;
+  advance(ms: number): void;
+}
+
 export interface TestSandbox {
   sandbox: Sandbox;
   base: string;
   authPort: number;
+  clock: TestClock;
   stop(): Promise<void>;
 }
 
 export async function startTestSandbox(): Promise<TestSandbox> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'myzefo-sandbox-test-'));
-  const authPort = await freePortRun(3);
-  let port = await freePortRun(1);
-  while (port >= authPort && port <= authPort + 2) port = await freePortRun(1);
-  const sandbox = await startSandbox({ authPort, port, dbPath: path.join(dir, 'sandbox.db') });
-  return {
-    sandbox,
-    base: sandbox.baseUrl,
-    authPort,
-    stop: async () => {
-      await sandbox.stop();
-      fs.rmSync(dir, { recursive: true, force: true });
+  let shift = 0;
+  const clock: TestClock = {
+    now: () => Date.now() + shift,
+    advance: (ms) => {
+      shift += ms;
     },
   };
+  // The server binds port 0 and reports the port it got. The identity emulator reads port 0 as
+  // "use the default port" and takes two more ports after its own, so it gets three ports found
+  // free just before it starts; should another program take one of them in between, it starts
+  // again on other ports.
+  for (let attempt = 1; ; attempt++) {
+    const authPort = await freePortRun(3);
+    try {
+      const sandbox = await startSandbox({
+        authPort,
+        port: 0,
+        dbPath: path.join(dir, 'sandbox.db'),
+        fresh: true,
+        now: clock.now,
+      });
+      return {
+        sandbox,
+        base: sandbox.baseUrl,
+        authPort,
+        clock,
+        stop: async () => {
+          await sandbox.stop();
+          fs.rmSync(dir, { recursive: true, force: true });
+        },
+      };
+    } catch (err) {
+      if (attempt >= 5 || !portTaken(err)) {
+        fs.rmSync(dir, { recursive: true, force: true });
+        throw err;
+      }
+    }
+  }
 }
 
 export function account(code: string): DemoAccount & { email: string; password: string } {
@@ -143,4 +181,33 @@ export const WIDE_RANGE = { from: '2000-01-01', to: '2100-01-01' };
 export async function invoices(t: TestSandbox, token: string, pdaId: number): Promise<InvoiceRow[]> {
   const r = await post<CrmReply>(t, `/crm/api/pda/${pdaId}/invoices`, WIDE_RANGE, { token });
   return r.body.result?.invoices ?? [];
+}
+
+// The standard PDF fonts use the Windows code page; it differs from Latin-1 only in 0x80-0x9F.
+const WIN_ANSI_HIGH = '€\u0081‚ƒ„…†‡ˆ‰Š‹Œ\u008dŽ\u008f\u0090‘’“”•–—˜™š›œ\u009džŸ';
+const winAnsi = {
+  decode: (bytes: Buffer): string =>
+    Array.from(bytes, (b) =>
+      b >= 0x80 && b <= 0x9f ? WIN_ANSI_HIGH[b - 0x80] : String.fromCharCode(b),
+    ).join(''),
+};
+
+/** The text drawn on the pages: every TJ string of every content stream, one per line. */
+export function pdfText(pdf: Buffer): string {
+  const raw = pdf.toString('latin1');
+  const lines: string[] = [];
+  const streams = /<<([^]*?)>>\s*stream\r?\n/g;
+  let match: RegExpExecArray | null;
+  while ((match = streams.exec(raw))) {
+    const length = /\/Length (\d+)/.exec(match[1] ?? '');
+    if (!length) continue;
+    const start = match.index + match[0].length;
+    const bytes = pdf.subarray(start, start + Number(length[1]));
+    const body = (match[1] ?? '').includes('/FlateDecode') ? inflateSync(bytes) : bytes;
+    for (const array of body.toString('latin1').match(/\[[^\]]*\]\s*TJ/g) ?? []) {
+      const hex = (array.match(/<([0-9a-fA-F]*)>/g) ?? []).map((h) => h.slice(1, -1)).join('');
+      lines.push(winAnsi.decode(Buffer.from(hex, 'hex')));
+    }
+  }
+  return lines.join('\n');
 }

@@ -109,6 +109,7 @@ interface Route {
 }
 
 export function registerAppBackend(app: FastifyInstance, ctx: Ctx): void {
+  const now = (): number => (ctx.now ?? Date.now)();
   const post = (
     path: string,
     route: Route,
@@ -231,7 +232,7 @@ export function registerAppBackend(app: FastifyInstance, ctx: Ctx): void {
       throw new HttpError(404, `Nessun account registrato per il codice cliente ${code}`);
     }
     const otp = sixDigits();
-    saveOtp(ctx.db, customer.id, otp, Date.now() + OTP_TTL_MS);
+    saveOtp(ctx.db, customer.id, otp, now() + OTP_TTL_MS);
     return done([`Codice OTP inviato via SMS al numero ${maskedMobile(customer.mobile)}`], otp);
   });
 
@@ -243,7 +244,7 @@ export function registerAppBackend(app: FastifyInstance, ctx: Ctx): void {
     const account = accountByCustomer(ctx.db, customer.id);
     if (!account) throw new HttpError(404, `Nessun account registrato per il codice cliente ${code}`);
     const otp = otpOf(ctx.db, customer.id);
-    if (!otp || otp.expires_at < Date.now() || otp.attempts >= OTP_MAX_ATTEMPTS) {
+    if (!otp || otp.expires_at < now() || otp.attempts >= OTP_MAX_ATTEMPTS) {
       throw new HttpError(403, 'Codice OTP non valido o scaduto: richiedine uno nuovo');
     }
     if (!sameText(otp.code, typed)) {

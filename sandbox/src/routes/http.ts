@@ -13,6 +13,8 @@ export interface Ctx {
   identity: Identity;
   /** Public base address of this server, e.g. http://127.0.0.1:8787 */
   baseUrl: string;
+  /** The clock of expiring codes (milliseconds); the system clock when not given. */
+  now?: () => number;
 }
 
 export type Json = Record<string, unknown>;

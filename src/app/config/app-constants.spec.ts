@@ -1,3 +1,4 @@
+import { FormControl, Validators } from '@angular/forms';
 import { AppConstants, Commodity, codeWord, isPodCode, stateSetOf } from './app-constants';
 
 describe('AppConstants', () => {
@@ -22,12 +23,22 @@ describe('AppConstants', () => {
 
   it.each([
     ['mario.rossi@zefo.it', true],
-    // the unescaped dot: any character may stand between the domain groups
-    ['mario@zefoXit', true],
+    ['mario_rossi+bollette@zefo-energia.co.uk', true],
+    ['m@z.it', true],
+    // the dot between the domain name and its ending is a dot, not any character
+    ['mario@zefoXit', false],
+    ['mario@zefo-it', false],
+    ['mario@zefo', false],
+    ['mario@.it', false],
     ['mario.rossi.zefo.it', false],
     ['mario rossi@zefo.it', false],
+    ['@zefo.it', false],
   ])('e-mail pattern on %s: %s', (address, ok) => {
     expect(new RegExp(AppConstants.email_pattern).test(address)).toBe(ok);
+    // The forms use the pattern through Angular's validator, which anchors it the same way.
+    expect(Validators.pattern(AppConstants.email_pattern)(new FormControl(address))).toEqual(
+      ok ? null : { pattern: expect.anything() },
+    );
   });
 
   it('classes supply-point codes and commodity codes', () => {

@@ -63,7 +63,8 @@ export const AppConstants = {
     upgrade: '/upgrade',
   },
   // The dot between the domain groups is deliberately unescaped: stored addresses were validated with it.
-  email_pattern: '^[a-zA-Z0-9_.+-]+@[a-zA-Z0-9-]+.[a-zA-Z0-9-.]+$',
+  // A literal dot between the domain name and what follows it.
+  email_pattern: '^[a-zA-Z0-9_.+-]+@[a-zA-Z0-9-]+\\.[a-zA-Z0-9-.]+$',
   prefix: '39',
   whatsapp: appSettings.whatsapp,
   input_type: { text: 'text', password: 'password' },

@@ -24,7 +24,9 @@ class FakeDevice implements PhotoPlatform {
     return { data };
   }
   async writeFile(options: WriteFileOptions) {
-    this.files.set(`${options.directory}/${options.path}`, String(options.data));
+    // As the browser's file store does, a data address is kept as its Base64 content.
+    const data = String(options.data);
+    this.files.set(`${options.directory}/${options.path}`, data.slice(data.indexOf(',') + 1));
     return { uri: `file:///data/${options.path}` };
   }
   convertFileSrc(uri: string): string {
@@ -51,7 +53,10 @@ async function setup(kind: 'web' | 'android', stored?: unknown) {
 }
 
 describe('PhotoService', () => {
-  afterEach(() => localStorage.clear());
+  afterEach(() => {
+    localStorage.clear();
+    vi.unstubAllGlobals();
+  });
 
   it.each([
     { kind: 'web' as const, permissions: 0 },
@@ -73,6 +78,35 @@ describe('PhotoService', () => {
     await photos.loadSaved();
     expect(photos.photos().webviewPath).toBe('data:image/jpeg;base64,QUJD');
     expect(photos.isReady()).toBe(true);
+  });
+
+  it('in a browser a picked picture is saved as a file and shows again after a restart', async () => {
+    const picked = 'data:image/jpeg;base64,/9j/4AAQSkZJRg==';
+    // The picker's address, read as the browser's own picture (a Blob of this page).
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async (url: string) => {
+        expect(url).toBe('blob:picked-photo');
+        const bytes = Uint8Array.from(atob('/9j/4AAQSkZJRg=='), (c) => c.charCodeAt(0));
+        return { blob: async () => new Blob([bytes], { type: 'image/jpeg' }) };
+      }),
+    );
+    const first = await setup('web');
+    first.device.next = { webPath: 'blob:picked-photo', format: 'jpeg', saved: false };
+    await first.photos.addNewToGallery('PHOTOS');
+    const record = first.store.read<{ filepath: string; webviewPath: string }>('photo');
+    expect(record?.filepath).toMatch(/^\d+\.jpeg$/);
+    expect(first.device.files.get(`DATA/${record!.filepath}`)).toBe('/9j/4AAQSkZJRg==');
+
+    // A restart: a new service over the same stored record and file store; the picked address is gone.
+    const files = first.device.files;
+    TestBed.resetTestingModule();
+    const again = await setup('web');
+    again.device.files = files;
+    expect(again.store.read('photo')).toEqual(record);
+    await again.photos.loadSaved();
+    expect(again.photos.isReady()).toBe(true);
+    expect(again.photos.photos()).toEqual({ filepath: record!.filepath, webviewPath: picked });
   });
 
   it('in a browser an unreadable file leaves isReady unset', async () => {

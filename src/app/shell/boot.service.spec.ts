@@ -3,9 +3,12 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
-import { NEVER, Observable, Subject } from 'rxjs';
+import { TranslateService } from '@ngx-translate/core';
+import { NEVER, Observable, Subject, of } from 'rxjs';
 import { LanguageService } from '../i18n/language.service';
 import { VersionRecord } from '../net/replies';
+import { PhotoService } from '../services/photo.service';
+import { AuthService } from '../session/auth.service';
 import { IDENTITY_CLIENT, IdentityUser } from '../session/identity-client';
 import { ApiService } from '../store/api.service';
 import { LocalStore } from '../store/local-store.service';
@@ -94,23 +97,72 @@ async function setup(options: Options = {}) {
   return { boot, store, platform, version, loads, navigate, identity };
 }
 
-describe('tokenNeedsRenewal', () => {
-  it.each([
-    { expiresIn: 100_000, renew: true },
-    { expiresIn: 300_000, renew: false },
-    { expiresIn: 200_000, renew: false },
-    { expiresIn: 199_999, renew: true },
-    { expiresIn: -5_000, renew: true },
-  ])('a token ending in $expiresIn ms: renew $renew', ({ expiresIn, renew }) => {
-    expect(tokenNeedsRenewal(storedUser(expiresIn), NOW)).toBe(renew);
-  });
-
-  it.each([null, undefined, { email: 'a' } as UserRecord])(
-    'a record without expiry (%o) is renewed',
-    (user) => {
-      expect(tokenNeedsRenewal(user, NOW)).toBe(true);
+/**
+ * The checks that decide whether the stored token is renewed before backend calls: at start and
+ * before a pull-to-refresh reload. Each answers, for the stored "user" record at `now`, whether
+ * the token is renewed first; one table of cases runs against every one of them.
+ */
+const renewalChecks: {
+  name: string;
+  renews: (user: UserRecord | null | undefined, now: number) => Promise<boolean>;
+}[] = [
+  { name: 'start', renews: async (user, now) => tokenNeedsRenewal(user, now) },
+  {
+    name: 'refresh',
+    renews: async (user, now) => {
+      const identity = new FakeIdentityClient();
+      const signedIn = identity.user('mario.rossi@myzefo.test');
+      identity.state.next(signedIn);
+      TestBed.configureTestingModule({
+        providers: [
+          provideZonelessChangeDetection(),
+          provideHttpClient(),
+          provideHttpClientTesting(),
+          { provide: AuthService, useValue: { identityClient: identity } },
+          { provide: PhotoService, useValue: { loadSaved: vi.fn(async () => undefined) } },
+          { provide: ToastService, useValue: { presentKey: vi.fn(async () => undefined) } },
+          { provide: TranslateService, useValue: { get: (key: string) => of(key) } },
+        ],
+      });
+      const store = TestBed.inject(LocalStore);
+      await store.load();
+      await store.set('user', user ?? null);
+      const loads = vi.fn();
+      const outcome = await TestBed.inject(StoreService).checkToken(loads, now);
+      // Either way the loads run once, after the renewal if there was one.
+      expect(loads).toHaveBeenCalledTimes(1);
+      expect(signedIn.refreshes).toBe(outcome === 'renewed' ? 1 : 0);
+      return outcome === 'renewed';
     },
-  );
+  },
+];
+
+const renewalCases: { name: string; user: UserRecord | null | undefined; renew: boolean }[] = [
+  { name: 'ending in 100 s', user: storedUser(100_000), renew: true },
+  { name: 'ending in 300 s', user: storedUser(300_000), renew: false },
+  { name: 'ending in 200 s + 1 ms', user: storedUser(200_001), renew: false },
+  { name: 'ending in exactly 200 s', user: storedUser(200_000), renew: false },
+  { name: 'ending in 200 s - 1 ms', user: storedUser(199_999), renew: true },
+  { name: 'ending now', user: storedUser(0), renew: true },
+  { name: 'ended 5 s ago', user: storedUser(-5_000), renew: true },
+  { name: 'no stored user (null)', user: null, renew: true },
+  { name: 'no stored user (undefined)', user: undefined, renew: true },
+  { name: 'a record without expiry', user: { email: 'a' } as UserRecord, renew: true },
+  {
+    name: 'an expiry that is no number',
+    user: { email: 'a', stsTokenManager: { expirationTime: Number.NaN } } as UserRecord,
+    renew: true,
+  },
+];
+
+describe('the 200 s renewal boundary', () => {
+  afterEach(() => localStorage.clear());
+
+  describe.each(renewalChecks)('$name check', ({ renews }) => {
+    it.each(renewalCases)('a token $name: renewed $renew', async ({ user, renew }) => {
+      expect(await renews(user, NOW)).toBe(renew);
+    });
+  });
 });
 
 describe('BootService.standardBoot', () => {

@@ -340,12 +340,24 @@ describe('PdaService helpers', () => {
     expect(kw).toEqual(['0', '0', '0', '0', '10', '20']);
   });
 
-  it('getMissingLabels leaves a full series alone', async () => {
+  it.each([
+    { name: 'a full series of six', labels: ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun'], count: 6 },
+    { name: 'more invoices than months shown', labels: ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun'], count: 9 },
+    { name: 'no invoice at all', labels: [], count: 0 },
+    { name: 'an oldest month it does not know', labels: ['Xyz', 'Feb'], count: 2 },
+  ])('getMissingLabels leaves $name alone: every series unchanged', async ({ labels, count }) => {
     const { pda } = await setup();
     pda.months = MONTHS;
-    const labels = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun'];
-    pda.getMissingLabels(labels, [...labels], 6, [], []);
-    expect(labels).toHaveLength(6);
+    pda.fullMonths = FULL;
+    const series = {
+      labels: [...labels],
+      full: labels.map((m) => `${m}-full`),
+      eur: labels.map((_, i) => String(i + 1)),
+      kw: labels.map((_, i) => String((i + 1) * 10)),
+    };
+    const before = structuredClone(series);
+    pda.getMissingLabels(series.labels, series.full, count, series.eur, series.kw);
+    expect(series).toEqual(before);
   });
 
   it('saveUtencyToStore merges by id and sets isGas only for an empty, loaded electricity list', async () => {

@@ -272,12 +272,25 @@ describe('StoreService token check and refresh', () => {
     ctx.pda.lux.set([CARD]);
     ctx.pda.isGas.set(true);
     ctx.api.patchStored({ slides: [{ id: 's' }] });
-    ctx.findPdas.mockImplementation(async () => {
-      // at the time of the loads everything is cleared
-      expect(ctx.pda.lux()).toEqual([]);
-      expect(ctx.store.read('light')).toBeNull();
+    // What the supply-point loads find when they start; checked below, once they have run.
+    const atLoad: unknown[] = [];
+    ctx.findPdas.mockImplementation(async (commodity) => {
+      atLoad.push({
+        commodity,
+        lux: ctx.pda.lux(),
+        isGas: ctx.pda.isGas(),
+        light: ctx.store.read('light'),
+        gas: ctx.store.read('gas'),
+        slides: ctx.store.read('slides'),
+        shownSlides: ctx.api.stored().slides,
+      });
     });
     await ctx.sync.refreshHomePage(refresher());
+    const cleared = { lux: [], isGas: false, light: null, gas: null, slides: null, shownSlides: [] };
+    expect(atLoad).toEqual([
+      { commodity: 'light', ...cleared },
+      { commodity: 'gas', ...cleared },
+    ]);
     for (const key of ['slides', 'homeNews', 'light', 'gas']) expect(ctx.store.read(key)).toBeNull();
     expect(ctx.store.read('news')).toEqual([{ id: 'n' }]);
     expect(ctx.store.read('lastSync')).toBe(123);
