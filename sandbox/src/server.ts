@@ -8,6 +8,7 @@ import type { Ctx } from './context';
 import { CRM, protocolError, registerCrm } from './crm';
 import { registerTestHooks } from './faults';
 import { registerFiles } from './files';
+import { registerContentReplies, registerPages } from './pages';
 import { registerPayments } from './payments';
 import { registerPush } from './push';
 import { BadInput } from './validate';
@@ -95,6 +96,7 @@ export async function buildServer(ctx: Ctx, options: ServerOptions): Promise<Fas
 
   // Hooks first, so that they cover every route below.
   if (options.testHooks) registerTestHooks(app);
+  if (options.testHooks) registerContentReplies(app, ctx);
   app.get('/__sandbox/health', async () => ({ status: 'ok' }));
   app.get('/', async () => ({
     name: 'MyZefo sandbox',
@@ -106,5 +108,6 @@ export async function buildServer(ctx: Ctx, options: ServerOptions): Promise<Fas
   registerPayments(app, ctx);
   registerPush(app, ctx);
   registerFiles(app);
+  registerPages(app);
   return app;
 }
