@@ -180,14 +180,25 @@ test.describe('support screen, missing content', () => {
 
     // The real content comes back with a refresh; a refresh whose downloads fail keeps it.
     for (const path of paths.slice(0, 2)) await clearContentReply(path, davide.code);
-    await pullDown(page, screen(page).locator('ion-content'));
-    await expect(card(page, 'call')).toHaveAttribute('href', 'tel:800919393');
+    const pageContent = screen(page).locator('ion-content');
+    // Each pull is repeated until the refresher, set up after the first paint, takes it.
+    await expect(async () => {
+      if ((await card(page, 'call').getAttribute('href')) === null) await pullDown(page, pageContent);
+      await expect(card(page, 'call')).toHaveAttribute('href', 'tel:800919393', { timeout: 3000 });
+    }).toPass({ timeout: 20_000 });
     await expect(screen(page).locator('sup-accordion')).toHaveCount(content.manuals.categories.length);
     await expect(screen(page).locator('ion-refresher.refresher-active')).toHaveCount(0, { timeout: 5000 });
 
-    await page.route(/\/api\/static\/(get-manuals|get-data-support)$/, (route) => route.abort());
-    await pullDown(page, screen(page).locator('ion-content'));
-    await page.waitForTimeout(2500);
+    const cut: string[] = [];
+    await page.route(/\/api\/static\/(get-manuals|get-data-support)$/, (route) => {
+      cut.push(new URL(route.request().url()).pathname);
+      return route.abort();
+    });
+    await expect(async () => {
+      if (cut.length === 0) await pullDown(page, pageContent);
+      expect([...cut].sort()).toEqual(['/api/static/get-data-support', '/api/static/get-manuals']);
+    }).toPass({ timeout: 15_000 });
+    await page.waitForTimeout(500);
     await expect(card(page, 'call')).toHaveAttribute('href', 'tel:800919393');
     await expect(screen(page).locator('sup-accordion')).toHaveCount(content.manuals.categories.length);
   });
