@@ -21,6 +21,29 @@ interface SelfHelp {
   step3: HelpStep;
 }
 
+export interface MarkupPart {
+  text: string;
+  highlight: boolean;
+}
+
+/**
+ * The catalogue's step title as plain-text parts: the entry card's name, marked with the class
+ * "zefo-paragraph-info", is highlighted; any other tag is dropped, so no markup is inserted.
+ */
+export function markupParts(markup: string): MarkupPart[] {
+  const parts: MarkupPart[] = [];
+  const pattern = /<span class="zefo-paragraph-info">([\s\S]*?)<\/span>/g;
+  const plain = (text: string): string => text.replace(/<[^>]*>/g, '');
+  let last = 0;
+  for (const match of markup.matchAll(pattern)) {
+    if (match.index > last) parts.push({ text: plain(markup.slice(last, match.index)), highlight: false });
+    parts.push({ text: plain(match[1] ?? ''), highlight: true });
+    last = match.index + match[0].length;
+  }
+  if (last < markup.length) parts.push({ text: plain(markup.slice(last)), highlight: false });
+  return parts.filter((part) => part.text !== '');
+}
+
 function isHelp(value: unknown): value is SelfHelp {
   const help = value as Partial<SelfHelp> | null;
   return typeof help === 'object' && help !== null && !!help.step1 && !!help.step2 && !!help.step3;
@@ -73,7 +96,15 @@ function isHelp(value: unknown): value is SelfHelp {
         <p class="body">{{ help.step2.body }}</p>
         <div class="step">
           <img class="number" [src]="'assets/' + help.step3.logo" alt="" />
-          <h2 [innerHTML]="help.step3.title"></h2>
+          <h2>
+            @for (part of markup(help.step3.title); track $index) {
+              @if (part.highlight) {
+                <span class="zefo-paragraph-info">{{ part.text }}</span>
+              } @else {
+                {{ part.text }}
+              }
+            }
+          </h2>
         </div>
       }
     </ion-content>
@@ -127,6 +158,9 @@ function isHelp(value: unknown): value is SelfHelp {
     .step .picture {
       flex-basis: 100%;
     }
+    .zefo-paragraph-info {
+      color: var(--ion-color-secondary);
+    }
     .picture {
       max-width: 100%;
       max-height: 180px;
@@ -141,6 +175,7 @@ export class InfoSelfCheckComponent {
   private readonly modals = inject(ModalController);
   private readonly translate = inject(TranslateService);
   protected readonly help = signal<SelfHelp | null>(null);
+  protected readonly markup = markupParts;
 
   constructor() {
     void firstValueFrom(this.translate.get('SELF.help')).then((value: unknown) => {

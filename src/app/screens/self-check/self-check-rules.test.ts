@@ -52,3 +52,18 @@ describe('self-reading rules', () => {
     });
   });
 });
+
+describe('help step title', () => {
+  it('keeps the highlighted card name and drops every other tag', async () => {
+    const { markupParts } = await import('./info-self-check.component');
+    expect(
+      markupParts(
+        'Enter them by tapping <span class="zefo-paragraph-info">Enter <b>Gas</b></span><img src=x onerror=y>!',
+      ),
+    ).toEqual([
+      { text: 'Enter them by tapping ', highlight: false },
+      { text: 'Enter Gas', highlight: true },
+      { text: '!', highlight: false },
+    ]);
+  });
+});
