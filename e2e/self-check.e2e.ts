@@ -131,6 +131,8 @@ test.describe('gas self-reading, edge cases', () => {
     const sent = postsTo(page, SEND_PATH);
     await openForm(page, 'en');
     const code = await choosePod(page, 'en', 2);
+    // A retry finds the readings of the first attempt stored already.
+    const earlier = storedReadings(code).length;
     const date = screen(page).locator('#self-date');
     const last = screen(page).locator('#self-last');
     const send = screen(page).getByRole('button', { name: TEXTS.en.send });
@@ -151,9 +153,9 @@ test.describe('gas self-reading, edge cases', () => {
     await expect(screen(page).getByRole('heading', { name: TEXTS.en.done })).toBeVisible();
     await page.waitForTimeout(500);
     expect(sent).toHaveLength(1);
-    expect(
-      storedReadings(code).filter((r) => r.reading_date === '2026-11-20' && r.reading === 5000),
-    ).toHaveLength(1);
+    expect(storedReadings(code).slice(earlier)).toEqual([
+      { reading: 5000, reading_date: '2026-11-20', email: elena.email },
+    ]);
 
     // Back to the form: a lower reading is refused by the backend; the form keeps its values.
     await screen(page).getByRole('link', { name: TEXTS.en.home }).click();
