@@ -8,6 +8,7 @@ import { CRM, protocolError, registerCrm } from './routes/crm';
 import { registerTestHooks } from './routes/test-hooks';
 import { registerFiles } from './routes/files';
 import { registerPaymentHooks, registerPayments } from './routes/payments';
+import { registerContentReplies, registerPages } from './routes/pages';
 import { registerPush } from './routes/push';
 import { errorBody, HttpError, inputError, pathOf, VALIDATOR_OPTIONS, type Ctx } from './routes/http';
 
@@ -104,6 +105,7 @@ export async function buildServer(ctx: Ctx, options: ServerOptions): Promise<Fas
   if (options.testHooks) {
     registerTestHooks(app);
     registerPaymentHooks(app, ctx);
+    registerContentReplies(app, ctx);
   }
   app.get('/__sandbox/health', async () => ({ status: 'ok' }));
   app.get('/', async () => ({
@@ -116,5 +118,6 @@ export async function buildServer(ctx: Ctx, options: ServerOptions): Promise<Fas
   registerPayments(app, ctx);
   registerPush(app, ctx);
   registerFiles(app);
+  registerPages(app);
   return app;
 }

@@ -6,7 +6,16 @@ import { AuthService } from '../session/auth.service';
 import { ToastService } from '../shell/toast.service';
 import { ApiService } from '../store/api.service';
 import { LocalStore } from '../store/local-store.service';
-import { CustomerRecap, FaqCategory, NewsItem, ContentItem, SupportLinks, UserRecord } from '../store/models';
+import {
+  ContentItem,
+  CustomerRecap,
+  FaqCategory,
+  NewsItem,
+  PageNews,
+  SupportLinks,
+  UserRecord,
+  emptyPageNews,
+} from '../store/models';
 import { PdaCard } from './pda-card';
 import { PdaService } from './pda.service';
 
@@ -73,7 +82,14 @@ export class StoreService {
     );
     fill(
       daily(homeNews),
-      (value) => this.api.patchStored({ homeNews: value }),
+      (value) => {
+        this.api.patchStored({ homeNews: value });
+        // The per-page lists are split off the same download and stored beside it.
+        void this.store.get<PageNews>('pageNews').then((pageNews) => {
+          if (pageNews && typeof pageNews === 'object')
+            this.api.patchStored({ pageNews: { ...emptyPageNews(), ...pageNews } });
+        });
+      },
       () => this.api.getHomeNewsFromServer(),
     );
     fill(

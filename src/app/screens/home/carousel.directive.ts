@@ -1,6 +1,6 @@
 import { DestroyRef, Directive, ElementRef, afterNextRender, inject, input } from '@angular/core';
 import { register } from 'swiper/element';
-import { EffectCoverflow, EffectCreative, Pagination } from 'swiper/modules';
+import { EffectCoverflow, EffectCreative, EffectFlip, Pagination } from 'swiper/modules';
 import type { SwiperOptions } from 'swiper/types';
 
 let registered = false;
@@ -12,6 +12,9 @@ const DOTS_CSS = `
 .swiper-pagination-bullet{display:inline-block;width:8px;height:8px;margin:0 4px;border-radius:50%;background:var(--zefo-muted,#8795a1);opacity:.35;cursor:pointer;border:0;padding:0;}
 .swiper-pagination-bullet-active{opacity:1;background:var(--ion-color-primary,#47b783);}
 .swiper-creative ::slotted(swiper-slide){backface-visibility:hidden;overflow:hidden;transition-property:transform,opacity,height;}
+.swiper-flip{overflow:visible;}
+.swiper-flip ::slotted(swiper-slide){pointer-events:none;backface-visibility:hidden;z-index:1;}
+.swiper-flip ::slotted(.swiper-slide-active){pointer-events:auto;}
 `;
 
 export type CarouselElement = HTMLElement & {
@@ -43,6 +46,16 @@ export const CAROUSELS = {
       },
     },
   },
+  offers: {
+    slidesOffsetBefore: 16,
+    slidesOffsetAfter: 16,
+    runCallbacksOnInit: false,
+    speed: 1,
+    effect: 'flip',
+    spaceBetween: 10,
+    slidesPerView: 2,
+    breakpoints: { 768: { slidesPerView: 3 }, 800: { slidesPerView: 4 } },
+  },
 } satisfies Record<string, SwiperOptions>;
 
 /**
@@ -64,7 +77,7 @@ export class CarouselDirective {
     afterNextRender(() => {
       const el = this.host.nativeElement;
       Object.assign(el, {
-        modules: [Pagination, EffectCoverflow, EffectCreative],
+        modules: [Pagination, EffectCoverflow, EffectCreative, EffectFlip],
         pagination: { clickable: true },
         navigation: false,
         observer: true,

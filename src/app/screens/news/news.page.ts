@@ -1,26 +1,84 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { TranslatePipe } from '@ngx-translate/core';
+import { AppConstants } from '../../config/app-constants';
 import { HeaderComponent } from '../../shell/header/header.component';
 import { ScrollbarDirective } from '../../shell/scrollbar.directive';
+import { ApiService } from '../../store/api.service';
+import { ContentRefreshService } from '../../supply/content-refresh.service';
+import { RefreshEvent } from '../../supply/store.service';
+import { openWebAddress } from '../../supply/web-address';
+import { CAROUSELS, CarouselDirective } from '../home/carousel.directive';
+import { CompNewsComponent } from './comp-news.component';
 
-// Frame only (route, guard, toolbar, title); the screen's content is not built yet.
+/** Tiles shown on narrow screens at first, and added by each "Load more". */
+export const NEWS_STEP = 2;
+
+/** The supplier's news, a few at a time on phones, and a carousel of offers. */
 @Component({
   selector: 'app-news',
-  imports: [IonContent, HeaderComponent, ScrollbarDirective, TranslatePipe],
+  imports: [
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    TranslatePipe,
+    HeaderComponent,
+    ScrollbarDirective,
+    CarouselDirective,
+    CompNewsComponent,
+  ],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  templateUrl: './news.page.html',
+  styleUrl: './news.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `
-    <app-header mode="full" />
-    <ion-content scrollbar class="ion-padding">
-      <h1 class="screen-title">{{ 'NEWS.title' | translate }}</h1>
-    </ion-content>
-  `,
-  styles: `
-    .screen-title {
-      color: var(--zefo-title);
-      font-size: 1.5rem;
-      margin: 8px 0 16px;
-    }
-  `,
 })
-export class NewsPage {}
+export class NewsPage {
+  protected readonly api = inject(ApiService);
+  private readonly refresher = inject(ContentRefreshService);
+  protected readonly carousel = CAROUSELS.offers;
+
+  readonly totalItems = signal(NEWS_STEP);
+  /** More news than are shown: the button offers more, else fewer. */
+  protected readonly hasMore = computed(() => this.api.stored().news.length > this.totalItems());
+
+  loadMoreContents(): void {
+    this.totalItems.update((count) => count + NEWS_STEP);
+  }
+
+  showLess(): void {
+    this.totalItems.set(NEWS_STEP);
+  }
+
+  downloadFile(url: unknown): void {
+    void openWebAddress(url);
+  }
+
+  doRefresh(event: Event): void {
+    const keys = AppConstants.store;
+    void this.refresher.refresh(event as unknown as RefreshEvent, [
+      {
+        field: 'offers',
+        storeKey: keys.offers,
+        flag: 'offers',
+        empty: () => [],
+        load: () => this.api.getOffersFromServer(),
+      },
+      {
+        field: 'news',
+        storeKey: keys.news,
+        flag: 'news',
+        empty: () => [],
+        load: () => this.api.getNewsFromServer(),
+      },
+    ]);
+  }
+}

@@ -1,26 +1,75 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { TranslatePipe } from '@ngx-translate/core';
+import { AppConstants } from '../../config/app-constants';
 import { HeaderComponent } from '../../shell/header/header.component';
 import { ScrollbarDirective } from '../../shell/scrollbar.directive';
+import { ApiService } from '../../store/api.service';
+import { ContentRefreshService } from '../../supply/content-refresh.service';
+import { RefreshEvent } from '../../supply/store.service';
+import { openWebAddress, webAddress } from '../../supply/web-address';
+import { CAROUSELS, CarouselDirective } from '../home/carousel.directive';
+import { NewsCompComponent } from '../home/news-comp/news-comp.component';
+import { BannerComponent } from './banner.component';
+import { DocsComponent } from './docs.component';
+import { LinksComponent } from './links.component';
+import { supportNews } from './support-rules';
 
-// Frame only (route, guard, toolbar, title); the screen's content is not built yet.
+/** Every way to reach customer service, the forms and a column of news. */
 @Component({
   selector: 'app-support',
-  imports: [IonContent, HeaderComponent, ScrollbarDirective, TranslatePipe],
+  imports: [
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    TranslatePipe,
+    HeaderComponent,
+    ScrollbarDirective,
+    CarouselDirective,
+    NewsCompComponent,
+    LinksComponent,
+    BannerComponent,
+    DocsComponent,
+  ],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  templateUrl: './support.page.html',
+  styleUrl: './support.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `
-    <app-header mode="full" />
-    <ion-content scrollbar class="ion-padding">
-      <h1 class="screen-title">{{ 'SUPPORT.page_title' | translate }}</h1>
-    </ion-content>
-  `,
-  styles: `
-    .screen-title {
-      color: var(--zefo-title);
-      font-size: 1.5rem;
-      margin: 8px 0 16px;
-    }
-  `,
 })
-export class SupportPage {}
+export class SupportPage {
+  protected readonly api = inject(ApiService);
+  private readonly refresher = inject(ContentRefreshService);
+  protected readonly carousel = CAROUSELS.news;
+
+  /** Follows the news as they load: the page's own when it has any, else the featured ones. */
+  protected readonly news = computed(() =>
+    supportNews(this.api.stored().pageNews.support, this.api.stored().homeNews),
+  );
+  protected readonly calendar = computed(() => webAddress(this.api.stored().calendar) ?? '');
+
+  doRefresh(event: Event): void {
+    const keys = AppConstants.store;
+    void this.refresher.refresh(event as unknown as RefreshEvent, [
+      {
+        field: 'manuals',
+        storeKey: keys.manuals,
+        flag: 'manuals',
+        empty: () => [],
+        load: () => this.api.getManualFromServer(),
+      },
+      {
+        field: 'links',
+        storeKey: keys.links,
+        flag: 'links',
+        empty: () => ({ whatsapp: '', email: '', phone: '' }),
+        load: () => this.api.getLinksFromServer(),
+      },
+    ]);
+  }
+
+  downloadFile(url: unknown): void {
+    void openWebAddress(url);
+  }
+}

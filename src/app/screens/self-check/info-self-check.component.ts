@@ -1,0 +1,189 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { firstValueFrom } from 'rxjs';
+
+interface HelpStep {
+  logo: string;
+  title: string;
+  image?: string;
+  body?: string;
+}
+
+interface SelfHelp {
+  title: string;
+  subtitle: string;
+  step1: HelpStep;
+  step2: HelpStep;
+  step3: HelpStep;
+}
+
+export interface MarkupPart {
+  text: string;
+  highlight: boolean;
+}
+
+/**
+ * The catalogue's step title as plain-text parts: the entry card's name, marked with the class
+ * "zefo-paragraph-info", is highlighted; any other tag is dropped, so no markup is inserted.
+ */
+export function markupParts(markup: string): MarkupPart[] {
+  const parts: MarkupPart[] = [];
+  const pattern = /<span class="zefo-paragraph-info">([\s\S]*?)<\/span>/g;
+  const plain = (text: string): string => text.replace(/<[^>]*>/g, '');
+  let last = 0;
+  for (const match of markup.matchAll(pattern)) {
+    if (match.index > last) parts.push({ text: plain(markup.slice(last, match.index)), highlight: false });
+    parts.push({ text: plain(match[1] ?? ''), highlight: true });
+    last = match.index + match[0].length;
+  }
+  if (last < markup.length) parts.push({ text: plain(markup.slice(last)), highlight: false });
+  return parts.filter((part) => part.text !== '');
+}
+
+function isHelp(value: unknown): value is SelfHelp {
+  const help = value as Partial<SelfHelp> | null;
+  return typeof help === 'object' && help !== null && !!help.step1 && !!help.step2 && !!help.step3;
+}
+
+/** How to read the gas meter, in three steps. */
+@Component({
+  selector: 'app-info-self-check',
+  imports: [IonHeader, IonToolbar, IonContent, TranslatePipe],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <ion-header class="ion-no-border">
+      <ion-toolbar>
+        <button
+          slot="end"
+          type="button"
+          class="close"
+          (click)="dismiss()"
+          [attr.aria-label]="'MAIN.close' | translate"
+        >
+          <svg viewBox="0 0 512 512" aria-hidden="true">
+            <path
+              d="M256 48C141.31 48 48 141.31 48 256s93.31 208 208 208 208-93.31 208-208S370.69 48 256 48zm75.31 260.69a16 16 0 11-22.62 22.62L256 278.63l-52.69 52.68a16 16 0 01-22.62-22.62L233.37 256l-52.68-52.69a16 16 0 0122.62-22.62L256 233.37l52.69-52.68a16 16 0 0122.62 22.62L278.63 256z"
+            />
+          </svg>
+        </button>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content class="ion-padding">
+      @if (help(); as help) {
+        <h1>{{ help.title }}</h1>
+        <p class="subtitle">{{ help.subtitle }}</p>
+        <div class="step">
+          <img class="number" [src]="'assets/' + help.step1.logo" alt="" />
+          <h2>{{ help.step1.title }}</h2>
+          @if (help.step1.image) {
+            <img class="picture" [src]="'assets/' + help.step1.image" alt="" />
+          }
+        </div>
+        <div class="step">
+          <img class="number" [src]="'assets/' + help.step2.logo" alt="" />
+          <h2>{{ help.step2.title }}</h2>
+        </div>
+        <div class="row">
+          <span></span>
+          @if (help.step2.image) {
+            <img class="picture" [src]="'/assets/' + help.step2.image" alt="" />
+          }
+        </div>
+        <p class="body">{{ help.step2.body }}</p>
+        <div class="step">
+          <img class="number" [src]="'assets/' + help.step3.logo" alt="" />
+          <h2>
+            @for (part of markup(help.step3.title); track $index) {
+              @if (part.highlight) {
+                <span class="zefo-paragraph-info">{{ part.text }}</span>
+              } @else {
+                {{ part.text }}
+              }
+            }
+          </h2>
+        </div>
+      }
+    </ion-content>
+  `,
+  styles: `
+    ion-toolbar,
+    ion-content {
+      --background: var(--zefo-card);
+    }
+    .close {
+      width: 40px;
+      height: 40px;
+      margin-inline-end: 8px;
+      background: none;
+      border: 0;
+      padding: 6px;
+      cursor: pointer;
+    }
+    .close svg {
+      width: 100%;
+      height: 100%;
+      fill: var(--zefo-muted);
+    }
+    h1 {
+      margin: 0 0 4px;
+      font-size: 1.4rem;
+      color: var(--zefo-title);
+    }
+    .subtitle,
+    .body {
+      color: var(--zefo-text);
+    }
+    .step {
+      display: flex;
+      align-items: center;
+      gap: 12px;
+      margin-top: 18px;
+      flex-wrap: wrap;
+    }
+    .number {
+      width: 32px;
+      height: 32px;
+      flex: none;
+    }
+    h2 {
+      flex: 1;
+      margin: 0;
+      font-size: 1.05rem;
+      color: var(--zefo-title);
+    }
+    .step .picture {
+      flex-basis: 100%;
+    }
+    .zefo-paragraph-info {
+      color: var(--ion-color-secondary);
+    }
+    .picture {
+      max-width: 100%;
+      max-height: 180px;
+    }
+    .row {
+      display: grid;
+      grid-template-columns: 1fr 1fr;
+    }
+  `,
+})
+export class InfoSelfCheckComponent {
+  private readonly modals = inject(ModalController);
+  private readonly translate = inject(TranslateService);
+  protected readonly help = signal<SelfHelp | null>(null);
+  protected readonly markup = markupParts;
+
+  constructor() {
+    void firstValueFrom(this.translate.get('SELF.help')).then((value: unknown) => {
+      if (isHelp(value)) this.help.set(value);
+    });
+  }
+
+  async dismiss(): Promise<void> {
+    await this.modals.dismiss({ dismissed: true });
+  }
+}

@@ -1,0 +1,70 @@
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { TranslatePipe } from '@ngx-translate/core';
+import { openWebAddress } from '../../supply/web-address';
+
+/** The call-back booking banner. */
+@Component({
+  selector: 'app-banner',
+  imports: [TranslatePipe],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <section class="banner">
+      <img src="/assets/images/Contattiamo.svg" alt="" />
+      <div class="text">
+        <h2>{{ 'SUPPORT.banner.title' | translate }}</h2>
+        <p>{{ 'SUPPORT.banner.body' | translate }}</p>
+        <button type="button" (click)="openUrl()">{{ 'SUPPORT.banner.cta' | translate }}</button>
+      </div>
+    </section>
+  `,
+  styles: `
+    .banner {
+      position: relative;
+      margin-top: 16px;
+      border-radius: 16px;
+      overflow: hidden;
+      background: var(--zefo-card);
+      box-shadow: var(--zefo-shadow);
+      min-height: 160px;
+    }
+    img {
+      position: absolute;
+      inset: 0;
+      width: 100%;
+      height: 100%;
+      object-fit: cover;
+      opacity: 0.35;
+    }
+    .text {
+      position: relative;
+      padding: 18px;
+    }
+    h2 {
+      margin: 0 0 6px;
+      font-size: 1.15rem;
+      color: var(--zefo-title);
+    }
+    p {
+      margin: 0 0 12px;
+      color: var(--zefo-text);
+    }
+    button {
+      min-height: 40px;
+      padding: 0 22px;
+      border: 0;
+      border-radius: 10px;
+      background: var(--zefo-gradient);
+      color: #ffffff;
+      font: inherit;
+      font-weight: 600;
+      cursor: pointer;
+    }
+  `,
+})
+export class BannerComponent {
+  readonly calendar = input('');
+
+  openUrl(): void {
+    void openWebAddress(this.calendar());
+  }
+}
