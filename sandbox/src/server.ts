@@ -15,6 +15,8 @@ export const BODY_LIMIT = 8 * 1024 * 1024;
 
 export interface ServerOptions {
   host: string;
+  /** The port the server listens on: requests must name it in their Host header. */
+  port: number;
   /** Fault injection and the request log under /__sandbox/. */
   testHooks: boolean;
 }
@@ -29,6 +31,11 @@ export function assertLoopback(host: string): void {
       `Refusing to start the sandbox on host "${host}": it accepts unsigned identity tokens and may only listen on 127.0.0.1, ::1 or localhost.`,
     );
   }
+}
+
+/** The Host headers this server answers: a loopback name with its own port. */
+export function allowedHostHeaders(port: number): Set<string> {
+  return new Set(['127.0.0.1', 'localhost', '[::1]'].map((name) => `${name}:${port}`));
 }
 
 function describe(err: FastifyError | Error, status: number): string {
@@ -53,6 +60,16 @@ export async function buildServer(ctx: Ctx, options: ServerOptions): Promise<Fas
     ajv: { customOptions: VALIDATOR_OPTIONS },
   });
   app.decorateRequest('customer', null);
+  // A page on another site can point its own host name at 127.0.0.1 (DNS rebinding) and then
+  // reach this server as a same-origin page, past CORS. Such requests carry that name in their
+  // Host header: only the loopback names with this server's port are answered.
+  const hosts = allowedHostHeaders(options.port);
+  app.addHook('onRequest', async (req, reply) => {
+    const host = (req.headers.host ?? '').toLowerCase();
+    if (hosts.has(host)) return;
+    const detail = `Host "${req.headers.host ?? ''}" non ammesso: usare 127.0.0.1:${options.port}, localhost:${options.port} o [::1]:${options.port}`;
+    return reply.code(421).send(errorBody(421, detail));
+  });
   // An absent body (or JSON null) is checked as the empty object.
   app.addHook('preValidation', async (req) => {
     if (req.body === undefined || req.body === null) req.body = {};

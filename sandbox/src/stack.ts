@@ -95,7 +95,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     const baseUrl = `http://${host === '::1' ? '[::1]' : host}:${port}`;
     const server: FastifyInstance = await buildServer(
       { db, identity, baseUrl },
-      { host, testHooks: options.testHooks ?? true },
+      { host, port, testHooks: options.testHooks ?? true },
     );
     await server.listen({ host, port });
     cleanups.push(() => server.close());

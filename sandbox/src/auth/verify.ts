@@ -3,7 +3,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { Db } from '../data/schema';
 import type { CustomerRow } from '../data/customers';
-import { accountByUid, customerByCode, customerById } from '../data/customers';
+import { accountByUid, customerById } from '../data/customers';
 import type { Identity } from './identity';
 
 export interface IdentityCtx {
@@ -24,7 +24,8 @@ export function bearer(req: FastifyRequest): string | undefined {
 
 /**
  * Verifies the bearer token against the identity emulator and finds the
- * customer of the account: the customer_code claim, else the account table.
+ * customer of the account in the account table. Claims in the token are not
+ * trusted: the emulator accepts unsigned tokens, so anyone can write them.
  */
 export async function authenticate(ctx: IdentityCtx, req: FastifyRequest): Promise<AuthResult> {
   const token = bearer(req);
@@ -35,12 +36,8 @@ export async function authenticate(ctx: IdentityCtx, req: FastifyRequest): Promi
   } catch {
     return { ok: false, reason: 'refused' };
   }
-  const claim = decoded['customer_code'];
-  let customer = typeof claim === 'string' ? customerByCode(ctx.db, claim) : undefined;
-  if (!customer) {
-    const account = accountByUid(ctx.db, decoded.uid);
-    customer = account ? customerById(ctx.db, account.customer_id) : undefined;
-  }
+  const account = accountByUid(ctx.db, decoded.uid);
+  const customer = account ? customerById(ctx.db, account.customer_id) : undefined;
   if (!customer) return { ok: false, reason: 'no-customer' };
   return { ok: true, customer, uid: decoded.uid, email: decoded.email ?? '' };
 }
