@@ -3,7 +3,7 @@
 import cors from '@fastify/cors';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { registerAppBackend } from './routes/app-backend';
-import { allowedOrigins, LOOPBACK_HOSTS } from './config';
+import { allowedOrigins, LOOPBACK_HOSTS, stackPorts } from './config';
 import { CRM, protocolError, registerCrm } from './routes/crm';
 import { registerTestHooks } from './routes/test-hooks';
 import { registerFiles } from './routes/files';
@@ -17,6 +17,8 @@ export interface ServerOptions {
   host: string;
   /** The port the server listens on: requests must name it in their Host header. */
   port: number;
+  /** Ports of the app's servers, whose pages may call this server (APP_PORT and PREVIEW_PORT by default). */
+  appPorts?: readonly number[];
   /** Fault injection and the request log under /__sandbox/. */
   testHooks: boolean;
 }
@@ -75,7 +77,8 @@ export async function buildServer(ctx: Ctx, options: ServerOptions): Promise<Fas
     if (req.body === undefined || req.body === null) req.body = {};
   });
 
-  const origins = new Set(allowedOrigins());
+  const { app: appPort, preview: previewPort } = stackPorts();
+  const origins = new Set(allowedOrigins(options.appPorts ?? [appPort, previewPort]));
   await app.register(cors, {
     origin: (origin, cb) => cb(null, origin === undefined || origins.has(origin)),
     methods: ['GET', 'POST', 'DELETE', 'OPTIONS'],

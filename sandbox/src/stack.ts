@@ -26,6 +26,8 @@ export interface SandboxOptions {
   dbPath?: string;
   /** Start from freshly seeded demo data, dropping what earlier runs stored. */
   fresh?: boolean;
+  /** Ports of the app's servers allowed to call the sandbox (APP_PORT and PREVIEW_PORT by default). */
+  appPorts?: readonly number[];
   /** Fault injection and request log under /__sandbox/ (on by default). */
   testHooks?: boolean;
   /** Print progress lines. */
@@ -95,7 +97,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     const baseUrl = `http://${host === '::1' ? '[::1]' : host}:${port}`;
     const server: FastifyInstance = await buildServer(
       { db, identity, baseUrl },
-      { host, port, testHooks: options.testHooks ?? true },
+      { host, port, appPorts: options.appPorts, testHooks: options.testHooks ?? true },
     );
     await server.listen({ host, port });
     cleanups.push(() => server.close());

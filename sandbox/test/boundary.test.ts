@@ -4,7 +4,15 @@
 import assert from 'node:assert/strict';
 import http from 'node:http';
 import { after, before, describe, it } from 'node:test';
-import { account, post, signIn, startTestSandbox, type CrmReply, type TestSandbox } from './support';
+import {
+  account,
+  emulatorToken,
+  post,
+  signIn,
+  startTestSandbox,
+  type CrmReply,
+  type TestSandbox,
+} from './support';
 
 let t: TestSandbox;
 let mario = '';
@@ -121,21 +129,9 @@ describe('the customer of a token', () => {
   });
 
   it('is nobody for an identity account without a row in the account table, whatever it claims', async () => {
-    const res = await fetch(
-      `http://127.0.0.1:${t.authPort}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=fake-api-key`,
-      {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({
-          email: 'intruder@rebound.example',
-          password: 'Intruder2026!',
-          returnSecureToken: true,
-        }),
-      },
-    );
-    const signedUp = (await res.json()) as { idToken?: string };
-    assert.ok(signedUp.idToken, 'the emulator signs up a new account');
-    const forged = rewriteClaims(signedUp.idToken, { customer_code: 'ZF100001' });
+    // The emulator lets anyone sign up; the sandbox has no account row for this one.
+    const signedUp = await emulatorToken(t.authPort, 'intruder@rebound.example', 'Intruder2026!', 'signUp');
+    const forged = rewriteClaims(signedUp, { customer_code: 'ZF100001' });
 
     const crm = await post<CrmReply>(t, '/crm/api/pda', { pda_type: 'ee' }, { token: forged });
     assert.equal(crm.body.result?.errorCode, 2110);
