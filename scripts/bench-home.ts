@@ -14,8 +14,10 @@ import { chromium, type Browser, type BrowserContext, type Page } from '@playwri
 import { findChromium } from '../e2e/support/chromium';
 import { seedSession } from '../e2e/support/auth';
 import { APP_URL, AUTH_EMULATOR_PORT, PREVIEW_PORT, SANDBOX_PORT, SANDBOX_URL } from '../e2e/support/ports';
+import { stackPorts } from '../sandbox/src/config';
 import { demoAccounts } from '../sandbox/src/data/seed';
 import { startSandbox, type Sandbox } from '../sandbox/src/stack';
+import { appPortsOf, buildE2e, portsMismatch } from './app-build';
 import { serveStatic } from './static-server';
 
 const LOCK = '/tmp/zefo-e2e.lock';
@@ -314,9 +316,10 @@ async function stackRunning(): Promise<boolean> {
 
 async function main(): Promise<void> {
   ensureLock();
-  if (!existsSync('www-e2e/index.html')) {
-    const build = spawnSync('npx', ['ng', 'build', '--configuration', 'e2e'], { stdio: 'inherit' });
-    if (build.status !== 0) process.exit(build.status ?? 1);
+  const ports = appPortsOf(stackPorts());
+  if (!existsSync('www-e2e/index.html') || portsMismatch('www-e2e', ports)) {
+    const build = buildE2e(ports);
+    if (build.status !== 0) process.exit(build.status);
   }
   let sandbox: Sandbox | undefined;
   let server: Server | undefined;

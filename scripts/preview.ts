@@ -1,30 +1,46 @@
 // Builds the e2e configuration (unless --no-build) and serves it with the sandbox, as the browser
-// tests use it: app on 127.0.0.1:4300, sandbox server and identity emulator on their ports.
-import { spawnSync } from 'node:child_process';
+// tests use it: the app on 127.0.0.1:PREVIEW_PORT, the sandbox server and identity emulator on
+// SANDBOX_PORT and AUTH_EMULATOR_PORT (defaults 4300, 8787, 9099). The build gets the same ports;
+// a build made for other ports is refused rather than served. --dir <folder> serves another build.
 import { startSandbox } from '../sandbox/src/stack';
+import { stackPorts } from '../sandbox/src/config';
+import { appPortsOf, buildE2e, DEFAULT_E2E_DIR, optionValue, portsMismatch } from './app-build';
 import { serveStatic } from './static-server';
 
-const previewPort = Number(process.env['PREVIEW_PORT'] ?? 4300);
-const sandboxPort = Number(process.env['SANDBOX_PORT'] ?? 8787);
-const authPort = Number(process.env['AUTH_EMULATOR_PORT'] ?? 9099);
-
 async function main(): Promise<void> {
+  const ports = stackPorts();
+  let dir = optionValue('--dir') ?? DEFAULT_E2E_DIR;
   if (!process.argv.includes('--no-build')) {
-    const build = spawnSync('npx', ['ng', 'build', '--configuration', 'e2e'], { stdio: 'inherit' });
-    if (build.status !== 0) process.exit(build.status ?? 1);
+    const build = buildE2e(appPortsOf(ports));
+    if (build.status !== 0) process.exit(build.status);
+    dir = build.dir;
   }
-  const sandbox = await startSandbox({ port: sandboxPort, authPort, fresh: process.argv.includes('--fresh') });
-  const server = await serveStatic('www-e2e', previewPort).catch((error: NodeJS.ErrnoException) => {
-    console.error(
-      error.code === 'EADDRINUSE' ? `Port ${previewPort} is already in use (preview server).` : String(error),
-    );
-    return null;
+  const mismatch = portsMismatch(dir, appPortsOf(ports));
+  if (mismatch) {
+    console.error(mismatch);
+    process.exit(1);
+  }
+  const sandbox = await startSandbox({
+    port: ports.sandbox,
+    authPort: ports.auth,
+    appPorts: [ports.app, ports.preview],
+    fresh: process.argv.includes('--fresh'),
   });
+  const server = await serveStatic(dir, ports.preview, '127.0.0.1', ports.sandbox).catch(
+    (error: NodeJS.ErrnoException) => {
+      console.error(
+        error.code === 'EADDRINUSE'
+          ? `Port ${ports.preview} is already in use (preview server).`
+          : String(error),
+      );
+      return null;
+    },
+  );
   if (!server) {
     await sandbox.stop();
     process.exit(1);
   }
-  console.log(`MyZefo preview: http://127.0.0.1:${previewPort}/`);
+  console.log(`MyZefo preview: http://127.0.0.1:${ports.preview}/`);
   const stop = async () => {
     server.close();
     await sandbox.stop();

@@ -20,7 +20,8 @@ const steps = [
   // clock moved to a leap day late in the evening (Debian's libfaketime).
   ['unit tests, clock moved to ' + SHIFTED, ['faketime', '-f', SHIFTED, 'npx', 'ng', 'test', '--no-watch', '--no-progress']],
   ['sandbox tests, clock moved to ' + SHIFTED, ['faketime', '-f', SHIFTED, 'npm', 'run', '--silent', 'test:sandbox']],
-  ['production build (e2e configuration, budgets enforced)', ['npx', 'ng', 'build', '--configuration', 'e2e', '--no-progress']],
+  // The e2e build for the stack's ports (SANDBOX_PORT, AUTH_EMULATOR_PORT; the defaults when unset).
+  ['production build (e2e configuration, budgets enforced)', ['npm', 'run', '--silent', 'build:e2e']],
   ['browser tests', ['npx', 'playwright', 'test']],
 ];
 

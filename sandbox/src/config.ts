@@ -12,20 +12,18 @@ export const REPO_ROOT = path.resolve(SANDBOX_ROOT, '..');
 export const DEFAULT_SANDBOX_PORT = 8787;
 export const PROJECT_ID = 'demo-myzefo';
 export const DEFAULT_AUTH_PORT = 9099;
+/** The app's dev server (`npm start`). */
+export const DEFAULT_APP_PORT = 8100;
+/** The built app as the browser tests and `npm run preview` serve it. */
+export const DEFAULT_PREVIEW_PORT = 4300;
 export const INSTALLED_APP_VERSION = '1.0.0';
-
-/** The app's own origins (dev server and preview). */
-export const APP_ORIGINS = [
-  'http://127.0.0.1:8100',
-  'http://localhost:8100',
-  'http://127.0.0.1:4300',
-  'http://localhost:4300',
-];
 
 export const LOOPBACK_HOSTS = new Set(['127.0.0.1', '::1', 'localhost']);
 
-export function envPort(name: string, fallback: number): number {
-  const raw = process.env[name];
+type Env = Record<string, string | undefined>;
+
+export function envPort(name: string, fallback: number, env: Env = process.env): number {
+  const raw = env[name];
   if (raw === undefined || raw === '') return fallback;
   const port = Number(raw);
   if (!Number.isInteger(port) || port <= 0 || port > 65535) {
@@ -34,12 +32,39 @@ export function envPort(name: string, fallback: number): number {
   return port;
 }
 
-export function allowedOrigins(): string[] {
-  const extra = (process.env['SANDBOX_ORIGINS'] ?? '')
+/** The one set of ports of the local stack, from the environment; the defaults when unset. */
+export interface StackPorts {
+  /** SANDBOX_PORT: the sandbox server (app backend, CRM, push API, card payments). */
+  sandbox: number;
+  /** AUTH_EMULATOR_PORT: the identity emulator (it also takes the two ports after it). */
+  auth: number;
+  /** APP_PORT: the app's dev server of `npm start`. */
+  app: number;
+  /** PREVIEW_PORT: the built app of `npm run preview` and the browser tests. */
+  preview: number;
+}
+
+export function stackPorts(env: Env = process.env): StackPorts {
+  return {
+    sandbox: envPort('SANDBOX_PORT', DEFAULT_SANDBOX_PORT, env),
+    auth: envPort('AUTH_EMULATOR_PORT', DEFAULT_AUTH_PORT, env),
+    app: envPort('APP_PORT', DEFAULT_APP_PORT, env),
+    preview: envPort('PREVIEW_PORT', DEFAULT_PREVIEW_PORT, env),
+  };
+}
+
+/** The app's own origins, dev server and preview, that the sandbox answers cross-origin. */
+export function appOrigins(appPorts: readonly number[]): string[] {
+  return appPorts.flatMap((port) => [`http://127.0.0.1:${port}`, `http://localhost:${port}`]);
+}
+
+/** The app's origins on the given ports, and those listed in SANDBOX_ORIGINS. */
+export function allowedOrigins(appPorts: readonly number[], env: Env = process.env): string[] {
+  const extra = (env['SANDBOX_ORIGINS'] ?? '')
     .split(',')
     .map((o) => o.trim())
     .filter((o) => o !== '');
-  return [...APP_ORIGINS, ...extra];
+  return [...appOrigins(appPorts), ...extra];
 }
 
 // Addresses of what the sandbox server itself serves. The port follows

@@ -1,13 +1,14 @@
 // `npm run sandbox`: the identity emulator and the sandbox server, until Ctrl-C.
-import { DEFAULT_AUTH_PORT, DEFAULT_SANDBOX_PORT, envPort } from './config';
+import { stackPorts } from './config';
 import { demoAccounts } from './data/seed';
 import { startSandbox } from './stack';
 
 async function main(): Promise<void> {
   const started = Date.now();
+  const ports = stackPorts();
   const sandbox = await startSandbox({
-    port: envPort('SANDBOX_PORT', DEFAULT_SANDBOX_PORT),
-    authPort: envPort('AUTH_EMULATOR_PORT', DEFAULT_AUTH_PORT),
+    port: ports.sandbox,
+    authPort: ports.auth,
     host: process.env['SANDBOX_HOST'] || '127.0.0.1',
     testHooks: process.env['SANDBOX_TEST_HOOKS'] !== '0',
     verbose: true,

@@ -1,9 +1,10 @@
 // The sandbox HTTP server: app backend, CRM, card payments, push API, static
 // files and test hooks on one Fastify instance.
 import cors from '@fastify/cors';
+import type { AddressInfo } from 'node:net';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { registerAppBackend } from './routes/app-backend';
-import { allowedOrigins, LOOPBACK_HOSTS } from './config';
+import { allowedOrigins, LOOPBACK_HOSTS, stackPorts } from './config';
 import { CRM, protocolError, registerCrm } from './routes/crm';
 import { registerTestHooks } from './routes/test-hooks';
 import { registerFiles } from './routes/files';
@@ -16,6 +17,10 @@ export const BODY_LIMIT = 8 * 1024 * 1024;
 
 export interface ServerOptions {
   host: string;
+  /** The port the server listens on: requests must name it in their Host header. */
+  port: number;
+  /** Ports of the app's servers, whose pages may call this server (APP_PORT and PREVIEW_PORT by default). */
+  appPorts?: readonly number[];
   /** Fault injection and the request log under /__sandbox/. */
   testHooks: boolean;
 }
@@ -30,6 +35,11 @@ export function assertLoopback(host: string): void {
       `Refusing to start the sandbox on host "${host}": it accepts unsigned identity tokens and may only listen on 127.0.0.1, ::1 or localhost.`,
     );
   }
+}
+
+/** The Host headers this server answers: a loopback name with its own port. */
+export function allowedHostHeaders(port: number): Set<string> {
+  return new Set(['127.0.0.1', 'localhost', '[::1]'].map((name) => `${name}:${port}`));
 }
 
 function describe(err: FastifyError | Error, status: number): string {
@@ -54,12 +64,28 @@ export async function buildServer(ctx: Ctx, options: ServerOptions): Promise<Fas
     ajv: { customOptions: VALIDATOR_OPTIONS },
   });
   app.decorateRequest('customer', null);
+  // A page on another site can point its own host name at 127.0.0.1 (DNS rebinding) and then
+  // reach this server as a same-origin page, past CORS. Such requests carry that name in their
+  // Host header: only the loopback names with this server's port are answered.
+  // Port 0 asks the system for a free port: the names then carry the port the server was given.
+  const boundPort = (): number =>
+    options.port || ((app.server.address() as AddressInfo | null)?.port ?? options.port);
+  let hosts = allowedHostHeaders(options.port);
+  app.addHook('onRequest', async (req, reply) => {
+    const port = boundPort();
+    if (options.port === 0) hosts = allowedHostHeaders(port);
+    const host = (req.headers.host ?? '').toLowerCase();
+    if (hosts.has(host)) return;
+    const detail = `Host "${req.headers.host ?? ''}" non ammesso: usare 127.0.0.1:${port}, localhost:${port} o [::1]:${port}`;
+    return reply.code(421).send(errorBody(421, detail));
+  });
   // An absent body (or JSON null) is checked as the empty object.
   app.addHook('preValidation', async (req) => {
     if (req.body === undefined || req.body === null) req.body = {};
   });
 
-  const origins = new Set(allowedOrigins());
+  const { app: appPort, preview: previewPort } = stackPorts();
+  const origins = new Set(allowedOrigins(options.appPorts ?? [appPort, previewPort]));
   await app.register(cors, {
     origin: (origin, cb) => cb(null, origin === undefined || origins.has(origin)),
     methods: ['GET', 'POST', 'DELETE', 'OPTIONS'],

@@ -28,6 +28,8 @@ export interface SandboxOptions {
   dbPath?: string;
   /** Start from freshly seeded demo data, dropping what earlier runs stored. */
   fresh?: boolean;
+  /** Ports of the app's servers allowed to call the sandbox (APP_PORT and PREVIEW_PORT by default). */
+  appPorts?: readonly number[];
   /** Fault injection and request log under /__sandbox/ (on by default). */
   testHooks?: boolean;
   /** Print progress lines. */
@@ -52,7 +54,8 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     if (options.verbose) console.log(`[sandbox] ${line}`);
   };
   // Content addresses are built from SANDBOX_PORT when the server module loads.
-  process.env['SANDBOX_PORT'] = String(port);
+  // (port 0: once the server has been given one, below).
+  if (port !== 0) process.env['SANDBOX_PORT'] = String(port);
   const { assertLoopback, buildServer } = await import('./server.js');
   assertLoopback(host);
   if (port !== 0) await assertPortFree(port, 'sandbox server', 'SANDBOX_PORT');
@@ -98,7 +101,12 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
 
     const urlOf = (p: number): string => `http://${host === '::1' ? '[::1]' : host}:${p}`;
     const ctx = { db, identity, baseUrl: urlOf(port), now: options.now };
-    const server: FastifyInstance = await buildServer(ctx, { host, testHooks: options.testHooks ?? true });
+    const server: FastifyInstance = await buildServer(ctx, {
+      host,
+      port,
+      appPorts: options.appPorts,
+      testHooks: options.testHooks ?? true,
+    });
     await server.listen({ host, port });
     cleanups.push(() => server.close());
     // With port 0 the addresses follow the port the system gave.

@@ -21,7 +21,7 @@ before(async () => {
   } as unknown as Identity;
   app = await buildServer(
     { db, identity, baseUrl: 'http://127.0.0.1:8787' },
-    { host: '127.0.0.1', testHooks: false },
+    { host: '127.0.0.1', port: 8787, testHooks: false },
   );
 });
 
@@ -34,7 +34,7 @@ async function send(
   const r = await app.inject({
     method: 'POST',
     url,
-    headers: { 'content-type': 'application/json' },
+    headers: { 'content-type': 'application/json', host: '127.0.0.1:8787' },
     payload: JSON.stringify(payload),
   });
   return { status: r.statusCode, body: r.json() };

@@ -18,7 +18,7 @@ async function portFree(port: number): Promise<boolean> {
 }
 
 /** A port p with p, p+1 and p+2 free (the emulator takes three). */
-async function freePortRun(length: number): Promise<number> {
+export async function freePortRun(length: number): Promise<number> {
   for (let attempt = 0; attempt < 50; attempt++) {
     const start = 20000 + Math.floor(Math.random() * 30000);
     let free = true;
@@ -95,9 +95,15 @@ export function account(code: string): DemoAccount & { email: string; password: 
   return { ...a, email: a.email, password: a.password };
 }
 
-export async function signIn(t: TestSandbox, email: string, password: string): Promise<string> {
+/** Signs in to (or signs up with) the identity emulator on `authPort`; gives the ID token. */
+export async function emulatorToken(
+  authPort: number,
+  email: string,
+  password: string,
+  action: 'signInWithPassword' | 'signUp' = 'signInWithPassword',
+): Promise<string> {
   const res = await fetch(
-    `http://127.0.0.1:${t.authPort}/identitytoolkit.googleapis.com/v1/accounts:signInWithPassword?key=fake-api-key`,
+    `http://127.0.0.1:${authPort}/identitytoolkit.googleapis.com/v1/accounts:${action}?key=fake-api-key`,
     {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
@@ -105,8 +111,12 @@ export async function signIn(t: TestSandbox, email: string, password: string): P
     },
   );
   const body = (await res.json()) as { idToken?: string; error?: { message: string } };
-  if (!body.idToken) throw new Error(`sign-in of ${email} failed: ${body.error?.message ?? res.status}`);
+  if (!body.idToken) throw new Error(`${action} of ${email} failed: ${body.error?.message ?? res.status}`);
   return body.idToken;
+}
+
+export async function signIn(t: TestSandbox, email: string, password: string): Promise<string> {
+  return emulatorToken(t.authPort, email, password);
 }
 
 export interface Reply<T = Record<string, unknown>> {

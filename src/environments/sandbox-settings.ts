@@ -1,8 +1,19 @@
 import { AppSettings, Environment, FirebaseWebConfig } from '../app/config/environment.model';
 import { apiRecord, PUSH_METHODS } from '../app/config/endpoints';
 
+interface SandboxPorts {
+  sandbox: number;
+  identity: number;
+}
+
+// The ports of the local stack, compiled in by the start and preview scripts (scripts/app-build.ts)
+// from SANDBOX_PORT and AUTH_EMULATOR_PORT. A build without them talks to the default ports.
+declare const ZEFO_SANDBOX_PORTS: SandboxPorts | undefined;
+const ports: SandboxPorts =
+  typeof ZEFO_SANDBOX_PORTS === 'undefined' ? { sandbox: 8787, identity: 9099 } : ZEFO_SANDBOX_PORTS;
+
 // Values for the local sandbox only: they identify no real account.
-const SANDBOX = 'http://127.0.0.1:8787';
+const SANDBOX = `http://127.0.0.1:${ports.sandbox}`;
 
 export const sandboxFirebase: FirebaseWebConfig = {
   apiKey: 'demo-myzefo-local-api-key-not-a-real-one',
@@ -36,5 +47,5 @@ export const sandboxSettings: AppSettings = {
   pushwooshAppID: 'SANDB-OX000',
   devMenu: 'sandboxdev',
   brandedTitle: 'Zefo Sardegna',
-  identityEmulator: '127.0.0.1:9099',
+  identityEmulator: `127.0.0.1:${ports.identity}`,
 };

@@ -24,7 +24,8 @@ export function bearer(req: FastifyRequest): string | undefined {
 
 /**
  * Verifies the bearer token against the identity emulator and finds the
- * customer of the account in the account table.
+ * customer of the account in the account table. Claims in the token are not
+ * trusted: the emulator accepts unsigned tokens, so anyone can write them.
  */
 export async function authenticate(ctx: IdentityCtx, req: FastifyRequest): Promise<AuthResult> {
   const token = bearer(req);
@@ -35,8 +36,6 @@ export async function authenticate(ctx: IdentityCtx, req: FastifyRequest): Promi
   } catch {
     return { ok: false, reason: 'refused' };
   }
-  // The account table says whose records these are: a customer_code claim in the token is only
-  // a copy of it, and an unsigned token may claim anything.
   const account = accountByUid(ctx.db, decoded.uid);
   const customer = account ? customerById(ctx.db, account.customer_id) : undefined;
   if (!customer) return { ok: false, reason: 'no-customer' };

@@ -45,8 +45,13 @@ export function protocolError(id: RpcId, code: number, message: string): Envelop
   return { jsonrpc: '2.0', id, error: { code, message } };
 }
 
+/** The CRM's answer to a missing, expired or refused bearer token. */
+export function tokenRefused(id: RpcId): Envelope {
+  return fail(id, CRM.TOKEN_REFUSED, 'Token di accesso mancante, scaduto o non valido');
+}
+
 /** The id of a JSON-RPC call, null for a plain body. */
-function rpcId(body: unknown): RpcId {
+export function rpcId(body: unknown): RpcId {
   const rawId = (body as Json | null)?.['id'];
   return typeof rawId === 'string' || typeof rawId === 'number' ? rawId : null;
 }
@@ -110,7 +115,7 @@ export function registerCrm(app: FastifyInstance, ctx: Ctx): void {
           return reply.send(
             auth.reason === 'no-customer'
               ? fail(id, CRM.USER_NOT_FOUND, 'Nessun cliente associato a questo account')
-              : fail(id, CRM.TOKEN_REFUSED, 'Token di accesso mancante, scaduto o non valido'),
+              : tokenRefused(id),
           );
         }
         if (auth.customer.crm_anomaly) {

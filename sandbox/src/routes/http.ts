@@ -60,12 +60,17 @@ declare module 'fastify' {
   }
 }
 
+/** The app backend's 401 error: no token, or one that is expired or refused. */
+export function signInRequired(): HttpError {
+  return new HttpError(401, 'Accesso richiesto: token mancante, scaduto o non valido');
+}
+
 /** The signed-in customer, or a 401 (403 for an account without customer) error. */
 export async function requireCustomer(ctx: Ctx, req: FastifyRequest): Promise<CustomerRow> {
   const auth = await authenticate(ctx, req);
   if (auth.ok) return auth.customer;
   if (auth.reason === 'no-customer') throw new HttpError(403, 'Nessun cliente associato a questo account');
-  throw new HttpError(401, 'Accesso richiesto: token mancante, scaduto o non valido');
+  throw signInRequired();
 }
 
 /** Refuses the request before its body is checked unless a customer is signed in. */
@@ -84,7 +89,7 @@ export function signedInIfToken(ctx: Ctx): preValidationHookHandler {
 
 /** The customer that `signedIn` found. */
 export function customerOf(req: FastifyRequest): CustomerRow {
-  if (!req.customer) throw new HttpError(401, 'Accesso richiesto: token mancante, scaduto o non valido');
+  if (!req.customer) throw signInRequired();
   return req.customer;
 }
 

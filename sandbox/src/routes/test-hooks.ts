@@ -1,9 +1,10 @@
 // Test hooks of the sandbox: injected failures per path and a log of the
 // requests received, under /__sandbox/.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { pathOf, type Json } from './http';
+import { rpcId, tokenRefused } from './crm';
+import { pathOf, signInRequired, type Json } from './http';
 
-export const FAULT_MODES = ['500', 'timeout', 'malformed', 'html', 'empty', 'slow'] as const;
+export const FAULT_MODES = ['500', 'timeout', 'malformed', 'html', 'empty', 'slow', 'expired'] as const;
 export type FaultMode = (typeof FAULT_MODES)[number];
 
 interface Fault {
@@ -34,6 +35,11 @@ export function registerTestHooks(app: FastifyInstance): void {
       held.add(t);
     });
 
+  const useUp = (path: string, fault: Fault): void => {
+    fault.remaining -= 1;
+    if (fault.remaining <= 0) faults.delete(path);
+  };
+
   app.addHook('onClose', async () => {
     for (const t of held) clearTimeout(t);
     held.clear();
@@ -47,9 +53,9 @@ export function registerTestHooks(app: FastifyInstance): void {
     if (log.length > LOG_LIMIT) log = log.slice(-LOG_LIMIT);
 
     const fault = faults.get(path);
-    if (!fault) return;
-    fault.remaining -= 1;
-    if (fault.remaining <= 0) faults.delete(path);
+    // An expired token is answered once the body is read, to echo the call's id.
+    if (!fault || fault.mode === 'expired') return;
+    useUp(path, fault);
     switch (fault.mode) {
       case '500':
         return reply
@@ -81,6 +87,17 @@ export function registerTestHooks(app: FastifyInstance): void {
     }
   });
 
+  // Answers as each backend answers a request whose bearer token has expired: the CRM with its
+  // envelope and error 1010, the app backend with a 401. Runs before the routes' own sign-in check.
+  app.addHook('preValidation', async (req: FastifyRequest, reply: FastifyReply) => {
+    const path = pathOf(req.url);
+    const fault = faults.get(path);
+    if (req.method === 'OPTIONS' || fault?.mode !== 'expired') return;
+    useUp(path, fault);
+    if (path.startsWith('/crm/')) return reply.code(200).send(tokenRefused(rpcId(req.body)));
+    throw signInRequired();
+  });
+
   app.post('/__sandbox/faults', async (req, reply) => {
     const body = (
       typeof req.body === 'object' && req.body !== null && !Array.isArray(req.body) ? req.body : {}
@@ -94,6 +111,8 @@ export function registerTestHooks(app: FastifyInstance): void {
       problems.push('path must be a server path such as /api/static/data-initialize');
     if (typeof mode !== 'string' || !(FAULT_MODES as readonly string[]).includes(mode))
       problems.push(`mode must be one of ${FAULT_MODES.join(', ')}`);
+    else if (mode === 'expired' && typeof path === 'string' && !/^\/(api|crm)\//.test(path))
+      problems.push('mode expired applies to app backend (/api/) and CRM (/crm/) paths only');
     if (typeof count !== 'number' || !Number.isInteger(count) || count < 1 || count > 1000)
       problems.push('count must be an integer from 1 to 1000');
     if (
