@@ -14,7 +14,7 @@ import { ApiInterceptor } from './net/api.interceptor';
 import { LocalStore } from './store/local-store.service';
 import { provideIonic } from './shell/ionic.providers';
 import { appSettings, environment } from './config/environment';
-import { Logger } from './config/logger';
+import { Logger } from './platform/logger';
 import { FirebaseIdentityClient } from './session/firebase-identity-client';
 import { IDENTITY_CLIENT } from './session/identity-client';
 

@@ -9,7 +9,7 @@ import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
 import { ENVIRONMENT, Environment, environment } from '../config/environment';
-import { ToastService } from '../shell/toast.service';
+import { ToastService } from '../platform/toast.service';
 import { LocalStore } from '../store/local-store.service';
 import { ApiInterceptor } from './api.interceptor';
 import { EMAIL_EXISTS_DETAIL } from './replies';

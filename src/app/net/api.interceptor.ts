@@ -9,9 +9,9 @@ import {
 import { Injectable, inject } from '@angular/core';
 import { Observable, tap } from 'rxjs';
 import { ENVIRONMENT, Environment } from '../config/environment';
-import { Logger } from '../config/logger';
+import { Logger } from '../platform/logger';
 import { ApiService } from '../store/api.service';
-import { ToastService } from '../shell/toast.service';
+import { ToastService } from '../platform/toast.service';
 import { BackendErrorBody, EMAIL_EXISTS_DETAIL } from './replies';
 
 /** Adds the bearer token for the two backends; in a non-release build logs traffic and shows failures. */

@@ -5,7 +5,7 @@ import { AppConstants } from '../config/app-constants';
 import { environment } from '../config/environment';
 import { ANOMALY_CODE } from '../net/crm-reply';
 import { BackendReply, ReplyEnvelope } from '../net/replies';
-import { ToastService } from '../shell/toast.service';
+import { ToastService } from '../platform/toast.service';
 import { ApiService } from '../store/api.service';
 import { LocalStore } from '../store/local-store.service';
 import { CustomerRecap, UserRecord } from '../store/models';

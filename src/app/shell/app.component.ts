@@ -8,9 +8,9 @@ import { AuthService } from '../session/auth.service';
 import { PhotoService } from '../services/photo.service';
 import { BootService } from './boot.service';
 import { releasePageAfterOverlays } from './overlay-release';
-import { PlatformService } from './platform.service';
+import { PlatformService } from '../platform/platform.service';
 import { SideMenuComponent } from './side-menu/side-menu.component';
-import { ToastService } from './toast.service';
+import { ToastService } from '../platform/toast.service';
 
 /** The browser loader goes this long after the saved photo has loaded. */
 export const LOADER_GRACE_MS = 2000;

@@ -20,7 +20,7 @@ import {
   VERSION_WAIT_MS,
   tokenNeedsRenewal,
 } from './boot.service';
-import { ToastService } from './toast.service';
+import { ToastService } from '../platform/toast.service';
 import { UpdateService } from './update.service';
 
 const NOW = Date.UTC(2026, 11, 23, 9, 0, 0);

@@ -3,7 +3,7 @@ import { Router } from '@angular/router';
 import { TimeoutError, timeout } from 'rxjs';
 import { AppConstants } from '../config/app-constants';
 import { environment } from '../config/environment';
-import { Logger } from '../config/logger';
+import { Logger } from '../platform/logger';
 import { LanguageService } from '../i18n/language.service';
 import { VersionRecord } from '../net/replies';
 import { AuthService } from '../session/auth.service';
@@ -12,7 +12,7 @@ import { ApiService } from '../store/api.service';
 import { LocalStore } from '../store/local-store.service';
 import { UserRecord } from '../store/models';
 import { StoreService } from '../supply/store.service';
-import { PlatformService } from './platform.service';
+import { PlatformService } from '../platform/platform.service';
 import { UpdateService, isNewerVersion } from './update.service';
 
 /** A token that ends within this many milliseconds is renewed at start. */

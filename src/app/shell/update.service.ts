@@ -4,7 +4,8 @@ import { Observable } from 'rxjs';
 import { AppConstants } from '../config/app-constants';
 import { environment } from '../config/environment';
 import { VersionRecord } from '../net/replies';
-import { PlatformService } from './platform.service';
+import { PlatformService } from '../platform/platform.service';
+import { storeListingUrl } from '../platform/web-address';
 
 /** The version record and the way to the app store. */
 @Injectable({ providedIn: 'root' })
@@ -21,7 +22,7 @@ export class UpdateService {
       await this.platform.openStoreListing(AppConstants.APPSTORE.android);
       return;
     }
-    await this.platform.openInApp(AppConstants.APPSTORE.ios);
+    await this.platform.openExternal(storeListingUrl('ios', AppConstants.APPSTORE.ios));
   }
 }
 

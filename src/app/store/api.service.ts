@@ -3,7 +3,7 @@ import { Injectable, computed, inject, signal } from '@angular/core';
 import { Observable, firstValueFrom } from 'rxjs';
 import { AppConstants, PageName } from '../config/app-constants';
 import { environment } from '../config/environment';
-import { Logger } from '../config/logger';
+import { Logger } from '../platform/logger';
 import { BackendReply } from '../net/replies';
 import { LocalStore } from './local-store.service';
 import {

@@ -5,7 +5,7 @@ import { TestBed } from '@angular/core/testing';
 import { TranslateService } from '@ngx-translate/core';
 import { of } from 'rxjs';
 import { environment } from '../config/environment';
-import { ToastService } from '../shell/toast.service';
+import { ToastService } from '../platform/toast.service';
 import { LocalStore } from '../store/local-store.service';
 import { ChartInvoice, PdaCard, PdaRecord } from './pda-card';
 import { PdaService } from './pda.service';

@@ -7,7 +7,7 @@ import { of } from 'rxjs';
 import { FakeIdentityClient } from '../../testing/fake-identity-client';
 import { PhotoService } from '../services/photo.service';
 import { AuthService } from '../session/auth.service';
-import { ToastService } from '../shell/toast.service';
+import { ToastService } from '../platform/toast.service';
 import { ApiService } from '../store/api.service';
 import { LocalStore } from '../store/local-store.service';
 import { UserRecord } from '../store/models';

@@ -1,9 +1,9 @@
 import { Injectable, inject } from '@angular/core';
 import { AppConstants, CommodityKey } from '../config/app-constants';
-import { Logger } from '../config/logger';
+import { Logger } from '../platform/logger';
 import { PhotoService } from '../services/photo.service';
 import { AuthService } from '../session/auth.service';
-import { ToastService } from '../shell/toast.service';
+import { ToastService } from '../platform/toast.service';
 import { ApiService } from '../store/api.service';
 import { LocalStore } from '../store/local-store.service';
 import { CustomerRecap, FaqCategory, NewsItem, ContentItem, SupportLinks, UserRecord } from '../store/models';

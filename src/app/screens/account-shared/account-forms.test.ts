@@ -9,12 +9,10 @@ import {
   failureDetail,
   fieldFails,
   identityErrorText,
-  isWebAddress,
   otpFailureKey,
   registrationBody,
   requiredText,
   signInFailure,
-  storeListingUrl,
 } from './account-forms';
 
 function firebaseError(code: string, message = `Firebase: Error (${code}).`): Error & { code: string } {
@@ -171,29 +169,5 @@ describe('failure messages', () => {
     expect(failureDetail(new HttpErrorResponse({ error: 'Bad Gateway', status: 502 }))).toEqual({
       key: 'ERROR.fb_300',
     });
-  });
-});
-
-describe('addresses handed to the browser', () => {
-  it.each([
-    ['https://zefo.it/privacy', true],
-    ['http://127.0.0.1:8787/files/privacy.html', true],
-    ['javascript:alert(1)', false],
-    ['file:///etc/passwd', false],
-    ['', false],
-    ['privacy.html', false],
-  ])('%j is opened: %s', (url, opened) => {
-    expect(isWebAddress(url)).toBe(opened);
-  });
-
-  it('store listings: addresses as given, application ids turned into listing pages', () => {
-    expect(storeListingUrl('ios', 'https://apps.apple.com/app/id123')).toBe(
-      'https://apps.apple.com/app/id123',
-    );
-    expect(storeListingUrl('android', 'it.zefo.myzefo')).toBe(
-      'https://play.google.com/store/apps/details?id=it.zefo.myzefo',
-    );
-    expect(storeListingUrl('ios', '123456')).toBe('https://apps.apple.com/app/id123456');
-    expect(storeListingUrl('android', '')).toBe('');
   });
 });

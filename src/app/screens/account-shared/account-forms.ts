@@ -194,26 +194,6 @@ export function failureDetail(error: unknown): Shown {
   return typeof detail === 'string' && detail.trim() ? { text: detail } : { key: 'ERROR.fb_300' };
 }
 
-/** Only web addresses are handed to the browser. */
-export function isWebAddress(url: unknown): url is string {
-  if (typeof url !== 'string' || !url) return false;
-  try {
-    const parsed = new URL(url);
-    return parsed.protocol === 'https:' || parsed.protocol === 'http:';
-  } catch {
-    return false;
-  }
-}
-
-/** The listing page of a store setting: an address as given, an application id turned into one. */
-export function storeListingUrl(store: 'ios' | 'android', setting: string): string {
-  if (isWebAddress(setting as unknown)) return setting;
-  if (!setting) return '';
-  return store === 'android'
-    ? `https://play.google.com/store/apps/details?id=${encodeURIComponent(setting)}`
-    : `https://apps.apple.com/app/id${encodeURIComponent(setting.replace(/^id/, ''))}`;
-}
-
 export function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }

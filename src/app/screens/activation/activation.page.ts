@@ -4,7 +4,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { firstValueFrom } from 'rxjs';
 import { AuthService } from '../../session/auth.service';
-import { ToastService } from '../../shell/toast.service';
+import { ToastService } from '../../platform/toast.service';
 import { HeadbackComponent } from '../../shell/headback/headback.component';
 import { ScrollbarDirective } from '../../shell/scrollbar.directive';
 import { RegistrationBody, failureDetail } from '../account-shared/account-forms';

@@ -7,7 +7,7 @@ import { NEVER } from 'rxjs';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { environment } from '../../config/environment';
 import { IDENTITY_CLIENT } from '../../session/identity-client';
-import { ToastService } from '../../shell/toast.service';
+import { ToastService } from '../../platform/toast.service';
 import { LocalStore } from '../../store/local-store.service';
 import { FakeIdentityClient } from '../../../testing/fake-identity-client';
 import { BoardingPage } from './boarding.page';

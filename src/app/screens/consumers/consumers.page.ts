@@ -15,6 +15,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { TranslatePipe } from '@ngx-translate/core';
+import { PlatformService } from '../../platform/platform.service';
 import { AppConstants } from '../../config/app-constants';
 import { HeaderComponent } from '../../shell/header/header.component';
 import { ScrollbarDirective } from '../../shell/scrollbar.directive';
@@ -24,7 +25,6 @@ import { SkChartComponent } from '../../supply/chart/sk-chart.component';
 import { PdaService } from '../../supply/pda.service';
 import { RefreshEvent, StoreService } from '../../supply/store.service';
 import { SupplyCardComponent } from '../../supply/supply-card.component';
-import { openWebAddress } from '../../supply/web-address';
 import { CAROUSELS, CarouselDirective } from '../home/carousel.directive';
 import { prefersGas } from '../home/commodity-rules';
 import { CommoditySwitchComponent } from '../home/commodity-switch.component';
@@ -55,6 +55,7 @@ export class ConsumersPage implements OnInit {
   protected readonly api = inject(ApiService);
   protected readonly pda = inject(PdaService);
   private readonly sync = inject(StoreService);
+  private readonly platform = inject(PlatformService);
   private readonly route = inject(ActivatedRoute);
   protected readonly carousels = CAROUSELS;
 
@@ -96,6 +97,6 @@ export class ConsumersPage implements OnInit {
   }
 
   downloadFile(url: unknown): void {
-    void openWebAddress(url);
+    void this.platform.openExternal(url);
   }
 }

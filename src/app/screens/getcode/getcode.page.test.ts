@@ -9,7 +9,7 @@ import { Observable, of, throwError } from 'rxjs';
 import { ENVIRONMENT, environment } from '../../config/environment';
 import { BackendReply } from '../../net/replies';
 import { AuthService } from '../../session/auth.service';
-import { ToastService } from '../../shell/toast.service';
+import { ToastService } from '../../platform/toast.service';
 import { codeRequestBody } from '../account-shared/account-forms';
 import { GetcodePage } from './getcode.page';
 

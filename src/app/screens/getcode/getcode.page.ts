@@ -6,7 +6,7 @@ import { firstValueFrom } from 'rxjs';
 import { AppConstants } from '../../config/app-constants';
 import { ENVIRONMENT } from '../../config/environment';
 import { AuthService } from '../../session/auth.service';
-import { ToastService } from '../../shell/toast.service';
+import { ToastService } from '../../platform/toast.service';
 import { HeadbackComponent } from '../../shell/headback/headback.component';
 import { ScrollbarDirective } from '../../shell/scrollbar.directive';
 import { CodeRequestBody, failureDetail } from '../account-shared/account-forms';

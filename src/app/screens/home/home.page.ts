@@ -11,6 +11,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { TranslatePipe } from '@ngx-translate/core';
+import { PlatformService } from '../../platform/platform.service';
 import { HeaderComponent } from '../../shell/header/header.component';
 import { ScrollbarDirective } from '../../shell/scrollbar.directive';
 import { ApiService } from '../../store/api.service';
@@ -18,7 +19,6 @@ import { SkChartComponent } from '../../supply/chart/sk-chart.component';
 import { PdaService } from '../../supply/pda.service';
 import { RefreshEvent, StoreService } from '../../supply/store.service';
 import { SupplyCardComponent } from '../../supply/supply-card.component';
-import { openWebAddress } from '../../supply/web-address';
 import { CAROUSELS, CarouselDirective } from './carousel.directive';
 import { cardsLayout, prefersGas, showAllTarget } from './commodity-rules';
 import { CommoditySwitchComponent } from './commodity-switch.component';
@@ -52,6 +52,7 @@ export class HomePage implements OnInit {
   protected readonly api = inject(ApiService);
   protected readonly pda = inject(PdaService);
   private readonly sync = inject(StoreService);
+  private readonly platform = inject(PlatformService);
   protected readonly carousels = CAROUSELS;
   protected readonly units = { light: 'kWh', gas: 'Smc' } as const;
 
@@ -69,6 +70,6 @@ export class HomePage implements OnInit {
   }
 
   downloadFile(url: unknown): void {
-    void openWebAddress(url);
+    void this.platform.openExternal(url);
   }
 }

@@ -8,7 +8,7 @@ import { Subject } from 'rxjs';
 import { FakePlatform, providePlatform } from '../../../testing/fake-platform';
 import { AuthService, CustomerReply } from '../../session/auth.service';
 import { SignInCredential } from '../../session/identity-client';
-import { ToastService } from '../../shell/toast.service';
+import { ToastService } from '../../platform/toast.service';
 import { ApiService } from '../../store/api.service';
 import { CustomerRecap, UserRecord } from '../../store/models';
 import { StoreService } from '../../supply/store.service';

@@ -1,7 +1,6 @@
 import { Component, inject, signal } from '@angular/core';
 import { NonNullableFormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import { Router } from '@angular/router';
-import { Browser } from '@capacitor/browser';
 import { IonContent } from '@ionic/angular/ion-content';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
@@ -11,20 +10,15 @@ import { AppConstants } from '../../config/app-constants';
 import { ANOMALY_CODE } from '../../net/crm-reply';
 import { AuthService, CustomerReply, buildRecap } from '../../session/auth.service';
 import { SignInCredential } from '../../session/identity-client';
-import { PlatformService } from '../../shell/platform.service';
+import { PlatformService } from '../../platform/platform.service';
+import { storeListingUrl } from '../../platform/web-address';
 import { HeadbackComponent } from '../../shell/headback/headback.component';
 import { ScrollbarDirective } from '../../shell/scrollbar.directive';
-import { ToastService } from '../../shell/toast.service';
+import { ToastService } from '../../platform/toast.service';
 import { ApiService } from '../../store/api.service';
 import { UserRecord } from '../../store/models';
 import { StoreService } from '../../supply/store.service';
-import {
-  delay,
-  emailValidators,
-  fieldFails,
-  signInFailure,
-  storeListingUrl,
-} from '../account-shared/account-forms';
+import { delay, emailValidators, fieldFails, signInFailure } from '../account-shared/account-forms';
 import { ContactusComponent } from '../account-shared/contactus/contactus.component';
 import { RevealToggleComponent } from '../account-shared/reveal-toggle.component';
 import { presentSheet, showFailure } from '../account-shared/sheets';
@@ -159,6 +153,6 @@ export class LoginPage {
   }
 
   private openListing(url: string): void {
-    if (url) void Browser.open({ url, windowName: '_self' }).catch(() => undefined);
+    void this.platform.openExternal(url);
   }
 }

@@ -4,7 +4,7 @@ import { EnvironmentInjector, provideZonelessChangeDetection, runInInjectionCont
 import { TestBed } from '@angular/core/testing';
 import { CanMatchFn, RedirectCommand, Route, Router, UrlSegment } from '@angular/router';
 import { IDENTITY_CLIENT } from '../../session/identity-client';
-import { ToastService } from '../toast.service';
+import { ToastService } from '../../platform/toast.service';
 import { LocalStore } from '../../store/local-store.service';
 import { FakeIdentityClient } from '../../../testing/fake-identity-client';
 import { AuthGuard } from './auth.guard';

@@ -9,7 +9,7 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { AppConstants } from '../../config/app-constants';
 import { PhotoService } from '../../services/photo.service';
-import { PlatformService } from '../platform.service';
+import { PlatformService } from '../../platform/platform.service';
 
 /** The page toolbar: menu, logo and profile ("full"), or back and logo ("back"). */
 @Component({

@@ -9,7 +9,7 @@ import { IDENTITY_CLIENT } from '../../session/identity-client';
 import { ApiService } from '../../store/api.service';
 import { CustomerRecap } from '../../store/models';
 import { SUPPLY_CARDS } from '../menu-entries';
-import { ToastService } from '../toast.service';
+import { ToastService } from '../../platform/toast.service';
 import { SideMenuComponent } from './side-menu.component';
 
 async function render(lux: unknown[], gas: unknown[], recap: Partial<CustomerRecap>) {

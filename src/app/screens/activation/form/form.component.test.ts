@@ -8,7 +8,7 @@ import { provideTranslateService } from '@ngx-translate/core';
 import { FakeIdentityClient } from '../../../../testing/fake-identity-client';
 import { AuthService } from '../../../session/auth.service';
 import { IDENTITY_CLIENT } from '../../../session/identity-client';
-import { ToastService } from '../../../shell/toast.service';
+import { ToastService } from '../../../platform/toast.service';
 import { RegistrationBody } from '../../account-shared/account-forms';
 import { FormComponent } from './form.component';
 

@@ -2,13 +2,12 @@ import { Component, computed, inject, output, signal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { NonNullableFormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import { Router } from '@angular/router';
-import { Browser } from '@capacitor/browser';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { AppConstants } from '../../../config/app-constants';
 import { AuthService } from '../../../session/auth.service';
-import { PlatformService } from '../../../shell/platform.service';
-import { ToastService } from '../../../shell/toast.service';
+import { PlatformService } from '../../../platform/platform.service';
+import { ToastService } from '../../../platform/toast.service';
 import { ApiService } from '../../../store/api.service';
 import {
   MIN_PASSWORD,
@@ -16,7 +15,6 @@ import {
   confirmationFails,
   emailValidators,
   fieldFails,
-  isWebAddress,
   registrationBody,
   requiredText,
 } from '../../account-shared/account-forms';
@@ -114,9 +112,6 @@ export class FormComponent {
    */
   openPrivacy(): void {
     const url = this.api.stored().privacyUrl;
-    if (!isWebAddress(url)) return;
-    void Browser.open({ url, windowName: this.platform.isNative() ? '_self' : '_blank' }).catch(
-      () => undefined,
-    );
+    void this.platform.openExternal(url);
   }
 }

@@ -7,7 +7,7 @@ import { Observable, of, throwError } from 'rxjs';
 import { ENVIRONMENT, environment } from '../../../config/environment';
 import { BackendReply } from '../../../net/replies';
 import { AuthService, OtpBody } from '../../../session/auth.service';
-import { ToastService } from '../../../shell/toast.service';
+import { ToastService } from '../../../platform/toast.service';
 import { ForgotEmailComponent } from './forgot-email.component';
 
 interface Answers {

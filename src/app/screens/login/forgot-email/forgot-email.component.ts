@@ -9,7 +9,7 @@ import { closeCircle } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
 import { ENVIRONMENT } from '../../../config/environment';
 import { AuthService } from '../../../session/auth.service';
-import { ToastService } from '../../../shell/toast.service';
+import { ToastService } from '../../../platform/toast.service';
 import { fieldFails, otpFailureKey, requiredText } from '../../account-shared/account-forms';
 import { ControlLabelPipe } from '../../account-shared/control-labels';
 import { injectSheet } from '../../account-shared/sheets';

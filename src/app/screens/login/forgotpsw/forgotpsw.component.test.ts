@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { provideTranslateService } from '@ngx-translate/core';
 import { AuthService } from '../../../session/auth.service';
-import { ToastService } from '../../../shell/toast.service';
+import { ToastService } from '../../../platform/toast.service';
 import { ForgotpswComponent, RESET_CLOSE_MS } from './forgotpsw.component';
 
 async function setup(recover: (email: string) => Promise<void>) {

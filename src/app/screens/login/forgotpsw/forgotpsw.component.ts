@@ -6,7 +6,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { closeCircle } from 'ionicons/icons';
 import { AuthService } from '../../../session/auth.service';
-import { ToastService } from '../../../shell/toast.service';
+import { ToastService } from '../../../platform/toast.service';
 import { emailValidators, fieldFails, identityErrorText } from '../../account-shared/account-forms';
 import { ControlLabelPipe } from '../../account-shared/control-labels';
 import { injectSheet, showFailure } from '../../account-shared/sheets';

@@ -8,7 +8,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { AppConstants } from '../../../config/app-constants';
-import { ToastService } from '../../../shell/toast.service';
+import { ToastService } from '../../../platform/toast.service';
 import { ApiService } from '../../../store/api.service';
 import { LocalStore } from '../../../store/local-store.service';
 import { PdaCard } from '../../../supply/pda-card';

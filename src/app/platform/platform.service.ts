@@ -4,6 +4,7 @@ import { Capacitor } from '@capacitor/core';
 import { Keyboard } from '@capacitor/keyboard';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar, Style } from '@capacitor/status-bar';
+import { webAddress } from './web-address';
 
 /** Where the app runs, and the native-only controls; every other service asks here. */
 @Injectable({ providedIn: 'root' })
@@ -47,10 +48,20 @@ export class PlatformService {
     if (this.isIos()) await Keyboard.setScroll({ isDisabled: true }).catch(() => undefined);
   }
 
-  /** Opens an address in the in-app browser (loaded on first use). */
-  async openInApp(url: string): Promise<void> {
-    const { Browser } = await import('@capacitor/browser');
-    await Browser.open({ url });
+  /**
+   * Opens an outside address: inside the app on a device, in a new tab in a browser (so the app
+   * is not replaced). Anything but an http(s) address is ignored; resolves whether it was opened.
+   */
+  async openExternal(value: unknown): Promise<boolean> {
+    const url = webAddress(value);
+    if (!url) return false;
+    if (this.isNative()) {
+      const { Browser } = await import('@capacitor/browser');
+      await Browser.open({ url, windowName: '_self' }).catch(() => undefined);
+    } else {
+      window.open(url, '_blank', 'noopener');
+    }
+    return true;
   }
 
   /** Hands the store listing of an application id to the system. */

@@ -79,19 +79,19 @@ describe('ToastService', () => {
     const { service, loadings } = setup();
     await service.loader(...args);
     expect(loadings.create).toHaveBeenCalledWith({ ...expected, mode: 'ios' });
-    expect(service.isLoading).toBe(true);
+    expect(service.isLoading()).toBe(true);
   });
 
   it('isLoading ends with the loader; dismissLoading without a loader changes nothing', async () => {
     const { service, loadings, endLoader } = setup();
     await service.dismissLoading();
     expect(loadings.dismiss).not.toHaveBeenCalled();
-    expect(service.isLoading).toBe(false);
+    expect(service.isLoading()).toBe(false);
     await service.loader();
     endLoader();
     await Promise.resolve();
     await Promise.resolve();
-    expect(service.isLoading).toBe(false);
+    expect(service.isLoading()).toBe(false);
     await service.dismissLoading();
     expect(loadings.dismiss).not.toHaveBeenCalled();
   });

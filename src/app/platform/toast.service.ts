@@ -1,4 +1,4 @@
-import { Injectable, InjectionToken, Injector, inject } from '@angular/core';
+import { Injectable, InjectionToken, inject, signal } from '@angular/core';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import type { ToastController } from '@ionic/angular/toast-controller';
 import type { SpinnerTypes } from '@ionic/core/components';
@@ -31,12 +31,12 @@ export const TOAST_CONTROLLER = new InjectionToken<() => Promise<ToastFactory>>(
 export class ToastService {
   private readonly toasts = inject(TOAST_CONTROLLER);
   private readonly loadings = inject(LoadingController);
-  // Looked up on use: the catalogue loads over HTTP, and the HTTP interceptor reports through this
-  // service, so taking the translator at construction would be a dependency cycle.
-  private readonly injector = inject(Injector);
+  // The catalogue loads past the app's HTTP interceptor (see `provideCatalogue`), so the
+  // translator can be taken at construction.
+  private readonly translate = inject(TranslateService);
 
   /** True from the time a loader is requested until it has gone. */
-  isLoading = false;
+  readonly isLoading = signal(false);
 
   async present(message: string, ok = true): Promise<void> {
     const toast = await (
@@ -79,7 +79,7 @@ export class ToastService {
     duration?: number | null,
     spinner?: SpinnerTypes | null,
   ): Promise<void> {
-    this.isLoading = true;
+    this.isLoading.set(true);
     const loading = await this.loadings.create({
       message: message || '',
       cssClass: cssClass || 'loader',
@@ -87,20 +87,20 @@ export class ToastService {
       spinner: spinner || 'circular',
       duration: duration || LOADER_DURATION,
     });
-    void loading.onDidDismiss().then(() => (this.isLoading = false));
+    void loading.onDidDismiss().then(() => this.isLoading.set(false));
     await loading.present();
   }
 
   async dismissLoading(): Promise<void> {
-    if (this.isLoading) {
-      this.isLoading = false;
+    if (this.isLoading()) {
+      this.isLoading.set(false);
       await this.loadings.dismiss().catch(() => undefined);
     }
-    this.isLoading = false;
+    this.isLoading.set(false);
   }
 
   private text(key: string, params?: Record<string, unknown>): Promise<string> {
-    return firstValueFrom(this.injector.get(TranslateService).get(key, params)).then((value: unknown) =>
+    return firstValueFrom(this.translate.get(key, params)).then((value: unknown) =>
       typeof value === 'string' ? value : key,
     );
   }

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { ENVIRONMENT } from './environment';
+import { ENVIRONMENT } from '../config/environment';
 
 /** The app's only debug output: silent in a release build. */
 @Injectable({ providedIn: 'root' })
