@@ -17,6 +17,8 @@ import { appSettings, environment } from './config/environment';
 import { Logger } from './platform/logger';
 import { FirebaseIdentityClient } from './session/firebase-identity-client';
 import { IDENTITY_CLIENT } from './session/identity-client';
+import { SUPPLY_CARDS } from './shell/menu-entries';
+import { PdaService } from './supply/pda.service';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -28,6 +30,7 @@ export const appConfig: ApplicationConfig = {
     provideHttpClient(withInterceptorsFromDi()),
     { provide: HTTP_INTERCEPTORS, useClass: ApiInterceptor, multi: true },
     provideCatalogue(),
+    { provide: SUPPLY_CARDS, useExisting: PdaService },
     // The store mirror is read before the first guard runs.
     provideAppInitializer(() => inject(LocalStore).load()),
     {

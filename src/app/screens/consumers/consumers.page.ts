@@ -25,10 +25,10 @@ import { SkChartComponent } from '../../supply/chart/sk-chart.component';
 import { PdaService } from '../../supply/pda.service';
 import { RefreshEvent, StoreService } from '../../supply/store.service';
 import { SupplyCardComponent } from '../../supply/supply-card.component';
-import { CAROUSELS, CarouselDirective } from '../home/carousel.directive';
-import { prefersGas } from '../home/commodity-rules';
-import { CommoditySwitchComponent } from '../home/commodity-switch.component';
-import { NewsCompComponent } from '../home/news-comp/news-comp.component';
+import { CAROUSELS, CarouselDirective } from '../../supply/carousel.directive';
+import { prefersGas } from '../../supply/commodity-rules';
+import { CommoditySwitchComponent } from '../../supply/commodity-switch.component';
+import { NewsCompComponent } from '../../supply/news-comp/news-comp.component';
 
 /** All supply points of one commodity, one under the other, with the news of the page beside them. */
 @Component({

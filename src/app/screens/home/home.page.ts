@@ -19,11 +19,11 @@ import { SkChartComponent } from '../../supply/chart/sk-chart.component';
 import { PdaService } from '../../supply/pda.service';
 import { RefreshEvent, StoreService } from '../../supply/store.service';
 import { SupplyCardComponent } from '../../supply/supply-card.component';
-import { CAROUSELS, CarouselDirective } from './carousel.directive';
-import { cardsLayout, prefersGas, showAllTarget } from './commodity-rules';
-import { CommoditySwitchComponent } from './commodity-switch.component';
+import { CAROUSELS, CarouselDirective } from '../../supply/carousel.directive';
+import { cardsLayout, prefersGas, showAllTarget } from '../../supply/commodity-rules';
+import { CommoditySwitchComponent } from '../../supply/commodity-switch.component';
 import { HomesliderComponent } from './homeslider.component';
-import { NewsCompComponent } from './news-comp/news-comp.component';
+import { NewsCompComponent } from '../../supply/news-comp/news-comp.component';
 
 /** The first screen of a signed-in customer: slides, the supply points of one commodity, the news. */
 @Component({

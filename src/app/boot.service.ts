@@ -1,19 +1,19 @@
 import { Injectable, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { TimeoutError, timeout } from 'rxjs';
-import { AppConstants } from '../config/app-constants';
-import { environment } from '../config/environment';
-import { Logger } from '../platform/logger';
-import { LanguageService } from '../i18n/language.service';
-import { VersionRecord } from '../net/replies';
-import { AuthService } from '../session/auth.service';
-import { IdentityUser } from '../session/identity-client';
-import { ApiService } from '../store/api.service';
-import { LocalStore } from '../store/local-store.service';
-import { UserRecord } from '../store/models';
-import { StoreService } from '../supply/store.service';
-import { PlatformService } from '../platform/platform.service';
-import { UpdateService, isNewerVersion } from './update.service';
+import { AppConstants } from './config/app-constants';
+import { environment } from './config/environment';
+import { Logger } from './platform/logger';
+import { LanguageService } from './i18n/language.service';
+import { VersionRecord } from './net/replies';
+import { AuthService } from './session/auth.service';
+import { IdentityUser } from './session/identity-client';
+import { ApiService } from './store/api.service';
+import { LocalStore } from './store/local-store.service';
+import { UserRecord } from './store/models';
+import { StoreService } from './supply/store.service';
+import { PlatformService } from './platform/platform.service';
+import { UpdateService, isNewerVersion } from './shell/update.service';
 
 /** A token that ends within this many milliseconds is renewed at start. */
 export const RENEW_WITHIN_MS = 200_000;

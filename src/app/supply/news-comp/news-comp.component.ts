@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
-import { NewsItem } from '../../../store/models';
-import { webAddress } from '../../../platform/web-address';
+import { NewsItem } from '../../store/models';
+import { webAddress } from '../../platform/web-address';
 
 /** A news tile: picture, title on up to two lines and text on up to three. */
 @Component({

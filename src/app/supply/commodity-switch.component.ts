@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { TranslatePipe } from '@ngx-translate/core';
-import { PdaService } from '../../supply/pda.service';
+import { PdaService } from './pda.service';
 import { switchLocked } from './commodity-rules';
 
 /** Light | toggle | Gas: which commodity's cards the screen shows. */

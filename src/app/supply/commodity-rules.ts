@@ -1,4 +1,4 @@
-import { ChartReady, PdaCard } from '../../supply/pda-card';
+import { ChartReady, PdaCard } from './pda-card';
 
 /** Where "Show All" leads: the utilities list of the commodity on view. */
 export function showAllTarget(isGas: boolean): string {

@@ -1,4 +1,4 @@
-import { CustomerRecap } from '../../../store/models';
+import { CustomerRecap } from '../../store/models';
 
 export type TicketField = 'text' | 'pod' | 'option' | 'phone';
 export type TicketForm = Record<TicketField, string>;

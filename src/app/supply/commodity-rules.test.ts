@@ -1,4 +1,4 @@
-import { PdaCard } from '../../supply/pda-card';
+import { PdaCard } from './pda-card';
 import { cardsLayout, prefersGas, showAllTarget, switchLocked } from './commodity-rules';
 
 const card = (id: number): PdaCard => ({ id, pd: `IT00${id}`, status: 'activated', adr: '', shadd: '' });

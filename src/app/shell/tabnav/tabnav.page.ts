@@ -5,6 +5,7 @@ import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { IonTabs } from '@ionic/angular/ion-tabs';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { TranslatePipe } from '@ngx-translate/core';
+import { overlayProviders } from '../overlay.providers';
 
 export interface Tab {
   tab: string;
@@ -30,10 +31,12 @@ export const TABS: readonly Tab[] = [
   { tab: 'news', label: 'TABS.news', off: 'assets/icon/news_off.svg', on: 'assets/icon/news-t.svg' },
 ];
 
-/** The tab frame of the signed-in area. */
+/** The tab frame of the signed-in area; its screens open modals with the controller it provides. */
 @Component({
   selector: 'app-tabnav',
   imports: [IonTabs, IonTabBar, IonTabButton, IonLabel, TranslatePipe],
+  // Provided here rather than on the route: the route table is part of the first download.
+  providers: [overlayProviders],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-tabs (ionTabsDidChange)="selected.set($event.tab)">

@@ -4,13 +4,13 @@ import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 import { Platform } from '@ionic/angular/platform';
-import { AuthService } from '../session/auth.service';
-import { PhotoService } from '../services/photo.service';
+import { AuthService } from './session/auth.service';
+import { PhotoService } from './services/photo.service';
 import { BootService } from './boot.service';
-import { releasePageAfterOverlays } from './overlay-release';
-import { PlatformService } from '../platform/platform.service';
-import { SideMenuComponent } from './side-menu/side-menu.component';
-import { ToastService } from '../platform/toast.service';
+import { releasePageAfterOverlays } from './shell/overlay-release';
+import { PlatformService } from './platform/platform.service';
+import { SideMenuComponent } from './shell/side-menu/side-menu.component';
+import { ToastService } from './platform/toast.service';
 
 /** The browser loader goes this long after the saved photo has loaded. */
 export const LOADER_GRACE_MS = 2000;

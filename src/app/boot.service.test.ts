@@ -4,15 +4,15 @@ import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { NEVER, Observable, Subject } from 'rxjs';
-import { LanguageService } from '../i18n/language.service';
-import { VersionRecord } from '../net/replies';
-import { IDENTITY_CLIENT, IdentityUser } from '../session/identity-client';
-import { ApiService } from '../store/api.service';
-import { LocalStore } from '../store/local-store.service';
-import { UserRecord } from '../store/models';
-import { StoreService } from '../supply/store.service';
-import { FakeIdentityClient, FakeIdentityUser } from '../../testing/fake-identity-client';
-import { FakePlatform, providePlatform } from '../../testing/fake-platform';
+import { LanguageService } from './i18n/language.service';
+import { VersionRecord } from './net/replies';
+import { IDENTITY_CLIENT, IdentityUser } from './session/identity-client';
+import { ApiService } from './store/api.service';
+import { LocalStore } from './store/local-store.service';
+import { UserRecord } from './store/models';
+import { StoreService } from './supply/store.service';
+import { FakeIdentityClient, FakeIdentityUser } from '../testing/fake-identity-client';
+import { FakePlatform, providePlatform } from '../testing/fake-platform';
 import {
   BootService,
   IDENTITY_WAIT_MS,
@@ -20,8 +20,8 @@ import {
   VERSION_WAIT_MS,
   tokenNeedsRenewal,
 } from './boot.service';
-import { ToastService } from '../platform/toast.service';
-import { UpdateService } from './update.service';
+import { ToastService } from './platform/toast.service';
+import { UpdateService } from './shell/update.service';
 
 const NOW = Date.UTC(2026, 11, 23, 9, 0, 0);
 

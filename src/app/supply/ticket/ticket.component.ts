@@ -7,11 +7,11 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
-import { AppConstants } from '../../../config/app-constants';
-import { ToastService } from '../../../platform/toast.service';
-import { ApiService } from '../../../store/api.service';
-import { LocalStore } from '../../../store/local-store.service';
-import { PdaCard } from '../../../supply/pda-card';
+import { AppConstants } from '../../config/app-constants';
+import { ToastService } from '../../platform/toast.service';
+import { ApiService } from '../../store/api.service';
+import { LocalStore } from '../../store/local-store.service';
+import { PdaCard } from '../pda-card';
 import { TicketBody, TicketField, buildTicketBody } from './ticket-body';
 
 interface CaseOption {
