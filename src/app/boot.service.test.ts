@@ -22,6 +22,7 @@ import {
 } from './boot.service';
 import { ToastService } from './platform/toast.service';
 import { UpdateService } from './shell/update.service';
+import { provideSeams } from '../testing/seams';
 
 const NOW = Date.UTC(2026, 11, 23, 9, 0, 0);
 
@@ -63,6 +64,7 @@ async function setup(options: Options = {}) {
   const loads: { token: string | undefined; at: number }[] = [];
   TestBed.configureTestingModule({
     providers: [
+      provideSeams(),
       provideZonelessChangeDetection(),
       provideHttpClient(),
       provideHttpClientTesting(),

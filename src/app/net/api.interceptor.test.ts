@@ -1,17 +1,13 @@
-import {
-  HTTP_INTERCEPTORS,
-  HttpClient,
-  provideHttpClient,
-  withInterceptorsFromDi,
-} from '@angular/common/http';
+import { HttpClient, provideHttpClient, withInterceptors } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { provideZonelessChangeDetection } from '@angular/core';
+import { inject, provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
 import { ENVIRONMENT, Environment, environment } from '../config/environment';
 import { ToastService } from '../platform/toast.service';
 import { LocalStore } from '../store/local-store.service';
-import { ApiInterceptor } from './api.interceptor';
+import { apiInterceptor } from './api.interceptor';
+import { BEARER_TOKEN } from './bearer-token';
 import { EMAIL_EXISTS_DETAIL } from './replies';
 
 const APP = environment.api.BASE_URL_APP;
@@ -23,11 +19,20 @@ function setup(production: boolean) {
   TestBed.configureTestingModule({
     providers: [
       provideZonelessChangeDetection(),
-      provideHttpClient(withInterceptorsFromDi()),
+      provideHttpClient(withInterceptors([apiInterceptor])),
       provideHttpClientTesting(),
-      { provide: HTTP_INTERCEPTORS, useClass: ApiInterceptor, multi: true },
       { provide: ENVIRONMENT, useValue: env },
       { provide: ToastService, useValue: toast },
+      // The session's token, read from the stored user record as the session reads it.
+      {
+        provide: BEARER_TOKEN,
+        useFactory: () => {
+          const store = inject(LocalStore);
+          return () =>
+            store.read<{ stsTokenManager?: { accessToken?: string } }>('user')?.stsTokenManager
+              ?.accessToken ?? '';
+        },
+      },
     ],
   });
   return {

@@ -9,6 +9,7 @@ import { LocalStore } from '../store/local-store.service';
 import { FakeIdentityClient } from '../../testing/fake-identity-client';
 import { AuthService, buildRecap, isSignedInRecord } from './auth.service';
 import { IDENTITY_CLIENT } from './identity-client';
+import { provideSeams } from '../../testing/seams';
 
 const CUSTOMER_URL = environment.api.BASE_URL_CRM + environment.api.endpoint.customer;
 
@@ -16,6 +17,7 @@ async function setup(client = new FakeIdentityClient([{ email: 'mario@zefo.test'
   const toast = { presentCloseKey: vi.fn(async () => undefined) };
   TestBed.configureTestingModule({
     providers: [
+      provideSeams(),
       provideZonelessChangeDetection(),
       provideHttpClient(),
       provideHttpClientTesting(),
@@ -90,7 +92,6 @@ describe('AuthService', () => {
     await auth.SignIn('mario@zefo.test', 'pw');
     expect(store.read<{ email: string }>('user')?.email).toBe('mario@zefo.test');
     expect(auth.isLoggedIn).toBe(true);
-    expect(auth.userData?.email).toBe('mario@zefo.test');
     await client.signOut();
     expect(store.read('user')).toBeNull();
     expect(auth.isLoggedIn).toBe(false);

@@ -4,6 +4,7 @@ import { TestBed } from '@angular/core/testing';
 import { AppConstants } from '../config/app-constants';
 import { FakePlatform, providePlatform } from '../../testing/fake-platform';
 import { UpdateService, isNewerVersion } from './update.service';
+import { provideSeams } from '../../testing/seams';
 
 describe('isNewerVersion', () => {
   it.each([
@@ -31,7 +32,12 @@ describe('UpdateService.openStore', () => {
   ])('$kind opens the listing $listing or the page $browser', async ({ kind, listing, browser }) => {
     const platform = new FakePlatform(kind);
     TestBed.configureTestingModule({
-      providers: [provideZonelessChangeDetection(), provideHttpClient(), providePlatform(platform)],
+      providers: [
+        provideSeams(),
+        provideZonelessChangeDetection(),
+        provideHttpClient(),
+        providePlatform(platform),
+      ],
     });
     await TestBed.inject(UpdateService).openStore();
     expect(platform.storeListings).toEqual(listing);

@@ -1,8 +1,7 @@
-import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
 import { AppConstants } from '../config/app-constants';
-import { environment } from '../config/environment';
+import { BackendClient } from '../net/backend-client';
 import { VersionRecord } from '../net/replies';
 import { PlatformService } from '../platform/platform.service';
 import { storeListingUrl } from '../platform/web-address';
@@ -10,11 +9,11 @@ import { storeListingUrl } from '../platform/web-address';
 /** The version record and the way to the app store. */
 @Injectable({ providedIn: 'root' })
 export class UpdateService {
-  private readonly http = inject(HttpClient);
+  private readonly backend = inject(BackendClient);
   private readonly platform = inject(PlatformService);
 
   getVersion(): Observable<VersionRecord> {
-    return this.http.post<VersionRecord>(environment.api.BASE_URL_APP + environment.api.endpoint.version, {});
+    return this.backend.app('version');
   }
 
   async openStore(): Promise<void> {

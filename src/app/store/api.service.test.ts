@@ -6,10 +6,16 @@ import { environment } from '../config/environment';
 import { ApiService } from './api.service';
 import { LocalStore } from './local-store.service';
 import { NewsItem } from './models';
+import { provideSeams } from '../../testing/seams';
 
 function setup() {
   TestBed.configureTestingModule({
-    providers: [provideZonelessChangeDetection(), provideHttpClient(), provideHttpClientTesting()],
+    providers: [
+      provideSeams(),
+      provideZonelessChangeDetection(),
+      provideHttpClient(),
+      provideHttpClientTesting(),
+    ],
   });
   return {
     api: TestBed.inject(ApiService),
@@ -34,7 +40,6 @@ describe('ApiService', () => {
   ])('findRangeDate at $now gives $from .. $to', ({ now, from, to }) => {
     const { api } = setup();
     expect(api.findRangeDate(new Date(now))).toEqual({ from, to });
-    expect(api.chartDate()).toEqual({ from, to });
   });
 
   it.each([

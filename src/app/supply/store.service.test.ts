@@ -14,6 +14,7 @@ import { UserRecord } from '../store/models';
 import { PdaCard } from './pda-card';
 import { PdaService } from './pda.service';
 import { RefreshEvent, StoreService } from './store.service';
+import { provideSeams } from '../../testing/seams';
 
 const NOW = Date.parse('2026-12-22T10:00:00Z');
 const DAY = 86_400_000;
@@ -28,6 +29,7 @@ async function setup() {
   const toast = { presentKey: vi.fn(async () => undefined) };
   TestBed.configureTestingModule({
     providers: [
+      provideSeams(),
       provideZonelessChangeDetection(),
       provideHttpClient(),
       provideHttpClientTesting(),

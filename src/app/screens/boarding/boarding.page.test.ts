@@ -12,6 +12,7 @@ import { LocalStore } from '../../store/local-store.service';
 import { FakeIdentityClient } from '../../../testing/fake-identity-client';
 import { BoardingPage } from './boarding.page';
 import { toSlides } from './slide';
+import { provideSeams } from '../../../testing/seams';
 
 const WELCOME_URL = environment.api.BASE_URL_APP + environment.api.endpoint.welcome;
 
@@ -19,6 +20,7 @@ async function setup(user: object | null = null) {
   const menu = { swipeGesture: vi.fn(async () => undefined) };
   TestBed.configureTestingModule({
     providers: [
+      provideSeams(),
       provideZonelessChangeDetection(),
       provideHttpClient(),
       provideHttpClientTesting(),

@@ -7,6 +7,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { AppConstants } from '../../config/app-constants';
+import { CrmFailureToast } from '../../net/crm-failure';
 import { ANOMALY_CODE } from '../../net/crm-reply';
 import { AuthService, CustomerReply, buildRecap } from '../../session/auth.service';
 import { SignInCredential } from '../../session/identity-client';
@@ -50,6 +51,7 @@ export class LoginPage {
   private readonly content = inject(StoreService);
   private readonly toast = inject(ToastService);
   private readonly platform = inject(PlatformService);
+  private readonly crmFailure = inject(CrmFailureToast);
   private readonly menu = inject(MenuController);
   private readonly modals = inject(ModalController);
   private readonly router = inject(Router);
@@ -132,7 +134,7 @@ export class LoginPage {
       await this.toast.presentKey('ERROR.2130', false);
       await presentSheet(this.modals, ContactusComponent);
     } else {
-      void this.toast.presentKey(`ERROR.${code}`, false);
+      void this.crmFailure.show(code);
     }
   }
 

@@ -10,6 +10,7 @@ import { FakeIdentityClient } from '../../../testing/fake-identity-client';
 import { AuthGuard } from './auth.guard';
 import { BoardingGuard } from './boarding.guard';
 import { GuestGuard } from './guest.guard';
+import { provideSeams } from '../../../testing/seams';
 
 const verified = {
   email: 'a@b.it',
@@ -24,6 +25,7 @@ async function decide(guard: CanMatchFn, stored: Record<string, unknown>): Promi
   if (record) identity.state.next(identity.user(record.email, { emailVerified: record.emailVerified }));
   TestBed.configureTestingModule({
     providers: [
+      provideSeams(),
       provideZonelessChangeDetection(),
       provideHttpClient(),
       provideHttpClientTesting(),

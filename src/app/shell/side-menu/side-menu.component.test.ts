@@ -11,12 +11,14 @@ import { CustomerRecap } from '../../store/models';
 import { SUPPLY_CARDS } from '../menu-entries';
 import { ToastService } from '../../platform/toast.service';
 import { SideMenuComponent } from './side-menu.component';
+import { provideSeams } from '../../../testing/seams';
 
 async function render(lux: unknown[], gas: unknown[], recap: Partial<CustomerRecap>) {
   const cards = { lux: signal<readonly unknown[]>(lux), gas: signal<readonly unknown[]>(gas) };
   TestBed.configureTestingModule({
     imports: [SideMenuComponent],
     providers: [
+      provideSeams(),
       provideZonelessChangeDetection(),
       provideHttpClient(),
       provideHttpClientTesting(),

@@ -15,6 +15,7 @@ import { consumptionTooltip, costTooltip, valueLabel } from './chart-format';
 import { Chart } from './chart-setup';
 import { ChartXlComponent } from './chart-xl.component';
 import { ChartComponent } from './chart.component';
+import { provideSeams } from '../../../testing/seams';
 
 const ICONS: IconCatalogue = {
   home: [
@@ -52,6 +53,7 @@ async function render<T extends CardComponent>(
   TestBed.configureTestingModule({
     imports: [type],
     providers: [
+      provideSeams(),
       provideZonelessChangeDetection(),
       provideHttpClient(),
       provideHttpClientTesting(),

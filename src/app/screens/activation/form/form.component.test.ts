@@ -11,12 +11,14 @@ import { IDENTITY_CLIENT } from '../../../session/identity-client';
 import { ToastService } from '../../../platform/toast.service';
 import { RegistrationBody } from '../../account-shared/account-forms';
 import { FormComponent } from './form.component';
+import { provideSeams } from '../../../../testing/seams';
 
 async function setup(carried: { userCode?: string; secretCode?: string } = {}) {
   const toast = { presentKey: vi.fn(async () => undefined), present: vi.fn(async () => undefined) };
   TestBed.configureTestingModule({
     imports: [FormComponent],
     providers: [
+      provideSeams(),
       provideZonelessChangeDetection(),
       provideHttpClient(),
       provideHttpClientTesting(),
