@@ -1,9 +1,9 @@
 import { Provider, inject } from '@angular/core';
 import { BackendClient } from './net/backend-client';
 import { BEARER_TOKEN } from './net/bearer-token';
+import { SessionToken } from './session/session-token';
 import { SUPPLY_CARDS } from './shell/menu-entries';
 import { CONTENT_SOURCE } from './store/content-source';
-import { ApiService } from './store/api.service';
 import { PdaService } from './supply/pda.service';
 
 /**
@@ -16,8 +16,8 @@ export const appSeams: Provider[] = [
   {
     provide: BEARER_TOKEN,
     useFactory: () => {
-      const api = inject(ApiService);
-      return () => api.token();
+      const session = inject(SessionToken);
+      return () => session.accessToken();
     },
   },
   { provide: SUPPLY_CARDS, useExisting: PdaService },

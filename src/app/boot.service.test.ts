@@ -13,13 +13,8 @@ import { UserRecord } from './store/models';
 import { StoreService } from './supply/store.service';
 import { FakeIdentityClient, FakeIdentityUser } from '../testing/fake-identity-client';
 import { FakePlatform, providePlatform } from '../testing/fake-platform';
-import {
-  BootService,
-  IDENTITY_WAIT_MS,
-  SPLASH_LIMIT_MS,
-  VERSION_WAIT_MS,
-  tokenNeedsRenewal,
-} from './boot.service';
+import { BootService, SPLASH_LIMIT_MS, VERSION_WAIT_MS } from './boot.service';
+import { IDENTITY_WAIT_MS } from './session/session-token';
 import { ToastService } from './platform/toast.service';
 import { UpdateService } from './shell/update.service';
 import { provideSeams } from '../testing/seams';
@@ -95,25 +90,6 @@ async function setup(options: Options = {}) {
   const boot = TestBed.inject(BootService);
   return { boot, store, platform, version, loads, navigate, identity };
 }
-
-describe('tokenNeedsRenewal', () => {
-  it.each([
-    { expiresIn: 100_000, renew: true },
-    { expiresIn: 300_000, renew: false },
-    { expiresIn: 200_000, renew: false },
-    { expiresIn: 199_999, renew: true },
-    { expiresIn: -5_000, renew: true },
-  ])('a token ending in $expiresIn ms: renew $renew', ({ expiresIn, renew }) => {
-    expect(tokenNeedsRenewal(storedUser(expiresIn), NOW)).toBe(renew);
-  });
-
-  it.each([null, undefined, { email: 'a' } as UserRecord])(
-    'a record without expiry (%o) is renewed',
-    (user) => {
-      expect(tokenNeedsRenewal(user, NOW)).toBe(true);
-    },
-  );
-});
 
 describe('BootService.standardBoot', () => {
   beforeEach(() => {

@@ -2,57 +2,28 @@ import { Injectable, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { TimeoutError, timeout } from 'rxjs';
 import { AppConstants } from './config/app-constants';
-import { environment } from './config/environment';
 import { Logger } from './platform/logger';
 import { LanguageService } from './i18n/language.service';
 import { VersionRecord } from './net/replies';
 import { AuthService } from './session/auth.service';
-import { IdentityUser } from './session/identity-client';
+import { SessionToken } from './session/session-token';
 import { ApiService } from './store/api.service';
 import { LocalStore } from './store/local-store.service';
-import { UserRecord } from './store/models';
 import { StoreService } from './supply/store.service';
 import { PlatformService } from './platform/platform.service';
 import { UpdateService, isNewerVersion } from './shell/update.service';
 
-/** A token that ends within this many milliseconds is renewed at start. */
-export const RENEW_WITHIN_MS = 200_000;
 /** How long start-up waits for the version record before going on without the upgrade check. */
 export const VERSION_WAIT_MS = 10_000;
-/** How long start-up waits for the identity service to restore its session. */
-export const IDENTITY_WAIT_MS = 10_000;
 /** The splash screen goes at the latest this long after start, whatever is still pending. */
 export const SPLASH_LIMIT_MS = 15_000;
 
 /** Addresses a signed-out user may stay on when start-up finds nobody signed in. */
 const SIGNED_OUT_PATHS = ['/boarding', '/login', '/activation', '/code', '/upgrade'];
 
-/** True when the stored token ends within 200 seconds, has ended, or carries no expiry. */
-export function tokenNeedsRenewal(user: UserRecord | null | undefined, now: number): boolean {
-  const expiry = user?.stsTokenManager?.expirationTime;
-  if (typeof expiry !== 'number' || !Number.isFinite(expiry)) return true;
-  return now + RENEW_WITHIN_MS > expiry;
-}
-
 function isSignedOutPath(url: string): boolean {
   const path = url.split(/[?#]/)[0];
   return SIGNED_OUT_PATHS.some((allowed) => path === allowed || path.startsWith(allowed + '/'));
-}
-
-function withLimit<T>(work: Promise<T>, ms: number, fallback: T): Promise<T> {
-  return new Promise<T>((resolve) => {
-    const timer = setTimeout(() => resolve(fallback), ms);
-    work.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      () => {
-        clearTimeout(timer);
-        resolve(fallback);
-      },
-    );
-  });
 }
 
 /** The start-up sequence of the app: language, version gate, dark mode, icons, then the boot. */
@@ -64,6 +35,7 @@ export class BootService {
   private readonly update = inject(UpdateService);
   private readonly api = inject(ApiService);
   private readonly auth = inject(AuthService);
+  private readonly session = inject(SessionToken);
   private readonly store = inject(LocalStore);
   private readonly content = inject(StoreService);
   private readonly logger = inject(Logger);
@@ -150,16 +122,12 @@ export class BootService {
       await this.leaveSignedInArea();
       return;
     }
-    if (!tokenNeedsRenewal(this.store.read<UserRecord>(AppConstants.store.user), Date.now())) {
+    if (!this.session.needsRenewal()) {
       await this.loadContent();
       await this.platform.hideSplash();
       return;
     }
-    const user = await withLimit<IdentityUser | null>(
-      this.auth.identityClient.currentUser(),
-      IDENTITY_WAIT_MS,
-      null,
-    );
+    const user = await this.session.currentUser().catch(() => null);
     if (!user) {
       // The identity service restored nobody: the stored record is gone (signed out) or the
       // service did not answer. Either way the splash goes; a signed-out user goes to sign-in.
@@ -168,35 +136,13 @@ export class BootService {
       else await this.leaveSignedInArea();
       return;
     }
-    await this.renewToken(user);
+    // A failed renewal still loads the cached content; its requests carry the old token.
+    await this.session
+      .renew(user)
+      .catch((error: unknown) => this.logger.debug('[Boot] token renewal failed', error));
     await this.loadContent();
     await this.platform.hideSplash();
     await this.router.navigateByUrl(AppConstants.pages.home, { replaceUrl: true });
-  }
-
-  private async renewToken(user: IdentityUser): Promise<void> {
-    const before = this.store.read<UserRecord>(AppConstants.store.user);
-    let token: string;
-    try {
-      token = await user.getIdToken(true);
-    } catch (error) {
-      // The cached content still loads; its requests carry the old token.
-      this.logger.debug('[Boot] token renewal failed', error);
-      return;
-    }
-    if (!environment.production) {
-      this.logger.debug(
-        '[Boot] token renewed',
-        this.api.logToken(before?.stsTokenManager?.accessToken ?? ''),
-        this.api.logToken(token),
-      );
-    }
-    const record = this.store.read<UserRecord>(AppConstants.store.user);
-    if (!record || typeof record !== 'object') return;
-    await this.store.set(AppConstants.store.user, {
-      ...record,
-      stsTokenManager: { ...record.stsTokenManager, accessToken: token },
-    });
   }
 
   private async loadContent(): Promise<void> {

@@ -49,19 +49,6 @@ describe('ApiService', () => {
     expect(setup().api.logToken(token)).toBe(short);
   });
 
-  it('token reads the stored user and is empty without one', async () => {
-    const { api, store } = setup();
-    expect(api.token()).toBe('');
-    await store.set('user', {
-      email: 'a',
-      emailVerified: true,
-      stsTokenManager: { accessToken: 'T1', expirationTime: 1 },
-    });
-    expect(api.token()).toBe('T1');
-    await store.set('user', null);
-    expect(api.token()).toBe('');
-  });
-
   it('newsHelper matches pages case-insensitively with the underscore read as a hyphen', async () => {
     const { api, store } = setup();
     const items: NewsItem[] = [

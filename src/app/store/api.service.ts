@@ -1,4 +1,4 @@
-import { Injectable, computed, inject, signal } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { Observable, firstValueFrom } from 'rxjs';
 import { AppConstants, PageName } from '../config/app-constants';
 import { ENVIRONMENT } from '../config/environment';
@@ -16,7 +16,6 @@ import {
   ReadyFlags,
   StoredContent,
   SupportLinks,
-  UserRecord,
   emptyPageNews,
   initialReady,
   initialStored,
@@ -36,11 +35,6 @@ export class ApiService {
   readonly isReady = signal<ReadyFlags>(initialReady());
   readonly personal = signal<Record<string, PersonalRecord>>({});
   readonly icons = signal<IconCatalogue | undefined>(undefined);
-
-  /** The stored user's access token, or the empty text with no user stored. */
-  readonly token = computed(
-    () => this.store.read<UserRecord>(AppConstants.store.user)?.stsTokenManager?.accessToken ?? '',
-  );
 
   patchStored(patch: Partial<StoredContent>): void {
     this.stored.update((current) => ({ ...current, ...patch }));
