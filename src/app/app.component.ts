@@ -1,5 +1,13 @@
 import { DOCUMENT } from '@angular/common';
-import { AfterViewInit, Component, DestroyRef, OnInit, computed, inject } from '@angular/core';
+import {
+  AfterViewInit,
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  OnInit,
+  computed,
+  inject,
+} from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonSplitPane } from '@ionic/angular/ion-split-pane';
@@ -19,6 +27,7 @@ export const LOADER_GRACE_MS = 2000;
   selector: 'app-root',
   imports: [IonApp, IonSplitPane, IonRouterOutlet, SideMenuComponent],
   templateUrl: './app.component.html',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AppComponent implements OnInit, AfterViewInit {
   private readonly boot = inject(BootService);

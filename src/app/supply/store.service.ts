@@ -14,7 +14,7 @@ import { PdaService } from './pda.service';
 /** Pull-to-refresh controls close this long after their loads start. */
 export const REFRESH_CLOSE_MS = 2000;
 
-/** The pull-to-refresh event as the screens hand it over. */
+/** What the rules need of a pull-to-refresh event; Ionic's `RefresherCustomEvent` is one. */
 export interface RefreshEvent {
   target: { complete(): void } | null;
 }

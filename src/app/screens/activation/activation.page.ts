@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { HttpErrorResponse } from '@angular/common/http';
 import { IonContent } from '@ionic/angular/ion-content';
 import { MenuController } from '@ionic/angular/menu-controller';
@@ -18,6 +18,7 @@ import { SuccessComponent } from './success/success.component';
   imports: [IonContent, HeadbackComponent, ScrollbarDirective, FormComponent, SuccessComponent],
   templateUrl: './activation.page.html',
   styleUrl: './activation.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ActivationPage {
   private readonly auth = inject(AuthService);

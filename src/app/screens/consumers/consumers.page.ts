@@ -14,6 +14,7 @@ import { ActivatedRoute } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import type { RefresherCustomEvent } from '@ionic/core/components';
 import { TranslatePipe } from '@ngx-translate/core';
 import { PlatformService } from '../../platform/platform.service';
 import { AppConstants } from '../../config/app-constants';
@@ -23,7 +24,7 @@ import { ApiService } from '../../store/api.service';
 import { NewsItem } from '../../store/models';
 import { SkChartComponent } from '../../supply/chart/sk-chart.component';
 import { PdaService } from '../../supply/pda.service';
-import { RefreshEvent, StoreService } from '../../supply/store.service';
+import { StoreService } from '../../supply/store.service';
 import { SupplyCardComponent } from '../../supply/supply-card.component';
 import { CAROUSELS, CarouselDirective } from '../../supply/carousel.directive';
 import { prefersGas } from '../../supply/commodity-rules';
@@ -91,8 +92,8 @@ export class ConsumersPage implements OnInit {
     if (this.wantsGas()) this.pda.isGas.set(true);
   }
 
-  async doRefresh(event: Event): Promise<void> {
-    await this.sync.refreshConsumerPage(event as unknown as RefreshEvent);
+  async doRefresh(event: RefresherCustomEvent): Promise<void> {
+    await this.sync.refreshConsumerPage(event);
     this.creation();
   }
 

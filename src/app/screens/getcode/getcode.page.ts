@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { MenuController } from '@ionic/angular/menu-controller';
@@ -20,6 +20,7 @@ import { ReqformComponent } from './reqform/reqform.component';
   imports: [IonContent, HeadbackComponent, ScrollbarDirective, ReqformComponent, ReqSuccessComponent],
   templateUrl: './getcode.page.html',
   styleUrl: './getcode.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class GetcodePage {
   private readonly auth = inject(AuthService);

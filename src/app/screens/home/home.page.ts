@@ -10,6 +10,7 @@ import { RouterLink } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import type { RefresherCustomEvent } from '@ionic/core/components';
 import { TranslatePipe } from '@ngx-translate/core';
 import { PlatformService } from '../../platform/platform.service';
 import { HeaderComponent } from '../../shell/header/header.component';
@@ -17,7 +18,7 @@ import { ScrollbarDirective } from '../../shell/scrollbar.directive';
 import { ApiService } from '../../store/api.service';
 import { SkChartComponent } from '../../supply/chart/sk-chart.component';
 import { PdaService } from '../../supply/pda.service';
-import { RefreshEvent, StoreService } from '../../supply/store.service';
+import { StoreService } from '../../supply/store.service';
 import { SupplyCardComponent } from '../../supply/supply-card.component';
 import { CAROUSELS, CarouselDirective } from '../../supply/carousel.directive';
 import { cardsLayout, prefersGas, showAllTarget } from '../../supply/commodity-rules';
@@ -54,7 +55,6 @@ export class HomePage implements OnInit {
   private readonly sync = inject(StoreService);
   private readonly platform = inject(PlatformService);
   protected readonly carousels = CAROUSELS;
-  protected readonly units = { light: 'kWh', gas: 'Smc' } as const;
 
   protected readonly loading = computed(() => !this.pda.chartReady().light || !this.pda.chartReady().gas);
   protected readonly showAll = computed(() => showAllTarget(this.pda.isGas()));
@@ -65,8 +65,8 @@ export class HomePage implements OnInit {
     if (prefersGas(this.pda.lux(), this.pda.chartReady(), this.pda.gas())) this.pda.isGas.set(true);
   }
 
-  doRefresh(event: Event): void {
-    void this.sync.refreshHomePage(event as unknown as RefreshEvent);
+  doRefresh(event: RefresherCustomEvent): void {
+    void this.sync.refreshHomePage(event);
   }
 
   downloadFile(url: unknown): void {

@@ -7,7 +7,6 @@ import {
   afterRenderEffect,
   computed,
   inject,
-  input,
   untracked,
   viewChild,
 } from '@angular/core';
@@ -39,8 +38,8 @@ import { PdaCardBase } from './pda-card-base';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ChartXlComponent extends PdaCardBase {
-  /** Unit of the consumption series ("kWh" or "Smc"). */
-  readonly label = input('');
+  /** Unit of the consumption series ("kWh" or "Smc"), as the card carries it. */
+  protected readonly label = computed(() => this.chartData().type ?? '');
   private readonly canvas = viewChild.required<ElementRef<HTMLCanvasElement>>('combined');
   private chart: Chart<'bar', number[], string> | undefined;
 

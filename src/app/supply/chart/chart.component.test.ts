@@ -47,7 +47,7 @@ type CardComponent = ChartComponent | ChartXlComponent;
 async function render<T extends CardComponent>(
   type: new () => T,
   data: PdaCard,
-  options: { width?: number; label?: string } = {},
+  options: { width?: number } = {},
 ) {
   const nav = { navigateForward: vi.fn(async () => true) };
   TestBed.configureTestingModule({
@@ -68,7 +68,6 @@ async function render<T extends CardComponent>(
   const fixture: ComponentFixture<T> = TestBed.createComponent(type);
   const ref: ComponentRef<T> = fixture.componentRef;
   ref.setInput('chartData', data);
-  if (options.label !== undefined) ref.setInput('label', options.label);
   await fixture.whenStable();
   // the personal record is read from the store after creation
   const api = TestBed.inject(ApiService);
@@ -215,7 +214,7 @@ describe('app-chart-xl', () => {
   afterEach(() => localStorage.clear());
 
   it('one chart with consumption then cost by full month name, value labels above the bars, no tooltips', async () => {
-    const { charts } = await render(ChartXlComponent, card(), { width: 1280, label: 'kWh' });
+    const { charts } = await render(ChartXlComponent, card(), { width: 1280 });
     const [chart] = charts();
     expect(charts()).toHaveLength(1);
     expect(chart?.data.labels).toEqual(['July', 'August', 'September', 'October', 'November', 'December']);
@@ -239,7 +238,7 @@ describe('app-chart-xl', () => {
     { width: 620, shown: false },
     { width: 1280, shown: true },
   ])('at $width px the full address is shown: $shown', async ({ width, shown }) => {
-    const { el } = await render(ChartXlComponent, card(), { width, label: 'Smc' });
+    const { el } = await render(ChartXlComponent, card({ type: 'Smc' }), { width });
     expect(el.querySelector('.address')?.textContent?.trim() ?? null).toBe(
       shown ? 'Via Giuseppe Garibaldi 12' : null,
     );
@@ -247,9 +246,9 @@ describe('app-chart-xl', () => {
 
   it('redraws with a new unit and leaves no chart instance behind when destroyed', async () => {
     const before = liveCharts();
-    const { fixture, ref, charts } = await render(ChartXlComponent, card(), { width: 1280, label: 'kWh' });
+    const { fixture, ref, charts } = await render(ChartXlComponent, card(), { width: 1280 });
     expect(liveCharts()).toBe(before + 1);
-    ref.setInput('label', 'Smc');
+    ref.setInput('chartData', card({ type: 'Smc' }));
     await fixture.whenStable();
     expect(liveCharts()).toBe(before + 1);
     expect(charts()[0]?.data.datasets[0]?.label).toBe('Smc');

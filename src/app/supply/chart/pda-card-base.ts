@@ -21,7 +21,7 @@ export abstract class PdaCardBase implements OnInit {
     const path = this.personal.iconOf(this.chartData().pd);
     return path ? `assets/icon/${path}.svg` : null;
   });
-  protected readonly wide = computed(() => this.viewport.width() >= 640);
+  protected readonly wide = this.viewport.wide;
 
   ngOnInit(): void {
     void this.personal.ensure(this.chartData().pd);

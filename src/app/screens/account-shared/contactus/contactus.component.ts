@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { NonNullableFormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -25,6 +25,7 @@ import { injectSheet } from '../sheets';
   imports: [IonContent, IonIcon, ReactiveFormsModule, TranslatePipe, ControlLabelPipe],
   templateUrl: './contactus.component.html',
   styleUrl: './contactus.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ContactusComponent {
   private readonly api = inject(ApiService);

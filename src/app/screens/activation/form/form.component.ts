@@ -1,4 +1,4 @@
-import { Component, computed, inject, output, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, output, signal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { NonNullableFormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import { Router } from '@angular/router';
@@ -32,6 +32,7 @@ type Field = 'userCode' | 'activeCode' | 'email' | 'password' | 'privacy';
   imports: [ReactiveFormsModule, TranslatePipe, ControlLabelPipe, RevealToggleComponent],
   templateUrl: './form.component.html',
   styleUrl: './form.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class FormComponent {
   private readonly auth = inject(AuthService);

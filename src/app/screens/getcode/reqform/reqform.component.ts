@@ -1,4 +1,4 @@
-import { Component, inject, output, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, output, signal } from '@angular/core';
 import { NonNullableFormBuilder, ReactiveFormsModule } from '@angular/forms';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -19,6 +19,7 @@ import { presentSheet } from '../../account-shared/sheets';
   imports: [ReactiveFormsModule, TranslatePipe, ControlLabelPipe],
   templateUrl: './reqform.component.html',
   styleUrl: './reqform.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ReqformComponent {
   private readonly modals = inject(ModalController);

@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { NonNullableFormBuilder, ReactiveFormsModule } from '@angular/forms';
 import { Clipboard } from '@capacitor/clipboard';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -20,6 +20,7 @@ import { injectSheet } from '../../account-shared/sheets';
   imports: [IonContent, IonIcon, ReactiveFormsModule, TranslatePipe, ControlLabelPipe],
   templateUrl: './forgot-email.component.html',
   styleUrl: './forgot-email.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ForgotEmailComponent {
   private readonly auth = inject(AuthService);

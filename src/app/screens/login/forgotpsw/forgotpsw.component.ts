@@ -1,4 +1,4 @@
-import { Component, DestroyRef, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
 import { NonNullableFormBuilder, ReactiveFormsModule } from '@angular/forms';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -20,6 +20,7 @@ export const RESET_CLOSE_MS = 6000;
   imports: [IonContent, IonIcon, ReactiveFormsModule, TranslatePipe, ControlLabelPipe],
   templateUrl: './forgotpsw.component.html',
   styleUrl: './forgotpsw.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ForgotpswComponent {
   private readonly auth = inject(AuthService);
