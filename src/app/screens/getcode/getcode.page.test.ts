@@ -10,7 +10,7 @@ import { ENVIRONMENT, environment } from '../../config/environment';
 import { BackendReply } from '../../net/replies';
 import { AuthService } from '../../session/auth.service';
 import { ToastService } from '../../platform/toast.service';
-import { codeRequestBody } from '../account-shared/account-forms';
+import { codeRequestBody } from '../account-shared/request-bodies';
 import { GetcodePage } from './getcode.page';
 
 async function setup(sandboxIV: boolean, answer: () => Observable<BackendReply>) {

@@ -19,7 +19,8 @@ import { ToastService } from '../../platform/toast.service';
 import { ApiService } from '../../store/api.service';
 import { UserRecord } from '../../store/models';
 import { StoreService } from '../../supply/store.service';
-import { delay, emailValidators, fieldFails, signInFailure } from '../account-shared/account-forms';
+import { signInFailure } from '../account-shared/failures';
+import { emailValidators, fieldFails } from '../account-shared/validators';
 import { ContactusComponent } from '../account-shared/contactus/contactus.component';
 import { RevealToggleComponent } from '../account-shared/reveal-toggle.component';
 import { presentSheet, showFailure } from '../account-shared/sheets';
@@ -158,4 +159,8 @@ export class LoginPage {
   private openListing(url: string): void {
     void this.platform.openExternal(url);
   }
+}
+
+function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
 }

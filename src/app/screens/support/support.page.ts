@@ -1,26 +1,11 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent } from '@ionic/angular/ion-content';
-import { TranslatePipe } from '@ngx-translate/core';
-import { HeaderComponent } from '../../shell/header/header.component';
-import { ScrollbarDirective } from '../../shell/scrollbar.directive';
+import { ScreenFrameComponent } from '../../shell/screen-frame/screen-frame.component';
 
 // Frame only (route, guard, toolbar, title); the screen's content is not built yet.
 @Component({
   selector: 'app-support',
-  imports: [IonContent, HeaderComponent, ScrollbarDirective, TranslatePipe],
+  imports: [ScreenFrameComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `
-    <app-header mode="full" />
-    <ion-content scrollbar class="ion-padding">
-      <h1 class="screen-title">{{ 'SUPPORT.page_title' | translate }}</h1>
-    </ion-content>
-  `,
-  styles: `
-    .screen-title {
-      color: var(--zefo-title);
-      font-size: 1.5rem;
-      margin: 8px 0 16px;
-    }
-  `,
+  template: `<app-screen-frame heading="SUPPORT.page_title" mode="full" />`,
 })
 export class SupportPage {}

@@ -1,10 +1,9 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
+import { SheetHeaderComponent } from '../sheet-header/sheet-header.component';
 import { ApiService } from '../../store/api.service';
 import { IconEntry, PersonalRecord } from '../../store/models';
 import { DEFAULT_ICON, ICON_GROUPS, PersonalService, findIcon } from '../personal.service';
@@ -12,7 +11,7 @@ import { DEFAULT_ICON, ICON_GROUPS, PersonalService, findIcon } from '../persona
 /** The personal name and icon of a supply point, chosen in a modal sheet. */
 @Component({
   selector: 'app-customize',
-  imports: [IonHeader, IonToolbar, IonContent, FormsModule, TranslatePipe],
+  imports: [SheetHeaderComponent, IonContent, FormsModule, TranslatePipe],
   templateUrl: './customize.component.html',
   styleUrl: './customize.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

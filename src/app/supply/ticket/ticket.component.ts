@@ -2,8 +2,6 @@ import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/cor
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
@@ -12,6 +10,7 @@ import { ToastService } from '../../platform/toast.service';
 import { ApiService } from '../../store/api.service';
 import { LocalStore } from '../../store/local-store.service';
 import { PdaCard } from '../pda-card';
+import { SheetHeaderComponent } from '../sheet-header/sheet-header.component';
 import { TicketBody, TicketField, buildTicketBody } from './ticket-body';
 
 interface CaseOption {
@@ -22,7 +21,7 @@ interface CaseOption {
 /** The support ticket form, opened as a modal sheet. */
 @Component({
   selector: 'app-ticket',
-  imports: [IonHeader, IonToolbar, IonContent, ReactiveFormsModule, TranslatePipe],
+  imports: [SheetHeaderComponent, IonContent, ReactiveFormsModule, TranslatePipe],
   templateUrl: './ticket.component.html',
   styleUrl: './ticket.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

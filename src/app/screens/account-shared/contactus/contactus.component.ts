@@ -9,14 +9,8 @@ import { closeCircle } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
 import { ApiService } from '../../../store/api.service';
 import { ControlLabelPipe } from '../control-labels';
-import {
-  ContactValues,
-  contactBody,
-  contactCases,
-  emailValidators,
-  fieldFails,
-  requiredText,
-} from '../account-forms';
+import { ContactValues, contactBody, contactCases } from '../request-bodies';
+import { emailValidators, fieldFails, requiredText } from '../validators';
 import { injectSheet } from '../sheets';
 
 /** The contact request of a customer who cannot get through registration. */

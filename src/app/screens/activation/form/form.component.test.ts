@@ -9,7 +9,7 @@ import { FakeIdentityClient } from '../../../../testing/fake-identity-client';
 import { AuthService } from '../../../session/auth.service';
 import { IDENTITY_CLIENT } from '../../../session/identity-client';
 import { ToastService } from '../../../platform/toast.service';
-import { RegistrationBody } from '../../account-shared/account-forms';
+import { RegistrationBody } from '../../account-shared/request-bodies';
 import { FormComponent } from './form.component';
 import { provideSeams } from '../../../../testing/seams';
 

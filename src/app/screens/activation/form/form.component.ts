@@ -9,15 +9,14 @@ import { AuthService } from '../../../session/auth.service';
 import { PlatformService } from '../../../platform/platform.service';
 import { ToastService } from '../../../platform/toast.service';
 import { ApiService } from '../../../store/api.service';
+import { RegistrationBody, registrationBody } from '../../account-shared/request-bodies';
 import {
   MIN_PASSWORD,
-  RegistrationBody,
   confirmationFails,
   emailValidators,
   fieldFails,
-  registrationBody,
   requiredText,
-} from '../../account-shared/account-forms';
+} from '../../account-shared/validators';
 import { ContactusComponent } from '../../account-shared/contactus/contactus.component';
 import { ControlLabelPipe } from '../../account-shared/control-labels';
 import { RevealToggleComponent } from '../../account-shared/reveal-toggle.component';

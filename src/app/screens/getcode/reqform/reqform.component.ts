@@ -2,12 +2,8 @@ import { ChangeDetectionStrategy, Component, inject, output, signal } from '@ang
 import { NonNullableFormBuilder, ReactiveFormsModule } from '@angular/forms';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
-import {
-  CodeRequestBody,
-  codeRequestBody,
-  fieldFails,
-  requiredText,
-} from '../../account-shared/account-forms';
+import { CodeRequestBody, codeRequestBody } from '../../account-shared/request-bodies';
+import { fieldFails, requiredText } from '../../account-shared/validators';
 import { ContactusComponent } from '../../account-shared/contactus/contactus.component';
 import { ControlLabelPipe } from '../../account-shared/control-labels';
 import { InfoBoardingComponent } from '../../account-shared/info-boarding/info-boarding.component';

@@ -10,7 +10,8 @@ import { firstValueFrom } from 'rxjs';
 import { ENVIRONMENT } from '../../../config/environment';
 import { AuthService } from '../../../session/auth.service';
 import { ToastService } from '../../../platform/toast.service';
-import { fieldFails, otpFailureKey, requiredText } from '../../account-shared/account-forms';
+import { otpFailureKey } from '../../account-shared/failures';
+import { fieldFails, requiredText } from '../../account-shared/validators';
 import { ControlLabelPipe } from '../../account-shared/control-labels';
 import { injectSheet } from '../../account-shared/sheets';
 

@@ -7,7 +7,8 @@ import { addIcons } from 'ionicons';
 import { closeCircle } from 'ionicons/icons';
 import { AuthService } from '../../../session/auth.service';
 import { ToastService } from '../../../platform/toast.service';
-import { emailValidators, fieldFails, identityErrorText } from '../../account-shared/account-forms';
+import { identityErrorText } from '../../account-shared/failures';
+import { emailValidators, fieldFails } from '../../account-shared/validators';
 import { ControlLabelPipe } from '../../account-shared/control-labels';
 import { injectSheet, showFailure } from '../../account-shared/sheets';
 
