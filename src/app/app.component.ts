@@ -36,7 +36,7 @@ export class AppComponent implements OnInit, AfterViewInit {
   private readonly photo = inject(PhotoService);
   private readonly auth = inject(AuthService);
 
-  readonly loggedIn = computed(() => this.auth.isLoggedIn);
+  protected readonly loggedIn = computed(() => this.auth.isLoggedIn);
 
   constructor() {
     inject(DestroyRef).onDestroy(releasePageAfterOverlays(inject(DOCUMENT)));

@@ -13,7 +13,7 @@ import { provideCatalogue } from './i18n/translate.providers';
 import { apiInterceptor } from './net/api.interceptor';
 import { LocalStore } from './store/local-store.service';
 import { provideIonic } from './shell/ionic.providers';
-import { appSettings, environment } from './config/environment';
+import { ENVIRONMENT, appSettings } from './config/environment';
 import { Logger } from './platform/logger';
 import { FirebaseIdentityClient } from './session/firebase-identity-client';
 import { IDENTITY_CLIENT } from './session/identity-client';
@@ -35,8 +35,10 @@ export const appConfig: ApplicationConfig = {
       provide: IDENTITY_CLIENT,
       useFactory: () => {
         const logger = inject(Logger);
-        return new FirebaseIdentityClient(environment.firebaseConfig, appSettings.identityEmulator, (error) =>
-          logger.warn('[Identity] client not available', error),
+        return new FirebaseIdentityClient(
+          inject(ENVIRONMENT).firebaseConfig,
+          appSettings.identityEmulator,
+          (error) => logger.warn('[Identity] client not available', error),
         );
       },
     },

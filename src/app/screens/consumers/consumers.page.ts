@@ -60,7 +60,7 @@ export class ConsumersPage implements OnInit {
   private readonly route = inject(ActivatedRoute);
   protected readonly carousels = CAROUSELS;
 
-  readonly newsToShow = signal<NewsItem[]>([]);
+  protected readonly newsToShow = signal<NewsItem[]>([]);
   protected readonly loading = computed(() => !this.pda.chartReady().light || !this.pda.chartReady().gas);
 
   private readonly params = toSignal(this.route.paramMap, { initialValue: this.route.snapshot.paramMap });
@@ -97,7 +97,7 @@ export class ConsumersPage implements OnInit {
     this.creation();
   }
 
-  downloadFile(url: unknown): void {
+  protected downloadFile(url: unknown): void {
     void this.platform.openExternal(url);
   }
 }

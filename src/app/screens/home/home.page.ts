@@ -65,11 +65,11 @@ export class HomePage implements OnInit {
     if (prefersGas(this.pda.lux(), this.pda.chartReady(), this.pda.gas())) this.pda.isGas.set(true);
   }
 
-  doRefresh(event: RefresherCustomEvent): void {
+  protected doRefresh(event: RefresherCustomEvent): void {
     void this.sync.refreshHomePage(event);
   }
 
-  downloadFile(url: unknown): void {
+  protected downloadFile(url: unknown): void {
     void this.platform.openExternal(url);
   }
 }

@@ -63,8 +63,8 @@ export class LoginPage {
     password: ['', Validators.required],
   });
   readonly isSubmit = signal(false);
-  readonly passwordShown = signal(false);
-  readonly isApp = signal(this.platform.isNative());
+  protected readonly passwordShown = signal(false);
+  protected readonly isApp = signal(this.platform.isNative());
   private signingIn = false;
 
   ionViewWillEnter(): void {
@@ -73,7 +73,7 @@ export class LoginPage {
     void this.menu.swipeGesture(false);
   }
 
-  checkValidate(name: 'email' | 'password'): boolean {
+  protected checkValidate(name: 'email' | 'password'): boolean {
     return fieldFails(this.loginForm.controls[name], this.isSubmit());
   }
 
@@ -144,15 +144,15 @@ export class LoginPage {
     void this.router.navigateByUrl(AppConstants.pages.activation, { replaceUrl: true });
   }
 
-  presentModal(which: 'email' | 'password'): void {
+  protected presentModal(which: 'email' | 'password'): void {
     void presentSheet(this.modals, which === 'email' ? ForgotEmailComponent : ForgotpswComponent);
   }
 
-  goToAppStore(): void {
+  protected goToAppStore(): void {
     this.openListing(storeListingUrl('ios', AppConstants.APPSTORE.ios));
   }
 
-  goToPlayStore(): void {
+  protected goToPlayStore(): void {
     this.openListing(storeListingUrl('android', AppConstants.APPSTORE.android));
   }
 

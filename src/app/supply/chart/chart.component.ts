@@ -25,7 +25,7 @@ import { BarChart, PdaCardBase } from './pda-card-base';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ChartComponent extends PdaCardBase {
-  readonly showChart = signal(true);
+  protected readonly showChart = signal(true);
   private readonly costCanvas = viewChild.required<ElementRef<HTMLCanvasElement>>('cost');
   private readonly usageCanvas = viewChild.required<ElementRef<HTMLCanvasElement>>('usage');
 

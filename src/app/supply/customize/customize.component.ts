@@ -27,8 +27,8 @@ export class CustomizeComponent implements OnInit {
   private readonly modals = inject(ModalController);
 
   readonly podName = signal('');
-  readonly myIcon = signal(DEFAULT_ICON);
-  readonly pageReady = signal(false);
+  protected readonly myIcon = signal(DEFAULT_ICON);
+  protected readonly pageReady = signal(false);
   protected readonly groups = ICON_GROUPS;
   protected readonly icons = this.api.icons;
 
@@ -47,7 +47,7 @@ export class CustomizeComponent implements OnInit {
   }
 
   /** Stores the chosen icon at once, with the name as typed so far. */
-  setPreferences(letter: string): void {
+  protected setPreferences(letter: string): void {
     this.myIcon.set(letter);
     const record: PersonalRecord = { icon: letter, name: this.podName() };
     void this.personal.save(this.pd, record);

@@ -98,8 +98,8 @@ export class SupplyHeaderComponent implements OnInit {
 
   readonly card = signal<PdaCard | null>(null);
   readonly podName = signal<string>(AppConstants.defaultName);
-  readonly myIconName = signal<string>(AppConstants.defaultIcon);
-  readonly iconReady = signal(false);
+  protected readonly myIconName = signal<string>(AppConstants.defaultIcon);
+  protected readonly iconReady = signal(false);
   protected readonly codeLabel = computed(() => codeWord(this.card()?.pd).toUpperCase());
 
   async ngOnInit(): Promise<void> {

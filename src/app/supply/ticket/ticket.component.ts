@@ -34,12 +34,12 @@ export class TicketComponent {
   private readonly sheets = inject(ActionSheetController);
   private readonly modals = inject(ModalController);
 
-  readonly ticketForm = this.inputControl();
+  protected readonly ticketForm = this.inputControl();
   readonly isSubmit = signal(false);
   readonly sending = signal(false);
   readonly pods = signal<string[]>(this.getPod());
   readonly attachmentFile = signal<string | undefined>(undefined);
-  readonly pdfName = signal<string | undefined>(undefined);
+  protected readonly pdfName = signal<string | undefined>(undefined);
   /** Bumped on every form change so the template re-reads the form's values. */
   protected readonly changes = signal(0);
 
@@ -65,7 +65,7 @@ export class TicketComponent {
   }
 
   /** A field is marked only after the first Send, while it is empty. */
-  checkValidate(field: TicketField): boolean {
+  protected checkValidate(field: TicketField): boolean {
     this.changes();
     return this.isSubmit() && this.ticketForm.controls[field].invalid;
   }
@@ -106,7 +106,7 @@ export class TicketComponent {
     if (role !== 'cancel' && typeof data === 'string') this.ticketForm.controls[field].setValue(data);
   }
 
-  onSelectFile(event: Event): void {
+  protected onSelectFile(event: Event): void {
     const picker = event.target as HTMLInputElement | null;
     const file = picker?.files?.[0];
     if (!file) return;

@@ -27,7 +27,7 @@ export class ContactusComponent {
   private readonly sheets = inject(ActionSheetController);
   readonly dismiss = injectSheet();
 
-  readonly contactForm = inject(NonNullableFormBuilder).group({
+  protected readonly contactForm = inject(NonNullableFormBuilder).group({
     user: ['', requiredText],
     phone: ['', requiredText],
     address: ['', requiredText],
@@ -45,7 +45,7 @@ export class ContactusComponent {
     addIcons({ closeCircle });
   }
 
-  fails(name: keyof ContactValues): boolean {
+  protected fails(name: keyof ContactValues): boolean {
     return fieldFails(this.contactForm.controls[name], this.isSubmit());
   }
 

@@ -44,7 +44,7 @@ export class FormComponent {
   /** The request body, once the form passes every check. */
   readonly submitted = output<RegistrationBody>();
 
-  readonly activationForm = inject(NonNullableFormBuilder).group({
+  protected readonly activationForm = inject(NonNullableFormBuilder).group({
     userCode: [this.auth.userCode, requiredText],
     activeCode: [this.auth.secretCode, requiredText],
     email: ['', emailValidators],
@@ -55,29 +55,29 @@ export class FormComponent {
   });
 
   readonly afSubmit = signal(false);
-  readonly passwordShown = signal(false);
-  readonly rptShown = signal(false);
+  protected readonly passwordShown = signal(false);
+  protected readonly rptShown = signal(false);
 
   /** Every change of the form, so the confirmation styling follows the typing. */
   private readonly values = toSignal(this.activationForm.valueChanges, {
     initialValue: this.activationForm.getRawValue(),
   });
 
-  readonly rptEmailFails = computed(() => {
+  protected readonly rptEmailFails = computed(() => {
     const { email = '', rptemail = '' } = this.values();
     return confirmationFails(this.afSubmit(), this.activationForm.controls.rptemail.invalid, rptemail, email);
   });
-  readonly rptPasswordFails = computed(() => {
+  protected readonly rptPasswordFails = computed(() => {
     const { password = '', rptPassword = '' } = this.values();
     return confirmationFails(this.afSubmit(), rptPassword === '', rptPassword, password);
   });
 
-  fails(name: Field): boolean {
+  protected fails(name: Field): boolean {
     this.values();
     return fieldFails(this.activationForm.controls[name], this.afSubmit());
   }
 
-  activSubmit(): void {
+  protected activSubmit(): void {
     this.afSubmit.set(true);
     const values = this.activationForm.getRawValue();
     if (values.password.length < MIN_PASSWORD) void this.toast.presentKey('MESSAGE.signup', false);
@@ -90,19 +90,19 @@ export class FormComponent {
     }
   }
 
-  openHelp(): void {
+  protected openHelp(): void {
     void presentSheet(this.modals, InfoBoardingComponent);
   }
 
-  openContact(): void {
+  protected openContact(): void {
     void presentSheet(this.modals, ContactusComponent);
   }
 
-  goToCode(): void {
+  protected goToCode(): void {
     void this.router.navigateByUrl(AppConstants.pages.get_code, { replaceUrl: true });
   }
 
-  goToLogin(): void {
+  protected goToLogin(): void {
     void this.router.navigateByUrl(AppConstants.pages.login, { replaceUrl: true });
   }
 
@@ -110,7 +110,7 @@ export class FormComponent {
    * The privacy policy in the in-app browser. Only web addresses are opened; in a browser it
    * opens beside the app, so that the form being filled is not lost.
    */
-  openPrivacy(): void {
+  protected openPrivacy(): void {
     const url = this.api.stored().privacyUrl;
     void this.platform.openExternal(url);
   }

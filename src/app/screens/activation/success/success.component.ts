@@ -20,7 +20,7 @@ export class SuccessComponent implements OnInit {
     void this.menu.swipeGesture(false);
   }
 
-  goToLogin(): void {
+  protected goToLogin(): void {
     void this.router.navigateByUrl(AppConstants.pages.login, { replaceUrl: true });
   }
 }

@@ -21,24 +21,24 @@ export class ReqformComponent {
   private readonly modals = inject(ModalController);
 
   readonly submitted = output<CodeRequestBody>();
-  readonly codeForm = inject(NonNullableFormBuilder).group({ userCode: ['', requiredText] });
+  protected readonly codeForm = inject(NonNullableFormBuilder).group({ userCode: ['', requiredText] });
   readonly afSubmit = signal(false);
 
   get codeFails(): boolean {
     return fieldFails(this.codeForm.controls.userCode, this.afSubmit());
   }
 
-  codeSubmit(): void {
+  protected codeSubmit(): void {
     this.afSubmit.set(true);
     if (this.codeForm.invalid) return;
     this.submitted.emit(codeRequestBody(this.codeForm.controls.userCode.value));
   }
 
-  openHelp(): void {
+  protected openHelp(): void {
     void presentSheet(this.modals, InfoBoardingComponent);
   }
 
-  openContact(): void {
+  protected openContact(): void {
     void presentSheet(this.modals, ContactusComponent);
   }
 }

@@ -29,19 +29,19 @@ export class ForgotEmailComponent {
   private readonly environment = inject(ENVIRONMENT);
   readonly dismiss = injectSheet();
 
-  readonly checkForm = inject(NonNullableFormBuilder).group({
+  protected readonly checkForm = inject(NonNullableFormBuilder).group({
     userId: ['', requiredText],
     otpCode: ['', requiredText],
   });
   readonly isSubmit = signal(false);
-  readonly isSendOk = signal(false);
-  readonly myEmail = signal('');
+  protected readonly isSendOk = signal(false);
+  protected readonly myEmail = signal('');
 
   constructor() {
     addIcons({ closeCircle });
   }
 
-  fails(name: 'userId' | 'otpCode'): boolean {
+  protected fails(name: 'userId' | 'otpCode'): boolean {
     return fieldFails(this.checkForm.controls[name], this.isSubmit());
   }
 
