@@ -11,7 +11,7 @@ import { ApiService } from './store/api.service';
 import { LocalStore } from './store/local-store.service';
 import { UserRecord } from './store/models';
 import { StoreService } from './supply/store.service';
-import { FakeIdentityClient, FakeIdentityUser } from '../testing/fake-identity-client';
+import { FakeIdentityClient, FakeIdentityUser, storedUserRecord } from '../testing/fake-identity-client';
 import { FakePlatform, providePlatform } from '../testing/fake-platform';
 import { BootService, SPLASH_LIMIT_MS, VERSION_WAIT_MS } from './boot.service';
 import { IDENTITY_WAIT_MS } from './session/session-token';
@@ -22,11 +22,7 @@ import { provideSeams } from '../testing/seams';
 const NOW = Date.UTC(2026, 11, 23, 9, 0, 0);
 
 function storedUser(expiresIn: number, token = 'old-token'): UserRecord {
-  return {
-    email: 'mario.rossi@myzefo.test',
-    emailVerified: true,
-    stsTokenManager: { accessToken: token, refreshToken: 'r', expirationTime: NOW + expiresIn },
-  };
+  return storedUserRecord(NOW, expiresIn, token);
 }
 
 function record(android: string, ios: string): VersionRecord {

@@ -1,7 +1,7 @@
 import { provideHttpClient } from '@angular/common/http';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { FakeIdentityClient, FakeIdentityUser } from '../../testing/fake-identity-client';
+import { FakeIdentityClient, FakeIdentityUser, storedUserRecord } from '../../testing/fake-identity-client';
 import { provideSeams } from '../../testing/seams';
 import { ToastService } from '../platform/toast.service';
 import { LocalStore } from '../store/local-store.service';
@@ -12,11 +12,7 @@ import { IDENTITY_WAIT_MS, SessionToken, tokenNeedsRenewal } from './session-tok
 const NOW = Date.UTC(2026, 11, 23, 9, 0, 0);
 
 function storedUser(expiresIn: number, token = 'old-token'): UserRecord {
-  return {
-    email: 'mario.rossi@myzefo.test',
-    emailVerified: true,
-    stsTokenManager: { accessToken: token, refreshToken: 'r', expirationTime: NOW + expiresIn },
-  };
+  return storedUserRecord(NOW, expiresIn, token);
 }
 
 function setup() {
