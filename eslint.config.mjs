@@ -15,6 +15,7 @@ export default tseslint.config(
       '@angular-eslint/directive-selector': ['error', { type: 'attribute', prefix: ['app', 'zefo'], style: 'camelCase' }],
       '@angular-eslint/component-selector': 'off',
       '@angular-eslint/prefer-standalone': 'off',
+      '@angular-eslint/prefer-on-push-component-change-detection': 'error',
       '@typescript-eslint/no-explicit-any': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
       'no-console': ['error', { allow: ['warn'] }],
@@ -22,7 +23,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/**/*.spec.ts', 'src/**/*.test.ts', 'src/testing/**/*.ts', 'src/test-setup.ts'],
+    files: ['src/**/*.test.ts', 'src/testing/**/*.ts', 'src/test-setup.ts'],
     rules: { 'no-console': 'off', '@typescript-eslint/no-non-null-assertion': 'off' },
   },
   {

@@ -1,4 +1,4 @@
-import { HTTP_INTERCEPTORS, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
+import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import {
   ApplicationConfig,
   inject,
@@ -10,13 +10,14 @@ import { PreloadAllModules, RouteReuseStrategy, provideRouter, withPreloading } 
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { routes } from './app.routes';
 import { provideCatalogue } from './i18n/translate.providers';
-import { ApiInterceptor } from './net/api.interceptor';
+import { apiInterceptor } from './net/api.interceptor';
 import { LocalStore } from './store/local-store.service';
 import { provideIonic } from './shell/ionic.providers';
-import { appSettings, environment } from './config/environment';
-import { Logger } from './config/logger';
+import { ENVIRONMENT, appSettings } from './config/environment';
+import { Logger } from './platform/logger';
 import { FirebaseIdentityClient } from './session/firebase-identity-client';
 import { IDENTITY_CLIENT } from './session/identity-client';
+import { appSeams } from './app.seams';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -25,17 +26,19 @@ export const appConfig: ApplicationConfig = {
     provideIonic({ innerHTMLTemplatesEnabled: false }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(routes, withPreloading(PreloadAllModules)),
-    provideHttpClient(withInterceptorsFromDi()),
-    { provide: HTTP_INTERCEPTORS, useClass: ApiInterceptor, multi: true },
+    provideHttpClient(withInterceptors([apiInterceptor])),
     provideCatalogue(),
+    appSeams,
     // The store mirror is read before the first guard runs.
     provideAppInitializer(() => inject(LocalStore).load()),
     {
       provide: IDENTITY_CLIENT,
       useFactory: () => {
         const logger = inject(Logger);
-        return new FirebaseIdentityClient(environment.firebaseConfig, appSettings.identityEmulator, (error) =>
-          logger.warn('[Identity] client not available', error),
+        return new FirebaseIdentityClient(
+          inject(ENVIRONMENT).firebaseConfig,
+          appSettings.identityEmulator,
+          (error) => logger.warn('[Identity] client not available', error),
         );
       },
     },

@@ -34,9 +34,59 @@ export const routes: Routes = [
     loadChildren: () => import('./screens/activation/activation.module').then((m) => m.ActivationPageModule),
   },
   {
+    // The signed-in area: the screens of the tab frame.
     path: '',
     canMatch: [AuthGuard],
-    loadChildren: () => import('./screens/tabnav/tabnav.module').then((m) => m.TabnavPageModule),
+    children: [
+      {
+        path: 'main',
+        loadComponent: () => import('./shell/tabnav/tabnav.page').then((m) => m.TabnavPage),
+        children: [
+          {
+            path: 'home',
+            loadChildren: () => import('./screens/home/home.module').then((m) => m.HomePageModule),
+          },
+          {
+            path: 'consumers',
+            loadChildren: () =>
+              import('./screens/consumers/consumers.module').then((m) => m.ConsumersPageModule),
+          },
+          {
+            path: 'consumers/:id',
+            loadChildren: () =>
+              import('./screens/consumers/consumers.module').then((m) => m.ConsumersPageModule),
+          },
+          {
+            path: 'support',
+            loadChildren: () => import('./screens/support/support.module').then((m) => m.SupportPageModule),
+          },
+          {
+            path: 'news',
+            loadChildren: () => import('./screens/news/news.module').then((m) => m.NewsPageModule),
+          },
+          {
+            path: 'self-check',
+            loadChildren: () =>
+              import('./screens/self-check/self-check.module').then((m) => m.SelfCheckPageModule),
+          },
+          {
+            path: 'faq',
+            loadChildren: () => import('./screens/faq/faq.module').then((m) => m.FaqPagePageModule),
+          },
+          {
+            path: 'faq/:id',
+            loadChildren: () =>
+              import('./screens/faq-detail/faq-detail.module').then((m) => m.FaqDetailPageModule),
+          },
+          {
+            path: 'profile',
+            loadChildren: () => import('./screens/profile/profile.module').then((m) => m.ProfilePageModule),
+          },
+          { path: '', redirectTo: '/main/home', pathMatch: 'full' },
+        ],
+      },
+      { path: '', redirectTo: '/main/home', pathMatch: 'full' },
+    ],
   },
   // An unknown address starts over at the start address rather than showing an empty page.
   { path: '**', redirectTo: '' },

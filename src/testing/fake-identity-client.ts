@@ -129,3 +129,12 @@ export class FakeIdentityClient implements IdentityClient {
     this.state.next(null);
   }
 }
+
+/** A stored "user" record whose token ends `expiresIn` ms after `now`. */
+export function storedUserRecord(now: number, expiresIn: number, token = 'old-token'): UserRecord {
+  return {
+    email: 'mario.rossi@myzefo.test',
+    emailVerified: true,
+    stsTokenManager: { accessToken: token, refreshToken: 'r', expirationTime: now + expiresIn },
+  };
+}

@@ -1,4 +1,4 @@
-import { PlatformService } from '../app/shell/platform.service';
+import { PlatformService } from '../app/platform/platform.service';
 
 /** A switchable platform for unit tests: browser by default, Android or iOS on request. */
 export class FakePlatform implements Partial<PlatformService> {
@@ -36,8 +36,10 @@ export class FakePlatform implements Partial<PlatformService> {
   async disableIosScrollAssist(): Promise<void> {
     // nothing to switch off in a test
   }
-  async openInApp(url: string): Promise<void> {
-    this.inAppPages.push(url);
+  async openExternal(value: unknown): Promise<boolean> {
+    if (typeof value !== 'string') return false;
+    this.inAppPages.push(value);
+    return true;
   }
   async openStoreListing(appId: string): Promise<void> {
     this.storeListings.push(appId);

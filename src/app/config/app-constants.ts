@@ -1,4 +1,4 @@
-import { appSettings } from '../../environments/environment';
+import { appSettings } from './environment';
 
 /** Commodity codes of the customer-management backend, by commodity key. */
 export const Commodity = {

@@ -1,65 +1,52 @@
-import {
-  HttpErrorResponse,
-  HttpEvent,
-  HttpHandler,
-  HttpInterceptor,
-  HttpRequest,
-  HttpResponse,
-} from '@angular/common/http';
-import { Injectable, inject } from '@angular/core';
-import { Observable, tap } from 'rxjs';
+import { HttpErrorResponse, HttpInterceptorFn, HttpResponse } from '@angular/common/http';
+import { inject } from '@angular/core';
+import { tap } from 'rxjs';
 import { ENVIRONMENT, Environment } from '../config/environment';
-import { Logger } from '../config/logger';
-import { ApiService } from '../store/api.service';
-import { ToastService } from '../shell/toast.service';
+import { Logger } from '../platform/logger';
+import { ToastService } from '../platform/toast.service';
+import { BEARER_TOKEN } from './bearer-token';
 import { BackendErrorBody, EMAIL_EXISTS_DETAIL } from './replies';
 
 /** Adds the bearer token for the two backends; in a non-release build logs traffic and shows failures. */
-@Injectable()
-export class ApiInterceptor implements HttpInterceptor {
-  private readonly api = inject(ApiService);
-  private readonly toast = inject(ToastService);
-  private readonly logger = inject(Logger);
-  private readonly env = inject(ENVIRONMENT);
+export const apiInterceptor: HttpInterceptorFn = (req, next) => {
+  const env = inject(ENVIRONMENT);
+  const token = inject(BEARER_TOKEN)();
+  const debug = !env.production;
+  const logger = inject(Logger);
+  const toast = debug ? inject(ToastService) : null;
+  const label = req.url.includes('/assets/') ? '[Assets]' : '[HTTP]';
+  const short = shortUrl(req.url, env);
+  if (debug) logger.debug(label, req.method, short, req.body ?? '');
 
-  intercept(req: HttpRequest<unknown>, next: HttpHandler): Observable<HttpEvent<unknown>> {
-    const token = this.api.token();
-    const debug = !this.env.production;
-    const label = req.url.includes('/assets/') ? '[Assets]' : '[HTTP]';
-    const short = shortUrl(req.url, this.env);
-    if (debug) this.logger.debug(label, req.method, short, req.body ?? '');
+  const request =
+    token && isBackendUrl(req.url, env)
+      ? req.clone({ setHeaders: { Authorization: `Bearer ${token}` } })
+      : req;
 
-    const request =
-      token && isBackendUrl(req.url, this.env)
-        ? req.clone({ setHeaders: { Authorization: `Bearer ${token}` } })
-        : req;
+  return next(request).pipe(
+    tap({
+      next: (event) => {
+        if (debug && event instanceof HttpResponse)
+          logger.debug(label, 'reply', short, event.status, event.body);
+      },
+      error: (error: unknown) => {
+        if (!toast) return;
+        logger.debug(label, 'failed', short, error);
+        void showError(toast, error);
+      },
+    }),
+  );
+};
 
-    return next.handle(request).pipe(
-      tap({
-        next: (event) => {
-          if (debug && event instanceof HttpResponse)
-            this.logger.debug(label, 'reply', short, event.status, event.body);
-        },
-        error: (error: unknown) => {
-          if (!debug) return;
-          this.logger.debug(label, 'failed', short, error);
-          void this.showError(error);
-        },
-      }),
-    );
+async function showError(toast: ToastService, error: unknown): Promise<void> {
+  const body = error instanceof HttpErrorResponse ? (error.error as BackendErrorBody | string | null) : null;
+  const record = body && typeof body === 'object' ? body : null;
+  if (record?.detail === EMAIL_EXISTS_DETAIL) {
+    await toast.presentKey('ERROR.pb_mail', false);
+    return;
   }
-
-  private async showError(error: unknown): Promise<void> {
-    const body =
-      error instanceof HttpErrorResponse ? (error.error as BackendErrorBody | string | null) : null;
-    const record = body && typeof body === 'object' ? body : null;
-    if (record?.detail === EMAIL_EXISTS_DETAIL) {
-      await this.toast.presentKey('ERROR.pb_mail', false);
-      return;
-    }
-    const own = error instanceof Error || error instanceof HttpErrorResponse ? error.message : String(error);
-    await this.toast.present(record?.detail || record?.message || own, false);
-  }
+  const own = error instanceof Error || error instanceof HttpErrorResponse ? error.message : String(error);
+  await toast.present(record?.detail || record?.message || own, false);
 }
 
 /** Requests to the app backend or the CRM; never the app's own files or the push service. */

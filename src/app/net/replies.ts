@@ -13,12 +13,8 @@ export interface CrmResult {
   [field: string]: unknown;
 }
 
-/** The app backend's reply to an action. */
-export interface BackendReply<D = unknown> {
-  success: boolean;
-  messages?: string[];
-  data?: D;
-}
+/** The app backend's reply to an action; declared with the stored records, which the content loaders return. */
+export type { BackendReply } from '../store/models';
 
 /** The body of a failed app-backend call. */
 export interface BackendErrorBody {

@@ -1,5 +1,5 @@
 import { DOCUMENT, Injectable, InjectionToken, inject } from '@angular/core';
-import { Logger } from '../config/logger';
+import { Logger } from '../platform/logger';
 import { safeFileName } from './invoice';
 
 /** The app-private file store and the file opener of the native shell. */

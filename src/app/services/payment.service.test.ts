@@ -3,7 +3,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { environment } from '../config/environment';
-import { ToastService } from '../shell/toast.service';
+import { ToastService } from '../platform/toast.service';
 import { LocalStore } from '../store/local-store.service';
 import { CardClient, CardField, CardPaymentResult } from './card-library';
 import { CARD_STYLE, KEY_ALPHABET, PaymentService } from './payment.service';

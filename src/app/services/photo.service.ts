@@ -9,8 +9,8 @@ import type {
   WriteFileResult,
 } from '@capacitor/filesystem';
 import { AppConstants } from '../config/app-constants';
-import { Logger } from '../config/logger';
-import { PlatformService } from '../shell/platform.service';
+import { Logger } from '../platform/logger';
+import { PlatformService } from '../platform/platform.service';
 import { LocalStore } from '../store/local-store.service';
 import { PhotoRecord } from '../store/models';
 

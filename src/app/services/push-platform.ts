@@ -1,5 +1,5 @@
 import { InjectionToken, inject } from '@angular/core';
-import { PlatformService } from '../shell/platform.service';
+import { PlatformService } from '../platform/platform.service';
 
 /** What the native push plugin reports after a successful registration. */
 export interface PushRegistration {

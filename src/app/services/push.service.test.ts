@@ -3,7 +3,7 @@ import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@a
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { environment } from '../config/environment';
-import { ToastService } from '../shell/toast.service';
+import { ToastService } from '../platform/toast.service';
 import { ApiService } from '../store/api.service';
 import { LocalStore } from '../store/local-store.service';
 import { FakePlatform, providePlatform } from '../../testing/fake-platform';
@@ -16,6 +16,7 @@ import {
   PushRegistration,
 } from './push-platform';
 import { PushEvent, PushService, TagSet } from './push.service';
+import { provideSeams } from '../../testing/seams';
 
 /** The native plugin in memory: each callback waits until the test answers it. */
 class FakePlugin implements PushPlugin {
@@ -77,6 +78,7 @@ async function setup(options: { kind?: 'web' | 'android'; plugin?: boolean; stor
   TestBed.configureTestingModule({
     providers: [
       provideZonelessChangeDetection(),
+      provideSeams(),
       provideHttpClient(),
       provideHttpClientTesting(),
       providePlatform(new FakePlatform(kind)),

@@ -1,11 +1,10 @@
-import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { Observable, firstValueFrom, from, tap } from 'rxjs';
+import { Observable, firstValueFrom, tap } from 'rxjs';
 import { AppConstants } from '../config/app-constants';
-import { environment } from '../config/environment';
+import { BackendClient } from '../net/backend-client';
+import { CrmFailureToast } from '../net/crm-failure';
 import { ANOMALY_CODE } from '../net/crm-reply';
 import { BackendReply, ReplyEnvelope } from '../net/replies';
-import { ToastService } from '../shell/toast.service';
 import { ApiService } from '../store/api.service';
 import { LocalStore } from '../store/local-store.service';
 import { CustomerRecap, UserRecord } from '../store/models';
@@ -22,14 +21,13 @@ export type CustomerReply = ReplyEnvelope<{ customer: Partial<CustomerRecap> }>;
 @Injectable({ providedIn: 'root' })
 export class AuthService {
   readonly identityClient: IdentityClient = inject(IDENTITY_CLIENT);
-  private readonly http = inject(HttpClient);
+  private readonly backend = inject(BackendClient);
+  private readonly crmFailure = inject(CrmFailureToast);
   private readonly store = inject(LocalStore);
   private readonly api = inject(ApiService);
-  private readonly toast = inject(ToastService);
   /** Replies whose anomaly toast has been shown already. */
   private readonly anomalyShown = new WeakSet<object>();
 
-  userData: IdentityUser | undefined;
   /** Customer code carried from the code request to the registration form. */
   userCode = '';
   /** Activation code returned by a test backend, carried to the registration form. */
@@ -37,12 +35,7 @@ export class AuthService {
 
   constructor() {
     this.identityClient.authState().subscribe((user) => {
-      if (user) {
-        this.userData = user;
-        void this.store.set(AppConstants.store.user, user.toJSON());
-      } else {
-        void this.store.set(AppConstants.store.user, null);
-      }
+      void this.store.set(AppConstants.store.user, user ? user.toJSON() : null);
     });
   }
 
@@ -74,42 +67,38 @@ export class AuthService {
 
   // --- app backend -----------------------------------------------------------------------------
 
-  private app<T>(path: string, body: unknown): Observable<T> {
-    return this.http.post<T>(environment.api.BASE_URL_APP + path, body);
-  }
-
   signInID(body: object): Observable<BackendReply> {
-    return this.app(environment.api.endpoint.signIn, body);
+    return this.backend.app('signIn', body);
   }
   sendOtp(body: OtpBody): Observable<BackendReply> {
-    return this.app(environment.api.endpoint.sendOtp, body);
+    return this.backend.app('sendOtp', body);
   }
   checkOtp(body: OtpBody): Observable<BackendReply<{ email?: string }>> {
-    return this.app(environment.api.endpoint.checkOtp, body);
+    return this.backend.app('checkOtp', body);
   }
   sendVerCode(body: object): Observable<BackendReply> {
-    return this.app(environment.api.endpoint.getCode, body);
+    return this.backend.app('getCode', body);
   }
   changeAddress(body: object): Observable<unknown> {
-    return this.app(environment.api.endpoint.changeUserData, body);
+    return this.backend.app('changeUserData', body);
   }
 
   // --- CRM customer ------------------------------------------------------------------------------
 
-  private customer(path: string, body: object): Observable<CustomerReply> {
-    return this.http
-      .post<CustomerReply>(environment.api.BASE_URL_CRM + environment.api.endpoint.customer + path, body)
+  private customer(sub: readonly ('check' | 'associate')[], body: object): Observable<CustomerReply> {
+    return this.backend
+      .crm<{ customer: Partial<CustomerRecap> }>(['customer', ...sub], body)
       .pipe(tap((reply) => this.showAnomaly(reply)));
   }
 
   getUserInfo(): Observable<CustomerReply> {
-    return this.customer('', {});
+    return this.customer([], {});
   }
   verifyUser(body: object): Observable<CustomerReply> {
-    return this.customer(environment.api.endpoint.check, body);
+    return this.customer(['check'], body);
   }
   associateUser(body: object): Observable<CustomerReply> {
-    return this.customer(environment.api.endpoint.associate, body);
+    return this.customer(['associate'], body);
   }
 
   /** Shows the close-able anomaly toast for a 2130 reply, once per reply. */
@@ -117,7 +106,7 @@ export class AuthService {
     if (!reply || typeof reply !== 'object' || reply.result?.errorCode !== ANOMALY_CODE) return;
     if (this.anomalyShown.has(reply)) return;
     this.anomalyShown.add(reply);
-    void this.toast.presentCloseKey('ERROR.2130', false);
+    void this.crmFailure.show(ANOMALY_CODE);
   }
 
   /** Builds the customer summary from the CRM record; an HTTP failure changes nothing. */
@@ -134,11 +123,6 @@ export class AuthService {
     void this.store.set(AppConstants.store.recap, recap);
     this.api.setReady('recap', true);
     return true;
-  }
-
-  /** The identity client's current user, as a one-shot stream. */
-  currentUser(): Observable<IdentityUser | null> {
-    return from(this.identityClient.currentUser());
   }
 }
 

@@ -1,5 +1,4 @@
-import { InjectionToken, Signal, inject } from '@angular/core';
-import { PdaService } from '../supply/pda.service';
+import { InjectionToken, Signal } from '@angular/core';
 
 /** A fixed entry of the side menu (label key "PAGES." + title). */
 export interface AppPage {
@@ -51,8 +50,5 @@ export interface SupplyCards {
   readonly gas: Signal<readonly unknown[]>;
 }
 
-/** Where the menu reads the card lists from: the supply-point loader (a seam for tests). */
-export const SUPPLY_CARDS = new InjectionToken<SupplyCards>('SupplyCards', {
-  providedIn: 'root',
-  factory: () => inject(PdaService),
-});
+/** Where the menu reads the card lists from: the supply-point loader, provided at the root. */
+export const SUPPLY_CARDS = new InjectionToken<SupplyCards>('SupplyCards');

@@ -1,19 +1,19 @@
-import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Observable } from 'rxjs';
 import { AppConstants } from '../config/app-constants';
-import { environment } from '../config/environment';
+import { BackendClient } from '../net/backend-client';
 import { VersionRecord } from '../net/replies';
-import { PlatformService } from './platform.service';
+import { PlatformService } from '../platform/platform.service';
+import { storeListingUrl } from '../platform/web-address';
 
 /** The version record and the way to the app store. */
 @Injectable({ providedIn: 'root' })
 export class UpdateService {
-  private readonly http = inject(HttpClient);
+  private readonly backend = inject(BackendClient);
   private readonly platform = inject(PlatformService);
 
   getVersion(): Observable<VersionRecord> {
-    return this.http.post<VersionRecord>(environment.api.BASE_URL_APP + environment.api.endpoint.version, {});
+    return this.backend.app('version');
   }
 
   async openStore(): Promise<void> {
@@ -21,7 +21,7 @@ export class UpdateService {
       await this.platform.openStoreListing(AppConstants.APPSTORE.android);
       return;
     }
-    await this.platform.openInApp(AppConstants.APPSTORE.ios);
+    await this.platform.openExternal(storeListingUrl('ios', AppConstants.APPSTORE.ios));
   }
 }
 

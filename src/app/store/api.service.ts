@@ -1,12 +1,12 @@
-import { HttpClient } from '@angular/common/http';
-import { Injectable, computed, inject, signal } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { Observable, firstValueFrom } from 'rxjs';
 import { AppConstants, PageName } from '../config/app-constants';
-import { environment } from '../config/environment';
-import { Logger } from '../config/logger';
-import { BackendReply } from '../net/replies';
+import { ENVIRONMENT } from '../config/environment';
+import { Logger } from '../platform/logger';
+import { CONTENT_SOURCE } from './content-source';
 import { LocalStore } from './local-store.service';
 import {
+  BackendReply,
   ChartDate,
   ContentItem,
   FaqCategory,
@@ -16,7 +16,6 @@ import {
   ReadyFlags,
   StoredContent,
   SupportLinks,
-  UserRecord,
   emptyPageNews,
   initialReady,
   initialStored,
@@ -27,20 +26,15 @@ type LoaderFlag = Exclude<keyof ReadyFlags, 'recap' | 'bills'>;
 /** Owner of the cached content, the readiness flags and the personal names on view. */
 @Injectable({ providedIn: 'root' })
 export class ApiService {
-  private readonly http = inject(HttpClient);
+  private readonly backend = inject(CONTENT_SOURCE);
+  private readonly env = inject(ENVIRONMENT);
   private readonly store = inject(LocalStore);
   private readonly logger = inject(Logger);
 
   readonly stored = signal<StoredContent>(initialStored());
   readonly isReady = signal<ReadyFlags>(initialReady());
   readonly personal = signal<Record<string, PersonalRecord>>({});
-  readonly chartDate = signal<ChartDate | undefined>(undefined);
   readonly icons = signal<IconCatalogue | undefined>(undefined);
-
-  /** The stored user's access token, or the empty text with no user stored. */
-  readonly token = computed(
-    () => this.store.read<UserRecord>(AppConstants.store.user)?.stsTokenManager?.accessToken ?? '',
-  );
 
   patchStored(patch: Partial<StoredContent>): void {
     this.stored.update((current) => ({ ...current, ...patch }));
@@ -67,9 +61,7 @@ export class ApiService {
     const to = now.toISOString().slice(0, 10);
     const back = new Date(now.getTime());
     back.setUTCMonth(back.getUTCMonth() - 7);
-    const range = { from: back.toISOString().slice(0, 10), to };
-    this.chartDate.set(range);
-    return range;
+    return { from: back.toISOString().slice(0, 10), to };
   }
 
   logToken(token: string): string {
@@ -91,39 +83,36 @@ export class ApiService {
 
   // --- requests ------------------------------------------------------------------------------
 
-  private post<T>(path: string, body: unknown = {}): Observable<T> {
-    return this.http.post<T>(environment.api.BASE_URL_APP + path, body);
-  }
-
   getSupportInfo(): Observable<{ support: SupportLinks }> {
-    return this.post(environment.api.endpoint.contacts);
+    return this.backend.app('contacts');
   }
   getOffers(): Observable<ContentItem[]> {
-    return this.post(environment.api.endpoint.offers);
+    return this.backend.app('offers');
   }
   getManuals(): Observable<{ categories: ContentItem[] }> {
-    return this.post(environment.api.endpoint.manuals);
+    return this.backend.app('manuals');
   }
   getfaq(): Observable<{ categories: FaqCategory[] }> {
-    return this.post(environment.api.endpoint.faq);
+    return this.backend.app('faq');
   }
   getBoarding(): Observable<ContentItem[]> {
-    return this.post(environment.api.endpoint.welcome);
+    return this.backend.app('welcome');
   }
   getSlide(): Observable<ContentItem[]> {
-    return this.post(environment.api.endpoint.homeslider);
+    return this.backend.app('homeslider');
   }
   getHomeNews(): Observable<NewsItem[]> {
-    return this.post(environment.api.endpoint.news);
+    return this.backend.app('news');
   }
   sendTicket(body: object): Observable<BackendReply> {
-    return this.post(environment.api.endpoint.ticket, body);
+    return this.backend.app('ticket', body);
   }
   sendSelfCheck(body: object): Observable<BackendReply> {
-    return this.post(environment.api.endpoint.sendSelf, body);
+    return this.backend.app('sendSelf', body);
   }
   getIcons(): Observable<IconCatalogue> {
-    return this.http.get<IconCatalogue>(environment.api.icons.path + environment.api.icons.icons);
+    const { path, icons } = this.env.api.icons;
+    return this.backend.asset(path + icons);
   }
 
   // --- loaders: flag false, fetch, put into `stored`, write through, flag true ------------------

@@ -1,6 +1,6 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { Preferences } from '@capacitor/preferences';
-import { Logger } from '../config/logger';
+import { Logger } from '../platform/logger';
 
 /**
  * The app-private key-value store. Values are kept as JSON text in Capacitor Preferences and

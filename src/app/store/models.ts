@@ -14,6 +14,13 @@ export interface UserRecord {
   [field: string]: unknown;
 }
 
+/** The app backend's reply to an action (re-exported with the other reply shapes by net/replies). */
+export interface BackendReply<D = unknown> {
+  success: boolean;
+  messages?: string[];
+  data?: D;
+}
+
 /** Customer summary kept in `stored.recap` and under "recap". */
 export interface CustomerRecap {
   id: string | number;

@@ -7,6 +7,7 @@ import { LocalStore } from '../store/local-store.service';
 import { SupportLinks } from '../store/models';
 import { ContentPart, ContentRefreshService } from './content-refresh.service';
 import { StoreService, TokenCheck } from './store.service';
+import { provideSeams } from '../../testing/seams';
 
 const LINKS: SupportLinks = { whatsapp: 'https://wa.example/?phone=39340', email: 'a@b.it', phone: '800' };
 const MANUALS = [{ name: 'Contratto', icon: 'cat-moduli', manuals: [] }];
@@ -21,6 +22,7 @@ async function setup(outcome: TokenCheck, loaded: { manuals: boolean; links: boo
   TestBed.configureTestingModule({
     providers: [
       provideZonelessChangeDetection(),
+      provideSeams(),
       provideHttpClient(),
       provideHttpClientTesting(),
       { provide: StoreService, useValue: sync },

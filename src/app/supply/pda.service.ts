@@ -1,13 +1,13 @@
-import { HttpClient } from '@angular/common/http';
 import { Injectable, inject, signal } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { Observable, firstValueFrom } from 'rxjs';
 import { AppConstants, Commodity, CommodityKey, stateSetOf } from '../config/app-constants';
-import { environment } from '../config/environment';
-import { Logger } from '../config/logger';
-import { ANOMALY_CODE, TOKEN_REFUSED_CODE } from '../net/crm-reply';
+import { Logger } from '../platform/logger';
+import { BackendClient } from '../net/backend-client';
+import { CrmFailureToast } from '../net/crm-failure';
+import { ANOMALY_CODE, readCrmReply } from '../net/crm-reply';
 import { ReplyEnvelope } from '../net/replies';
-import { ToastService } from '../shell/toast.service';
+import { ToastService } from '../platform/toast.service';
 import { LocalStore } from '../store/local-store.service';
 import { ChartDate } from '../store/models';
 import { ChartInvoice, ChartReady, PdaCard, PdaInfo, PdaRecord } from './pda-card';
@@ -21,7 +21,8 @@ const LIST_ATTEMPTS = 3;
 /** The customer's supply points as display cards, per commodity. */
 @Injectable({ providedIn: 'root' })
 export class PdaService {
-  private readonly http = inject(HttpClient);
+  private readonly backend = inject(BackendClient);
+  private readonly crmFailure = inject(CrmFailureToast);
   private readonly store = inject(LocalStore);
   private readonly toast = inject(ToastService);
   private readonly translate = inject(TranslateService);
@@ -40,27 +41,18 @@ export class PdaService {
   // --- requests --------------------------------------------------------------------------------
 
   getPdaList(body: { pda_type: string }): Observable<PdaListReply> {
-    return this.http.post<PdaListReply>(environment.api.BASE_URL_CRM + environment.api.endpoint.pdas, body);
+    return this.backend.crm(['pdas'], body);
   }
 
   getInvoices(body: ChartDate, id: number | string): Observable<InvoicesReply> {
-    const { pdas, invoices } = environment.api.endpoint;
-    return this.http.post<InvoicesReply>(
-      `${environment.api.BASE_URL_CRM}${pdas}/${encodeURIComponent(String(id))}${invoices}`,
-      {
-        from: body.from,
-        to: body.to,
-      },
-    );
+    return this.backend.crm(['pdas', { id }, 'invoices'], { from: body.from, to: body.to });
   }
 
   downloadInvoice<R extends object = Record<string, unknown>>(
     invoiceId: number | string,
     documentType: string,
   ): Observable<ReplyEnvelope<R>> {
-    const { invoice, download } = environment.api.endpoint;
-    const path = `${invoice}/${encodeURIComponent(String(invoiceId))}${download}/${encodeURIComponent(documentType)}`;
-    return this.http.post<ReplyEnvelope<R>>(environment.api.BASE_URL_CRM + path, {});
+    return this.backend.crm(['invoice', { id: invoiceId }, 'download', { id: documentType }]);
   }
 
   // --- state -----------------------------------------------------------------------------------
@@ -94,23 +86,17 @@ export class PdaService {
         this.logger.debug('[Pda] list request failed', commodity, attempt, error);
         continue;
       }
-      if (reply?.error) {
-        void this.toast.present(String(reply.error.message ?? ''), false);
+      const reading = readCrmReply(reply);
+      if (!reading.ok) {
+        if (reading.kind === 'token') continue;
+        // The list shows the backend's own text of a failed call.
+        if (reading.kind === 'protocol') void this.toast.present(reading.message, false);
+        else void this.crmFailure.show(reading.code);
         this.setReady(commodity, true);
         await this.noSupplyPoints(commodity);
         return;
       }
-      const result = reply?.result;
-      if (!result || result.success === false) {
-        const code = Number(result?.errorCode ?? 1000);
-        if (code === TOKEN_REFUSED_CODE) continue;
-        if (code === ANOMALY_CODE) void this.toast.presentCloseKey('ERROR.2130', false);
-        else void this.toast.presentKey(`ERROR.${code}`, false);
-        this.setReady(commodity, true);
-        await this.noSupplyPoints(commodity);
-        return;
-      }
-      const pdas = Array.isArray(result.pdas) ? result.pdas : [];
+      const pdas = Array.isArray(reading.result.pdas) ? reading.result.pdas : [];
       if (pdas.length === 0) {
         await this.noSupplyPoints(commodity);
         return;
@@ -210,8 +196,8 @@ export class PdaService {
     const type = commodity === 'light' ? AppConstants.kw : AppConstants.mc;
     const result = reply?.result;
     if (reply?.error || result?.error) {
-      if (Number(result?.errorCode) === ANOMALY_CODE) void this.toast.presentCloseKey('ERROR.2130', false);
-      else void this.toast.presentKey(`ERROR.${reply.error ? reply.error.code : result?.errorCode}`, false);
+      const anomaly = Number(result?.errorCode) === ANOMALY_CODE;
+      void this.crmFailure.show(anomaly || !reply.error ? result?.errorCode : reply.error.code);
     }
     const invoices = Array.isArray(result?.invoices) ? result.invoices : [];
     if (invoices.length > 0) {

@@ -29,14 +29,26 @@ export class PersonalService {
   /** Reads the stored choice of `pd` into `personal`, creating the default one when there is none. */
   async ensure(pd: string): Promise<void> {
     if (!pd) return;
-    const stored = await this.store.get<PersonalRecord>(pd);
-    if (isRecord(stored)) {
+    const stored = await this.read(pd);
+    if (stored) {
       this.put(pd, { name: String(stored.name ?? ''), icon: String(stored.icon ?? '') });
     } else {
       const record = { icon: DEFAULT_ICON, name: pd };
       this.put(pd, record);
       await this.store.set(pd, record);
     }
+  }
+
+  /** The stored personal record of `pd`, or null when there is none. */
+  async read(pd: string): Promise<PersonalRecord | null> {
+    const stored = await this.store.get<PersonalRecord>(pd);
+    return isRecord(stored) ? stored : null;
+  }
+
+  /** Stores the record of `pd` and puts `shown` (by default the record itself) on view. */
+  async save(pd: string, record: PersonalRecord, shown: PersonalRecord = record): Promise<void> {
+    this.put(pd, shown);
+    await this.store.set(pd, record);
   }
 
   put(pd: string, record: PersonalRecord): void {

@@ -1,9 +1,10 @@
 import { Injectable, inject } from '@angular/core';
 import { AppConstants, CommodityKey } from '../config/app-constants';
-import { Logger } from '../config/logger';
+import { Logger } from '../platform/logger';
 import { PhotoService } from '../services/photo.service';
 import { AuthService } from '../session/auth.service';
-import { ToastService } from '../shell/toast.service';
+import { SessionToken } from '../session/session-token';
+import { ToastService } from '../platform/toast.service';
 import { ApiService } from '../store/api.service';
 import { LocalStore } from '../store/local-store.service';
 import {
@@ -13,20 +14,15 @@ import {
   NewsItem,
   PageNews,
   SupportLinks,
-  UserRecord,
   emptyPageNews,
 } from '../store/models';
 import { PdaCard } from './pda-card';
 import { PdaService } from './pda.service';
 
-/** A token that ends within this many milliseconds is renewed before a reload. */
-export const TOKEN_MARGIN_MS = 200_000;
 /** Pull-to-refresh controls close this long after their loads start. */
 export const REFRESH_CLOSE_MS = 2000;
-/** How long a refresh waits for the identity service before giving up on the renewal. */
-export const IDENTITY_LIMIT_MS = 10_000;
 
-/** The pull-to-refresh event as the screens hand it over. */
+/** What the rules need of a pull-to-refresh event; Ionic's `RefresherCustomEvent` is one. */
 export interface RefreshEvent {
   target: { complete(): void } | null;
 }
@@ -41,6 +37,7 @@ export type TokenCheck = 'fresh' | 'renewed' | 'signed-out' | 'failed';
 export class StoreService {
   private readonly api = inject(ApiService);
   private readonly auth = inject(AuthService);
+  private readonly session = inject(SessionToken);
   private readonly pda = inject(PdaService);
   private readonly store = inject(LocalStore);
   private readonly toast = inject(ToastService);
@@ -138,22 +135,14 @@ export class StoreService {
    * runs `loads`. Nothing is loaded when no user is signed in or the renewal fails.
    */
   async checkToken(loads: () => void, now: number = Date.now()): Promise<TokenCheck> {
-    const expiry = this.store.read<UserRecord>(AppConstants.store.user)?.stsTokenManager?.expirationTime;
-    if (typeof expiry === 'number' && now + TOKEN_MARGIN_MS <= expiry) {
+    if (!this.session.needsRenewal(now)) {
       loads();
       return 'fresh';
     }
     try {
-      const user = await withinLimit(this.auth.identityClient.currentUser(), IDENTITY_LIMIT_MS);
+      const user = await this.session.currentUser();
       if (!user) return 'signed-out';
-      const token = await withinLimit(user.getIdToken(true), IDENTITY_LIMIT_MS);
-      const record = this.store.read<UserRecord>(AppConstants.store.user);
-      if (record && typeof record === 'object') {
-        await this.store.set(AppConstants.store.user, {
-          ...record,
-          stsTokenManager: { ...record.stsTokenManager, accessToken: token },
-        });
-      }
+      await this.session.renew(user);
     } catch (error) {
       this.logger.debug('[Sync] token renewal failed', error);
       return 'failed';
@@ -225,23 +214,6 @@ export class StoreService {
 function fill<T>(value: T | null, use: (value: T) => void, fetch: () => Promise<unknown>): void {
   if (value !== null && value !== undefined) use(value);
   else void fetch();
-}
-
-/** The work's result, or a rejection when it takes longer than `ms`. */
-function withinLimit<T>(work: Promise<T>, ms: number): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('identity service did not answer')), ms);
-    work.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error instanceof Error ? error : new Error(String(error)));
-      },
-    );
-  });
 }
 
 function asList(value: unknown): PdaCard[] {

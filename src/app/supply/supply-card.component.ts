@@ -5,17 +5,17 @@ import { PdaCard, isChartCard } from './pda-card';
 import { ViewportService } from './viewport.service';
 import { WelcomeboxComponent } from './welcomebox/welcomebox.component';
 
-/** One supply point: the compact chart below 600 px, the wide chart from 600 px, or its activation board. */
+/** One supply point: the compact chart on a narrow screen, the wide chart from `WIDE_FROM_PX`, or its activation board. */
 @Component({
   selector: 'app-supply-card',
   imports: [ChartComponent, ChartXlComponent, WelcomeboxComponent],
   template: `
     @if (!charted()) {
       <app-welcomebox [podNumber]="card().pd" [status]="card().status" [progress]="card().progress ?? 0" />
-    } @else if (narrow()) {
-      <app-chart [chartData]="card()" />
+    } @else if (wide()) {
+      <app-chart-xl [chartData]="card()" />
     } @else {
-      <app-chart-xl [chartData]="card()" [label]="unit()" />
+      <app-chart [chartData]="card()" />
     }
   `,
   styles: `
@@ -27,8 +27,6 @@ import { WelcomeboxComponent } from './welcomebox/welcomebox.component';
 })
 export class SupplyCardComponent {
   readonly card = input.required<PdaCard>();
-  readonly unit = input('');
-  private readonly viewport = inject(ViewportService);
   protected readonly charted = computed(() => isChartCard(this.card()));
-  protected readonly narrow = computed(() => this.viewport.width() < 600);
+  protected readonly wide = inject(ViewportService).wide;
 }

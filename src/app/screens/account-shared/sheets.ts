@@ -1,8 +1,8 @@
 import { Type, inject } from '@angular/core';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { ToastService } from '../../shell/toast.service';
-import { Shown } from './account-forms';
+import { ToastService } from '../../platform/toast.service';
+import { Shown } from './failures';
 
 /** Opens a card-style sheet over whatever is on top, in the iOS look on every platform. */
 export async function presentSheet(

@@ -4,8 +4,8 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { Subject } from 'rxjs';
 import { BackendReply } from '../../net/replies';
 import { AuthService } from '../../session/auth.service';
-import { ToastService } from '../../shell/toast.service';
-import { RegistrationBody } from '../account-shared/account-forms';
+import { ToastService } from '../../platform/toast.service';
+import { RegistrationBody } from '../account-shared/request-bodies';
 import { ActivationPage } from './activation.page';
 
 describe('registration submit', () => {

@@ -1,13 +1,14 @@
-import { Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { HttpErrorResponse } from '@angular/common/http';
 import { IonContent } from '@ionic/angular/ion-content';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { firstValueFrom } from 'rxjs';
 import { AuthService } from '../../session/auth.service';
-import { ToastService } from '../../shell/toast.service';
+import { ToastService } from '../../platform/toast.service';
 import { HeadbackComponent } from '../../shell/headback/headback.component';
 import { ScrollbarDirective } from '../../shell/scrollbar.directive';
-import { RegistrationBody, failureDetail } from '../account-shared/account-forms';
+import { failureDetail } from '../account-shared/failures';
+import { RegistrationBody } from '../account-shared/request-bodies';
 import { showFailure } from '../account-shared/sheets';
 import { FormComponent } from './form/form.component';
 import { SuccessComponent } from './success/success.component';
@@ -18,6 +19,7 @@ import { SuccessComponent } from './success/success.component';
   imports: [IonContent, HeadbackComponent, ScrollbarDirective, FormComponent, SuccessComponent],
   templateUrl: './activation.page.html',
   styleUrl: './activation.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ActivationPage {
   private readonly auth = inject(AuthService);

@@ -6,13 +6,14 @@ import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { Subject } from 'rxjs';
 import { ReplyEnvelope } from '../../net/replies';
 import { Invoice } from '../../services/invoice';
-import { ToastService } from '../../shell/toast.service';
+import { ToastService } from '../../platform/toast.service';
 import { ApiService } from '../../store/api.service';
 import { LocalStore } from '../../store/local-store.service';
 import { ChartDate } from '../../store/models';
 import { PdaService } from '../../supply/pda.service';
 import { StoreService, TokenCheck } from '../../supply/store.service';
 import { BillPage } from './bill.page';
+import { provideSeams } from '../../../testing/seams';
 
 type Reply = ReplyEnvelope<{ invoices: unknown }>;
 
@@ -49,6 +50,7 @@ async function setup() {
   TestBed.configureTestingModule({
     providers: [
       provideZonelessChangeDetection(),
+      provideSeams(),
       provideHttpClient(),
       provideHttpClientTesting(),
       { provide: PdaService, useValue: pda },

@@ -14,7 +14,7 @@ import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { TranslatePipe } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { AppConstants } from '../../config/app-constants';
-import { Logger } from '../../config/logger';
+import { Logger } from '../../platform/logger';
 import { CrmReading, readCrmReply } from '../../net/crm-reply';
 import { ReplyEnvelope } from '../../net/replies';
 import {
@@ -26,7 +26,7 @@ import {
 } from '../../services/invoice';
 import { HeaderComponent } from '../../shell/header/header.component';
 import { ScrollbarDirective } from '../../shell/scrollbar.directive';
-import { ToastService } from '../../shell/toast.service';
+import { ToastService } from '../../platform/toast.service';
 import { ApiService } from '../../store/api.service';
 import { LocalStore } from '../../store/local-store.service';
 import { ChartDate } from '../../store/models';

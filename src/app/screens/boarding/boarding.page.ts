@@ -17,7 +17,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import type { SwiperContainer } from 'swiper/element/bundle';
 import { register } from 'swiper/element/bundle';
 import { AppConstants } from '../../config/app-constants';
-import { Logger } from '../../config/logger';
+import { Logger } from '../../platform/logger';
 import { AuthService } from '../../session/auth.service';
 import { ScrollbarDirective } from '../../shell/scrollbar.directive';
 import { ApiService } from '../../store/api.service';

@@ -1,4 +1,4 @@
-import { webAddress } from '../../supply/web-address';
+import { webAddress } from '../../platform/web-address';
 
 /** One onboarding slide, as shown. */
 export interface Slide {

@@ -14,7 +14,9 @@ import { ActivatedRoute } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import type { RefresherCustomEvent } from '@ionic/core/components';
 import { TranslatePipe } from '@ngx-translate/core';
+import { PlatformService } from '../../platform/platform.service';
 import { AppConstants } from '../../config/app-constants';
 import { HeaderComponent } from '../../shell/header/header.component';
 import { ScrollbarDirective } from '../../shell/scrollbar.directive';
@@ -22,13 +24,12 @@ import { ApiService } from '../../store/api.service';
 import { NewsItem } from '../../store/models';
 import { SkChartComponent } from '../../supply/chart/sk-chart.component';
 import { PdaService } from '../../supply/pda.service';
-import { RefreshEvent, StoreService } from '../../supply/store.service';
+import { StoreService } from '../../supply/store.service';
 import { SupplyCardComponent } from '../../supply/supply-card.component';
-import { openWebAddress } from '../../supply/web-address';
-import { CAROUSELS, CarouselDirective } from '../home/carousel.directive';
-import { prefersGas } from '../home/commodity-rules';
-import { CommoditySwitchComponent } from '../home/commodity-switch.component';
-import { NewsCompComponent } from '../home/news-comp/news-comp.component';
+import { CAROUSELS, CarouselDirective } from '../../supply/carousel.directive';
+import { prefersGas } from '../../supply/commodity-rules';
+import { CommoditySwitchComponent } from '../../supply/commodity-switch.component';
+import { NewsCompComponent } from '../../supply/news-comp/news-comp.component';
 
 /** All supply points of one commodity, one under the other, with the news of the page beside them. */
 @Component({
@@ -55,10 +56,11 @@ export class ConsumersPage implements OnInit {
   protected readonly api = inject(ApiService);
   protected readonly pda = inject(PdaService);
   private readonly sync = inject(StoreService);
+  private readonly platform = inject(PlatformService);
   private readonly route = inject(ActivatedRoute);
   protected readonly carousels = CAROUSELS;
 
-  readonly newsToShow = signal<NewsItem[]>([]);
+  protected readonly newsToShow = signal<NewsItem[]>([]);
   protected readonly loading = computed(() => !this.pda.chartReady().light || !this.pda.chartReady().gas);
 
   private readonly params = toSignal(this.route.paramMap, { initialValue: this.route.snapshot.paramMap });
@@ -90,12 +92,12 @@ export class ConsumersPage implements OnInit {
     if (this.wantsGas()) this.pda.isGas.set(true);
   }
 
-  async doRefresh(event: Event): Promise<void> {
-    await this.sync.refreshConsumerPage(event as unknown as RefreshEvent);
+  async doRefresh(event: RefresherCustomEvent): Promise<void> {
+    await this.sync.refreshConsumerPage(event);
     this.creation();
   }
 
-  downloadFile(url: unknown): void {
-    void openWebAddress(url);
+  protected downloadFile(url: unknown): void {
+    void this.platform.openExternal(url);
   }
 }

@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { MenuController } from '@ionic/angular/menu-controller';
@@ -6,10 +6,11 @@ import { firstValueFrom } from 'rxjs';
 import { AppConstants } from '../../config/app-constants';
 import { ENVIRONMENT } from '../../config/environment';
 import { AuthService } from '../../session/auth.service';
-import { ToastService } from '../../shell/toast.service';
+import { ToastService } from '../../platform/toast.service';
 import { HeadbackComponent } from '../../shell/headback/headback.component';
 import { ScrollbarDirective } from '../../shell/scrollbar.directive';
-import { CodeRequestBody, failureDetail } from '../account-shared/account-forms';
+import { failureDetail } from '../account-shared/failures';
+import { CodeRequestBody } from '../account-shared/request-bodies';
 import { showFailure } from '../account-shared/sheets';
 import { ReqSuccessComponent } from './req-success/req-success.component';
 import { ReqformComponent } from './reqform/reqform.component';
@@ -20,6 +21,7 @@ import { ReqformComponent } from './reqform/reqform.component';
   imports: [IonContent, HeadbackComponent, ScrollbarDirective, ReqformComponent, ReqSuccessComponent],
   templateUrl: './getcode.page.html',
   styleUrl: './getcode.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class GetcodePage {
   private readonly auth = inject(AuthService);

@@ -10,20 +10,21 @@ import { RouterLink } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import type { RefresherCustomEvent } from '@ionic/core/components';
 import { TranslatePipe } from '@ngx-translate/core';
+import { PlatformService } from '../../platform/platform.service';
 import { HeaderComponent } from '../../shell/header/header.component';
 import { ScrollbarDirective } from '../../shell/scrollbar.directive';
 import { ApiService } from '../../store/api.service';
 import { SkChartComponent } from '../../supply/chart/sk-chart.component';
 import { PdaService } from '../../supply/pda.service';
-import { RefreshEvent, StoreService } from '../../supply/store.service';
+import { StoreService } from '../../supply/store.service';
 import { SupplyCardComponent } from '../../supply/supply-card.component';
-import { openWebAddress } from '../../supply/web-address';
-import { CAROUSELS, CarouselDirective } from './carousel.directive';
-import { cardsLayout, prefersGas, showAllTarget } from './commodity-rules';
-import { CommoditySwitchComponent } from './commodity-switch.component';
+import { CAROUSELS, CarouselDirective } from '../../supply/carousel.directive';
+import { cardsLayout, prefersGas, showAllTarget } from '../../supply/commodity-rules';
+import { CommoditySwitchComponent } from '../../supply/commodity-switch.component';
 import { HomesliderComponent } from './homeslider.component';
-import { NewsCompComponent } from './news-comp/news-comp.component';
+import { NewsCompComponent } from '../../supply/news-comp/news-comp.component';
 
 /** The first screen of a signed-in customer: slides, the supply points of one commodity, the news. */
 @Component({
@@ -52,8 +53,8 @@ export class HomePage implements OnInit {
   protected readonly api = inject(ApiService);
   protected readonly pda = inject(PdaService);
   private readonly sync = inject(StoreService);
+  private readonly platform = inject(PlatformService);
   protected readonly carousels = CAROUSELS;
-  protected readonly units = { light: 'kWh', gas: 'Smc' } as const;
 
   protected readonly loading = computed(() => !this.pda.chartReady().light || !this.pda.chartReady().gas);
   protected readonly showAll = computed(() => showAllTarget(this.pda.isGas()));
@@ -64,11 +65,11 @@ export class HomePage implements OnInit {
     if (prefersGas(this.pda.lux(), this.pda.chartReady(), this.pda.gas())) this.pda.isGas.set(true);
   }
 
-  doRefresh(event: Event): void {
-    void this.sync.refreshHomePage(event as unknown as RefreshEvent);
+  protected doRefresh(event: RefresherCustomEvent): void {
+    void this.sync.refreshHomePage(event);
   }
 
-  downloadFile(url: unknown): void {
-    void openWebAddress(url);
+  protected downloadFile(url: unknown): void {
+    void this.platform.openExternal(url);
   }
 }

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 import { ContentItem } from '../../store/models';
-import { webAddress } from '../../supply/web-address';
+import { webAddress } from '../../platform/web-address';
 
 /** One promotional slide: its picture with title and text over the left part. */
 @Component({

@@ -1,30 +1,26 @@
-import { Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { NonNullableFormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import { Router } from '@angular/router';
-import { Browser } from '@capacitor/browser';
 import { IonContent } from '@ionic/angular/ion-content';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { AppConstants } from '../../config/app-constants';
+import { CrmFailureToast } from '../../net/crm-failure';
 import { ANOMALY_CODE } from '../../net/crm-reply';
 import { AuthService, CustomerReply, buildRecap } from '../../session/auth.service';
 import { SignInCredential } from '../../session/identity-client';
-import { PlatformService } from '../../shell/platform.service';
+import { PlatformService } from '../../platform/platform.service';
+import { storeListingUrl } from '../../platform/web-address';
 import { HeadbackComponent } from '../../shell/headback/headback.component';
 import { ScrollbarDirective } from '../../shell/scrollbar.directive';
-import { ToastService } from '../../shell/toast.service';
+import { ToastService } from '../../platform/toast.service';
 import { ApiService } from '../../store/api.service';
 import { UserRecord } from '../../store/models';
 import { StoreService } from '../../supply/store.service';
-import {
-  delay,
-  emailValidators,
-  fieldFails,
-  signInFailure,
-  storeListingUrl,
-} from '../account-shared/account-forms';
+import { signInFailure } from '../account-shared/failures';
+import { emailValidators, fieldFails } from '../account-shared/validators';
 import { ContactusComponent } from '../account-shared/contactus/contactus.component';
 import { RevealToggleComponent } from '../account-shared/reveal-toggle.component';
 import { presentSheet, showFailure } from '../account-shared/sheets';
@@ -49,6 +45,7 @@ export const AFTER_SIGN_IN_MS = 500;
   ],
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class LoginPage {
   private readonly auth = inject(AuthService);
@@ -56,6 +53,7 @@ export class LoginPage {
   private readonly content = inject(StoreService);
   private readonly toast = inject(ToastService);
   private readonly platform = inject(PlatformService);
+  private readonly crmFailure = inject(CrmFailureToast);
   private readonly menu = inject(MenuController);
   private readonly modals = inject(ModalController);
   private readonly router = inject(Router);
@@ -65,8 +63,8 @@ export class LoginPage {
     password: ['', Validators.required],
   });
   readonly isSubmit = signal(false);
-  readonly passwordShown = signal(false);
-  readonly isApp = signal(this.platform.isNative());
+  protected readonly passwordShown = signal(false);
+  protected readonly isApp = signal(this.platform.isNative());
   private signingIn = false;
 
   ionViewWillEnter(): void {
@@ -75,7 +73,7 @@ export class LoginPage {
     void this.menu.swipeGesture(false);
   }
 
-  checkValidate(name: 'email' | 'password'): boolean {
+  protected checkValidate(name: 'email' | 'password'): boolean {
     return fieldFails(this.loginForm.controls[name], this.isSubmit());
   }
 
@@ -138,7 +136,7 @@ export class LoginPage {
       await this.toast.presentKey('ERROR.2130', false);
       await presentSheet(this.modals, ContactusComponent);
     } else {
-      void this.toast.presentKey(`ERROR.${code}`, false);
+      void this.crmFailure.show(code);
     }
   }
 
@@ -146,19 +144,23 @@ export class LoginPage {
     void this.router.navigateByUrl(AppConstants.pages.activation, { replaceUrl: true });
   }
 
-  presentModal(which: 'email' | 'password'): void {
+  protected presentModal(which: 'email' | 'password'): void {
     void presentSheet(this.modals, which === 'email' ? ForgotEmailComponent : ForgotpswComponent);
   }
 
-  goToAppStore(): void {
+  protected goToAppStore(): void {
     this.openListing(storeListingUrl('ios', AppConstants.APPSTORE.ios));
   }
 
-  goToPlayStore(): void {
+  protected goToPlayStore(): void {
     this.openListing(storeListingUrl('android', AppConstants.APPSTORE.android));
   }
 
   private openListing(url: string): void {
-    if (url) void Browser.open({ url, windowName: '_self' }).catch(() => undefined);
+    void this.platform.openExternal(url);
   }
+}
+
+function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
 }

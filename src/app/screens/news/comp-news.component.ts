@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, booleanAttribute, computed, input } from '@angular/core';
 import { ContentItem, NewsItem } from '../../store/models';
-import { webAddress } from '../../supply/web-address';
+import { webAddress } from '../../platform/web-address';
 
 /** A news or offer tile: the picture with the title on a band over its lower part. */
 @Component({

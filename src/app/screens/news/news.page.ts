@@ -16,8 +16,8 @@ import { ScrollbarDirective } from '../../shell/scrollbar.directive';
 import { ApiService } from '../../store/api.service';
 import { ContentRefreshService } from '../../supply/content-refresh.service';
 import { RefreshEvent } from '../../supply/store.service';
-import { openWebAddress } from '../../supply/web-address';
-import { CAROUSELS, CarouselDirective } from '../home/carousel.directive';
+import { PlatformService } from '../../platform/platform.service';
+import { CAROUSELS, CarouselDirective } from '../../supply/carousel.directive';
 import { CompNewsComponent } from './comp-news.component';
 
 /** Tiles shown on narrow screens at first, and added by each "Load more". */
@@ -42,6 +42,7 @@ export const NEWS_STEP = 2;
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class NewsPage {
+  private readonly platform = inject(PlatformService);
   protected readonly api = inject(ApiService);
   private readonly refresher = inject(ContentRefreshService);
   protected readonly carousel = CAROUSELS.offers;
@@ -59,7 +60,7 @@ export class NewsPage {
   }
 
   downloadFile(url: unknown): void {
-    void openWebAddress(url);
+    void this.platform.openExternal(url);
   }
 
   doRefresh(event: Event): void {

@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject, output } from '@angular/core';
 import { ENVIRONMENT } from '../../config/environment';
+import { SessionToken } from '../../session/session-token';
 import { ApiService } from '../../store/api.service';
 
 /** The developer panel: where this build sends its requests. */
@@ -67,10 +68,11 @@ import { ApiService } from '../../store/api.service';
 export class DevPanelComponent {
   private readonly env = inject(ENVIRONMENT);
   private readonly api = inject(ApiService);
+  private readonly session = inject(SessionToken);
   readonly hide = output<void>();
 
   protected readonly lines = computed(() => {
-    const token = this.api.token();
+    const token = this.session.accessToken();
     return [
       { label: 'Base Url App: ', value: this.env.api.BASE_URL_APP },
       { label: 'Base Url CRM: ', value: this.env.api.BASE_URL_CRM },

@@ -8,12 +8,13 @@ import { FakeIdentityClient, FakeIdentityUser } from '../../../testing/fake-iden
 import { FakePlatform, providePlatform } from '../../../testing/fake-platform';
 import { PHOTO_PLATFORM, PhotoPlatform, PhotoService } from '../../services/photo.service';
 import { IDENTITY_CLIENT } from '../../session/identity-client';
-import { ToastService } from '../../shell/toast.service';
+import { ToastService } from '../../platform/toast.service';
 import { ApiService } from '../../store/api.service';
 import { LocalStore } from '../../store/local-store.service';
 import { PdaCard } from '../../supply/pda-card';
 import { PdaService } from '../../supply/pda.service';
 import { ProfileAccountService } from './profile-account.service';
+import { provideSeams } from '../../../testing/seams';
 
 const OWN = 'nuova.cliente@myzefo.test';
 // The summary may hold another address than the account: a changed one, or the customer's record.
@@ -28,6 +29,7 @@ async function setup(options: { signOutFails?: boolean } = {}) {
   TestBed.configureTestingModule({
     providers: [
       provideZonelessChangeDetection(),
+      provideSeams(),
       provideHttpClient(),
       provideHttpClientTesting(),
       provideRouter([]),

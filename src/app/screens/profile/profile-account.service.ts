@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { AppConstants } from '../../config/app-constants';
-import { Logger } from '../../config/logger';
+import { Logger } from '../../platform/logger';
 import { PhotoService } from '../../services/photo.service';
 import { AuthService } from '../../session/auth.service';
 import { IdentityUser } from '../../session/identity-client';
@@ -9,7 +9,7 @@ import { ApiService } from '../../store/api.service';
 import { LocalStore } from '../../store/local-store.service';
 import { CustomerRecap } from '../../store/models';
 import { PdaService } from '../../supply/pda.service';
-import { Shown } from '../account-shared/account-forms';
+import { Shown } from '../account-shared/failures';
 
 /** The outcome of an account change: done, or the message to show. */
 export type AccountOutcome = { ok: true } | { ok: false; shown: Shown };

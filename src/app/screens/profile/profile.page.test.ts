@@ -10,11 +10,12 @@ import { ENVIRONMENT, environment } from '../../config/environment';
 import { BackendReply } from '../../net/replies';
 import { PHOTO_PLATFORM, PhotoPlatform } from '../../services/photo.service';
 import { AuthService } from '../../session/auth.service';
-import { ToastService } from '../../shell/toast.service';
+import { ToastService } from '../../platform/toast.service';
 import { ApiService } from '../../store/api.service';
 import { LocalStore } from '../../store/local-store.service';
 import { AccountOutcome, ProfileAccountService } from './profile-account.service';
 import { ProfilePage } from './profile.page';
+import { provideSeams } from '../../../testing/seams';
 
 interface Options {
   kind?: 'web' | 'android';
@@ -51,6 +52,7 @@ async function setup(options: Options = {}) {
     imports: [ProfilePage],
     providers: [
       provideZonelessChangeDetection(),
+      provideSeams(),
       provideRouter([]),
       provideTranslateService(),
       providePlatform(platform),

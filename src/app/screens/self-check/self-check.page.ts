@@ -10,7 +10,7 @@ import { firstValueFrom } from 'rxjs';
 import { AppConstants } from '../../config/app-constants';
 import { HeaderComponent } from '../../shell/header/header.component';
 import { ScrollbarDirective } from '../../shell/scrollbar.directive';
-import { ToastService } from '../../shell/toast.service';
+import { ToastService } from '../../platform/toast.service';
 import { ApiService } from '../../store/api.service';
 import { PdaService } from '../../supply/pda.service';
 import { acceptedDay, buildSelfCheckBody, localToday, readingValue } from './self-check-rules';

@@ -1,6 +1,6 @@
-import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input, inject } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
-import { openWebAddress } from '../../supply/web-address';
+import { PlatformService } from '../../platform/platform.service';
 
 /** The call-back booking banner. */
 @Component({
@@ -62,9 +62,10 @@ import { openWebAddress } from '../../supply/web-address';
   `,
 })
 export class BannerComponent {
+  private readonly platform = inject(PlatformService);
   readonly calendar = input('');
 
   openUrl(): void {
-    void openWebAddress(this.calendar());
+    void this.platform.openExternal(this.calendar());
   }
 }

@@ -3,7 +3,7 @@ import { Router } from '@angular/router';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { AppConstants } from '../../config/app-constants';
-import { PlatformService } from '../../shell/platform.service';
+import { PlatformService } from '../../platform/platform.service';
 import { SupportLinks } from '../../store/models';
 import { chatAddress, telAddress } from './support-rules';
 
@@ -108,7 +108,7 @@ export class LinksComponent {
 
   /** The ticket form over the page. */
   async presentModal(): Promise<void> {
-    const { TicketComponent } = await import('./ticket/ticket.component');
+    const { TicketComponent } = await import('../../supply/ticket/ticket.component');
     const modal = await this.modals.create({ component: TicketComponent, mode: 'ios', canDismiss: true });
     await modal.present();
   }

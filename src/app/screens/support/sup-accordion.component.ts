@@ -1,5 +1,5 @@
-import { ChangeDetectionStrategy, Component, input, signal } from '@angular/core';
-import { openWebAddress } from '../../supply/web-address';
+import { ChangeDetectionStrategy, Component, input, signal, inject } from '@angular/core';
+import { PlatformService } from '../../platform/platform.service';
 import { SupportFormCategory } from './support-rules';
 
 let nextId = 0;
@@ -92,11 +92,12 @@ let nextId = 0;
   `,
 })
 export class SupAccordionComponent {
+  private readonly platform = inject(PlatformService);
   readonly doc = input<SupportFormCategory>({ name: '', icon: null, manuals: [] });
   protected readonly open = signal(false);
   protected readonly panelId = `forms-panel-${nextId++}`;
 
   openDoc(file: string): void {
-    void openWebAddress(file);
+    void this.platform.openExternal(file);
   }
 }

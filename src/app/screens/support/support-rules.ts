@@ -1,6 +1,6 @@
 import { AppConstants } from '../../config/app-constants';
 import { ContentItem, NewsItem } from '../../store/models';
-import { webAddress } from '../../supply/web-address';
+import { webAddress } from '../../platform/web-address';
 
 export interface SupportForm {
   name: string;

@@ -9,9 +9,10 @@ import { ScrollbarDirective } from '../../shell/scrollbar.directive';
 import { ApiService } from '../../store/api.service';
 import { ContentRefreshService } from '../../supply/content-refresh.service';
 import { RefreshEvent } from '../../supply/store.service';
-import { openWebAddress, webAddress } from '../../supply/web-address';
-import { CAROUSELS, CarouselDirective } from '../home/carousel.directive';
-import { NewsCompComponent } from '../home/news-comp/news-comp.component';
+import { webAddress } from '../../platform/web-address';
+import { PlatformService } from '../../platform/platform.service';
+import { CAROUSELS, CarouselDirective } from '../../supply/carousel.directive';
+import { NewsCompComponent } from '../../supply/news-comp/news-comp.component';
 import { BannerComponent } from './banner.component';
 import { DocsComponent } from './docs.component';
 import { LinksComponent } from './links.component';
@@ -39,6 +40,7 @@ import { supportNews } from './support-rules';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class SupportPage {
+  private readonly platform = inject(PlatformService);
   protected readonly api = inject(ApiService);
   private readonly refresher = inject(ContentRefreshService);
   protected readonly carousel = CAROUSELS.news;
@@ -70,6 +72,6 @@ export class SupportPage {
   }
 
   downloadFile(url: unknown): void {
-    void openWebAddress(url);
+    void this.platform.openExternal(url);
   }
 }

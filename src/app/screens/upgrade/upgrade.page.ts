@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { MenuController } from '@ionic/angular/menu-controller';
@@ -10,6 +10,7 @@ import { UpdateService } from '../../shell/update.service';
   imports: [IonContent, IonButton, TranslatePipe],
   templateUrl: './upgrade.page.html',
   styleUrl: './upgrade.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class UpgradePage {
   private readonly update = inject(UpdateService);

@@ -58,7 +58,7 @@ export class HeadbackComponent {
   readonly back = input(true, { transform: booleanAttribute });
   private readonly router = inject(Router);
 
-  goBack(): void {
+  protected goBack(): void {
     void this.router.navigateByUrl(AppConstants.pages.activation, { replaceUrl: true });
   }
 }

@@ -9,7 +9,7 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { AppConstants } from '../../config/app-constants';
 import { PhotoService } from '../../services/photo.service';
-import { PlatformService } from '../platform.service';
+import { PlatformService } from '../../platform/platform.service';
 
 /** The page toolbar: menu, logo and profile ("full"), or back and logo ("back"). */
 @Component({
@@ -28,22 +28,22 @@ export class HeaderComponent implements OnInit {
   private readonly menu = inject(MenuController);
   private readonly router = inject(Router);
   private readonly location = inject(Location);
-  isMobile = false;
+  protected isMobile = false;
 
   ngOnInit(): void {
     this.isMobile = this.platform.isNative();
     void this.photo.loadSaved();
   }
 
-  openMenu(): void {
+  protected openMenu(): void {
     void this.menu.open();
   }
 
-  goToProfile(): void {
+  protected goToProfile(): void {
     void this.router.navigateByUrl(AppConstants.pages.profile);
   }
 
-  goBack(): void {
+  protected goBack(): void {
     this.location.back();
   }
 }

@@ -44,5 +44,5 @@ export class SideMenuComponent {
   private readonly cards = inject(SUPPLY_CARDS);
 
   readonly pages = computed(() => menuPages(supplyEntries(this.cards.lux(), this.cards.gas())));
-  readonly hasFooter = computed(() => Boolean(this.api.stored().recap?.email));
+  protected readonly hasFooter = computed(() => Boolean(this.api.stored().recap?.email));
 }

@@ -1,16 +1,4 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  DestroyRef,
-  ElementRef,
-  afterNextRender,
-  afterRenderEffect,
-  computed,
-  inject,
-  input,
-  untracked,
-  viewChild,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, computed, viewChild } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import ChartDataLabels from 'chartjs-plugin-datalabels';
 import { AppConstants } from '../../config/app-constants';
@@ -20,15 +8,13 @@ import {
   PlotSize,
   baseOptions,
   drawnMarker,
-  followSize,
   paint,
-  plotSize,
   sizeCanvas,
   themeColor,
   values,
 } from './chart-setup';
 import { PdaCard } from '../pda-card';
-import { PdaCardBase } from './pda-card-base';
+import { BarChart, PdaCardBase } from './pda-card-base';
 
 /** The wide chart card: consumption and cost side by side for each month, with value labels. */
 @Component({
@@ -39,10 +25,9 @@ import { PdaCardBase } from './pda-card-base';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ChartXlComponent extends PdaCardBase {
-  /** Unit of the consumption series ("kWh" or "Smc"). */
-  readonly label = input('');
+  /** Unit of the consumption series ("kWh" or "Smc"), as the card carries it. */
+  protected readonly label = computed(() => this.chartData().type ?? '');
   private readonly canvas = viewChild.required<ElementRef<HTMLCanvasElement>>('combined');
-  private chart: Chart<'bar', number[], string> | undefined;
 
   protected readonly summary = computed(() => {
     const card = this.chartData();
@@ -58,43 +43,14 @@ export class ChartXlComponent extends PdaCardBase {
       .join('; ');
   });
 
-  constructor() {
-    super();
-    // Drawn once the view exists, and again whenever the card or the unit handed in changes.
-    // Every card on the screen measures first and draws afterwards, so a long list costs one layout.
-    afterRenderEffect({
-      earlyRead: () => ({
-        card: this.chartData(),
-        label: this.label(),
-        size: untracked(() => plotSize([this.plot()])),
-      }),
-      write: (read) => {
-        const { card, label, size } = read();
-        untracked(() => this.draw(card, label, size));
-      },
-    });
-    let unfollow: () => void = () => undefined;
-    afterNextRender(() => (unfollow = followSize([{ plot: this.plot(), chart: () => this.chart }])));
-    inject(DestroyRef).onDestroy(() => {
-      unfollow();
-      this.destroyChart();
-    });
-  }
-
-  private plot(): HTMLElement {
+  protected plots(): HTMLElement[] {
     const canvas = this.canvas().nativeElement;
-    return canvas.parentElement ?? canvas;
+    return [canvas.parentElement ?? canvas];
   }
 
-  private destroyChart(): void {
-    this.chart?.destroy();
-    this.chart = undefined;
-  }
-
-  private draw(card: PdaCard, label: string, size: PlotSize): void {
-    this.destroyChart();
+  protected drawCharts(card: PdaCard, size: PlotSize): BarChart[] {
+    const label = card.type ?? '';
     const host = this.host.nativeElement;
-    host.removeAttribute('data-drawn');
     const canvas = this.canvas().nativeElement;
     sizeCanvas(canvas, size);
     const main = paint(canvas, 'main');
@@ -113,7 +69,7 @@ export class ChartXlComponent extends PdaCardBase {
         formatter: (value: number, context) => valueLabel(value, String(context.dataset?.label ?? '')),
       },
     };
-    this.chart = new Chart(canvas, {
+    const chart: BarChart = new Chart(canvas, {
       type: 'bar',
       data: {
         labels: [...(card.fullLabels ?? [])],
@@ -131,5 +87,6 @@ export class ChartXlComponent extends PdaCardBase {
       options,
       plugins: [ChartDataLabels, drawnMarker(host)],
     });
+    return [chart];
   }
 }

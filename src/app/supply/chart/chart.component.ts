@@ -1,16 +1,4 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  DestroyRef,
-  ElementRef,
-  afterNextRender,
-  afterRenderEffect,
-  computed,
-  inject,
-  signal,
-  untracked,
-  viewChild,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, computed, signal, viewChild } from '@angular/core';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { TranslatePipe } from '@ngx-translate/core';
 import { AppConstants } from '../../config/app-constants';
@@ -20,15 +8,13 @@ import {
   PlotSize,
   baseOptions,
   drawnMarker,
-  followSize,
   paint,
-  plotSize,
   sizeCanvas,
   themeColor,
   values,
 } from './chart-setup';
 import { PdaCard } from '../pda-card';
-import { PdaCardBase } from './pda-card-base';
+import { BarChart, PdaCardBase } from './pda-card-base';
 
 /** The compact chart card: cost or consumption of the last six months, switched by a toggle. */
 @Component({
@@ -39,10 +25,9 @@ import { PdaCardBase } from './pda-card-base';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ChartComponent extends PdaCardBase {
-  readonly showChart = signal(true);
+  protected readonly showChart = signal(true);
   private readonly costCanvas = viewChild.required<ElementRef<HTMLCanvasElement>>('cost');
   private readonly usageCanvas = viewChild.required<ElementRef<HTMLCanvasElement>>('usage');
-  private readonly charts: Chart<'bar', number[], string>[] = [];
 
   protected readonly unit = computed(() => this.chartData().type ?? '');
   protected readonly costText = computed(() => this.describe(this.chartData().eur, (v) => costTooltip(v)));
@@ -50,33 +35,8 @@ export class ChartComponent extends PdaCardBase {
     this.describe(this.chartData().kw, (v) => consumptionTooltip(v, this.unit())),
   );
 
-  constructor() {
-    super();
-    // Drawn once the view exists, and again whenever the card handed in changes. Every card on
-    // the screen measures first and draws afterwards, so a long list costs one layout.
-    afterRenderEffect({
-      earlyRead: () => ({ card: this.chartData(), size: untracked(() => plotSize(this.plots())) }),
-      write: (read) => {
-        const { card, size } = read();
-        untracked(() => this.draw(card, size));
-      },
-    });
-    let unfollow: () => void = () => undefined;
-    afterNextRender(() => {
-      const [cost, usage] = this.plots();
-      unfollow = followSize([
-        { plot: cost, chart: () => this.charts[0] },
-        { plot: usage, chart: () => this.charts[1] },
-      ]);
-    });
-    inject(DestroyRef).onDestroy(() => {
-      unfollow();
-      this.destroyCharts();
-    });
-  }
-
   /** The plot areas of the cost and the consumption chart. */
-  private plots(): [HTMLElement, HTMLElement] {
+  protected plots(): [HTMLElement, HTMLElement] {
     const cost = this.costCanvas().nativeElement;
     const usage = this.usageCanvas().nativeElement;
     return [cost.parentElement ?? cost, usage.parentElement ?? usage];
@@ -86,17 +46,10 @@ export class ChartComponent extends PdaCardBase {
     this.showChart.update((cost) => !cost);
   }
 
-  private destroyCharts(): void {
-    this.charts.splice(0).forEach((chart) => chart.destroy());
-  }
-
-  private draw(card: PdaCard, size: PlotSize): void {
-    this.destroyCharts();
-    const host = this.host.nativeElement;
-    host.removeAttribute('data-drawn');
-    const marker = drawnMarker(host);
+  protected drawCharts(card: PdaCard, size: PlotSize): BarChart[] {
+    const marker = drawnMarker(this.host.nativeElement);
     const unit = card.type ?? '';
-    this.charts.push(
+    return [
       this.bar(
         this.costCanvas().nativeElement,
         size,
@@ -115,7 +68,7 @@ export class ChartComponent extends PdaCardBase {
         (v) => consumptionTooltip(v, unit),
         [],
       ),
-    );
+    ];
   }
 
   private bar(
@@ -126,7 +79,7 @@ export class ChartComponent extends PdaCardBase {
     data: number[],
     format: (value: number) => string,
     plugins: ReturnType<typeof drawnMarker>[],
-  ): Chart<'bar', number[], string> {
+  ): BarChart {
     sizeCanvas(canvas, size);
     const fill = paint(canvas, 'main');
     const options = baseOptions(themeColor(this.host.nativeElement, '--zefo-muted', '#8795a1'));

@@ -1,12 +1,31 @@
-import { Directive, ElementRef, OnInit, computed, inject, input } from '@angular/core';
+import {
+  DestroyRef,
+  Directive,
+  ElementRef,
+  OnInit,
+  afterNextRender,
+  afterRenderEffect,
+  computed,
+  inject,
+  input,
+  untracked,
+} from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { AppConstants } from '../../config/app-constants';
 import { LocalStore } from '../../store/local-store.service';
 import { PdaCard } from '../pda-card';
 import { PersonalService } from '../personal.service';
 import { ViewportService } from '../viewport.service';
+import { Chart, PlotSize, followSize, plotSize } from './chart-setup';
 
-/** What both chart cards share: the card input, its personal name and icon, and the way to its invoices. */
+export type BarChart = Chart<'bar', number[], string>;
+
+/**
+ * What both chart cards share: the card input, its personal name and icon, the way to its
+ * invoices, and the life of their charts: drawn once the view exists and again whenever the card
+ * changes, resized with their plot areas, destroyed with the view. Every card on the screen
+ * measures first and draws afterwards, so a long list costs one layout.
+ */
 @Directive()
 export abstract class PdaCardBase implements OnInit {
   readonly chartData = input.required<PdaCard>();
@@ -21,7 +40,42 @@ export abstract class PdaCardBase implements OnInit {
     const path = this.personal.iconOf(this.chartData().pd);
     return path ? `assets/icon/${path}.svg` : null;
   });
-  protected readonly wide = computed(() => this.viewport.width() >= 640);
+  protected readonly wide = this.viewport.wide;
+  /** The charts on view, one per plot area of `plots()`, in that order. */
+  protected charts: BarChart[] = [];
+
+  /** The plot areas the charts are drawn in. */
+  protected abstract plots(): HTMLElement[];
+  /** Draws the charts of `card` at `size`, in the order of `plots()`. */
+  protected abstract drawCharts(card: PdaCard, size: PlotSize): BarChart[];
+
+  constructor() {
+    afterRenderEffect({
+      earlyRead: () => ({ card: this.chartData(), size: untracked(() => plotSize(this.plots())) }),
+      write: (read) => {
+        const { card, size } = read();
+        untracked(() => this.redraw(card, size));
+      },
+    });
+    let unfollow: () => void = () => undefined;
+    afterNextRender(() => {
+      unfollow = followSize(this.plots().map((plot, i) => ({ plot, chart: () => this.charts[i] })));
+    });
+    inject(DestroyRef).onDestroy(() => {
+      unfollow();
+      this.destroyCharts();
+    });
+  }
+
+  private redraw(card: PdaCard, size: PlotSize): void {
+    this.destroyCharts();
+    this.host.nativeElement.removeAttribute('data-drawn');
+    this.charts = this.drawCharts(card, size);
+  }
+
+  private destroyCharts(): void {
+    this.charts.splice(0).forEach((chart) => chart.destroy());
+  }
 
   ngOnInit(): void {
     void this.personal.ensure(this.chartData().pd);

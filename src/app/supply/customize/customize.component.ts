@@ -1,19 +1,17 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
+import { SheetHeaderComponent } from '../sheet-header/sheet-header.component';
 import { ApiService } from '../../store/api.service';
-import { LocalStore } from '../../store/local-store.service';
 import { IconEntry, PersonalRecord } from '../../store/models';
 import { DEFAULT_ICON, ICON_GROUPS, PersonalService, findIcon } from '../personal.service';
 
 /** The personal name and icon of a supply point, chosen in a modal sheet. */
 @Component({
   selector: 'app-customize',
-  imports: [IonHeader, IonToolbar, IonContent, FormsModule, TranslatePipe],
+  imports: [SheetHeaderComponent, IonContent, FormsModule, TranslatePipe],
   templateUrl: './customize.component.html',
   styleUrl: './customize.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -25,19 +23,18 @@ export class CustomizeComponent implements OnInit {
    */
   pd = '';
   private readonly api = inject(ApiService);
-  private readonly store = inject(LocalStore);
   private readonly personal = inject(PersonalService);
   private readonly modals = inject(ModalController);
 
   readonly podName = signal('');
-  readonly myIcon = signal(DEFAULT_ICON);
-  readonly pageReady = signal(false);
+  protected readonly myIcon = signal(DEFAULT_ICON);
+  protected readonly pageReady = signal(false);
   protected readonly groups = ICON_GROUPS;
   protected readonly icons = this.api.icons;
 
   async ngOnInit(): Promise<void> {
-    const stored = await this.store.get<PersonalRecord>(this.pd);
-    if (stored && typeof stored === 'object') {
+    const stored = await this.personal.read(this.pd);
+    if (stored) {
       if (stored.icon) this.myIcon.set(String(stored.icon));
       const name = typeof stored.name === 'string' ? stored.name : '';
       this.podName.set(name.trim() === '' || name === this.pd ? '' : name);
@@ -50,20 +47,18 @@ export class CustomizeComponent implements OnInit {
   }
 
   /** Stores the chosen icon at once, with the name as typed so far. */
-  setPreferences(letter: string): void {
+  protected setPreferences(letter: string): void {
     this.myIcon.set(letter);
     const record: PersonalRecord = { icon: letter, name: this.podName() };
-    this.personal.put(this.pd, record);
-    void this.store.set(this.pd, record);
+    void this.personal.save(this.pd, record);
   }
 
   async dismiss(): Promise<void> {
     const pd = this.pd;
     const name = this.podName().trim() === '' ? pd : this.podName();
     const record: PersonalRecord = { icon: this.myIcon(), name };
-    await this.store.set(pd, record);
     const entry = findIcon(this.icons(), this.myIcon());
-    this.personal.put(pd, entry?.['name'] ? { ...record, icon: entry['name'] } : record);
+    await this.personal.save(pd, record, entry?.['name'] ? { ...record, icon: entry['name'] } : record);
     await this.modals.dismiss({ dismissed: true });
   }
 }

@@ -2,12 +2,11 @@ import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } 
 import { Router } from '@angular/router';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
-import { AppConstants } from '../../config/app-constants';
+import { AppConstants, codeWord } from '../../config/app-constants';
 import { ApiService } from '../../store/api.service';
 import { LocalStore } from '../../store/local-store.service';
-import { PersonalRecord } from '../../store/models';
 import { PdaCard } from '../pda-card';
-import { findIcon } from '../personal.service';
+import { PersonalService, findIcon } from '../personal.service';
 import { CustomizeComponent } from './customize.component';
 
 /**
@@ -23,7 +22,7 @@ import { CustomizeComponent } from './customize.component';
         <span class="names">
           <span class="title">{{ podName() !== c.pd ? podName() : ('SELF.user' | translate) }}</span>
           <span class="address">{{ c.adr }}</span>
-          <span class="code">{{ isPod() ? 'POD' : 'PDR' }} {{ c.pd }}</span>
+          <span class="code">{{ codeLabel() }} {{ c.pd }}</span>
         </span>
         <span class="icons">
           @if (iconReady()) {
@@ -93,14 +92,15 @@ export class SupplyHeaderComponent implements OnInit {
   private readonly api = inject(ApiService);
   private readonly store = inject(LocalStore);
   private readonly modals = inject(ModalController);
+  private readonly personal = inject(PersonalService);
   /** Read while the navigation that opened the screen is still current. */
   private readonly handedIn = cardOf(inject(Router).getCurrentNavigation()?.extras.state?.['card']);
 
   readonly card = signal<PdaCard | null>(null);
   readonly podName = signal<string>(AppConstants.defaultName);
-  readonly myIconName = signal<string>(AppConstants.defaultIcon);
-  readonly iconReady = signal(false);
-  protected readonly isPod = computed(() => (this.card()?.pd ?? '').includes('IT'));
+  protected readonly myIconName = signal<string>(AppConstants.defaultIcon);
+  protected readonly iconReady = signal(false);
+  protected readonly codeLabel = computed(() => codeWord(this.card()?.pd).toUpperCase());
 
   async ngOnInit(): Promise<void> {
     const fromHistory = cardOf((history.state as Record<string, unknown> | null)?.['card']);
@@ -114,8 +114,8 @@ export class SupplyHeaderComponent implements OnInit {
   async findIcon(): Promise<void> {
     const pd = this.card()?.pd;
     if (!pd) return;
-    const record = await this.store.get<PersonalRecord>(pd);
-    if (!record || typeof record !== 'object') return;
+    const record = await this.personal.read(pd);
+    if (!record) return;
     const name = typeof record.name === 'string' ? record.name : '';
     if (name.trim() !== '') this.podName.set(name);
     const entry = findIcon(this.api.icons(), typeof record.icon === 'string' ? record.icon : undefined);

@@ -26,7 +26,7 @@ export class WelcomeboxComponent {
 
   /** Opens the support ticket form over the current screen. */
   async missingCode(): Promise<void> {
-    const { TicketComponent } = await import('../../screens/support/ticket/ticket.component');
+    const { TicketComponent } = await import('../ticket/ticket.component');
     const modal = await this.modals.create({ component: TicketComponent, mode: 'ios', canDismiss: true });
     await modal.present();
   }

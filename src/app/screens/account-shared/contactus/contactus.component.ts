@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { NonNullableFormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -9,14 +9,8 @@ import { closeCircle } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
 import { ApiService } from '../../../store/api.service';
 import { ControlLabelPipe } from '../control-labels';
-import {
-  ContactValues,
-  contactBody,
-  contactCases,
-  emailValidators,
-  fieldFails,
-  requiredText,
-} from '../account-forms';
+import { ContactValues, contactBody, contactCases } from '../request-bodies';
+import { emailValidators, fieldFails, requiredText } from '../validators';
 import { injectSheet } from '../sheets';
 
 /** The contact request of a customer who cannot get through registration. */
@@ -25,6 +19,7 @@ import { injectSheet } from '../sheets';
   imports: [IonContent, IonIcon, ReactiveFormsModule, TranslatePipe, ControlLabelPipe],
   templateUrl: './contactus.component.html',
   styleUrl: './contactus.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ContactusComponent {
   private readonly api = inject(ApiService);
@@ -32,7 +27,7 @@ export class ContactusComponent {
   private readonly sheets = inject(ActionSheetController);
   readonly dismiss = injectSheet();
 
-  readonly contactForm = inject(NonNullableFormBuilder).group({
+  protected readonly contactForm = inject(NonNullableFormBuilder).group({
     user: ['', requiredText],
     phone: ['', requiredText],
     address: ['', requiredText],
@@ -50,7 +45,7 @@ export class ContactusComponent {
     addIcons({ closeCircle });
   }
 
-  fails(name: keyof ContactValues): boolean {
+  protected fails(name: keyof ContactValues): boolean {
     return fieldFails(this.contactForm.controls[name], this.isSubmit());
   }
 

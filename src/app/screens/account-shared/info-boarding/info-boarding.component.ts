@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -17,6 +17,7 @@ import { injectSheet, presentSheet } from '../sheets';
   imports: [IonContent, IonIcon, TranslatePipe, ControlLabelPipe],
   templateUrl: './info-boarding.component.html',
   styleUrl: './info-boarding.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class InfoBoardingComponent {
   private readonly router = inject(Router);

@@ -1,25 +1,22 @@
-import { Component, computed, inject, input, output, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input, output, signal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { NonNullableFormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import { Router } from '@angular/router';
-import { Browser } from '@capacitor/browser';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { AppConstants } from '../../../config/app-constants';
 import { AuthService } from '../../../session/auth.service';
-import { PlatformService } from '../../../shell/platform.service';
-import { ToastService } from '../../../shell/toast.service';
+import { PlatformService } from '../../../platform/platform.service';
+import { ToastService } from '../../../platform/toast.service';
 import { ApiService } from '../../../store/api.service';
+import { RegistrationBody, registrationBody } from '../../account-shared/request-bodies';
 import {
   MIN_PASSWORD,
-  RegistrationBody,
   confirmationFails,
   emailValidators,
   fieldFails,
-  isWebAddress,
-  registrationBody,
   requiredText,
-} from '../../account-shared/account-forms';
+} from '../../account-shared/validators';
 import { ContactusComponent } from '../../account-shared/contactus/contactus.component';
 import { ControlLabelPipe } from '../../account-shared/control-labels';
 import { RevealToggleComponent } from '../../account-shared/reveal-toggle.component';
@@ -34,6 +31,7 @@ type Field = 'userCode' | 'activeCode' | 'email' | 'password' | 'privacy';
   imports: [ReactiveFormsModule, TranslatePipe, ControlLabelPipe, RevealToggleComponent],
   templateUrl: './form.component.html',
   styleUrl: './form.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class FormComponent {
   private readonly auth = inject(AuthService);
@@ -48,7 +46,7 @@ export class FormComponent {
   /** A registration is under way: the button waits for it. */
   readonly busy = input(false);
 
-  readonly activationForm = inject(NonNullableFormBuilder).group({
+  protected readonly activationForm = inject(NonNullableFormBuilder).group({
     userCode: [this.auth.userCode, requiredText],
     activeCode: [this.auth.secretCode, requiredText],
     email: ['', emailValidators],
@@ -59,29 +57,29 @@ export class FormComponent {
   });
 
   readonly afSubmit = signal(false);
-  readonly passwordShown = signal(false);
-  readonly rptShown = signal(false);
+  protected readonly passwordShown = signal(false);
+  protected readonly rptShown = signal(false);
 
   /** Every change of the form, so the confirmation styling follows the typing. */
   private readonly values = toSignal(this.activationForm.valueChanges, {
     initialValue: this.activationForm.getRawValue(),
   });
 
-  readonly rptEmailFails = computed(() => {
+  protected readonly rptEmailFails = computed(() => {
     const { email = '', rptemail = '' } = this.values();
     return confirmationFails(this.afSubmit(), this.activationForm.controls.rptemail.invalid, rptemail, email);
   });
-  readonly rptPasswordFails = computed(() => {
+  protected readonly rptPasswordFails = computed(() => {
     const { password = '', rptPassword = '' } = this.values();
     return confirmationFails(this.afSubmit(), rptPassword === '', rptPassword, password);
   });
 
-  fails(name: Field): boolean {
+  protected fails(name: Field): boolean {
     this.values();
     return fieldFails(this.activationForm.controls[name], this.afSubmit());
   }
 
-  activSubmit(): void {
+  protected activSubmit(): void {
     this.afSubmit.set(true);
     const values = this.activationForm.getRawValue();
     if (values.password.length < MIN_PASSWORD) void this.toast.presentKey('MESSAGE.signup', false);
@@ -94,19 +92,19 @@ export class FormComponent {
     }
   }
 
-  openHelp(): void {
+  protected openHelp(): void {
     void presentSheet(this.modals, InfoBoardingComponent);
   }
 
-  openContact(): void {
+  protected openContact(): void {
     void presentSheet(this.modals, ContactusComponent);
   }
 
-  goToCode(): void {
+  protected goToCode(): void {
     void this.router.navigateByUrl(AppConstants.pages.get_code, { replaceUrl: true });
   }
 
-  goToLogin(): void {
+  protected goToLogin(): void {
     void this.router.navigateByUrl(AppConstants.pages.login, { replaceUrl: true });
   }
 
@@ -114,11 +112,8 @@ export class FormComponent {
    * The privacy policy in the in-app browser. Only web addresses are opened; in a browser it
    * opens beside the app, so that the form being filled is not lost.
    */
-  openPrivacy(): void {
+  protected openPrivacy(): void {
     const url = this.api.stored().privacyUrl;
-    if (!isWebAddress(url)) return;
-    void Browser.open({ url, windowName: this.platform.isNative() ? '_self' : '_blank' }).catch(
-      () => undefined,
-    );
+    void this.platform.openExternal(url);
   }
 }

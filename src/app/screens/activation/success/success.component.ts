@@ -1,4 +1,4 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -10,6 +10,7 @@ import { AppConstants } from '../../../config/app-constants';
   imports: [TranslatePipe],
   templateUrl: './success.component.html',
   styleUrl: './success.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class SuccessComponent implements OnInit {
   private readonly menu = inject(MenuController);
@@ -19,7 +20,7 @@ export class SuccessComponent implements OnInit {
     void this.menu.swipeGesture(false);
   }
 
-  goToLogin(): void {
+  protected goToLogin(): void {
     void this.router.navigateByUrl(AppConstants.pages.login, { replaceUrl: true });
   }
 }

@@ -5,13 +5,13 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { AppConstants, Commodity } from '../../../config/app-constants';
-import { Logger } from '../../../config/logger';
+import { Logger } from '../../../platform/logger';
 import { readCrmReply } from '../../../net/crm-reply';
 import { FileService } from '../../../services/file.service';
 import { Invoice, dateText, parseComma } from '../../../services/invoice';
 import { PaymentRole, PaymentService } from '../../../services/payment.service';
-import { PlatformService } from '../../../shell/platform.service';
-import { ToastService } from '../../../shell/toast.service';
+import { PlatformService } from '../../../platform/platform.service';
+import { ToastService } from '../../../platform/toast.service';
 import { PdaService } from '../../../supply/pda.service';
 import { PaymentsComponent } from '../payments/payments.component';
 

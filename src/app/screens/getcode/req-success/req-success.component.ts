@@ -1,4 +1,4 @@
-import { Component, OnInit, inject, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, inject, output } from '@angular/core';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 
@@ -8,6 +8,7 @@ import { TranslatePipe } from '@ngx-translate/core';
   imports: [TranslatePipe],
   templateUrl: './req-success.component.html',
   styleUrl: './req-success.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ReqSuccessComponent implements OnInit {
   private readonly menu = inject(MenuController);

@@ -1,13 +1,9 @@
-import { Component, inject, output, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, output, signal } from '@angular/core';
 import { NonNullableFormBuilder, ReactiveFormsModule } from '@angular/forms';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
-import {
-  CodeRequestBody,
-  codeRequestBody,
-  fieldFails,
-  requiredText,
-} from '../../account-shared/account-forms';
+import { CodeRequestBody, codeRequestBody } from '../../account-shared/request-bodies';
+import { fieldFails, requiredText } from '../../account-shared/validators';
 import { ContactusComponent } from '../../account-shared/contactus/contactus.component';
 import { ControlLabelPipe } from '../../account-shared/control-labels';
 import { InfoBoardingComponent } from '../../account-shared/info-boarding/info-boarding.component';
@@ -19,29 +15,30 @@ import { presentSheet } from '../../account-shared/sheets';
   imports: [ReactiveFormsModule, TranslatePipe, ControlLabelPipe],
   templateUrl: './reqform.component.html',
   styleUrl: './reqform.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ReqformComponent {
   private readonly modals = inject(ModalController);
 
   readonly submitted = output<CodeRequestBody>();
-  readonly codeForm = inject(NonNullableFormBuilder).group({ userCode: ['', requiredText] });
+  protected readonly codeForm = inject(NonNullableFormBuilder).group({ userCode: ['', requiredText] });
   readonly afSubmit = signal(false);
 
   get codeFails(): boolean {
     return fieldFails(this.codeForm.controls.userCode, this.afSubmit());
   }
 
-  codeSubmit(): void {
+  protected codeSubmit(): void {
     this.afSubmit.set(true);
     if (this.codeForm.invalid) return;
     this.submitted.emit(codeRequestBody(this.codeForm.controls.userCode.value));
   }
 
-  openHelp(): void {
+  protected openHelp(): void {
     void presentSheet(this.modals, InfoBoardingComponent);
   }
 
-  openContact(): void {
+  protected openContact(): void {
     void presentSheet(this.modals, ContactusComponent);
   }
 }

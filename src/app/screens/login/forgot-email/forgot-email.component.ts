@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { NonNullableFormBuilder, ReactiveFormsModule } from '@angular/forms';
 import { Clipboard } from '@capacitor/clipboard';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -9,8 +9,9 @@ import { closeCircle } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
 import { ENVIRONMENT } from '../../../config/environment';
 import { AuthService } from '../../../session/auth.service';
-import { ToastService } from '../../../shell/toast.service';
-import { fieldFails, otpFailureKey, requiredText } from '../../account-shared/account-forms';
+import { ToastService } from '../../../platform/toast.service';
+import { otpFailureKey } from '../../account-shared/failures';
+import { fieldFails, requiredText } from '../../account-shared/validators';
 import { ControlLabelPipe } from '../../account-shared/control-labels';
 import { injectSheet } from '../../account-shared/sheets';
 
@@ -20,6 +21,7 @@ import { injectSheet } from '../../account-shared/sheets';
   imports: [IonContent, IonIcon, ReactiveFormsModule, TranslatePipe, ControlLabelPipe],
   templateUrl: './forgot-email.component.html',
   styleUrl: './forgot-email.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ForgotEmailComponent {
   private readonly auth = inject(AuthService);
@@ -27,21 +29,21 @@ export class ForgotEmailComponent {
   private readonly environment = inject(ENVIRONMENT);
   readonly dismiss = injectSheet();
 
-  readonly checkForm = inject(NonNullableFormBuilder).group({
+  protected readonly checkForm = inject(NonNullableFormBuilder).group({
     userId: ['', requiredText],
     otpCode: ['', requiredText],
   });
   readonly isSubmit = signal(false);
-  readonly isSendOk = signal(false);
-  readonly myEmail = signal('');
+  protected readonly isSendOk = signal(false);
+  protected readonly myEmail = signal('');
   /** A request is under way: further presses are ignored until it ends. */
-  readonly busy = signal(false);
+  protected readonly busy = signal(false);
 
   constructor() {
     addIcons({ closeCircle });
   }
 
-  fails(name: 'userId' | 'otpCode'): boolean {
+  protected fails(name: 'userId' | 'otpCode'): boolean {
     return fieldFails(this.checkForm.controls[name], this.isSubmit());
   }
 

@@ -1,4 +1,4 @@
-import { Component, DestroyRef, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
 import { NonNullableFormBuilder, ReactiveFormsModule } from '@angular/forms';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -6,8 +6,9 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { closeCircle } from 'ionicons/icons';
 import { AuthService } from '../../../session/auth.service';
-import { ToastService } from '../../../shell/toast.service';
-import { emailValidators, fieldFails, identityErrorText } from '../../account-shared/account-forms';
+import { ToastService } from '../../../platform/toast.service';
+import { identityErrorText } from '../../account-shared/failures';
+import { emailValidators, fieldFails } from '../../account-shared/validators';
 import { ControlLabelPipe } from '../../account-shared/control-labels';
 import { injectSheet, showFailure } from '../../account-shared/sheets';
 
@@ -20,6 +21,7 @@ export const RESET_CLOSE_MS = 6000;
   imports: [IonContent, IonIcon, ReactiveFormsModule, TranslatePipe, ControlLabelPipe],
   templateUrl: './forgotpsw.component.html',
   styleUrl: './forgotpsw.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ForgotpswComponent {
   private readonly auth = inject(AuthService);

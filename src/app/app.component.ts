@@ -1,0 +1,88 @@
+import { DOCUMENT } from '@angular/common';
+import {
+  AfterViewInit,
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  OnInit,
+  computed,
+  inject,
+} from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { NavigationEnd, Router } from '@angular/router';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { IonSplitPane } from '@ionic/angular/ion-split-pane';
+import { Platform } from '@ionic/angular/platform';
+import { filter, map } from 'rxjs';
+import { AuthService } from './session/auth.service';
+import { PhotoService } from './services/photo.service';
+import { BootService } from './boot.service';
+import { releasePageAfterOverlays } from './shell/overlay-release';
+import { PlatformService } from './platform/platform.service';
+import { SideMenuComponent } from './shell/side-menu/side-menu.component';
+import { ToastService } from './platform/toast.service';
+
+/** Screens shown without the side menu even to a signed-in user. */
+function isStandalone(url: string): boolean {
+  return url === '/upgrade' || url.startsWith('/upgrade?') || url.startsWith('/upgrade/');
+}
+
+/** The browser loader goes this long after the saved photo has loaded. */
+export const LOADER_GRACE_MS = 2000;
+
+@Component({
+  selector: 'app-root',
+  imports: [IonApp, IonSplitPane, IonRouterOutlet, SideMenuComponent],
+  templateUrl: './app.component.html',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class AppComponent implements OnInit, AfterViewInit {
+  private readonly boot = inject(BootService);
+  private readonly platform = inject(PlatformService);
+  private readonly toast = inject(ToastService);
+  private readonly photo = inject(PhotoService);
+  private readonly auth = inject(AuthService);
+
+  private readonly router = inject(Router);
+  private readonly url = toSignal(
+    this.router.events.pipe(
+      filter((event): event is NavigationEnd => event instanceof NavigationEnd),
+      map((event) => event.urlAfterRedirects),
+    ),
+    { initialValue: this.router.url },
+  );
+
+  protected readonly loggedIn = computed(() => this.auth.isLoggedIn);
+  /** The upgrade screen stands alone: no menu, no way back. */
+  protected readonly showMenu = computed(() => this.loggedIn() && !isStandalone(this.url()));
+
+  constructor() {
+    inject(DestroyRef).onDestroy(releasePageAfterOverlays(inject(DOCUMENT)));
+    this.boot.limitSplash();
+    void inject(Platform)
+      .ready()
+      .then(async () => {
+        await this.platform.disableIosScrollAssist();
+        await this.initializeApp();
+      });
+  }
+
+  ngOnInit(): void {
+    if (!this.platform.isNative()) void this.toast.loader('MyZefo');
+  }
+
+  ngAfterViewInit(): void {
+    void this.photo.loadSaved().then(() => {
+      if (!this.platform.isNative()) setTimeout(() => void this.toast.dismissLoading(), LOADER_GRACE_MS);
+    });
+  }
+
+  initializeApp(): Promise<void> {
+    return this.boot.initializeApp();
+  }
+
+  standardBoot(): Promise<void> {
+    return this.boot.standardBoot();
+  }
+}

@@ -1,0 +1,24 @@
+import { Provider, inject } from '@angular/core';
+import { BackendClient } from './net/backend-client';
+import { BEARER_TOKEN } from './net/bearer-token';
+import { SessionToken } from './session/session-token';
+import { SUPPLY_CARDS } from './shell/menu-entries';
+import { CONTENT_SOURCE } from './store/content-source';
+import { PdaService } from './supply/pda.service';
+
+/**
+ * What lower floors reach above themselves through injection tokens: the backend client for the
+ * content loaders, the session token for the interceptor, the card lists for the side menu.
+ * Provided by the app's configuration and, the same way, to every unit test.
+ */
+export const appSeams: Provider[] = [
+  { provide: CONTENT_SOURCE, useExisting: BackendClient },
+  {
+    provide: BEARER_TOKEN,
+    useFactory: () => {
+      const session = inject(SessionToken);
+      return () => session.accessToken();
+    },
+  },
+  { provide: SUPPLY_CARDS, useExisting: PdaService },
+];

@@ -1,0 +1,107 @@
+import { Injectable, InjectionToken, inject, signal } from '@angular/core';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import type { ToastController } from '@ionic/angular/toast-controller';
+import type { SpinnerTypes } from '@ionic/core/components';
+import { TranslateService } from '@ngx-translate/core';
+import { firstValueFrom } from 'rxjs';
+
+export const TOAST_DURATION = 2000;
+export const LOADER_DURATION = 5000;
+
+/** What the service needs of the toast controller. */
+export type ToastFactory = Pick<ToastController, 'create'>;
+
+/**
+ * The toast controller, loaded with the first message: the start screen shows no toast, and the
+ * toast component is a sizeable part of the kit.
+ */
+export const TOAST_CONTROLLER = new InjectionToken<() => Promise<ToastFactory>>('ToastController', {
+  providedIn: 'root',
+  factory: () => {
+    let loaded: Promise<ToastFactory> | undefined;
+    return () =>
+      (loaded ??= import('@ionic/angular/toast-controller').then(
+        ({ ToastController }) => new ToastController(),
+      ));
+  },
+});
+
+/** Short messages and the blocking busy indicator. */
+@Injectable({ providedIn: 'root' })
+export class ToastService {
+  private readonly toasts = inject(TOAST_CONTROLLER);
+  private readonly loadings = inject(LoadingController);
+  // The catalogue loads past the app's HTTP interceptor (see `provideCatalogue`), so the
+  // translator can be taken at construction.
+  private readonly translate = inject(TranslateService);
+
+  /** True from the time a loader is requested until it has gone. */
+  readonly isLoading = signal(false);
+
+  async present(message: string, ok = true): Promise<void> {
+    const toast = await (
+      await this.toasts()
+    ).create({
+      message,
+      duration: TOAST_DURATION,
+      cssClass: ok ? 'zefo-toast' : 'zefo-toast-error',
+      position: 'bottom',
+    });
+    await toast.present();
+  }
+
+  /** A toast without time limit that stays until the user closes it with its "x" button. */
+  async presentClose(message: string, ok = true): Promise<void> {
+    const toast = await (
+      await this.toasts()
+    ).create({
+      message,
+      cssClass: ok ? 'zefo-toast' : 'zefo-toast-error',
+      position: 'bottom',
+      buttons: [{ text: 'x', role: 'cancel' }],
+    });
+    await toast.present();
+    await toast.onDidDismiss();
+  }
+
+  /** Shows the catalogue text of `key` in the current language. */
+  async presentKey(key: string, ok = true, params?: Record<string, unknown>): Promise<void> {
+    await this.present(await this.text(key, params), ok);
+  }
+
+  async presentCloseKey(key: string, ok = true): Promise<void> {
+    await this.presentClose(await this.text(key), ok);
+  }
+
+  async loader(
+    message?: string | null,
+    cssClass?: string | null,
+    duration?: number | null,
+    spinner?: SpinnerTypes | null,
+  ): Promise<void> {
+    this.isLoading.set(true);
+    const loading = await this.loadings.create({
+      message: message || '',
+      cssClass: cssClass || 'loader',
+      mode: 'ios',
+      spinner: spinner || 'circular',
+      duration: duration || LOADER_DURATION,
+    });
+    void loading.onDidDismiss().then(() => this.isLoading.set(false));
+    await loading.present();
+  }
+
+  async dismissLoading(): Promise<void> {
+    if (this.isLoading()) {
+      this.isLoading.set(false);
+      await this.loadings.dismiss().catch(() => undefined);
+    }
+    this.isLoading.set(false);
+  }
+
+  private text(key: string, params?: Record<string, unknown>): Promise<string> {
+    return firstValueFrom(this.translate.get(key, params)).then((value: unknown) =>
+      typeof value === 'string' ? value : key,
+    );
+  }
+}

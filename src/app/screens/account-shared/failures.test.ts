@@ -1,0 +1,47 @@
+import { HttpErrorResponse } from '@angular/common/http';
+import { failureDetail, identityErrorText, otpFailureKey, signInFailure } from './failures';
+
+function firebaseError(code: string, message = `Firebase: Error (${code}).`): Error & { code: string } {
+  return Object.assign(new Error(message), { name: 'FirebaseError', code });
+}
+
+describe('failure messages', () => {
+  it.each([
+    ['auth/wrong-password', { key: 'ERROR.fb_400' }],
+    ['auth/invalid-credential', { key: 'ERROR.fb_400' }],
+    ['auth/user-not-found', { key: 'ERROR.fb_500' }],
+    ['auth/too-many-requests', { text: 'Error (auth/too-many-requests).' }],
+  ])('sign-in failure %s shows %j', (code, shown) => {
+    expect(signInFailure(firebaseError(code))).toEqual(shown);
+  });
+
+  it('strips the library prefix from the text and copes with failures that carry none', () => {
+    expect(
+      identityErrorText(
+        firebaseError('auth/network-request-failed', 'Firebase: Error (auth/network-request-failed).'),
+      ),
+    ).toBe('Error (auth/network-request-failed).');
+    expect(identityErrorText({ code: 'x', message: 'plain text' })).toBe('plain text');
+    expect(signInFailure(undefined)).toEqual({ key: 'ERROR.fb_300' });
+  });
+
+  it.each([
+    [{ status: 403, detail: 'Codice OTP non valido' }, 403, 'ERROR.otp_403'],
+    [{ status: 404, detail: 'x' }, 404, 'ERROR.otp_404'],
+    [null, 500, 'ERROR.fb_300'],
+    [null, 0, 'ERROR.fb_300'],
+    [{ status: 409 }, 409, 'ERROR.fb_300'],
+    [{ status: '404', detail: 'x' }, 404, 'ERROR.otp_404'],
+  ])('one-time-code failure with body %j (HTTP %s) shows %s', (body, status, key) => {
+    expect(otpFailureKey(new HttpErrorResponse({ error: body, status }))).toBe(key);
+  });
+
+  it('backend failure detail, or a general text without one', () => {
+    expect(
+      failureDetail(new HttpErrorResponse({ error: { detail: 'Codice non valido' }, status: 403 })),
+    ).toEqual({ text: 'Codice non valido' });
+    expect(failureDetail(new HttpErrorResponse({ error: 'Bad Gateway', status: 502 }))).toEqual({
+      key: 'ERROR.fb_300',
+    });
+  });
+});

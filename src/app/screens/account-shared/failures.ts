@@ -1,0 +1,68 @@
+import { HttpErrorResponse } from '@angular/common/http';
+import { BackendErrorBody } from '../../net/replies';
+import { isIdentityError } from '../../session/identity-client';
+
+/** A message to show: a catalogue key, or a text as it came. */
+export type Shown = { key: string } | { text: string };
+
+const FIREBASE_PREFIX = /^(FirebaseError: )?Firebase: /;
+
+/** The identity service's own text of a failure, without its library prefix. */
+export function identityErrorText(error: unknown): string {
+  let text = '';
+  if (error instanceof Error || isIdentityError(error)) {
+    const asText = String(error);
+    text = asText.startsWith('FirebaseError: ') ? asText : (error as { message: string }).message;
+  } else if (typeof error === 'string') {
+    text = error;
+  }
+  return String(text ?? '').replace(FIREBASE_PREFIX, '');
+}
+
+/** What a failed sign-in shows. */
+export function signInFailure(error: unknown): Shown {
+  const code = isIdentityError(error) ? error.code : '';
+  switch (code) {
+    // Projects that hide which accounts exist answer "invalid-credential" for a wrong password and
+    // for an unknown address alike.
+    case 'auth/wrong-password':
+    case 'auth/invalid-credential':
+      return { key: 'ERROR.fb_400' };
+    case 'auth/user-not-found':
+      return { key: 'ERROR.fb_500' };
+    default: {
+      const text = identityErrorText(error);
+      return text ? { text } : { key: 'ERROR.fb_300' };
+    }
+  }
+}
+
+function errorBody(error: unknown): BackendErrorBody | null {
+  if (!(error instanceof HttpErrorResponse)) return null;
+  const body: unknown = error.error;
+  return typeof body === 'object' && body !== null ? (body as BackendErrorBody) : null;
+}
+
+/** The statuses of a one-time-code failure that have a text of their own. */
+const OTP_STATUSES = new Set(['403', '404']);
+
+/**
+ * The message of a failed one-time-code request: "ERROR.otp_" and the status the backend gives
+ * when the catalogue has a text for it, the general failure otherwise.
+ */
+export function otpFailureKey(error: unknown): string {
+  const fromBody = errorBody(error)?.status;
+  const status =
+    typeof fromBody === 'number' || typeof fromBody === 'string'
+      ? fromBody
+      : error instanceof HttpErrorResponse
+        ? error.status
+        : 0;
+  return OTP_STATUSES.has(String(status)) ? `ERROR.otp_${status}` : 'ERROR.fb_300';
+}
+
+/** The `detail` text of a failed app-backend request, when the backend gave one. */
+export function failureDetail(error: unknown): Shown {
+  const detail = errorBody(error)?.detail;
+  return typeof detail === 'string' && detail.trim() ? { text: detail } : { key: 'ERROR.fb_300' };
+}

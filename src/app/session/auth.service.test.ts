@@ -1,0 +1,186 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { provideZonelessChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { environment } from '../config/environment';
+import { ToastService } from '../platform/toast.service';
+import { ApiService } from '../store/api.service';
+import { LocalStore } from '../store/local-store.service';
+import { FakeIdentityClient } from '../../testing/fake-identity-client';
+import { AuthService, buildRecap, isSignedInRecord } from './auth.service';
+import { IDENTITY_CLIENT } from './identity-client';
+import { provideSeams } from '../../testing/seams';
+
+const CUSTOMER_URL = environment.api.BASE_URL_CRM + environment.api.endpoint.customer;
+
+async function setup(client = new FakeIdentityClient([{ email: 'mario@zefo.test', password: 'pw' }])) {
+  const toast = { presentCloseKey: vi.fn(async () => undefined) };
+  TestBed.configureTestingModule({
+    providers: [
+      provideSeams(),
+      provideZonelessChangeDetection(),
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      { provide: IDENTITY_CLIENT, useValue: client },
+      { provide: ToastService, useValue: toast },
+    ],
+  });
+  const store = TestBed.inject(LocalStore);
+  await store.load();
+  return {
+    client,
+    store,
+    toast,
+    auth: TestBed.inject(AuthService),
+    api: TestBed.inject(ApiService),
+    backend: TestBed.inject(HttpTestingController),
+  };
+}
+
+describe('isSignedInRecord', () => {
+  it.each([
+    { record: { email: 'a', emailVerified: true }, signedIn: true },
+    { record: { email: 'a', emailVerified: false }, signedIn: false },
+    { record: { email: 'a' }, signedIn: true },
+    { record: 'null', signedIn: false },
+    { record: null, signedIn: false },
+    { record: undefined, signedIn: false },
+  ])('$record gives $signedIn', ({ record, signedIn }) => {
+    expect(isSignedInRecord(record as never)).toBe(signedIn);
+  });
+});
+
+describe('buildRecap', () => {
+  const user = {
+    email: 'mario@zefo.test',
+    emailVerified: true,
+    stsTokenManager: { accessToken: 't', expirationTime: 0 },
+  };
+
+  it.each([
+    { firstname: 0, lastname: 'Rossi', want: { firstname: '', lastname: 'Rossi' } },
+    { firstname: 'Mario', lastname: '0', want: { firstname: 'Mario', lastname: '' } },
+    { firstname: '  ', lastname: false, want: { firstname: '', lastname: '' } },
+    { firstname: '0.0', lastname: 'Zero', want: { firstname: '', lastname: 'Zero' } },
+    { firstname: 'Otto', lastname: 'O', want: { firstname: 'Otto', lastname: 'O' } },
+  ])('names $firstname / $lastname become $want', ({ firstname, lastname, want }) => {
+    const recap = buildRecap(
+      {
+        result: { success: true, customer: { id: 7, firstname, lastname, enerp_customer_code: 'ZF1' } },
+      } as never,
+      user,
+    );
+    expect(recap).toMatchObject({ ...want, id: 7, enerp_customer_code: 'ZF1', email: 'mario@zefo.test' });
+  });
+
+  it('takes the e-mail from the stored user only, and an error reply still gives a summary', () => {
+    expect(buildRecap({ error: { code: 1000, message: 'x' } } as never, null)).toEqual({ email: '' });
+    const withCrmMail = buildRecap({ result: { customer: { email: 'crm@zefo.test' } } } as never, {
+      ...user,
+      email: '',
+    });
+    expect(withCrmMail.email).toBe('');
+  });
+});
+
+describe('AuthService', () => {
+  afterEach(() => localStorage.clear());
+
+  it('mirrors the auth state into "user": the record on sign-in, null on sign-out', async () => {
+    const { auth, store, client } = await setup();
+    expect(auth.isLoggedIn).toBe(false);
+    await auth.SignIn('mario@zefo.test', 'pw');
+    expect(store.read<{ email: string }>('user')?.email).toBe('mario@zefo.test');
+    expect(auth.isLoggedIn).toBe(true);
+    await client.signOut();
+    expect(store.read('user')).toBeNull();
+    expect(auth.isLoggedIn).toBe(false);
+  });
+
+  it('SignOut signs out and removes "user"', async () => {
+    const { auth, store } = await setup();
+    await auth.SignIn('mario@zefo.test', 'pw');
+    await auth.SignOut();
+    expect(store.read('user')).toBeNull();
+    expect(localStorage.getItem('CapacitorStorage.user')).toBeNull();
+  });
+
+  it('an unverified account counts as signed out', async () => {
+    const client = new FakeIdentityClient([{ email: 'new@zefo.test', password: 'pw', emailVerified: false }]);
+    const { auth } = await setup(client);
+    await auth.SignIn('new@zefo.test', 'pw');
+    expect(auth.isLoggedIn).toBe(false);
+  });
+
+  it('getRecapFromServer stores the summary and raises the flag; an HTTP failure changes nothing', async () => {
+    const { auth, api, store, backend } = await setup();
+    await store.set('user', {
+      email: 'mario@zefo.test',
+      emailVerified: true,
+      stsTokenManager: { accessToken: 't', expirationTime: 0 },
+    });
+    const first = auth.getRecapFromServer();
+    expect(api.isReady().recap).toBe(false);
+    backend.expectOne(CUSTOMER_URL).flush({
+      result: {
+        success: true,
+        customer: { id: 1, firstname: 'Mario', lastname: 0, enerp_customer_code: 'ZF100001' },
+      },
+    });
+    expect(await first).toBe(true);
+    expect(api.stored().recap).toMatchObject({ firstname: 'Mario', lastname: '', email: 'mario@zefo.test' });
+    expect(store.read('recap')).toEqual(api.stored().recap);
+    expect(api.isReady().recap).toBe(true);
+
+    const second = auth.getRecapFromServer();
+    backend.expectOne(CUSTOMER_URL).flush('down', { status: 500, statusText: 'Server Error' });
+    expect(await second).toBe(false);
+    expect(api.isReady().recap).toBe(false);
+    expect(api.stored().recap.firstname).toBe('Mario');
+  });
+
+  it.each([
+    { request: 'getUserInfo', path: '' },
+    { request: 'verifyUser', path: environment.api.endpoint.check },
+    { request: 'associateUser', path: environment.api.endpoint.associate },
+  ] as const)(
+    '$request: a 2130 reply shows the close-able anomaly toast once and is handed on unchanged',
+    async ({ request, path }) => {
+      const { auth, backend, toast } = await setup();
+      const replies: unknown[] = [];
+      const call = request === 'getUserInfo' ? auth.getUserInfo() : auth[request]({ CustomerId: 'ZF1' });
+      call.subscribe((reply) => {
+        replies.push(reply);
+        // A caller that checks the reply again does not bring up a second toast.
+        auth.showAnomaly(reply);
+      });
+      const anomaly = { result: { success: false, errorCode: 2130 } };
+      backend.expectOne(CUSTOMER_URL + path).flush(anomaly);
+      expect(replies).toEqual([anomaly]);
+      expect(toast.presentCloseKey).toHaveBeenCalledExactlyOnceWith('ERROR.2130', false);
+    },
+  );
+
+  it.each([
+    { reply: { result: { success: false, errorCode: 2131 } } },
+    { reply: { result: { success: true, customer: {} } } },
+    { reply: { error: { code: 2130, message: 'x' } } },
+  ])('no anomaly toast for $reply', async ({ reply }) => {
+    const { auth, backend, toast } = await setup();
+    auth.getUserInfo().subscribe();
+    backend.expectOne(CUSTOMER_URL).flush(reply);
+    expect(toast.presentCloseKey).not.toHaveBeenCalled();
+  });
+
+  it('each 2130 reply gets its own toast; the summary is still built from it', async () => {
+    const { auth, api, backend, toast } = await setup();
+    for (let i = 0; i < 2; i++) {
+      const done = auth.getRecapFromServer();
+      backend.expectOne(CUSTOMER_URL).flush({ result: { success: false, errorCode: 2130 } });
+      expect(await done).toBe(true);
+    }
+    expect(toast.presentCloseKey).toHaveBeenCalledTimes(2);
+    expect(api.stored().recap).toEqual({ email: '' });
+    expect(api.isReady().recap).toBe(true);
+  });
+});

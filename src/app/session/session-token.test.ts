@@ -1,0 +1,99 @@
+import { provideHttpClient } from '@angular/common/http';
+import { provideZonelessChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { FakeIdentityClient, FakeIdentityUser, storedUserRecord } from '../../testing/fake-identity-client';
+import { provideSeams } from '../../testing/seams';
+import { ToastService } from '../platform/toast.service';
+import { LocalStore } from '../store/local-store.service';
+import { UserRecord } from '../store/models';
+import { IDENTITY_CLIENT } from './identity-client';
+import { IDENTITY_WAIT_MS, SessionToken, tokenNeedsRenewal } from './session-token';
+
+const NOW = Date.UTC(2026, 11, 23, 9, 0, 0);
+
+function storedUser(expiresIn: number, token = 'old-token'): UserRecord {
+  return storedUserRecord(NOW, expiresIn, token);
+}
+
+function setup() {
+  const client = new FakeIdentityClient([{ email: 'mario.rossi@myzefo.test', password: 'pw' }]);
+  TestBed.configureTestingModule({
+    providers: [
+      provideSeams(),
+      provideZonelessChangeDetection(),
+      provideHttpClient(),
+      { provide: IDENTITY_CLIENT, useValue: client },
+      { provide: ToastService, useValue: { presentKey: vi.fn(), presentCloseKey: vi.fn() } },
+    ],
+  });
+  return { session: TestBed.inject(SessionToken), store: TestBed.inject(LocalStore), client };
+}
+
+describe('tokenNeedsRenewal', () => {
+  it.each([
+    { expiresIn: 100_000, renew: true },
+    { expiresIn: 300_000, renew: false },
+    { expiresIn: 200_000, renew: false },
+    { expiresIn: 199_999, renew: true },
+    { expiresIn: -5_000, renew: true },
+  ])('a token ending in $expiresIn ms: renew $renew', ({ expiresIn, renew }) => {
+    expect(tokenNeedsRenewal(storedUser(expiresIn), NOW)).toBe(renew);
+  });
+
+  it.each([null, undefined, { email: 'a' } as UserRecord])(
+    'a record without expiry (%o) is renewed',
+    (user) => {
+      expect(tokenNeedsRenewal(user, NOW)).toBe(true);
+    },
+  );
+});
+
+describe('SessionToken', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    localStorage.clear();
+  });
+
+  it('accessToken reads the stored user and is empty without one', async () => {
+    const { session, store } = setup();
+    expect(session.accessToken()).toBe('');
+    await store.set('user', {
+      email: 'a',
+      emailVerified: true,
+      stsTokenManager: { accessToken: 'T1', expirationTime: 1 },
+    });
+    expect(session.accessToken()).toBe('T1');
+    await store.set('user', null);
+    expect(session.accessToken()).toBe('');
+  });
+
+  it('renew writes the new token into the stored record and keeps its expiry', async () => {
+    const { session, store } = setup();
+    await store.set('user', storedUser(100_000));
+    const user = new FakeIdentityUser('mario.rossi@myzefo.test');
+    const token = await session.renew(user);
+    expect(token).not.toBe('old-token');
+    expect(store.read<UserRecord>('user')?.stsTokenManager).toEqual({
+      accessToken: token,
+      refreshToken: 'r',
+      expirationTime: NOW + 100_000,
+    });
+    expect(session.accessToken()).toBe(token);
+  });
+
+  it('renew rejects and leaves the record alone when the identity service does not answer in time', async () => {
+    vi.useFakeTimers();
+    const { session, store } = setup();
+    await store.set('user', storedUser(100_000));
+    const silent = new FakeIdentityUser('mario.rossi@myzefo.test');
+    silent.getIdToken = () => new Promise<string>(() => undefined);
+    const renewal = session.renew(silent);
+    const outcome = renewal.then(
+      () => 'renewed',
+      () => 'rejected',
+    );
+    await vi.advanceTimersByTimeAsync(IDENTITY_WAIT_MS);
+    expect(await outcome).toBe('rejected');
+    expect(store.read<UserRecord>('user')?.stsTokenManager.accessToken).toBe('old-token');
+  });
+});

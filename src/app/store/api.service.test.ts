@@ -1,0 +1,124 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { provideZonelessChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { environment } from '../config/environment';
+import { ApiService } from './api.service';
+import { LocalStore } from './local-store.service';
+import { NewsItem } from './models';
+import { provideSeams } from '../../testing/seams';
+
+function setup() {
+  TestBed.configureTestingModule({
+    providers: [
+      provideSeams(),
+      provideZonelessChangeDetection(),
+      provideHttpClient(),
+      provideHttpClientTesting(),
+    ],
+  });
+  return {
+    api: TestBed.inject(ApiService),
+    backend: TestBed.inject(HttpTestingController),
+    store: TestBed.inject(LocalStore),
+  };
+}
+
+const APP = environment.api.BASE_URL_APP;
+
+describe('ApiService', () => {
+  afterEach(() => localStorage.clear());
+
+  it.each([
+    { now: '2026-12-22T10:00:00Z', from: '2026-05-22', to: '2026-12-22' },
+    // 31 July minus seven months: there is a 31 December
+    { now: '2026-07-31T23:59:00Z', from: '2025-12-31', to: '2026-07-31' },
+    // 30 September minus seven months is "30 February": rolls over into March
+    { now: '2026-09-30T08:00:00Z', from: '2026-03-02', to: '2026-09-30' },
+    // 31 October in a leap year: 31 March exists
+    { now: '2028-10-31T00:00:00Z', from: '2028-03-31', to: '2028-10-31' },
+  ])('findRangeDate at $now gives $from .. $to', ({ now, from, to }) => {
+    const { api } = setup();
+    expect(api.findRangeDate(new Date(now))).toEqual({ from, to });
+  });
+
+  it.each([
+    { token: 'abcdefghijklmnop', short: 'abcde...lmnop' },
+    { token: 'abcdef', short: 'abcde...bcdef' },
+  ])('logToken($token) is $short', ({ token, short }) => {
+    expect(setup().api.logToken(token)).toBe(short);
+  });
+
+  it('newsHelper matches pages case-insensitively with the underscore read as a hyphen', async () => {
+    const { api, store } = setup();
+    const items: NewsItem[] = [
+      { id: 1, page: 'Support' },
+      { id: 2, page: 'self-reading' },
+      { id: 3, page: 'faq_details' },
+      { id: 4, page: 'FAQ-DETAILS' },
+      { id: 5 },
+      { id: 6, page: 'support' },
+      { id: 7, page: null },
+    ];
+    api.newsHelper(items);
+    const pages = api.stored().pageNews;
+    expect(pages.support.map((n) => n.id)).toEqual([1, 6]);
+    expect(pages.self_reading.map((n) => n.id)).toEqual([2]);
+    expect(pages.faq_details.map((n) => n.id)).toEqual([4]);
+    expect(pages.bills).toEqual([]);
+    expect(await store.get('pageNews')).toEqual(pages);
+  });
+
+  it('home news keeps the items featured loosely equal to 1 and rebuilds the page lists', async () => {
+    const { api, backend, store } = setup();
+    const done = api.getHomeNewsFromServer();
+    expect(api.isReady().homeNews).toBe(false);
+    backend.expectOne(`${APP}static/get-news`).flush([
+      { id: 1, featured: 1 },
+      { id: 2, featured: '1' },
+      { id: 3, featured: 0 },
+      { id: 4, featured: '0' },
+      { id: 5, page: 'bills' },
+    ]);
+    expect(await done).toBe(true);
+    expect(api.stored().homeNews.map((n) => n.id)).toEqual([1, 2]);
+    expect(api.stored().pageNews.bills.map((n) => n.id)).toEqual([5]);
+    expect(api.isReady().homeNews).toBe(true);
+    expect(((await store.get<NewsItem[]>('homeNews')) ?? []).map((n) => n.id)).toEqual([1, 2]);
+  });
+
+  it('links put the chat prefix and country code before the number', async () => {
+    const { api, backend } = setup();
+    const done = api.getLinksFromServer();
+    backend
+      .expectOne(`${APP}static/get-data-support`)
+      .flush({ support: { whatsapp: '3331234567', email: 'e@z.it', phone: '800123' } });
+    await done;
+    expect(api.stored().links.whatsapp.endsWith('phone=393331234567')).toBe(true);
+    expect(api.stored().links.email).toBe('e@z.it');
+  });
+
+  it('a failed loader leaves its flag false and the cache untouched', async () => {
+    const { api, backend, store } = setup();
+    await store.set('faq', [{ id: 'old' }]);
+    api.patchStored({ faq: [{ id: 'old' }] });
+    const done = api.getFaqFromServer();
+    backend.expectOne(`${APP}static/get-faq`).flush('boom', { status: 500, statusText: 'Server Error' });
+    expect(await done).toBe(false);
+    expect(api.isReady().faq).toBe(false);
+    expect(api.stored().faq).toEqual([{ id: 'old' }]);
+    expect(await store.get('faq')).toEqual([{ id: 'old' }]);
+  });
+
+  it('faq and manuals take the categories of the reply', async () => {
+    const { api, backend } = setup();
+    const faq = api.getFaqFromServer();
+    const manuals = api.getManualFromServer();
+    backend.expectOne(`${APP}static/get-faq`).flush({ categories: [{ id: 1 }] });
+    backend.expectOne(`${APP}static/get-manuals`).flush({ categories: [{ id: 2 }] });
+    await Promise.all([faq, manuals]);
+    expect(api.stored().faq).toEqual([{ id: 1 }]);
+    expect(api.stored().filteredfaq).toEqual([{ id: 1 }]);
+    expect(api.stored().manuals).toEqual([{ id: 2 }]);
+  });
+});

@@ -1,0 +1,258 @@
+import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClientTesting } from '@angular/common/http/testing';
+import { ComponentRef, provideZonelessChangeDetection } from '@angular/core';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { NavController } from '@ionic/angular/nav-controller';
+import { provideTranslateService } from '@ngx-translate/core';
+import type { TooltipItem } from 'chart.js';
+import type { Context } from 'chartjs-plugin-datalabels';
+import { ApiService } from '../../store/api.service';
+import { LocalStore } from '../../store/local-store.service';
+import { IconCatalogue } from '../../store/models';
+import { PdaCard } from '../pda-card';
+import { ViewportService } from '../viewport.service';
+import { consumptionTooltip, costTooltip, valueLabel } from './chart-format';
+import { Chart } from './chart-setup';
+import { ChartXlComponent } from './chart-xl.component';
+import { ChartComponent } from './chart.component';
+import { provideSeams } from '../../../testing/seams';
+
+const ICONS: IconCatalogue = {
+  home: [
+    { name: 'Casa/Casa', val: 'a' },
+    { name: 'Casa/Casa_al_Mare', val: 'c' },
+  ],
+  apartment: [{ name: 'Appartamento/Appartamento', val: 'e' }],
+  work: [{ name: 'Lavoro/Ufficio', val: 'i' }],
+};
+
+function card(extra: Partial<PdaCard> = {}): PdaCard {
+  return {
+    id: 41,
+    pd: 'IT001E00000041',
+    status: 'activated',
+    adr: 'Via Giuseppe Garibaldi 12',
+    shadd: 'V. Giuseppe G... 12',
+    type: 'kWh',
+    labels: ['Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'],
+    fullLabels: ['July', 'August', 'September', 'October', 'November', 'December'],
+    eur: ['0', '12', '45.5', '30', '20.25', '0'],
+    kw: ['0', '100', '120', '90', '80', '0'],
+    ...extra,
+  };
+}
+
+type CardComponent = ChartComponent | ChartXlComponent;
+
+async function render<T extends CardComponent>(
+  type: new () => T,
+  data: PdaCard,
+  options: { width?: number } = {},
+) {
+  const nav = { navigateForward: vi.fn(async () => true) };
+  TestBed.configureTestingModule({
+    imports: [type],
+    providers: [
+      provideSeams(),
+      provideZonelessChangeDetection(),
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      provideTranslateService(),
+      { provide: NavController, useValue: nav },
+    ],
+  });
+  const store = TestBed.inject(LocalStore);
+  await store.load();
+  TestBed.inject(ApiService).icons.set(ICONS);
+  TestBed.inject(ViewportService).width.set(options.width ?? 390);
+  const fixture: ComponentFixture<T> = TestBed.createComponent(type);
+  const ref: ComponentRef<T> = fixture.componentRef;
+  ref.setInput('chartData', data);
+  await fixture.whenStable();
+  // the personal record is read from the store after creation
+  const api = TestBed.inject(ApiService);
+  await vi.waitFor(() => expect(api.personal()[data.pd]).toBeDefined());
+  await fixture.whenStable();
+  const el: HTMLElement = fixture.nativeElement;
+  const charts = (): Chart[] =>
+    [...el.querySelectorAll('canvas')].map((canvas) => Chart.getChart(canvas)).filter((c) => !!c);
+  return { fixture, ref, el, nav, store, charts };
+}
+
+const liveCharts = (): number => Object.keys(Chart.instances).length;
+
+function tooltipLabel(chart: Chart, raw: number): string {
+  const label = chart.options.plugins?.tooltip?.callbacks?.label as (item: TooltipItem<'bar'>) => string;
+  return label({ raw } as TooltipItem<'bar'>);
+}
+
+describe('chart value texts', () => {
+  it.each([
+    { value: 45.5, cost: '45,50 Eur' },
+    { value: '0', cost: '0,00 Eur' },
+    { value: '1234.567', cost: '1234,57 Eur' },
+  ])('cost tooltip of $value is "$cost"', ({ value, cost }) => {
+    expect(costTooltip(value)).toBe(cost);
+  });
+
+  it.each([
+    { value: 120, unit: 'kWh', text: '120 kWh' },
+    { value: '35.25', unit: 'Smc', text: '35.25 Smc' },
+  ])('consumption tooltip of $value $unit is "$text"', ({ value, unit, text }) => {
+    expect(consumptionTooltip(value, unit)).toBe(text);
+  });
+
+  it.each([
+    { value: 45.5, series: 'Eur', text: '45,50 €' },
+    { value: 120, series: 'kWh', text: '120 kWh' },
+    { value: '0', series: 'Eur', text: '' },
+    { value: 0, series: 'kWh', text: '' },
+    { value: -3, series: 'Eur', text: '' },
+    { value: 'abc', series: 'Smc', text: '' },
+  ])('value label of $value ($series) is "$text"', ({ value, series, text }) => {
+    expect(valueLabel(value, series)).toBe(text);
+  });
+});
+
+describe('app-chart', () => {
+  afterEach(() => localStorage.clear());
+
+  it('draws a cost and a consumption chart whose tooltips read "45,50 Eur" and "120 kWh"', async () => {
+    const { charts } = await render(ChartComponent, card());
+    const [cost, usage] = charts();
+    expect(cost?.data.labels).toEqual(['Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec']);
+    expect(cost?.data.datasets[0]).toMatchObject({
+      label: 'Eur',
+      data: [0, 12, 45.5, 30, 20.25, 0],
+      borderRadius: 10,
+      borderSkipped: false,
+      borderWidth: 0,
+      barThickness: 30,
+    });
+    expect(tooltipLabel(cost as Chart, 45.5)).toBe('45,50 Eur');
+    expect(usage?.data.datasets[0]).toMatchObject({ label: 'kWh', data: [0, 100, 120, 90, 80, 0] });
+    expect(tooltipLabel(usage as Chart, 120)).toBe('120 kWh');
+    const tooltip = cost?.options.plugins?.tooltip;
+    expect(tooltip).toMatchObject({ backgroundColor: 'rgba(0, 59, 77, 1)', displayColors: false });
+    const scales = cost?.options.scales;
+    expect(scales?.['y']).toMatchObject({ display: false, position: 'right' });
+    expect(scales?.['x']?.grid).toMatchObject({ display: false });
+  });
+
+  it('the switch shows the consumption chart and, toggled twice, the cost chart again', async () => {
+    const { fixture, el } = await render(ChartComponent, card());
+    const plots = (): boolean[] => [...el.querySelectorAll<HTMLElement>('.plot')].map((p) => p.hidden);
+    expect(plots()).toEqual([false, true]);
+    fixture.componentInstance.changeUnit();
+    await fixture.whenStable();
+    expect(plots()).toEqual([true, false]);
+    fixture.componentInstance.changeUnit();
+    await fixture.whenStable();
+    expect(plots()).toEqual([false, true]);
+  });
+
+  it.each([
+    { width: 390, address: 'V. Giuseppe G... 12' },
+    { width: 639, address: 'V. Giuseppe G... 12' },
+    { width: 640, address: 'Via Giuseppe Garibaldi 12' },
+  ])('at $width px the address reads "$address"', async ({ width, address }) => {
+    const { el } = await render(ChartComponent, card(), { width });
+    expect(el.querySelector('.address')?.textContent?.trim()).toBe(address);
+  });
+
+  it('a never-personalised point: stores icon "a" with the code as name; title is the code, icon the first home icon', async () => {
+    const { el, store } = await render(ChartComponent, card());
+    expect(store.read('IT001E00000041')).toEqual({ icon: 'a', name: 'IT001E00000041' });
+    expect(el.querySelector('.title')?.textContent?.trim()).toBe('IT001E00000041');
+    expect(el.querySelector('.head img')?.getAttribute('src')).toBe('assets/icon/Casa/Casa.svg');
+  });
+
+  it.each([
+    {
+      stored: { name: '   ', icon: 'e' },
+      title: 'IT001E00000041',
+      src: 'assets/icon/Appartamento/Appartamento.svg',
+    },
+    {
+      stored: { name: 'Casa al mare', icon: 'c' },
+      title: 'Casa al mare',
+      src: 'assets/icon/Casa/Casa_al_Mare.svg',
+    },
+    { stored: { name: 'Ufficio', icon: 'z' }, title: 'Ufficio', src: null },
+  ])('stored record $stored gives title "$title"', async ({ stored, title, src }) => {
+    localStorage.setItem('CapacitorStorage.IT001E00000041', JSON.stringify(stored));
+    const { el } = await render(ChartComponent, card());
+    expect(el.querySelector('.title')?.textContent?.trim()).toBe(title);
+    expect(el.querySelector('.head img')?.getAttribute('src') ?? null).toBe(src);
+  });
+
+  it('an unavailable card shows its message, draws empty charts and still opens the invoices', async () => {
+    const ko = card({ ko: 'N.D.', labels: undefined, fullLabels: undefined, eur: undefined, kw: undefined });
+    const { el, charts, nav, store } = await render(ChartComponent, ko);
+    expect(el.querySelector('.ko')?.textContent?.trim()).toBe('N.D.');
+    expect(charts().map((c) => c.data.datasets[0]?.data)).toEqual([[], []]);
+    el.querySelector<HTMLButtonElement>('.detail')?.click();
+    await vi.waitFor(() => expect(nav.navigateForward).toHaveBeenCalled());
+    expect(nav.navigateForward).toHaveBeenCalledWith('/bill/41', { state: { card: ko } });
+    expect(store.read('bills')).toEqual(ko);
+  });
+
+  it('destroys both chart instances with the card, and redraws (not adds) when the card changes', async () => {
+    const before = liveCharts();
+    const { fixture, ref, charts } = await render(ChartComponent, card());
+    expect(liveCharts()).toBe(before + 2);
+    ref.setInput('chartData', card({ eur: ['1', '2', '3', '4', '5', '6'] }));
+    await fixture.whenStable();
+    expect(liveCharts()).toBe(before + 2);
+    expect(charts()[0]?.data.datasets[0]?.data).toEqual([1, 2, 3, 4, 5, 6]);
+    fixture.destroy();
+    expect(liveCharts()).toBe(before);
+  });
+});
+
+describe('app-chart-xl', () => {
+  afterEach(() => localStorage.clear());
+
+  it('one chart with consumption then cost by full month name, value labels above the bars, no tooltips', async () => {
+    const { charts } = await render(ChartXlComponent, card(), { width: 1280 });
+    const [chart] = charts();
+    expect(charts()).toHaveLength(1);
+    expect(chart?.data.labels).toEqual(['July', 'August', 'September', 'October', 'November', 'December']);
+    expect(chart?.data.datasets.map((d) => [d.label, d.data])).toEqual([
+      ['kWh', [0, 100, 120, 90, 80, 0]],
+      ['Eur', [0, 12, 45.5, 30, 20.25, 0]],
+    ]);
+    expect(chart?.options.plugins?.tooltip?.enabled).toBe(false);
+    expect(chart?.options.layout?.padding).toEqual({ top: 30 });
+    // the options as configured, not as resolved for a bar
+    const labels = chart?.config.options?.plugins?.datalabels;
+    expect(labels).toMatchObject({ anchor: 'end', align: 'top' });
+    const format = labels?.formatter as (value: number, context: Context) => string;
+    const context = (dataset: number) => ({ dataset: chart?.data.datasets[dataset] }) as unknown as Context;
+    expect(format(45.5, context(1))).toBe('45,50 €');
+    expect(format(120, context(0))).toBe('120 kWh');
+    expect(format(0, context(1))).toBe('');
+  });
+
+  it.each([
+    { width: 620, shown: false },
+    { width: 1280, shown: true },
+  ])('at $width px the full address is shown: $shown', async ({ width, shown }) => {
+    const { el } = await render(ChartXlComponent, card({ type: 'Smc' }), { width });
+    expect(el.querySelector('.address')?.textContent?.trim() ?? null).toBe(
+      shown ? 'Via Giuseppe Garibaldi 12' : null,
+    );
+  });
+
+  it('redraws with a new unit and leaves no chart instance behind when destroyed', async () => {
+    const before = liveCharts();
+    const { fixture, ref, charts } = await render(ChartXlComponent, card(), { width: 1280 });
+    expect(liveCharts()).toBe(before + 1);
+    ref.setInput('chartData', card({ type: 'Smc' }));
+    await fixture.whenStable();
+    expect(liveCharts()).toBe(before + 1);
+    expect(charts()[0]?.data.datasets[0]?.label).toBe('Smc');
+    fixture.destroy();
+    expect(liveCharts()).toBe(before);
+  });
+});

@@ -1,0 +1,54 @@
+import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
+import { IonToggle } from '@ionic/angular/ion-toggle';
+import { TranslatePipe } from '@ngx-translate/core';
+import { PdaService } from './pda.service';
+import { switchLocked } from './commodity-rules';
+
+/** Light | toggle | Gas: which commodity's cards the screen shows. */
+@Component({
+  selector: 'app-commodity-switch',
+  imports: [IonToggle, TranslatePipe],
+  template: `
+    <div class="switch">
+      <span [class.on]="!pda.isGas()">{{ 'MAIN.light' | translate }}</span>
+      <ion-toggle
+        aria-label="change unit"
+        [checked]="pda.isGas()"
+        [disabled]="disabled()"
+        (ionChange)="pda.isGas.set($event.detail.checked)"
+      ></ion-toggle>
+      <span [class.on]="pda.isGas()">{{ 'MAIN.gas' | translate }}</span>
+    </div>
+  `,
+  styles: `
+    .switch {
+      display: flex;
+      align-items: center;
+      justify-content: center;
+      gap: 10px;
+      margin: 16px 0 8px;
+      font-weight: 600;
+      color: var(--zefo-muted);
+    }
+    .on {
+      color: var(--ion-color-primary);
+    }
+    ion-toggle {
+      --track-background: #f3c969;
+      --track-background-checked: #3293c4;
+      --handle-width: 26px;
+      --handle-height: 26px;
+    }
+    ion-toggle::part(handle) {
+      background: #ffffff url('/assets/icon/bolt-solid.svg') center / 55% no-repeat;
+    }
+    ion-toggle.toggle-checked::part(handle) {
+      background-image: url('/assets/icon/fire-solid.svg');
+    }
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class CommoditySwitchComponent {
+  protected readonly pda = inject(PdaService);
+  protected readonly disabled = computed(() => switchLocked(this.pda.lux(), this.pda.gas()));
+}

@@ -1,0 +1,389 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { provideZonelessChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { TranslateService } from '@ngx-translate/core';
+import { of } from 'rxjs';
+import { environment } from '../config/environment';
+import { ToastService } from '../platform/toast.service';
+import { LocalStore } from '../store/local-store.service';
+import { ChartInvoice, PdaCard, PdaRecord } from './pda-card';
+import { PdaService } from './pda.service';
+
+const MONTHS = ['', 'Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+const FULL = MONTHS.map((m) => (m ? `${m}-full` : ''));
+const CRM = environment.api.BASE_URL_CRM;
+const LIST_URL = CRM + environment.api.endpoint.pdas;
+const invoicesUrl = (id: number | string): string =>
+  `${CRM}${environment.api.endpoint.pdas}/${id}${environment.api.endpoint.invoices}`;
+const RANGE = { from: '2026-05-22', to: '2026-12-22' };
+
+async function setup() {
+  const toast = {
+    present: vi.fn(async () => undefined),
+    presentKey: vi.fn(async () => undefined),
+    presentCloseKey: vi.fn(async () => undefined),
+  };
+  const catalogue: Record<string, string[]> = { 'MAIN.months': MONTHS, 'MAIN.fullMonths': FULL };
+  TestBed.configureTestingModule({
+    providers: [
+      provideZonelessChangeDetection(),
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      { provide: ToastService, useValue: toast },
+      { provide: TranslateService, useValue: { get: (key: string) => of(catalogue[key] ?? key) } },
+    ],
+  });
+  const store = TestBed.inject(LocalStore);
+  await store.load();
+  return {
+    pda: TestBed.inject(PdaService),
+    backend: TestBed.inject(HttpTestingController),
+    store,
+    toast,
+  };
+}
+
+/** Lets the awaited replies and store writes run. */
+const settle = (): Promise<void> => new Promise((done) => setTimeout(done, 0));
+
+function record(id: number, state: string, extra: Partial<PdaRecord> = {}): PdaRecord {
+  return {
+    id,
+    pod_pdr_code: `IT001E${id}`,
+    pda_state: state,
+    create_date: '2026-01-01',
+    forniture_address_toponym: 'Via',
+    forniture_address_street: 'Roma',
+    forniture_address_street2: String(id),
+    ...extra,
+  };
+}
+
+function listReply(pdas: PdaRecord[]) {
+  return { jsonrpc: '2.0', result: { success: true, pdas } };
+}
+
+function invoiceReply(months: number[]) {
+  const invoices: ChartInvoice[] = months.map((m) => ({
+    invoice_reference_month: m,
+    total: m + 0.5,
+    readings_sum: m * 10,
+  }));
+  return { jsonrpc: '2.0', result: { success: true, invoices } };
+}
+
+describe('PdaService.findPdas', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    localStorage.clear();
+  });
+
+  it('sends the commodity as pda_type and the range as from/to of each invoice request', async () => {
+    const { pda, backend } = await setup();
+    void pda.findPdas('gas', RANGE);
+    expect(pda.chartReady().gas).toBe(false);
+    const list = backend.expectOne(LIST_URL);
+    expect(list.request.method).toBe('POST');
+    expect(list.request.body).toEqual({ pda_type: 'gas' });
+    list.flush(listReply([record(4, 'activated')]));
+    await settle();
+    const invoices = backend.expectOne(invoicesUrl(4));
+    expect(invoices.request.body).toEqual(RANGE);
+    invoices.flush(invoiceReply([3]));
+    await settle();
+    expect(pda.gas()[0]).toMatchObject({ id: 4, type: 'Smc', pd: 'IT001E4' });
+    backend.verify();
+  });
+
+  it('no electricity points: "light" stored empty, loading ended, gas shown, the list in memory untouched', async () => {
+    const { pda, backend, store } = await setup();
+    const kept: PdaCard = { id: 1, pd: 'x', status: 'activated', adr: '', shadd: '' };
+    pda.lux.set([kept]);
+    void pda.findPdas('light', RANGE);
+    backend.expectOne(LIST_URL).flush(listReply([]));
+    await settle();
+    expect(store.read('light')).toEqual([]);
+    expect(pda.chartReady().light).toBe(true);
+    expect(pda.isGas()).toBe(true);
+    expect(pda.lux()).toEqual([kept]);
+  });
+
+  it('both lists empty after loading: isGas is true and both lists empty', async () => {
+    const { pda, backend, store } = await setup();
+    void pda.findPdas('light', RANGE);
+    void pda.findPdas('gas', RANGE);
+    const [light, gas] = backend.match(LIST_URL);
+    light?.flush(listReply([]));
+    gas?.flush(listReply([]));
+    await settle();
+    expect(pda.isGas()).toBe(true);
+    expect([pda.lux(), pda.gas(), store.read('light'), store.read('gas')]).toEqual([[], [], [], []]);
+  });
+
+  it('a "draft" point only: no card, loading ended, the stored list unchanged', async () => {
+    const { pda, backend, store } = await setup();
+    const stored: PdaCard[] = [{ id: 9, pd: 'old', status: 'activated', adr: '', shadd: '' }];
+    await store.set('gas', stored);
+    void pda.findPdas('gas', RANGE);
+    backend.expectOne(LIST_URL).flush(listReply([record(5, 'draft')]));
+    await settle();
+    expect(pda.chartReady().gas).toBe(true);
+    expect(pda.gas()).toEqual([]);
+    expect(store.read('gas')).toEqual(stored);
+    backend.verify();
+  });
+
+  it('progress cards by age and state, saved at once in reply order', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2026-12-22T09:00:00Z'));
+    const { pda, backend, store } = await setup();
+    void pda.findPdas('light', RANGE);
+    backend
+      .expectOne(LIST_URL)
+      .flush(
+        listReply([
+          record(1, 'validated', { create_date: '2026-11-23' }),
+          record(2, 'validated', { create_date: '2026-11-22' }),
+          record(3, 'cancelled', { create_date: '2026-12-22' }),
+          record(4, 'validated', { create_date: '2026-12-22' }),
+        ]),
+      );
+    await settle();
+    expect(pda.lux().map((c) => [c.id, c.progress, c.type])).toEqual([
+      [1, 0.3, undefined],
+      [2, 0.6, undefined],
+      [3, 1, undefined],
+      [4, 0.9, undefined],
+    ]);
+    expect(pda.lux()[0]).toMatchObject({ adr: 'Via Roma 1', shadd: 'V. Roma 1', status: 'validated' });
+    expect(store.read<PdaCard[]>('light')?.length).toBe(4);
+  });
+
+  it('invoice requests run in parallel; cards follow the order of the replies', async () => {
+    const { pda, backend } = await setup();
+    void pda.findPdas('light', RANGE);
+    backend.expectOne(LIST_URL).flush(listReply([record(1, 'activated'), record(2, 'activated')]));
+    await settle();
+    const first = backend.expectOne(invoicesUrl(1));
+    const second = backend.expectOne(invoicesUrl(2));
+    second.flush(invoiceReply([7, 6, 5, 4, 3, 2, 1]));
+    await settle();
+    expect(pda.chartReady().light).toBe(true);
+    first.flush(invoiceReply([4, 3, 2]));
+    await settle();
+    const [a, b] = pda.lux();
+    expect(a?.id).toBe(2);
+    // seven invoices: the first six of the reply, oldest first
+    expect(a?.labels).toEqual(['Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul']);
+    expect(b?.id).toBe(1);
+    expect(b).toMatchObject({
+      type: 'kWh',
+      labels: ['Nov', 'Dec', 'Jan', 'Feb', 'Mar', 'Apr'],
+      fullLabels: ['Nov-full', 'Dec-full', 'Jan-full', 'Feb-full', 'Mar-full', 'Apr-full'],
+      eur: ['0', '0', '0', '2.5', '3.5', '4.5'],
+      kw: ['0', '0', '0', '20', '30', '40'],
+    });
+  });
+
+  it.each([
+    {
+      name: 'no invoice in the range',
+      reply: { result: { success: true, invoices: [] } },
+      ko: 'N.D.',
+      key: null,
+      close: false,
+    },
+    {
+      name: 'an error reply',
+      reply: { error: { code: 4100, message: 'Documenti non disponibili' } },
+      ko: 'Documenti non disponibili',
+      key: 'ERROR.4100',
+      close: false,
+    },
+    {
+      name: 'result.error with code 2130',
+      reply: { result: { success: false, error: 'anomaly', errorCode: 2130 } },
+      ko: 'N.D.',
+      key: 'ERROR.2130',
+      close: true,
+    },
+    {
+      name: 'result.error with another code',
+      reply: { result: { success: false, error: 'x', errorCode: 1000 } },
+      ko: 'N.D.',
+      key: 'ERROR.1000',
+      close: false,
+    },
+  ])('$name gives an unavailable card "$ko"', async ({ reply, ko, key, close }) => {
+    const { pda, backend, toast } = await setup();
+    void pda.findPdas('gas', RANGE);
+    backend.expectOne(LIST_URL).flush(listReply([record(3, 'activated')]));
+    await settle();
+    backend.expectOne(invoicesUrl(3)).flush(reply);
+    await settle();
+    expect(pda.gas()).toEqual([expect.objectContaining({ id: 3, type: 'Smc', ko })]);
+    expect(pda.gas()[0]?.labels).toBeUndefined();
+    const shown = close ? toast.presentCloseKey : toast.presentKey;
+    if (key) expect(shown).toHaveBeenCalledWith(key, false);
+    else expect([...toast.presentKey.mock.calls, ...toast.presentCloseKey.mock.calls]).toEqual([]);
+  });
+
+  it('1010 on every attempt: three requests, nothing stored, then one message and the loading ends', async () => {
+    const { pda, backend, store, toast } = await setup();
+    void pda.findPdas('light', RANGE);
+    for (let attempt = 1; attempt <= 3; attempt++) {
+      expect(pda.chartReady().light).toBe(false);
+      backend.expectOne(LIST_URL).flush({ result: { success: false, errorCode: 1010 } });
+      await settle();
+    }
+    backend.verify();
+    expect(store.read('light')).toBeNull();
+    expect(toast.presentKey).toHaveBeenCalledTimes(1);
+    expect(toast.presentKey).toHaveBeenCalledWith('HOME.welcome_board.server_error', false);
+    expect(toast.presentKey).not.toHaveBeenCalledWith('ERROR.1010', false);
+    expect(pda.chartReady().light).toBe(true);
+  });
+
+  it('a transport failure and a 1010 are retried; the third attempt loads', async () => {
+    const { pda, backend, toast } = await setup();
+    void pda.findPdas('gas', RANGE);
+    backend.expectOne(LIST_URL).error(new ProgressEvent('error'));
+    await settle();
+    backend.expectOne(LIST_URL).flush({ result: { success: false, errorCode: 1010 } });
+    await settle();
+    backend.expectOne(LIST_URL).flush(listReply([record(8, 'validated')]));
+    await settle();
+    expect(pda.gas().map((c) => c.id)).toEqual([8]);
+    expect(toast.presentKey).not.toHaveBeenCalled();
+    backend.verify();
+  });
+
+  it.each([
+    {
+      name: 'code 2130',
+      reply: { result: { success: false, errorCode: 2130 } },
+      method: 'presentCloseKey',
+      arg: 'ERROR.2130',
+    },
+    {
+      name: 'code 4001',
+      reply: { result: { success: false, errorCode: 4001 } },
+      method: 'presentKey',
+      arg: 'ERROR.4001',
+    },
+    {
+      name: 'an error reply',
+      reply: { error: { code: -32000, message: 'Server down' } },
+      method: 'present',
+      arg: 'Server down',
+    },
+  ] as const)(
+    'list reply with $name: its message, an empty stored list, loading ended',
+    async ({ reply, method, arg }) => {
+      const { pda, backend, store, toast } = await setup();
+      await store.set('gas', [{ id: 1, pd: 'p', status: 'activated', adr: '', shadd: '' }]);
+      void pda.findPdas('gas', RANGE);
+      backend.expectOne(LIST_URL).flush(reply);
+      await settle();
+      expect(toast[method]).toHaveBeenCalledWith(arg, false);
+      expect(store.read('gas')).toEqual([]);
+      expect(pda.chartReady().gas).toBe(true);
+      backend.verify();
+    },
+  );
+
+  it('an invoice request failing in transport adds no card; the loading still ends', async () => {
+    const { pda, backend, store } = await setup();
+    void pda.findPdas('light', RANGE);
+    backend.expectOne(LIST_URL).flush(listReply([record(1, 'activated'), record(3, 'weird')]));
+    await settle();
+    backend.expectOne(invoicesUrl(1)).error(new ProgressEvent('error'));
+    await settle();
+    expect(pda.lux()).toEqual([]);
+    expect(store.read('light')).toBeNull();
+    expect(pda.chartReady().light).toBe(true);
+  });
+
+  it('a late reply of an earlier load is merged by id into the new load', async () => {
+    const { pda, backend } = await setup();
+    void pda.findPdas('light', RANGE);
+    backend.expectOne(LIST_URL).flush(listReply([record(1, 'activated')]));
+    await settle();
+    const late = backend.expectOne(invoicesUrl(1));
+    void pda.findPdas('light', RANGE);
+    backend.expectOne(LIST_URL).flush(listReply([record(1, 'activated')]));
+    await settle();
+    backend.expectOne(invoicesUrl(1)).flush(invoiceReply([5]));
+    await settle();
+    late.flush(invoiceReply([6]));
+    await settle();
+    expect(pda.lux().map((c) => [c.id, c.labels?.at(-1)])).toEqual([[1, 'Jun']]);
+  });
+});
+
+describe('PdaService helpers', () => {
+  afterEach(() => localStorage.clear());
+
+  it('getMissingLabels completes January and February to September..February in place', async () => {
+    const { pda } = await setup();
+    pda.months = MONTHS;
+    pda.fullMonths = FULL;
+    const labels = ['Jan', 'Feb'];
+    const full = ['Jan-full', 'Feb-full'];
+    const eur = ['1', '2'];
+    const kw = ['10', '20'];
+    pda.getMissingLabels(labels, full, 2, eur, kw);
+    expect(labels).toEqual(['Sep', 'Oct', 'Nov', 'Dec', 'Jan', 'Feb']);
+    expect(full.slice(0, 4)).toEqual(['Sep-full', 'Oct-full', 'Nov-full', 'Dec-full']);
+    expect(eur).toEqual(['0', '0', '0', '0', '1', '2']);
+    expect(kw).toEqual(['0', '0', '0', '0', '10', '20']);
+  });
+
+  it.each([
+    { name: 'a full series of six', labels: ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun'], count: 6 },
+    { name: 'more invoices than months shown', labels: ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun'], count: 9 },
+    { name: 'no invoice at all', labels: [], count: 0 },
+    { name: 'an oldest month it does not know', labels: ['Xyz', 'Feb'], count: 2 },
+  ])('getMissingLabels leaves $name alone: every series unchanged', async ({ labels, count }) => {
+    const { pda } = await setup();
+    pda.months = MONTHS;
+    pda.fullMonths = FULL;
+    const series = {
+      labels: [...labels],
+      full: labels.map((m) => `${m}-full`),
+      eur: labels.map((_, i) => String(i + 1)),
+      kw: labels.map((_, i) => String((i + 1) * 10)),
+    };
+    const before = structuredClone(series);
+    pda.getMissingLabels(series.labels, series.full, count, series.eur, series.kw);
+    expect(series).toEqual(before);
+  });
+
+  it('saveUtencyToStore merges by id and sets isGas only for an empty, loaded electricity list', async () => {
+    const { pda, store } = await setup();
+    const card = (id: number, status: string): PdaCard => ({ id, pd: `P${id}`, status, adr: '', shadd: '' });
+    await store.set('gas', [card(1, 'old'), card(2, 'old')]);
+    await pda.saveUtencyToStore('gas', [card(1, 'new')]);
+    expect(pda.gas().map((c) => `${c.id}:${c.status}`)).toEqual(['2:old', '1:new']);
+    expect(store.read('gas')).toEqual(pda.gas());
+    expect(pda.isGas()).toBe(true);
+
+    pda.setReady('light', false);
+    await pda.saveUtencyToStore('gas', [card(3, 'x')]);
+    expect(pda.isGas()).toBe(false);
+
+    await pda.saveUtencyToStore('light', [card(5, 'x')]);
+    expect(pda.isGas()).toBe(false);
+    expect(pda.chartReady()).toEqual({ light: true, gas: true });
+  });
+
+  it('downloadInvoice posts an empty body to /invoice/<id>/download/<type>', async () => {
+    const { pda, backend } = await setup();
+    pda.downloadInvoice(77, 'pdf').subscribe();
+    const { invoice, download } = environment.api.endpoint;
+    const request = backend.expectOne(`${CRM}${invoice}/77${download}/pdf`);
+    expect(request.request.body).toEqual({});
+    request.flush({ result: { success: true } });
+  });
+});

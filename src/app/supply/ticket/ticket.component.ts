@@ -1,0 +1,165 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import { IonContent } from '@ionic/angular/ion-content';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { firstValueFrom } from 'rxjs';
+import { AppConstants } from '../../config/app-constants';
+import { ToastService } from '../../platform/toast.service';
+import { ApiService } from '../../store/api.service';
+import { LocalStore } from '../../store/local-store.service';
+import { PdaCard } from '../pda-card';
+import { SheetHeaderComponent } from '../sheet-header/sheet-header.component';
+import { TicketBody, TicketField, buildTicketBody } from './ticket-body';
+
+interface CaseOption {
+  id: number;
+  text: string;
+}
+
+/** The support ticket form, opened as a modal sheet. */
+@Component({
+  selector: 'app-ticket',
+  imports: [SheetHeaderComponent, IonContent, ReactiveFormsModule, TranslatePipe],
+  templateUrl: './ticket.component.html',
+  styleUrl: './ticket.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class TicketComponent {
+  private readonly api = inject(ApiService);
+  private readonly store = inject(LocalStore);
+  private readonly toast = inject(ToastService);
+  private readonly translate = inject(TranslateService);
+  private readonly sheets = inject(ActionSheetController);
+  private readonly modals = inject(ModalController);
+
+  protected readonly ticketForm = this.inputControl();
+  readonly isSubmit = signal(false);
+  readonly sending = signal(false);
+  readonly pods = signal<string[]>(this.getPod());
+  readonly attachmentFile = signal<string | undefined>(undefined);
+  protected readonly pdfName = signal<string | undefined>(undefined);
+  /** Bumped on every form change so the template re-reads the form's values. */
+  protected readonly changes = signal(0);
+
+  constructor() {
+    this.ticketForm.valueChanges.subscribe(() => this.changes.update((n) => n + 1));
+  }
+
+  /** Gas codes first, then electricity codes, as stored by the supply-point loader. */
+  getPod(): string[] {
+    const codes = (key: string): string[] => {
+      const list = this.store.read<PdaCard[]>(key);
+      return Array.isArray(list)
+        ? list.map((card) => card.pd).filter((pd): pd is string => typeof pd === 'string' && pd !== '')
+        : [];
+    };
+    return [...codes(AppConstants.store.gas), ...codes(AppConstants.store.light)];
+  }
+
+  inputControl(): FormGroup<Record<TicketField, FormControl<string>>> {
+    const required = (): FormControl<string> =>
+      new FormControl('', { nonNullable: true, validators: [Validators.required] });
+    return new FormGroup({ text: required(), pod: required(), option: required(), phone: required() });
+  }
+
+  /** A field is marked only after the first Send, while it is empty. */
+  protected checkValidate(field: TicketField): boolean {
+    this.changes();
+    return this.isSubmit() && this.ticketForm.controls[field].invalid;
+  }
+
+  value(field: TicketField): string {
+    this.changes();
+    return this.ticketForm.controls[field].value;
+  }
+
+  async choosePod(): Promise<void> {
+    await this.choose(
+      'pod',
+      this.pods().map((pd) => ({ text: pd, value: pd })),
+    );
+  }
+
+  async chooseCase(): Promise<void> {
+    const options: unknown = await firstValueFrom(this.translate.get('SUPPORT.ticket.options'));
+    const list = Array.isArray(options) ? (options as CaseOption[]) : [];
+    await this.choose(
+      'option',
+      list.map((option) => ({ text: String(option.text), value: String(option.text) })),
+    );
+  }
+
+  private async choose(field: TicketField, options: { text: string; value: string }[]): Promise<void> {
+    const cancel = await firstValueFrom(this.translate.get('MAIN.cancel'));
+    const sheet = await this.sheets.create({
+      mode: 'ios',
+      buttons: [
+        ...options.map((option) => ({ text: option.text, data: option.value })),
+        { text: String(cancel), role: 'cancel' },
+      ],
+    });
+    await sheet.present();
+    // Taken as soon as the choice is tapped, not after the sheet's closing animation.
+    const { data, role } = await sheet.onWillDismiss<string>();
+    if (role !== 'cancel' && typeof data === 'string') this.ticketForm.controls[field].setValue(data);
+  }
+
+  protected onSelectFile(event: Event): void {
+    const picker = event.target as HTMLInputElement | null;
+    const file = picker?.files?.[0];
+    if (!file) return;
+    if (!looksLikePdf(file)) {
+      // Only a PDF goes along; anything else is not taken.
+      if (picker) picker.value = '';
+      return;
+    }
+    this.pdfName.set(file.name);
+    this.attachmentFile.set(undefined);
+    const reader = new FileReader();
+    reader.onload = () => {
+      // A later pick replaces this one; a read that finishes late must not win.
+      if (picker?.files?.[0] !== file || typeof reader.result !== 'string') return;
+      this.attachmentFile.set(reader.result.replace(/^data:[^;,]*;base64,/, 'data:application/pdf;base64,'));
+    };
+    reader.readAsDataURL(file);
+  }
+
+  async ticketSubmit(): Promise<void> {
+    this.isSubmit.set(true);
+    this.ticketForm.markAllAsTouched();
+    this.changes.update((n) => n + 1);
+    if (this.ticketForm.invalid || this.sending()) return;
+    this.sending.set(true);
+    let ok = false;
+    try {
+      const reply = await firstValueFrom(this.api.sendTicket(this.body()));
+      ok = reply?.success === true;
+    } catch {
+      ok = false;
+    } finally {
+      this.sending.set(false);
+    }
+    if (ok) {
+      void this.toast.presentKey('SUCCESS.ticket');
+      await this.dismiss();
+    } else {
+      // The form stays open with what was typed, so the customer can try again.
+      void this.toast.presentKey('ERROR.1000', false);
+    }
+  }
+
+  body(): TicketBody {
+    return buildTicketBody(this.api.stored().recap, this.ticketForm.getRawValue(), this.attachmentFile());
+  }
+
+  async dismiss(): Promise<void> {
+    await this.modals.dismiss({ dismissed: true });
+  }
+}
+
+/** The picker offers PDFs only, but a browser may still hand over any file. */
+function looksLikePdf(file: File): boolean {
+  return file.type === 'application/pdf' || (file.type === '' && /\.pdf$/i.test(file.name));
+}
