@@ -1,7 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { SheetHeaderComponent } from '../../supply/sheet-header/sheet-header.component';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
@@ -52,26 +51,10 @@ function isHelp(value: unknown): value is SelfHelp {
 /** How to read the gas meter, in three steps. */
 @Component({
   selector: 'app-info-self-check',
-  imports: [IonHeader, IonToolbar, IonContent, TranslatePipe],
+  imports: [SheetHeaderComponent, IonContent, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <ion-header class="ion-no-border">
-      <ion-toolbar>
-        <button
-          slot="end"
-          type="button"
-          class="close"
-          (click)="dismiss()"
-          [attr.aria-label]="'MAIN.close' | translate"
-        >
-          <svg viewBox="0 0 512 512" aria-hidden="true">
-            <path
-              d="M256 48C141.31 48 48 141.31 48 256s93.31 208 208 208 208-93.31 208-208S370.69 48 256 48zm75.31 260.69a16 16 0 11-22.62 22.62L256 278.63l-52.69 52.68a16 16 0 01-22.62-22.62L233.37 256l-52.68-52.69a16 16 0 0122.62-22.62L256 233.37l52.69-52.68a16 16 0 0122.62 22.62L278.63 256z"
-            />
-          </svg>
-        </button>
-      </ion-toolbar>
-    </ion-header>
+    <app-sheet-header (closed)="dismiss()" />
     <ion-content class="ion-padding">
       @if (help(); as help) {
         <h1>{{ help.title }}</h1>
@@ -110,23 +93,8 @@ function isHelp(value: unknown): value is SelfHelp {
     </ion-content>
   `,
   styles: `
-    ion-toolbar,
     ion-content {
       --background: var(--zefo-card);
-    }
-    .close {
-      width: 40px;
-      height: 40px;
-      margin-inline-end: 8px;
-      background: none;
-      border: 0;
-      padding: 6px;
-      cursor: pointer;
-    }
-    .close svg {
-      width: 100%;
-      height: 100%;
-      fill: var(--zefo-muted);
     }
     h1 {
       margin: 0 0 4px;

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -16,7 +16,8 @@ import { TranslatePipe } from '@ngx-translate/core';
           type="button"
           class="close"
           (click)="closed.emit()"
-          [attr.aria-label]="'MAIN.close' | translate"
+          [disabled]="disabled()"
+          [attr.aria-label]="label() | translate"
         >
           <svg viewBox="0 0 512 512" aria-hidden="true">
             <path
@@ -48,8 +49,16 @@ import { TranslatePipe } from '@ngx-translate/core';
       height: 100%;
       fill: var(--zefo-muted);
     }
+    .close:disabled {
+      opacity: 0.4;
+      cursor: default;
+    }
   `,
 })
 export class SheetHeaderComponent {
+  /** Catalogue key of the close button's accessible name. */
+  readonly label = input('MAIN.close');
+  /** While true the sheet cannot be closed from here (a request is under way). */
+  readonly disabled = input(false);
   readonly closed = output<void>();
 }

@@ -8,14 +8,13 @@ import {
   signal,
 } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { ENVIRONMENT } from '../../../config/environment';
 import { CardClient, CardLibraryLoader } from '../../../services/card-library';
 import { parseComma } from '../../../services/invoice';
 import { PaymentRole, PaymentService } from '../../../services/payment.service';
+import { SheetHeaderComponent } from '../../../supply/sheet-header/sheet-header.component';
 
 /**
  * Pays one invoice by card, or asks for instalments. Closed with the role of what happened
@@ -24,7 +23,7 @@ import { PaymentRole, PaymentService } from '../../../services/payment.service';
  */
 @Component({
   selector: 'app-payments',
-  imports: [IonHeader, IonToolbar, IonContent, TranslatePipe],
+  imports: [SheetHeaderComponent, IonContent, TranslatePipe],
   templateUrl: './payments.component.html',
   styleUrl: './payments.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
