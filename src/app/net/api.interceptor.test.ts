@@ -6,7 +6,7 @@ import { firstValueFrom } from 'rxjs';
 import { ENVIRONMENT, Environment, environment } from '../config/environment';
 import { ToastService } from '../platform/toast.service';
 import { LocalStore } from '../store/local-store.service';
-import { apiInterceptor } from './api.interceptor';
+import { apiInterceptor, isBackendUrl, underBase } from './api.interceptor';
 import { BEARER_TOKEN } from './bearer-token';
 import { EMAIL_EXISTS_DETAIL } from './replies';
 
@@ -47,6 +47,39 @@ const user = (token: string) => ({
   email: 'a@b.it',
   emailVerified: true,
   stsTokenManager: { accessToken: token, expirationTime: 0 },
+});
+
+describe('which addresses are the backends', () => {
+  it.each([
+    ['https://crm.example/crm/api', 'https://crm.example/crm/api/pda', true],
+    ['https://crm.example/crm/api', 'https://crm.example/crm/api', true],
+    ['https://crm.example/crm/api', 'https://crm.example/crm/api-other/pda', false],
+    ['https://crm.example/crm/api', 'https://crm.example/crm/apix', false],
+    ['https://crm.example', 'https://crm.example.other.net/pda', false],
+    ['https://crm.example', 'https://crm.example/pda', true],
+    ['https://crm.example/crm/api', 'http://crm.example/crm/api/pda', false],
+    ['https://crm.example/crm/api', 'https://crm.example:8443/crm/api/pda', false],
+    ['https://app.example/api/', 'https://app.example/api/static/get-faq', true],
+    ['https://app.example/api/', 'https://user@app.example.evil/api/x', false],
+    ['https://app.example/api/', '/api/static/get-faq', false],
+  ])('under %s: %s is %s', (base, url, under) => {
+    expect(underBase(url, base)).toBe(under);
+  });
+
+  it('the token goes to the two backends only', () => {
+    const env: Environment = {
+      ...environment,
+      api: {
+        ...environment.api,
+        BASE_URL_APP: 'https://app.example/api/',
+        BASE_URL_CRM: 'https://crm.example',
+      },
+    };
+    expect(isBackendUrl('https://crm.example/pda', env)).toBe(true);
+    expect(isBackendUrl('https://crm.example.other.net/pda', env)).toBe(false);
+    expect(isBackendUrl('https://app.example/api/misc/x', env)).toBe(true);
+    expect(isBackendUrl('https://app.example/other/x', env)).toBe(false);
+  });
 });
 
 describe('ApiInterceptor', () => {

@@ -51,7 +51,26 @@ async function showError(toast: ToastService, error: unknown): Promise<void> {
 
 /** Requests to the app backend or the CRM; never the app's own files or the push service. */
 export function isBackendUrl(url: string, env: Environment): boolean {
-  return url.startsWith(env.api.BASE_URL_APP) || url.startsWith(env.api.BASE_URL_CRM);
+  return underBase(url, env.api.BASE_URL_APP) || underBase(url, env.api.BASE_URL_CRM);
+}
+
+/**
+ * Whether `url` lies under `base`: the same origin (scheme, host and port), and a path that is the
+ * base's path or goes on below it. A text prefix would also match "https://crm.example.other.net"
+ * or "/crm/api-other" and hand them the token.
+ */
+export function underBase(url: string, base: string): boolean {
+  let target: URL;
+  let root: URL;
+  try {
+    target = new URL(url);
+    root = new URL(base);
+  } catch {
+    return false;
+  }
+  if (target.origin !== root.origin) return false;
+  const path = root.pathname.endsWith('/') ? root.pathname : `${root.pathname}/`;
+  return target.pathname === root.pathname || target.pathname.startsWith(path);
 }
 
 /** The URL without its backend base, for debug lines. */
