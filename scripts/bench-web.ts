@@ -1,0 +1,269 @@
+// Page-load benchmark: Lighthouse (mobile preset: simulated slow 4G, 4x CPU slowdown) on the e2e
+// build as `npm run preview` serves it, for the sign-in page with an empty cache and for home with
+// a signed-in user whose session is stored but whose HTTP cache is empty. Three runs each; prints
+// the median figures beside the goals and exits non-zero when a goal is missed.
+//
+//   npm run bench:web                 (builds the e2e configuration into www-bench/ first)
+//   npm run bench:web -- --no-build   (serves the last build in www-bench/browser)
+//   BENCH_RUNS=5 npm run bench:web
+//
+// The stack runs on its own ports (BENCH_PREVIEW_PORT, BENCH_SANDBOX_PORT, BENCH_AUTH_PORT;
+// defaults 4380, 8780, 9180) with its own database, so it never meets the browser tests' stack.
+// A benchmark, not a test: it is not part of `npm test`.
+import { mkdtempSync, rmSync } from 'node:fs';
+import type { Server } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Flags, Result } from 'lighthouse';
+import { envPort } from '../sandbox/src/config';
+import type { Sandbox } from '../sandbox/src/stack';
+import { buildE2e, portsMismatch, servedDir } from './app-build';
+
+const RUNS = Math.max(1, Number(process.env['BENCH_RUNS'] ?? 3));
+const OUTPUT = 'www-bench';
+const DB_PATH = join('sandbox', '.data', 'bench.db');
+/** The signed-in customer: both commodities, paid and unpaid invoices. */
+const HOME_CUSTOMER = 'mario.rossi@myzefo.test';
+
+const ports = {
+  preview: envPort('BENCH_PREVIEW_PORT', 4380),
+  sandbox: envPort('BENCH_SANDBOX_PORT', 8780),
+  auth: envPort('BENCH_AUTH_PORT', 9180),
+};
+// The e2e helpers and the sandbox read their ports from these when they load (imported below).
+process.env['PREVIEW_PORT'] = String(ports.preview);
+process.env['SANDBOX_PORT'] = String(ports.sandbox);
+process.env['AUTH_EMULATOR_PORT'] = String(ports.auth);
+const APP_URL = `http://127.0.0.1:${ports.preview}`;
+
+const CHROME_FLAGS = [
+  '--headless=new',
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  // every name but loopback fails at once: the page makes no outside lookups
+  '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost',
+  // Chromium's sandbox cannot start as root
+  ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+];
+
+interface Goal {
+  label: string;
+  /** The figure of a run: a score 0-100, milliseconds, a shift score or bytes. */
+  value: (lhr: Result) => number | undefined;
+  format: (value: number) => string;
+  /** True when the median meets the goal; no goal when absent. */
+  met?: (value: number) => boolean;
+  goal?: string;
+}
+
+const score = (id: string) => (lhr: Result) => {
+  const value = lhr.categories[id]?.score;
+  return value === null || value === undefined ? undefined : Math.round(value * 100);
+};
+const audit = (id: string) => (lhr: Result) => lhr.audits[id]?.numericValue;
+
+const FIGURES: Goal[] = [
+  { label: 'performance', value: score('performance'), format: String, met: (v) => v >= 95, goal: '>= 95' },
+  {
+    label: 'accessibility',
+    value: score('accessibility'),
+    format: String,
+    met: (v) => v >= 100,
+    goal: '100',
+  },
+  {
+    label: 'best practices',
+    value: score('best-practices'),
+    format: String,
+    met: (v) => v >= 100,
+    goal: '100',
+  },
+  {
+    label: 'LCP',
+    value: audit('largest-contentful-paint'),
+    format: (v) => `${(v / 1000).toFixed(2)} s`,
+    met: (v) => v <= 2000,
+    goal: '<= 2.00 s',
+  },
+  { label: 'FCP', value: audit('first-contentful-paint'), format: (v) => `${(v / 1000).toFixed(2)} s` },
+  { label: 'TBT', value: audit('total-blocking-time'), format: (v) => `${Math.round(v)} ms` },
+  {
+    label: 'CLS',
+    value: audit('cumulative-layout-shift'),
+    format: (v) => v.toFixed(3),
+    met: (v) => v <= 0.02,
+    goal: '<= 0.02',
+  },
+  {
+    label: 'transferred',
+    value: audit('total-byte-weight'),
+    format: (v) => `${(v / 1024).toFixed(0)} KiB`,
+  },
+];
+
+interface Page {
+  name: string;
+  path: string;
+  /** Prepares the profile in `userDataDir` before the audit (a stored session); none for a cold start. */
+  prepare?: (userDataDir: string) => Promise<void>;
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? (sorted[mid] ?? 0) : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2;
+}
+
+/**
+ * Stores a signed-in session in the profile, as a previous run of the app leaves it, then empties
+ * the profile's HTTP cache: the audit then starts with the session kept and nothing cached.
+ */
+async function storeSession(userDataDir: string): Promise<void> {
+  const { chromium } = await import('@playwright/test');
+  const { seedSession } = await import('../e2e/support/auth.js');
+  const { findChromium } = await import('../e2e/support/chromium.js');
+  const context = await chromium.launchPersistentContext(userDataDir, {
+    executablePath: findChromium(),
+    baseURL: APP_URL,
+    args: CHROME_FLAGS.filter((flag) => flag !== '--headless=new'),
+  });
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    await seedSession(page, HOME_CUSTOMER);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.clearBrowserCache');
+    await cdp.send('Storage.clearDataForOrigin', {
+      origin: APP_URL,
+      storageTypes: 'cache_storage,service_workers',
+    });
+  } finally {
+    await context.close();
+  }
+}
+
+const PAGES: Page[] = [
+  { name: '/login, empty cache', path: '/login' },
+  { name: '/main/home, signed in, empty HTTP cache', path: '/main/home', prepare: storeSession },
+];
+
+/** One Lighthouse run of `page` in a fresh Chromium profile. */
+async function audit1(page: Page): Promise<Result> {
+  const { default: lighthouse } = await import('lighthouse');
+  const chromeLauncher = await import('chrome-launcher');
+  const { findChromium } = await import('../e2e/support/chromium.js');
+  const userDataDir = mkdtempSync(join(tmpdir(), 'zefo-bench-web-'));
+  try {
+    await page.prepare?.(userDataDir);
+    const chrome = await chromeLauncher.launch({
+      chromePath: findChromium(),
+      chromeFlags: CHROME_FLAGS,
+      userDataDir,
+      logLevel: 'silent',
+    });
+    try {
+      const flags: Flags = {
+        port: chrome.port,
+        logLevel: 'error',
+        output: 'json',
+        onlyCategories: ['performance', 'accessibility', 'best-practices'],
+        // the stored session stays; the profile's cache was emptied beforehand
+        disableStorageReset: page.prepare !== undefined,
+      };
+      const result = await lighthouse(`${APP_URL}${page.path}`, flags);
+      if (!result) throw new Error(`Lighthouse gave no result for ${page.path}`);
+      const { lhr } = result;
+      if (lhr.runtimeError) throw new Error(`${page.path}: ${lhr.runtimeError.message}`);
+      const landed = new URL(lhr.finalDisplayedUrl).pathname;
+      if (landed !== page.path) throw new Error(`${page.path} ended on ${landed}, not the page to measure`);
+      return lhr;
+    } finally {
+      chrome.kill();
+    }
+  } finally {
+    rmSync(userDataDir, { recursive: true, force: true });
+  }
+}
+
+function report(results: Map<Page, Result[]>): boolean {
+  let allMet = true;
+  console.log(
+    `\nLighthouse ${[...results.values()][0]?.[0]?.lighthouseVersion ?? ''}, mobile preset (simulated slow 4G, ` +
+      `4x CPU), median of ${RUNS} runs:`,
+  );
+  const rows: Record<string, Record<string, string>> = {};
+  for (const figure of FIGURES) {
+    const row: Record<string, string> = { goal: figure.goal ?? '' };
+    for (const [page, lhrs] of results) {
+      const values = lhrs.map(figure.value).filter((v): v is number => v !== undefined);
+      if (values.length === 0) {
+        row[page.name] = 'not scored';
+        continue;
+      }
+      const value = median(values);
+      const met = figure.met?.(value);
+      if (met === false) allMet = false;
+      row[page.name] = `${figure.format(value)}${met === undefined ? '' : met ? '  met' : '  MISSED'}`;
+    }
+    rows[figure.label] = row;
+  }
+  console.table(rows);
+  console.log(`\nAll goals ${allMet ? 'met' : 'NOT met'}.`);
+  return allMet;
+}
+
+async function main(): Promise<void> {
+  const appPorts = { sandbox: ports.sandbox, identity: ports.auth };
+  let dir = servedDir(OUTPUT);
+  if (!process.argv.includes('--no-build')) {
+    const build = buildE2e(appPorts, OUTPUT);
+    if (build.status !== 0) process.exit(build.status);
+    dir = build.dir;
+  }
+  const mismatch = portsMismatch(dir, appPorts);
+  if (mismatch) throw new Error(mismatch);
+
+  const { startSandbox } = await import('../sandbox/src/stack.js');
+  const { serveStatic } = await import('./static-server.js');
+  let sandbox: Sandbox | undefined;
+  let server: Server | undefined;
+  const stop = async (): Promise<void> => {
+    server?.close();
+    await sandbox?.stop();
+  };
+  process.on('SIGINT', () => void stop().then(() => process.exit(130)));
+  process.on('SIGTERM', () => void stop().then(() => process.exit(143)));
+  try {
+    sandbox = await startSandbox({
+      port: ports.sandbox,
+      authPort: ports.auth,
+      appPorts: [ports.preview],
+      dbPath: DB_PATH,
+      fresh: true,
+    });
+    server = await serveStatic(dir, ports.preview, '127.0.0.1', ports.sandbox);
+    const results = new Map<Page, Result[]>();
+    for (const page of PAGES) {
+      const runs: Result[] = [];
+      for (let run = 1; run <= RUNS; run++) {
+        process.stdout.write(`${page.name}: run ${run} of ${RUNS}\n`);
+        runs.push(await audit1(page));
+      }
+      results.set(page, runs);
+    }
+    if (!report(results)) process.exitCode = 1;
+  } finally {
+    await stop();
+  }
+}
+
+void main().then(
+  () => process.exit(process.exitCode ?? 0),
+  (error: unknown) => {
+    console.error(error instanceof Error ? (error.stack ?? error.message) : error);
+    process.exit(2);
+  },
+);
