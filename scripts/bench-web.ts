@@ -188,6 +188,22 @@ async function audit1(page: Page): Promise<Result> {
   }
 }
 
+/** The accessibility and best-practices audits that failed in any run, with their categories. */
+function failingAudits(lhrs: Result[]): string[] {
+  const failing = new Set<string>();
+  for (const lhr of lhrs) {
+    for (const id of ['accessibility', 'best-practices']) {
+      for (const ref of lhr.categories[id]?.auditRefs ?? []) {
+        const result = lhr.audits[ref.id];
+        if (ref.weight > 0 && result?.score !== null && result?.score !== undefined && result.score < 1) {
+          failing.add(`${id}: ${ref.id} (${result.title})`);
+        }
+      }
+    }
+  }
+  return [...failing].sort();
+}
+
 function report(results: Map<Page, Result[]>): boolean {
   let allMet = true;
   console.log(
@@ -211,6 +227,11 @@ function report(results: Map<Page, Result[]>): boolean {
     rows[figure.label] = row;
   }
   console.table(rows);
+  for (const [page, lhrs] of results) {
+    const failing = failingAudits(lhrs);
+    if (failing.length)
+      console.log(`\n${page.name}, failed in some run:\n${failing.map((f) => `  ${f}`).join('\n')}`);
+  }
   console.log(`\nAll goals ${allMet ? 'met' : 'NOT met'}.`);
   return allMet;
 }
