@@ -1,6 +1,16 @@
-import { createReadStream, existsSync, statSync } from 'node:fs';
-import { createServer, request, Server, type IncomingMessage, type ServerResponse } from 'node:http';
+import { createReadStream, existsSync, statSync, type Stats } from 'node:fs';
+import { readdir, readFile, stat } from 'node:fs/promises';
+import {
+  createServer,
+  request,
+  Server,
+  type IncomingMessage,
+  type OutgoingHttpHeaders,
+  type ServerResponse,
+} from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
+import { promisify } from 'node:util';
+import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 import { stackPorts } from '../sandbox/src/config';
 
 /** Paths the page loads from the sandbox through the app's own origin: the card library stand-in and its API. */
@@ -34,17 +44,123 @@ const TYPES: Record<string, string> = {
   '.mjs': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
   '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
   '.svg': 'image/svg+xml',
   '.png': 'image/png',
   '.jpg': 'image/jpeg',
+  '.webp': 'image/webp',
   '.ico': 'image/x-icon',
   '.woff2': 'font/woff2',
   '.txt': 'text/plain; charset=utf-8',
 };
 
+/** Types worth compressing: text of any kind. Images and fonts other than SVG are compressed already. */
+const COMPRESSIBLE = new Set([
+  '.html',
+  '.js',
+  '.mjs',
+  '.css',
+  '.json',
+  '.webmanifest',
+  '.svg',
+  '.ico',
+  '.txt',
+]);
+
+/** Lifetime of a file whose name changes with its content: a year, never revalidated. */
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+/** Everything else (index.html, the assets copied as they are) is revalidated on every use. */
+const REVALIDATE = 'no-cache';
+
 /**
- * Serves a built app on loopback, answering unknown paths with index.html as a single-page app needs,
- * and passing the paths under SANDBOX_PREFIX on to the sandbox server (SANDBOX_PORT by default).
+ * Whether a path of the build is one of the files the build names after a hash of their content:
+ * the scripts and styles at the top (main-ABCD1234.js, chunk-*.js, styles-*.css) and the media
+ * files. The assets the build copies as they are keep their names and are not.
+ */
+export function isHashed(path: string): boolean {
+  return /^\/(?:media\/)?[\w.-]+-[A-Z0-9]{8}\.[a-z0-9]+$/.test(path);
+}
+
+export type Encoding = 'br' | 'gzip' | 'identity';
+
+/**
+ * The encoding to answer with for an Accept-Encoding header: brotli when the client takes it,
+ * else gzip, else none. Codings with q=0 are refused; `*` stands for the ones not named.
+ */
+export function chooseEncoding(header: string | string[] | undefined): Encoding {
+  const weights = new Map<string, number>();
+  for (const part of (Array.isArray(header) ? header.join(',') : (header ?? '')).split(',')) {
+    const [name = '', ...params] = part.trim().toLowerCase().split(';');
+    if (!name) continue;
+    const q = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)).find((m) => m !== null);
+    const weight = q ? Number(q[1]) : 1;
+    weights.set(name, Number.isNaN(weight) ? 0 : weight);
+  }
+  const weight = (name: string): number => weights.get(name) ?? weights.get('*') ?? 0;
+  if (weight('br') > 0 && weight('br') >= weight('gzip')) return 'br';
+  if (weight('gzip') > 0) return 'gzip';
+  return 'identity';
+}
+
+const brotliAsync = promisify(brotliCompress);
+const gzipAsync = promisify(gzip);
+
+function compress(body: Buffer, encoding: Exclude<Encoding, 'identity'>): Promise<Buffer> {
+  return encoding === 'br'
+    ? brotliAsync(body, {
+        params: {
+          [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY,
+          [zlib.BROTLI_PARAM_SIZE_HINT]: body.length,
+        },
+      })
+    : gzipAsync(body, { level: 9 });
+}
+
+/**
+ * Compressed copies of the served files, made once per file version (size and modification time)
+ * and encoding, as a host that compresses at deploy time would hold them.
+ */
+class CompressedFiles {
+  private readonly entries = new Map<string, { version: string; body: Promise<Buffer> }>();
+
+  get(file: string, version: string, encoding: Exclude<Encoding, 'identity'>): Promise<Buffer> {
+    const key = `${encoding}:${file}`;
+    const cached = this.entries.get(key);
+    if (cached?.version === version) return cached.body;
+    const body = readFile(file).then((raw) => compress(raw, encoding));
+    // a failed compression is not kept: the next request tries again
+    body.catch(() => this.entries.delete(key));
+    this.entries.set(key, { version, body });
+    return body;
+  }
+}
+
+/** What changes when the file does: its size and modification time. */
+function versionOf(info: Stats): string {
+  return `${info.size}-${Math.trunc(info.mtimeMs)}`;
+}
+
+function compressible(file: string): boolean {
+  return COMPRESSIBLE.has(extname(file).toLowerCase());
+}
+
+/** Compresses every compressible file under `dir` once, in turn, so that first requests find them ready. */
+async function warmUp(dir: string, cache: CompressedFiles): Promise<void> {
+  const entries = await readdir(dir, { withFileTypes: true, recursive: true });
+  for (const entry of entries) {
+    if (!entry.isFile()) continue;
+    const file = join(entry.parentPath, entry.name);
+    if (!compressible(file)) continue;
+    const info = await stat(file);
+    await cache.get(file, versionOf(info), 'br').catch(() => undefined);
+  }
+}
+
+/**
+ * Serves a built app on loopback as a production host would: text compressed (brotli or gzip, as
+ * the client accepts), the hashed files cached for a year, index.html and the other files
+ * revalidated. Unknown paths are answered with index.html as a single-page app needs, and the
+ * paths under SANDBOX_PREFIX are passed on to the sandbox server (SANDBOX_PORT by default).
  */
 export function serveStatic(
   root: string,
@@ -53,6 +169,7 @@ export function serveStatic(
   sandboxPort = stackPorts().sandbox,
 ): Promise<Server> {
   const base = resolve(root);
+  const cache = new CompressedFiles();
   const server = createServer((req, res) => {
     if ((req.url ?? '').startsWith(SANDBOX_PREFIX)) {
       forwardToSandbox(req, res, sandboxPort);
@@ -70,24 +187,68 @@ export function serveStatic(
       res.writeHead(403).end();
       return;
     }
-    const isFile = existsSync(file) && statSync(file).isFile();
-    if (!isFile) {
+    let info = existsSync(file) ? statSync(file) : undefined;
+    let hashed = isHashed(path);
+    if (!info?.isFile()) {
       // Asset-looking paths that do not exist are real 404s; everything else is a route of the app.
       if (extname(path)) {
-        res.writeHead(404, { 'Content-Type': 'text/plain' }).end('Not found');
+        res.writeHead(404, { 'Content-Type': 'text/plain', 'Cache-Control': REVALIDATE }).end('Not found');
         return;
       }
       file = join(base, 'index.html');
+      info = existsSync(file) ? statSync(file) : undefined;
+      hashed = false;
+      if (!info?.isFile()) {
+        res.writeHead(404, { 'Content-Type': 'text/plain', 'Cache-Control': REVALIDATE }).end('Not found');
+        return;
+      }
     }
-    const type = TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
-    res.writeHead(200, {
-      'Content-Type': type,
-      'Cache-Control': file.endsWith('index.html') ? 'no-cache' : 'public, max-age=3600',
-    });
-    createReadStream(file).pipe(res);
+    const served = file;
+    const { size, mtime } = info;
+    const version = versionOf(info);
+    const canCompress = compressible(served);
+    const common: OutgoingHttpHeaders = {
+      'Content-Type': TYPES[extname(served).toLowerCase()] ?? 'application/octet-stream',
+      'Cache-Control': hashed ? IMMUTABLE : REVALIDATE,
+      'Last-Modified': mtime.toUTCString(),
+      ...(canCompress ? { Vary: 'Accept-Encoding' } : {}),
+    };
+    // Answers with the file in `encoding` (`body`, or the file itself as it is on disk).
+    const send = (encoding: Encoding, body?: Buffer): void => {
+      const etag = `"${version}${encoding === 'identity' ? '' : `-${encoding}`}"`;
+      const headers: OutgoingHttpHeaders = {
+        ...common,
+        ETag: etag,
+        ...(encoding === 'identity' ? {} : { 'Content-Encoding': encoding }),
+      };
+      if (req.headers['if-none-match'] === etag) {
+        res.writeHead(304, headers).end();
+        return;
+      }
+      res.writeHead(200, { ...headers, 'Content-Length': body?.length ?? size });
+      if (req.method === 'HEAD') res.end();
+      else if (body) res.end(body);
+      else createReadStream(served).pipe(res);
+    };
+    const encoding = canCompress ? chooseEncoding(req.headers['accept-encoding']) : 'identity';
+    if (encoding === 'identity') {
+      send('identity');
+      return;
+    }
+    cache.get(served, version, encoding).then(
+      // a file too small to gain anything goes as it is
+      (body) => (body.length < size ? send(encoding, body) : send('identity')),
+      () => {
+        if (!res.headersSent) res.writeHead(500, { 'Content-Type': 'text/plain' });
+        res.end('The file could not be read');
+      },
+    );
   });
   return new Promise((done, fail) => {
     server.once('error', fail);
-    server.listen(port, host, () => done(server));
+    server.listen(port, host, () => {
+      void warmUp(base, cache).catch(() => undefined);
+      done(server);
+    });
   });
 }
