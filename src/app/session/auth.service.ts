@@ -34,8 +34,9 @@ export class AuthService {
   secretCode = '';
 
   constructor() {
-    this.identityClient.authState().subscribe((user) => {
-      void this.store.set(AppConstants.store.user, user ? user.toJSON() : null);
+    // Every sign-in, sign-out and token renewal (also the service's own) reaches the stored record.
+    this.identityClient.onIdTokenChanged().subscribe((user) => {
+      void this.store.set(AppConstants.store.user, user ? appUserRecord(user) : null);
     });
   }
 
@@ -124,6 +125,23 @@ export class AuthService {
     this.api.setReady('recap', true);
     return true;
   }
+}
+
+/**
+ * What the app keeps of a user: e-mail, verified flag, access token and its expiry. The refresh
+ * token and the rest of the identity record stay with the identity client's own session.
+ */
+export function appUserRecord(user: IdentityUser): UserRecord {
+  const json = user.toJSON() as { stsTokenManager?: { accessToken?: unknown; expirationTime?: unknown } };
+  const tokens = json.stsTokenManager ?? {};
+  return {
+    email: user.email,
+    emailVerified: user.emailVerified,
+    stsTokenManager: {
+      accessToken: typeof tokens.accessToken === 'string' ? tokens.accessToken : '',
+      expirationTime: typeof tokens.expirationTime === 'number' ? tokens.expirationTime : 0,
+    },
+  };
 }
 
 export function isSignedInRecord(record: UserRecord | string | null | undefined): boolean {
