@@ -73,6 +73,34 @@ describe('buildRecap', () => {
     expect(recap).toMatchObject({ ...want, id: 7, enerp_customer_code: 'ZF1', email: 'mario@zefo.test' });
   });
 
+  it('keeps only the fields the app reads: no fiscal code, mobile or billing address', () => {
+    const recap = buildRecap(
+      {
+        result: {
+          success: true,
+          customer: {
+            id: 7,
+            firstname: 'Mario',
+            lastname: 'Rossi',
+            enerp_customer_code: 'ZF100001',
+            email: 'crm@zefo.test',
+            fiscal_code: 'RSSMRA80A01H501U',
+            mobile: '3331234567',
+            billing_address: 'Via Roma 1, Milano',
+          },
+        },
+      } as never,
+      user,
+    );
+    expect(recap).toEqual({
+      id: 7,
+      firstname: 'Mario',
+      lastname: 'Rossi',
+      enerp_customer_code: 'ZF100001',
+      email: 'mario@zefo.test',
+    });
+  });
+
   it('takes the e-mail from the stored user only, and an error reply still gives a summary', () => {
     expect(buildRecap({ error: { code: 1000, message: 'x' } } as never, null)).toEqual({ email: '' });
     const withCrmMail = buildRecap({ result: { customer: { email: 'crm@zefo.test' } } } as never, {

@@ -156,8 +156,16 @@ export function isLooseZero(value: unknown): boolean {
   return false;
 }
 
+/**
+ * The fields of the customer record that the app reads (names, customer code and id); the rest
+ * of the record (fiscal code, mobile, billing address...) is not kept.
+ */
+export const RECAP_FIELDS = ['id', 'firstname', 'lastname', 'enerp_customer_code'] as const;
+
 export function buildRecap(reply: CustomerReply | null | undefined, user: UserRecord | null): CustomerRecap {
-  const customer = { ...(reply?.result?.customer ?? {}) } as CustomerRecap;
+  const source: Partial<CustomerRecap> = reply?.result?.customer ?? {};
+  const customer = {} as CustomerRecap;
+  for (const field of RECAP_FIELDS) if (field in source) customer[field] = source[field] as never;
   customer.email = user?.email ? user.email : '';
   if (isLooseZero(customer.lastname)) customer.lastname = '';
   if (isLooseZero(customer.firstname)) customer.firstname = '';
