@@ -1,6 +1,8 @@
 // Release build: every operator setting comes from an environment variable. A missing one stops
 // the build with its name; nothing is written to disk, the values are compiled in through a define.
 import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { readFileSync, writeFileSync } from 'node:fs';
 
 export const SETTINGS = [
   ['ZEFO_API_APP', 'app backend base URL, ending in /api/'],
@@ -88,6 +90,64 @@ export function releaseDefine(env) {
   return { define: `ZEFO_RELEASE=${JSON.stringify(release)}` };
 }
 
+/** The identity service's endpoints the identity client calls (sign-in, account, token renewal). */
+export const IDENTITY_ORIGINS = [
+  'https://identitytoolkit.googleapis.com',
+  'https://securetoken.googleapis.com',
+];
+/** The card-payment script and the frames and API it uses. */
+export const PAYMENT_SCRIPT_ORIGIN = 'https://js.stripe.com';
+const PAYMENT_FRAME_ORIGINS = [PAYMENT_SCRIPT_ORIGIN, 'https://hooks.stripe.com'];
+const PAYMENT_API_ORIGIN = 'https://api.stripe.com';
+
+const sha256 = (text) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
+
+/** Hashes of the page's inline scripts and inline event handlers (the build's style loader). */
+function inlineScriptHashes(html) {
+  const scripts = [...html.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/gi)].map((m) => m[1]);
+  const handlers = [...html.matchAll(/\son[a-z]+="([^"]*)"/gi)].map((m) => m[1]);
+  return {
+    scripts: [...new Set(scripts.filter((body) => body.trim() !== ''))].map(sha256),
+    handlers: [...new Set(handlers)].map(sha256),
+  };
+}
+
+/**
+ * The release page's Content-Security-Policy: code only from the app's own origin and the
+ * card-payment script; calls only to the app's origin, the backends (app backend, CRM and the
+ * push service the app calls), the identity service and the payment API.
+ */
+export function contentSecurityPolicy(env, html = '') {
+  const backends = [
+    ...new Set(['ZEFO_API_APP', 'ZEFO_API_CRM', 'ZEFO_PUSH_API'].map((name) => new URL(env[name]).origin)),
+  ];
+  const inline = inlineScriptHashes(html);
+  const scriptSrc = [
+    "'self'",
+    ...inline.scripts,
+    ...(inline.handlers.length ? ["'unsafe-hashes'", ...inline.handlers] : []),
+    PAYMENT_SCRIPT_ORIGIN,
+  ];
+  return [
+    "default-src 'self'",
+    `script-src ${scriptSrc.join(' ')}`,
+    `connect-src 'self' ${[...backends, ...IDENTITY_ORIGINS, PAYMENT_API_ORIGIN].join(' ')}`,
+    `img-src 'self' data: blob: ${backends.join(' ')}`,
+    "style-src 'self' 'unsafe-inline'",
+    "font-src 'self' data:",
+    `frame-src ${PAYMENT_FRAME_ORIGINS.join(' ')}`,
+    "object-src 'none'",
+    "base-uri 'self'",
+  ].join('; ');
+}
+
+/** The built page with the policy as its first meta tag (replacing one written before). */
+export function withPolicy(html, env) {
+  const page = html.replace(/\s*<meta http-equiv="Content-Security-Policy"[^>]*>/i, '');
+  const meta = `<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(env, page)}" />`;
+  return page.replace(/<head>/i, `<head>\n    ${meta}`);
+}
+
 if (import.meta.url === `file://${process.argv[1]}`) {
   const result = releaseDefine(process.env);
   if (result.error) {
@@ -101,5 +161,8 @@ if (import.meta.url === `file://${process.argv[1]}`) {
       stdio: 'inherit',
     },
   );
-  process.exit(build.status ?? 1);
+  if (build.status !== 0) process.exit(build.status ?? 1);
+  const index = 'www/index.html';
+  writeFileSync(index, withPolicy(readFileSync(index, 'utf8'), process.env));
+  console.log(`Content-Security-Policy written into ${index}`);
 }

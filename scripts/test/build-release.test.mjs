@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
-import { test } from 'node:test';
-import { ADDRESS_SETTINGS, SETTINGS, releaseDefine } from '../build-release.mjs';
+import { describe, test } from 'node:test';
+import { createHash } from 'node:crypto';
+import { ADDRESS_SETTINGS, SETTINGS, releaseDefine, withPolicy } from '../build-release.mjs';
 
 const full = Object.fromEntries(
   SETTINGS.map(([name]) => [
@@ -48,4 +49,76 @@ test('a backend or page address that is not https stops the release build with i
     releaseDefine({ ...full, ZEFO_WHATSAPP_PREFIX: 'https://chat.example/send?phone=' }).error,
     undefined,
   );
+});
+
+describe("the release page's Content-Security-Policy", () => {
+  const built = [
+    '<!doctype html>',
+    '<html lang="it">',
+    '  <head>',
+    '    <meta charset="utf-8">',
+    '    <link rel="stylesheet" href="styles-X.css" media="print" onload="this.media=\'all\'">',
+    '  </head>',
+    '  <body><app-root></app-root><script src="main-Y.js" type="module"></script></body>',
+    '</html>',
+  ].join('\n');
+  const env = {
+    ...full,
+    ZEFO_API_APP: 'https://app.zefo.example/api/',
+    ZEFO_API_CRM: 'https://crm.zefo.example:8443/crm/api',
+    ZEFO_PUSH_API: 'https://push.example/json/1.3/',
+  };
+
+  const policyOf = (html) => {
+    const metas = [...html.matchAll(/<meta http-equiv="Content-Security-Policy" content="([^"]*)"/g)];
+    assert.equal(metas.length, 1, 'one policy');
+    return Object.fromEntries(
+      metas[0][1].split(';').map((part) => {
+        const [name, ...sources] = part.trim().split(/\s+/);
+        return [name, sources];
+      }),
+    );
+  };
+
+  test('stands first in the head and allows only the app, the backends, the identity service and card payments', () => {
+    const html = withPolicy(built, env);
+    assert.match(html, /<head>\s*<meta http-equiv="Content-Security-Policy"/);
+    const policy = policyOf(html);
+    assert.deepEqual(policy['default-src'], ["'self'"]);
+    assert.deepEqual(policy['object-src'], ["'none'"]);
+    const backends = ['https://app.zefo.example', 'https://crm.zefo.example:8443', 'https://push.example'];
+    const identity = ['https://identitytoolkit.googleapis.com', 'https://securetoken.googleapis.com'];
+    assert.deepEqual(policy['connect-src'], ["'self'", ...backends, ...identity, 'https://api.stripe.com']);
+    assert.deepEqual(policy['frame-src'], ['https://js.stripe.com', 'https://hooks.stripe.com']);
+    const scripts = policy['script-src'];
+    assert.equal(scripts[0], "'self'");
+    assert.deepEqual(
+      scripts.filter((source) => source.startsWith('https:')),
+      ['https://js.stripe.com'],
+    );
+    assert.ok(!scripts.includes("'unsafe-inline'") && !scripts.includes("'unsafe-eval'"));
+    // The build's style loader (an inline handler) runs, by its hash only.
+    const hash = `'sha256-${createHash('sha256').update("this.media='all'").digest('base64')}'`;
+    assert.ok(scripts.includes(hash) && scripts.includes("'unsafe-hashes'"));
+    for (const [name, sources] of Object.entries(policy)) {
+      for (const source of sources.filter((s) => /^https?:/.test(s)))
+        assert.ok(
+          [
+            ...backends,
+            ...identity,
+            'https://js.stripe.com',
+            'https://hooks.stripe.com',
+            'https://api.stripe.com',
+          ].includes(source),
+          `${name} allows ${source}`,
+        );
+    }
+  });
+
+  test('a page built again gets one policy, for the settings of that build', () => {
+    const once = withPolicy(built, env);
+    const twice = withPolicy(once, { ...env, ZEFO_API_APP: 'https://other.example/api/' });
+    assert.ok(policyOf(twice)['connect-src'].includes('https://other.example'));
+    assert.ok(!policyOf(twice)['connect-src'].includes('https://app.zefo.example'));
+  });
 });

@@ -1,6 +1,7 @@
 import { Provider, inject } from '@angular/core';
 import { BackendClient } from './net/backend-client';
 import { BEARER_TOKEN } from './net/bearer-token';
+import { TOKEN_RENEWAL } from './net/token-renewal';
 import { SessionToken } from './session/session-token';
 import { SUPPLY_CARDS } from './shell/menu-entries';
 import { CONTENT_SOURCE } from './store/content-source';
@@ -8,7 +9,7 @@ import { PdaService } from './supply/pda.service';
 
 /**
  * What lower floors reach above themselves through injection tokens: the backend client for the
- * content loaders, the session token for the interceptor, the card lists for the side menu.
+ * content loaders, the session token and its renewal for the interceptor, the card lists for the side menu.
  * Provided by the app's configuration and, the same way, to every unit test.
  */
 export const appSeams: Provider[] = [
@@ -18,6 +19,13 @@ export const appSeams: Provider[] = [
     useFactory: () => {
       const session = inject(SessionToken);
       return () => session.accessToken();
+    },
+  },
+  {
+    provide: TOKEN_RENEWAL,
+    useFactory: () => {
+      const session = inject(SessionToken);
+      return () => session.refresh();
     },
   },
   { provide: SUPPLY_CARDS, useExisting: PdaService },

@@ -46,8 +46,9 @@ interface Options {
 async function setup(options: Options = {}) {
   const platform = options.platform ?? new FakePlatform();
   const identity = new FakeIdentityClient();
-  // The auth state stays silent, so the seeded "user" record is what the boot sees.
+  // The auth state and the token changes stay silent, so the seeded "user" record is what the boot sees.
   identity.authState = () => NEVER;
+  identity.onIdTokenChanged = () => NEVER;
   if (options.restored === undefined) {
     identity.currentUser = () => new Promise<IdentityUser | null>(() => undefined);
   } else {

@@ -1,4 +1,4 @@
-import { BehaviorSubject, Observable, firstValueFrom } from 'rxjs';
+import { BehaviorSubject, Observable, Subject, firstValueFrom, merge } from 'rxjs';
 import {
   IdentityClient,
   IdentityError,
@@ -52,6 +52,7 @@ export class FakeIdentityUser implements IdentityUser {
     if (forceRefresh) {
       this.refreshes++;
       this.token = `token-${this.email}-${++this.serial}`;
+      this.owner?.tokenChanged(this);
     }
     return this.token;
   }
@@ -82,6 +83,7 @@ export class FakeIdentityUser implements IdentityUser {
  */
 export class FakeIdentityClient implements IdentityClient {
   readonly state: BehaviorSubject<IdentityUser | null>;
+  private readonly tokens = new Subject<IdentityUser>();
   private readonly accounts = new Map<string, FakeAccount>();
   readonly resetMails: string[] = [];
 
@@ -105,6 +107,16 @@ export class FakeIdentityClient implements IdentityClient {
 
   authState(): Observable<IdentityUser | null> {
     return this.state.asObservable();
+  }
+
+  /** The auth state, and the signed-in user again on each new token. */
+  onIdTokenChanged(): Observable<IdentityUser | null> {
+    return merge(this.state, this.tokens);
+  }
+
+  /** Called by a user of this client when it hands out a new token. */
+  tokenChanged(user: IdentityUser): void {
+    if (this.state.value === user) this.tokens.next(user);
   }
 
   currentUser(): Promise<IdentityUser | null> {

@@ -1,4 +1,4 @@
-import { HttpClient, provideHttpClient, withInterceptors } from '@angular/common/http';
+import { HttpClient, HttpErrorResponse, provideHttpClient, withInterceptors } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { inject, provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
@@ -6,14 +6,15 @@ import { firstValueFrom } from 'rxjs';
 import { ENVIRONMENT, Environment, environment } from '../config/environment';
 import { ToastService } from '../platform/toast.service';
 import { LocalStore } from '../store/local-store.service';
-import { apiInterceptor, isBackendUrl, underBase } from './api.interceptor';
+import { REQUEST_LIMIT_MS, apiInterceptor, isBackendUrl, underBase } from './api.interceptor';
 import { BEARER_TOKEN } from './bearer-token';
 import { EMAIL_EXISTS_DETAIL } from './replies';
+import { TOKEN_RENEWAL } from './token-renewal';
 
 const APP = environment.api.BASE_URL_APP;
 const CRM = environment.api.BASE_URL_CRM;
 
-function setup(production: boolean) {
+function setup(production: boolean, renew?: () => Promise<string>) {
   const toast = { present: vi.fn(async () => undefined), presentKey: vi.fn(async () => undefined) };
   const env: Environment = { ...environment, production };
   TestBed.configureTestingModule({
@@ -23,6 +24,7 @@ function setup(production: boolean) {
       provideHttpClientTesting(),
       { provide: ENVIRONMENT, useValue: env },
       { provide: ToastService, useValue: toast },
+      ...(renew ? [{ provide: TOKEN_RENEWAL, useValue: renew }] : []),
       // The session's token, read from the stored user record as the session reads it.
       {
         provide: BEARER_TOKEN,
@@ -165,5 +167,150 @@ describe('ApiInterceptor', () => {
       expect(toast.presentKey).not.toHaveBeenCalled();
       expect(log).not.toHaveBeenCalled();
     });
+  });
+
+  describe('time limit', () => {
+    afterEach(() => vi.useRealTimers());
+
+    it('a request without an answer fails as a transport failure after the limit, and is cancelled', async () => {
+      vi.useFakeTimers();
+      const { http, backend } = setup(true);
+      let failure: unknown = null;
+      http.post(`${CRM}/pda`, {}).subscribe({ error: (error: unknown) => (failure = error) });
+      const req = backend.expectOne(`${CRM}/pda`);
+      vi.advanceTimersByTime(REQUEST_LIMIT_MS - 1);
+      expect(failure).toBeNull();
+      vi.advanceTimersByTime(1);
+      expect(failure).toBeInstanceOf(HttpErrorResponse);
+      expect(failure).toHaveProperty('status', 0);
+      expect(req.cancelled).toBe(true);
+    });
+
+    it('an answer within the limit is delivered and leaves no timer behind', async () => {
+      vi.useFakeTimers();
+      const { http, backend } = setup(true);
+      const result = firstValueFrom(http.post(`${APP}static/get-faq`, {}));
+      vi.advanceTimersByTime(REQUEST_LIMIT_MS - 10);
+      backend.expectOne(`${APP}static/get-faq`).flush({ success: true });
+      expect(await result).toEqual({ success: true });
+      expect(vi.getTimerCount()).toBe(0);
+    });
+  });
+
+  describe('refused token', () => {
+    const refused = { jsonrpc: '2.0', id: 1, result: { success: false, error: true, errorCode: 1010 } };
+    const good = { jsonrpc: '2.0', id: 1, result: { success: true, pdas: [] } };
+
+    async function signedIn(renew: () => Promise<string>, production = true) {
+      const context = setup(production, renew);
+      await context.store.set('user', user('old'));
+      return context;
+    }
+
+    it('a CRM 1010 renews the token once and repeats the call with the new one', async () => {
+      const renew = vi.fn(async () => 'fresh');
+      const { http, backend } = await signedIn(renew);
+      const result = firstValueFrom(http.post(`${CRM}/pda`, { id: 1 }));
+      const first = backend.expectOne(`${CRM}/pda`);
+      expect(first.request.headers.get('Authorization')).toBe('Bearer old');
+      first.flush(refused);
+      const again = await vi.waitFor(() => backend.expectOne(`${CRM}/pda`));
+      expect(renew).toHaveBeenCalledTimes(1);
+      expect(again.request.headers.get('Authorization')).toBe('Bearer fresh');
+      expect(again.request.body).toEqual({ id: 1 });
+      again.flush(good);
+      expect(await result).toEqual(good);
+    });
+
+    it('an app-backend 401 renews once and repeats; no toast for the first refusal', async () => {
+      const renew = vi.fn(async () => 'fresh');
+      const { http, backend, toast } = await signedIn(renew, false);
+      vi.spyOn(console, 'log').mockImplementation(() => undefined);
+      const result = firstValueFrom(http.post(`${APP}static/get-faq`, {}));
+      backend
+        .expectOne(`${APP}static/get-faq`)
+        .flush({ detail: 'expired' }, { status: 401, statusText: 'No' });
+      const again = await vi.waitFor(() => backend.expectOne(`${APP}static/get-faq`));
+      expect(renew).toHaveBeenCalledTimes(1);
+      expect(again.request.headers.get('Authorization')).toBe('Bearer fresh');
+      again.flush({ success: true, data: [] });
+      expect(await result).toEqual({ success: true, data: [] });
+      expect(toast.present).not.toHaveBeenCalled();
+    });
+
+    it('a second refusal is handed on as it came, without a further renewal', async () => {
+      const renew = vi.fn(async () => 'fresh');
+      const { http, backend } = await signedIn(renew);
+      const crm = firstValueFrom(http.post(`${CRM}/pda`, {}));
+      backend.expectOne(`${CRM}/pda`).flush(refused);
+      await vi.waitFor(() => backend.expectOne(`${CRM}/pda`).flush(refused));
+      expect(await crm).toEqual(refused);
+      const app = firstValueFrom(http.post(`${APP}x`, {})).catch((error: unknown) => error);
+      backend.expectOne(`${APP}x`).flush({}, { status: 401, statusText: 'No' });
+      await vi.waitFor(() => backend.expectOne(`${APP}x`).flush({}, { status: 401, statusText: 'No' }));
+      expect(await app).toHaveProperty('status', 401);
+      expect(renew).toHaveBeenCalledTimes(2);
+      backend.verify();
+    });
+
+    it('when the renewal fails the first answer stands and nothing is sent again', async () => {
+      const renew = vi.fn(async (): Promise<string> => {
+        throw new Error('identity service down');
+      });
+      const { http, backend } = await signedIn(renew);
+      const crm = firstValueFrom(http.post(`${CRM}/pda`, {}));
+      backend.expectOne(`${CRM}/pda`).flush(refused);
+      expect(await crm).toEqual(refused);
+      const app = firstValueFrom(http.post(`${APP}x`, {})).catch((error: unknown) => error);
+      backend.expectOne(`${APP}x`).flush({}, { status: 401, statusText: 'No' });
+      expect(await app).toHaveProperty('status', 401);
+      backend.verify();
+    });
+
+    it.each([
+      {
+        name: 'other CRM failure codes',
+        url: `${CRM}/pda`,
+        status: 200,
+        body: { result: { success: false, errorCode: 2130 } },
+      },
+      { name: 'other app-backend statuses', url: `${APP}x`, status: 403, body: {} },
+      { name: 'outside addresses', url: `${environment.pushApi.BASE_URL}getTags`, status: 401, body: {} },
+    ])('$name are not renewed', async ({ url, status, body }) => {
+      const renew = vi.fn(async () => 'fresh');
+      const { http, backend } = await signedIn(renew);
+      const result = firstValueFrom(http.post(url, {})).catch((error: unknown) => error);
+      backend.expectOne(url).flush(body, { status, statusText: 'x' });
+      await result;
+      expect(renew).not.toHaveBeenCalled();
+      backend.verify();
+    });
+
+    it('without a token nothing is renewed', async () => {
+      const renew = vi.fn(async () => 'fresh');
+      const { http, backend } = setup(true, renew);
+      const result = firstValueFrom(http.post(`${APP}x`, {})).catch((error: unknown) => error);
+      backend.expectOne(`${APP}x`).flush({}, { status: 401, statusText: 'No' });
+      expect(await result).toHaveProperty('status', 401);
+      expect(renew).not.toHaveBeenCalled();
+    });
+  });
+
+  it('a non-release build logs bodies with secrets redacted and long texts cut', async () => {
+    const { http, backend } = setup(false);
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const result = firstValueFrom(
+      http.post(`${APP}auth/register-user`, { Email: 'a@b.it', Password: 'hunter22' }),
+    );
+    backend
+      .expectOne(`${APP}auth/register-user`)
+      .flush({ data: { file: 'JVBERi0' + 'A'.repeat(5000), OtpCode: '654321' } });
+    await result;
+    const logged = JSON.stringify(log.mock.calls);
+    expect(logged).toContain('a@b.it');
+    expect(logged).not.toContain('hunter22');
+    expect(logged).not.toContain('654321');
+    expect(logged).not.toContain('A'.repeat(200));
+    expect(logged).toContain('(5007 chars)');
   });
 });

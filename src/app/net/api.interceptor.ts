@@ -1,42 +1,120 @@
-import { HttpErrorResponse, HttpInterceptorFn, HttpResponse } from '@angular/common/http';
+import {
+  HttpErrorResponse,
+  HttpEvent,
+  HttpHandlerFn,
+  HttpInterceptorFn,
+  HttpRequest,
+  HttpResponse,
+} from '@angular/common/http';
 import { inject } from '@angular/core';
-import { tap } from 'rxjs';
+import { Observable, catchError, from, of, switchMap, tap, throwError, timeout } from 'rxjs';
 import { ENVIRONMENT, Environment } from '../config/environment';
+import { redactForLog } from '../platform/log-redaction';
 import { Logger } from '../platform/logger';
 import { ToastService } from '../platform/toast.service';
 import { BEARER_TOKEN } from './bearer-token';
-import { BackendErrorBody, EMAIL_EXISTS_DETAIL } from './replies';
+import { readCrmReply } from './crm-reply';
+import { BackendErrorBody, EMAIL_EXISTS_DETAIL, ReplyEnvelope } from './replies';
+import { TOKEN_RENEWAL } from './token-renewal';
 
-/** Adds the bearer token for the two backends; in a non-release build logs traffic and shows failures. */
+/** How long a request may wait for its answer before it counts as a transport failure. */
+export const REQUEST_LIMIT_MS = 20_000;
+
+/**
+ * Adds the bearer token for the two backends, limits every request in time, and renews a refused
+ * token once (repeating the request with the new one) before the failure is handed on. In a
+ * non-release build it logs traffic (secrets redacted) and shows failures.
+ */
 export const apiInterceptor: HttpInterceptorFn = (req, next) => {
   const env = inject(ENVIRONMENT);
   const token = inject(BEARER_TOKEN)();
+  const renew = inject(TOKEN_RENEWAL, { optional: true });
   const debug = !env.production;
   const logger = inject(Logger);
   const toast = debug ? inject(ToastService) : null;
   const label = req.url.includes('/assets/') ? '[Assets]' : '[HTTP]';
   const short = shortUrl(req.url, env);
-  if (debug) logger.debug(label, req.method, short, req.body ?? '');
+  if (debug) logger.debug(label, req.method, short, redactForLog(req.body ?? ''));
 
-  const request =
-    token && isBackendUrl(req.url, env)
-      ? req.clone({ setHeaders: { Authorization: `Bearer ${token}` } })
-      : req;
+  const backend = isBackendUrl(req.url, env);
+  const send = (bearer: string) =>
+    limited(bearer && backend ? req.clone({ setHeaders: { Authorization: `Bearer ${bearer}` } }) : req, next);
+  const first = send(token);
+  const sent =
+    token && backend && renew ? renewingOnRefusal(first, renew, send, isCrmUrl(req.url, env)) : first;
 
-  return next(request).pipe(
+  return sent.pipe(
     tap({
       next: (event) => {
         if (debug && event instanceof HttpResponse)
-          logger.debug(label, 'reply', short, event.status, event.body);
+          logger.debug(label, 'reply', short, event.status, redactForLog(event.body));
       },
       error: (error: unknown) => {
         if (!toast) return;
-        logger.debug(label, 'failed', short, error);
+        logger.debug(label, 'failed', short, error instanceof HttpErrorResponse ? error.message : error);
         void showError(toast, error);
       },
     }),
   );
 };
+
+/** The request, failing as a transport failure (status 0) when no answer comes in time. */
+function limited(req: HttpRequest<unknown>, next: HttpHandlerFn): Observable<HttpEvent<unknown>> {
+  return next(req).pipe(
+    timeout({
+      each: REQUEST_LIMIT_MS,
+      with: () =>
+        throwError(
+          () =>
+            new HttpErrorResponse({
+              url: req.urlWithParams,
+              status: 0,
+              statusText: 'Timeout',
+              error: new Error(`no answer within ${REQUEST_LIMIT_MS / 1000} s`),
+            }),
+        ),
+    }),
+  );
+}
+
+/**
+ * A CRM reply with code 1010 or an app-backend 401 means the token was refused: the token is
+ * renewed and the request sent again, once. When the renewal fails the first answer stands.
+ */
+function renewingOnRefusal(
+  first: Observable<HttpEvent<unknown>>,
+  renew: () => Promise<string>,
+  send: (bearer: string) => Observable<HttpEvent<unknown>>,
+  crm: boolean,
+): Observable<HttpEvent<unknown>> {
+  const again = (fallback: Observable<HttpEvent<unknown>>) =>
+    from(
+      renew().then(
+        (token) => token,
+        () => '',
+      ),
+    ).pipe(switchMap((token) => (token ? send(token) : fallback)));
+  if (crm) {
+    return first.pipe(
+      switchMap((event) =>
+        event instanceof HttpResponse && isTokenRefusal(event.body) ? again(of(event)) : of(event),
+      ),
+    );
+  }
+  return first.pipe(
+    catchError((error: unknown) =>
+      error instanceof HttpErrorResponse && error.status === 401
+        ? again(throwError(() => error))
+        : throwError(() => error),
+    ),
+  );
+}
+
+function isTokenRefusal(body: unknown): boolean {
+  if (!body || typeof body !== 'object') return false;
+  const reading = readCrmReply(body as ReplyEnvelope);
+  return !reading.ok && reading.kind === 'token';
+}
 
 async function showError(toast: ToastService, error: unknown): Promise<void> {
   const body = error instanceof HttpErrorResponse ? (error.error as BackendErrorBody | string | null) : null;
@@ -71,6 +149,10 @@ export function underBase(url: string, base: string): boolean {
   if (target.origin !== root.origin) return false;
   const path = root.pathname.endsWith('/') ? root.pathname : `${root.pathname}/`;
   return target.pathname === root.pathname || target.pathname.startsWith(path);
+}
+
+function isCrmUrl(url: string, env: Environment): boolean {
+  return url.startsWith(env.api.BASE_URL_CRM);
 }
 
 /** The URL without its backend base, for debug lines. */

@@ -6,7 +6,7 @@ import { environment } from '../config/environment';
 import { ToastService } from '../platform/toast.service';
 import { ApiService } from '../store/api.service';
 import { LocalStore } from '../store/local-store.service';
-import { FakeIdentityClient } from '../../testing/fake-identity-client';
+import { FakeIdentityClient, FakeIdentityUser } from '../../testing/fake-identity-client';
 import { AuthService, buildRecap, isSignedInRecord } from './auth.service';
 import { IDENTITY_CLIENT } from './identity-client';
 import { provideSeams } from '../../testing/seams';
@@ -73,6 +73,34 @@ describe('buildRecap', () => {
     expect(recap).toMatchObject({ ...want, id: 7, enerp_customer_code: 'ZF1', email: 'mario@zefo.test' });
   });
 
+  it('keeps only the fields the app reads: no fiscal code, mobile or billing address', () => {
+    const recap = buildRecap(
+      {
+        result: {
+          success: true,
+          customer: {
+            id: 7,
+            firstname: 'Mario',
+            lastname: 'Rossi',
+            enerp_customer_code: 'ZF100001',
+            email: 'crm@zefo.test',
+            fiscal_code: 'RSSMRA80A01H501U',
+            mobile: '3331234567',
+            billing_address: 'Via Roma 1, Milano',
+          },
+        },
+      } as never,
+      user,
+    );
+    expect(recap).toEqual({
+      id: 7,
+      firstname: 'Mario',
+      lastname: 'Rossi',
+      enerp_customer_code: 'ZF100001',
+      email: 'mario@zefo.test',
+    });
+  });
+
   it('takes the e-mail from the stored user only, and an error reply still gives a summary', () => {
     expect(buildRecap({ error: { code: 1000, message: 'x' } } as never, null)).toEqual({ email: '' });
     const withCrmMail = buildRecap({ result: { customer: { email: 'crm@zefo.test' } } } as never, {
@@ -95,6 +123,24 @@ describe('AuthService', () => {
     await client.signOut();
     expect(store.read('user')).toBeNull();
     expect(auth.isLoggedIn).toBe(false);
+  });
+
+  it('keeps in "user" only e-mail, verified flag, access token and expiry, and follows each new token', async () => {
+    const { auth, store, client } = await setup();
+    const { user } = await auth.SignIn('mario@zefo.test', 'pw');
+    const expiry = (user as FakeIdentityUser).expirationTime;
+    const record = (token: string) => ({
+      email: 'mario@zefo.test',
+      emailVerified: true,
+      stsTokenManager: { accessToken: token, expirationTime: expiry },
+    });
+    expect(store.read('user')).toEqual(record('token-mario@zefo.test-0'));
+    const renewed = await user.getIdToken(true);
+    expect(store.read('user')).toEqual(record(renewed));
+    await vi.waitFor(() => expect(localStorage.getItem('CapacitorStorage.user')).toContain(renewed));
+    expect(localStorage.getItem('CapacitorStorage.user')).not.toMatch(/refresh|uid/i);
+    await client.signOut();
+    expect(store.read('user')).toBeNull();
   });
 
   it('SignOut signs out and removes "user"', async () => {

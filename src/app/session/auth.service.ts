@@ -34,8 +34,9 @@ export class AuthService {
   secretCode = '';
 
   constructor() {
-    this.identityClient.authState().subscribe((user) => {
-      void this.store.set(AppConstants.store.user, user ? user.toJSON() : null);
+    // Every sign-in, sign-out and token renewal (also the service's own) reaches the stored record.
+    this.identityClient.onIdTokenChanged().subscribe((user) => {
+      void this.store.set(AppConstants.store.user, user ? appUserRecord(user) : null);
     });
   }
 
@@ -126,6 +127,23 @@ export class AuthService {
   }
 }
 
+/**
+ * What the app keeps of a user: e-mail, verified flag, access token and its expiry. The refresh
+ * token and the rest of the identity record stay with the identity client's own session.
+ */
+export function appUserRecord(user: IdentityUser): UserRecord {
+  const json = user.toJSON() as { stsTokenManager?: { accessToken?: unknown; expirationTime?: unknown } };
+  const tokens = json.stsTokenManager ?? {};
+  return {
+    email: user.email,
+    emailVerified: user.emailVerified,
+    stsTokenManager: {
+      accessToken: typeof tokens.accessToken === 'string' ? tokens.accessToken : '',
+      expirationTime: typeof tokens.expirationTime === 'number' ? tokens.expirationTime : 0,
+    },
+  };
+}
+
 export function isSignedInRecord(record: UserRecord | string | null | undefined): boolean {
   if (!record || typeof record !== 'object') return false;
   return record.emailVerified !== false;
@@ -138,8 +156,16 @@ export function isLooseZero(value: unknown): boolean {
   return false;
 }
 
+/**
+ * The fields of the customer record that the app reads (names, customer code and id); the rest
+ * of the record (fiscal code, mobile, billing address...) is not kept.
+ */
+export const RECAP_FIELDS = ['id', 'firstname', 'lastname', 'enerp_customer_code'] as const;
+
 export function buildRecap(reply: CustomerReply | null | undefined, user: UserRecord | null): CustomerRecap {
-  const customer = { ...(reply?.result?.customer ?? {}) } as CustomerRecap;
+  const source: Partial<CustomerRecap> = reply?.result?.customer ?? {};
+  const customer = {} as CustomerRecap;
+  for (const field of RECAP_FIELDS) if (field in source) customer[field] = source[field] as never;
   customer.email = user?.email ? user.email : '';
   if (isLooseZero(customer.lastname)) customer.lastname = '';
   if (isLooseZero(customer.firstname)) customer.firstname = '';

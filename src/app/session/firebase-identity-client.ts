@@ -19,6 +19,7 @@ interface Loaded {
 export class FirebaseIdentityClient implements IdentityClient {
   private loading: Promise<Loaded> | null = null;
   private readonly state$: Observable<IdentityUser | null>;
+  private readonly tokens$: Observable<IdentityUser | null>;
 
   constructor(
     private readonly config: FirebaseWebConfig,
@@ -26,11 +27,17 @@ export class FirebaseIdentityClient implements IdentityClient {
     private readonly emulator: string,
     private readonly onLoadFailure: (error: unknown) => void = () => undefined,
   ) {
-    this.state$ = defer(() => this.load()).pipe(
+    this.state$ = this.listen('onAuthStateChanged');
+    this.tokens$ = this.listen('onIdTokenChanged');
+  }
+
+  /** One of the SDK's user listeners as a shared stream that replays the latest user. */
+  private listen(kind: 'onAuthStateChanged' | 'onIdTokenChanged'): Observable<IdentityUser | null> {
+    return defer(() => this.load()).pipe(
       switchMap(
         ({ auth, sdk }) =>
           new Observable<IdentityUser | null>((subscriber) =>
-            sdk.onAuthStateChanged(
+            sdk[kind](
               auth,
               (user) => subscriber.next(user ? new FirebaseUser(user, sdk) : null),
               (error) => subscriber.error(error),
@@ -57,10 +64,18 @@ export class FirebaseIdentityClient implements IdentityClient {
   }
 
   authState(): Observable<IdentityUser | null> {
+    return this.quietOnLoadFailure(this.state$);
+  }
+
+  onIdTokenChanged(): Observable<IdentityUser | null> {
+    return this.quietOnLoadFailure(this.tokens$);
+  }
+
+  private quietOnLoadFailure(source: Observable<IdentityUser | null>): Observable<IdentityUser | null> {
     return new Observable<IdentityUser | null>((subscriber) =>
       // A client that cannot be loaded (no network for the chunk) yields nothing rather than
       // "signed out": the stored session stays as it is.
-      this.state$.subscribe({
+      source.subscribe({
         next: (user) => subscriber.next(user),
         error: (error: unknown) => {
           this.onLoadFailure(error);

@@ -29,6 +29,11 @@ export interface IdentityError {
 export interface IdentityClient {
   /** Yields the signed-in user or null: at start (restored session) and on every change. */
   authState(): Observable<IdentityUser | null>;
+  /**
+   * Yields the signed-in user or null like `authState`, and again each time the user's token
+   * changes (a renewal, forced or by the service itself).
+   */
+  onIdTokenChanged(): Observable<IdentityUser | null>;
   /** The first value of the auth state. */
   currentUser(): Promise<IdentityUser | null>;
   signInWithEmailAndPassword(email: string, password: string): Promise<SignInCredential>;

@@ -73,10 +73,11 @@ describe('SessionToken', () => {
     const user = new FakeIdentityUser('mario.rossi@myzefo.test');
     const token = await session.renew(user);
     expect(token).not.toBe('old-token');
-    expect(store.read<UserRecord>('user')?.stsTokenManager).toEqual({
-      accessToken: token,
-      refreshToken: 'r',
-      expirationTime: NOW + 100_000,
+    // A record of an earlier version lost its refresh token on the way.
+    expect(store.read<UserRecord>('user')).toEqual({
+      email: 'mario.rossi@myzefo.test',
+      emailVerified: true,
+      stsTokenManager: { accessToken: token, expirationTime: NOW + 100_000 },
     });
     expect(session.accessToken()).toBe(token);
   });
@@ -95,5 +96,21 @@ describe('SessionToken', () => {
     await vi.advanceTimersByTimeAsync(IDENTITY_WAIT_MS);
     expect(await outcome).toBe('rejected');
     expect(store.read<UserRecord>('user')?.stsTokenManager.accessToken).toBe('old-token');
+  });
+
+  it('refresh renews the signed-in user once for calls made together, and again later', async () => {
+    const { session, client } = setup();
+    await client.signInWithEmailAndPassword('mario.rossi@myzefo.test', 'pw');
+    const user = (await client.currentUser()) as FakeIdentityUser;
+    const [a, b, c] = await Promise.all([session.refresh(), session.refresh(), session.refresh()]);
+    expect(user.refreshes).toBe(1);
+    expect(new Set([a, b, c])).toEqual(new Set([user.token]));
+    expect(await session.refresh()).not.toBe(a);
+    expect(user.refreshes).toBe(2);
+  });
+
+  it('refresh rejects with nobody signed in', async () => {
+    const { session } = setup();
+    await expect(session.refresh()).rejects.toThrow();
   });
 });

@@ -46,6 +46,7 @@ export class SessionToken {
   private readonly auth = inject(AuthService);
   private readonly api = inject(ApiService);
   private readonly logger = inject(Logger);
+  private renewal: Promise<string> | null = null;
 
   /** The stored user's access token, or the empty text with no user stored. */
   readonly accessToken = computed(
@@ -63,8 +64,21 @@ export class SessionToken {
   }
 
   /**
+   * Forces a new token of the signed-in user (see `renew`); calls made while one renewal runs
+   * share it. Rejects when nobody is signed in or the identity service fails.
+   */
+  refresh(): Promise<string> {
+    this.renewal ??= (async () => {
+      const user = await this.currentUser();
+      if (!user) throw new Error('nobody is signed in');
+      return this.renew(user);
+    })().finally(() => (this.renewal = null));
+    return this.renewal;
+  }
+
+  /**
    * Forces a new identity token of `user` and writes it into the stored user record (its expiry
-   * unchanged). Rejects, leaving the record as it was, when the identity service fails or does
+   * unchanged; the record keeps only what the app reads). Rejects, leaving the record as it was, when the identity service fails or does
    * not answer in time.
    */
   async renew(user: IdentityUser): Promise<string> {
@@ -74,8 +88,9 @@ export class SessionToken {
     const record = this.store.read<UserRecord>(AppConstants.store.user);
     if (record && typeof record === 'object') {
       await this.store.set(AppConstants.store.user, {
-        ...record,
-        stsTokenManager: { ...record.stsTokenManager, accessToken: token },
+        email: record.email,
+        emailVerified: record.emailVerified,
+        stsTokenManager: { accessToken: token, expirationTime: record.stsTokenManager?.expirationTime },
       });
     }
     return token;

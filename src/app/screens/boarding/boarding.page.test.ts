@@ -28,7 +28,10 @@ async function setup(user: object | null = null) {
       {
         provide: IDENTITY_CLIENT,
         // The auth state stays silent, so the seeded "user" record is what the screen sees.
-        useValue: Object.assign(new FakeIdentityClient(), { authState: () => NEVER }),
+        useValue: Object.assign(new FakeIdentityClient(), {
+          authState: () => NEVER,
+          onIdTokenChanged: () => NEVER,
+        }),
       },
       { provide: ToastService, useValue: {} },
       { provide: MenuController, useValue: menu },
