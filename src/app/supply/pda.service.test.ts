@@ -323,11 +323,9 @@ describe('PdaService.findPdas', () => {
   it('entries that are not records are dropped from the list and invoice replies', async () => {
     const { pda, backend } = await setup();
     const done = pda.findPdas('light', RANGE);
-    backend
-      .expectOne(LIST_URL)
-      .flush({
-        result: { success: true, pdas: [null, 'x', record(1, 'activated'), 4, [record(2, 'activated')]] },
-      });
+    backend.expectOne(LIST_URL).flush({
+      result: { success: true, pdas: [null, 'x', record(1, 'activated'), 4, [record(2, 'activated')]] },
+    });
     await settle();
     backend
       .expectOne(invoicesUrl(1))
