@@ -29,9 +29,13 @@ interface Group {
   name: string;
   /** Paths (globs of the page's requests) that fail. */
   failing: string[];
+  /** Opens the screen from home, as the user does; home itself when absent. */
+  open?: (page: Page) => Promise<void>;
   /** What the user sees once the faults have been met. */
   check: (page: Page) => Promise<void>;
 }
+
+const utilities = (page: Page) => page.locator('app-consumers');
 
 const GROUPS: Group[] = [
   {
@@ -62,6 +66,21 @@ const GROUPS: Group[] = [
       await expect(cards).toHaveCount(2, { timeout: PLACEHOLDER_LIMIT_MS });
       await expect(cards.locator('h3.ko')).toHaveText(['N.D.', 'N.D.']);
       await expect(page.locator('app-home sk-chart')).toHaveCount(0);
+    },
+  },
+  {
+    name: 'utilities screen: invoices and news',
+    failing: ['/crm/api/pda/*/invoices', '/api/static/get-news'],
+    open: async (page) => {
+      await page.locator('app-home a.show-all').click();
+      await expect(page).toHaveURL(/\/main\/consumers\/luce$/);
+    },
+    check: async (page) => {
+      const cards = utilities(page).locator('.list[data-commodity="light"] app-supply-card');
+      await expect(cards).toHaveCount(2, { timeout: PLACEHOLDER_LIMIT_MS });
+      await expect(cards.locator('h3.ko')).toHaveText(['N.D.', 'N.D.']);
+      await expect(utilities(page).locator('sk-chart')).toHaveCount(0);
+      await expect(utilities(page).locator('swiper-container.news')).toHaveCount(0);
     },
   },
 ];
@@ -106,10 +125,7 @@ function globMatches(glob: string, pathname: string): boolean {
 test.describe('backend faults at start and on home', () => {
   test.use({
     viewport: { width: 390, height: 844 },
-    allowConsole: [
-      [/Failed to load resource/, /net::ERR_/],
-      { scope: 'test' },
-    ],
+    allowConsole: [[/Failed to load resource/, /net::ERR_/], { scope: 'test' }],
   });
 
   for (const group of GROUPS) {
@@ -125,13 +141,14 @@ test.describe('backend faults at start and on home', () => {
         await expect(page.locator('app-home .slide-placeholder')).toHaveCount(0, {
           timeout: PLACEHOLDER_LIMIT_MS,
         });
+        await group.open?.(page);
         await group.check(page);
         expect(faults.met()).toBeGreaterThan(0);
         await faults.settled();
 
-        // Nothing unreadable was stored: with the faults gone, a reload shows stored content.
+        // Nothing unreadable was stored: with the faults gone, the app started again shows stored content.
         await page.unrouteAll({ behavior: 'wait' });
-        await page.reload();
+        await page.goto('/');
         await expect(page).toHaveURL(/\/main\/home$/, { timeout: 20_000 });
         if (group.failing.includes('/api/static/get-home-slider')) {
           // The slider failed, so the copy stored before stays and shows.
