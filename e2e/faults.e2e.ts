@@ -13,6 +13,8 @@ import { SANDBOX_URL } from './support/ports';
  */
 
 const mario = demoAccounts.find((a) => a.code === 'ZF100001')!;
+/** A customer whose supply point is being activated: home offers the ticket form. */
+const sara = demoAccounts.find((a) => a.code === 'ZF100004')!;
 
 const FAULTS = ['500', 'timeout', 'malformed', 'html', 'empty'] as const;
 type Fault = (typeof FAULTS)[number];
@@ -86,7 +88,7 @@ const GROUPS: Group[] = [
 ];
 
 /** Sends each matching request of the page to a faulted path of its own; returns a wait for the last answer. */
-async function injectFaults(page: Page, group: Group, fault: Fault) {
+async function injectFaults(page: Page, failing: readonly string[], fault: Fault) {
   const counts = { met: 0, answered: 0 };
   const handle = async (route: Route) => {
     counts.met++;
@@ -107,7 +109,7 @@ async function injectFaults(page: Page, group: Group, fault: Fault) {
       counts.answered++;
     }
   };
-  for (const path of group.failing) {
+  for (const path of failing) {
     // Only the path itself: a glob ending in the path would also take longer ones.
     await page.route((url) => globMatches(path, url.pathname) && url.origin === SANDBOX_URL, handle);
   }
@@ -134,7 +136,7 @@ test.describe('backend faults at start and on home', () => {
         await seedSession(page, mario.email!, {
           store: { slides: [KEPT_SLIDE], lastSync: 0 },
         });
-        const faults = await injectFaults(page, group, fault);
+        const faults = await injectFaults(page, group.failing, fault);
         await page.goto('/');
         await expect(page).toHaveURL(/\/main\/home$/, { timeout: 20_000 });
         // No placeholder beyond its limit, and no splash or loader left over.
@@ -161,5 +163,42 @@ test.describe('backend faults at start and on home', () => {
         await expect(page.locator('app-home sk-chart')).toHaveCount(0, { timeout: PLACEHOLDER_LIMIT_MS });
       });
     }
+  }
+});
+
+test.describe('backend faults on a request the user sends', () => {
+  test.use({
+    viewport: { width: 390, height: 844 },
+    allowConsole: [[/Failed to load resource/, /net::ERR_/], { scope: 'test' }],
+  });
+
+  for (const fault of FAULTS) {
+    test(`ticket: ${fault} shows the error and keeps what was typed`, async ({ page }) => {
+      await seedSession(page, sara.email!);
+      await page.goto('/');
+      await expect(page).toHaveURL(/\/main\/home$/, { timeout: 20_000 });
+      await page
+        .locator('app-home app-welcomebox')
+        .getByRole('button', { name: 'Hai bisogno di assistenza?' })
+        .click();
+      const form = page.locator('ion-modal app-ticket');
+      await form.getByRole('button', { name: 'Utenza' }).click();
+      await page.locator('ion-action-sheet button:not(.action-sheet-cancel)').first().click();
+      await form.getByRole('button', { name: 'Scegli la tipologia di richiesta' }).click();
+      await page.locator('ion-action-sheet').getByRole('button', { name: 'Reclami e segnalazioni' }).click();
+      await form.getByLabel('Numero di telefono').fill('3494567894');
+      await form.getByLabel('Messaggio').fill('Richiesta durante un guasto');
+
+      const faults = await injectFaults(page, ['/api/misc/send-ticket'], fault);
+      const send = form.getByRole('button', { name: 'Invia' });
+      await send.click();
+      await expect(page.locator('ion-toast')).toContainText('Errore generico del server', {
+        timeout: 10_000,
+      });
+      await expect(form.getByLabel('Messaggio')).toHaveValue('Richiesta durante un guasto');
+      await expect(send).toBeEnabled();
+      expect(faults.met()).toBe(1);
+      await faults.settled();
+    });
   }
 });
