@@ -202,3 +202,28 @@ test.describe('backend faults on a request the user sends', () => {
     });
   }
 });
+
+test.describe('backend faults on the activation-code request', () => {
+  test.use({
+    locale: 'en-GB',
+    allowConsole: [[/Failed to load resource/, /net::ERR_/], { scope: 'test' }],
+  });
+
+  for (const fault of FAULTS) {
+    test(`${fault}: a message in words, the screen stays and can ask again`, async ({ page }) => {
+      await page.goto('/code');
+      await page.getByLabel('Customer Code').fill('ZF100001');
+      const faults = await injectFaults(page, ['/api/auth/get-activation-code'], fault);
+      const request = page.getByRole('button', { name: 'Request', exact: true });
+      await request.click();
+      const toast = page.locator('ion-toast');
+      await expect(toast).toBeVisible({ timeout: 10_000 });
+      await expect(toast).not.toContainText(/ERROR\.|undefined/);
+      await expect(page).toHaveURL(/\/code$/);
+      await expect(page.getByRole('heading', { name: 'Well Done!' })).toHaveCount(0);
+      await expect(request).toBeEnabled();
+      expect(faults.met()).toBe(1);
+      await faults.settled();
+    });
+  }
+});
