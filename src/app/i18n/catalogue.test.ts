@@ -81,6 +81,8 @@ describe('message catalogues', () => {
     ['HOME.welcome_board.body_start', '{{pod}}'],
     ['HOME.welcome_board.body_problem', '{{pod}}'],
     ['SELF.help.step3.title', '<span class="zefo-paragraph-info">'],
+    ['SUPPORT.ticket.missing_customer', '{{fields}}'],
+    ['SUPPORT.ticket.file_too_large', '{{size}}'],
   ];
 
   it.each(langs.flatMap((lang) => embedded.map(([key, fragment]) => [lang, key, fragment] as const)))(

@@ -98,16 +98,43 @@ describe('ApiService', () => {
     expect(api.stored().links.email).toBe('e@z.it');
   });
 
-  it('a failed loader leaves its flag false and the cache untouched', async () => {
+  it.each([
+    { fault: 'HTTP 500', reply: 'boom', status: 500 },
+    { fault: 'an empty body', reply: null, status: 200 },
+    { fault: 'a reply without the list', reply: { message: 'maintenance' }, status: 200 },
+    { fault: 'a list in place of the categories', reply: { categories: 'none' }, status: 200 },
+  ])('a loader failed by $fault ends its flag and leaves the cache untouched', async ({ reply, status }) => {
     const { api, backend, store } = setup();
     await store.set('faq', [{ id: 'old' }]);
     api.patchStored({ faq: [{ id: 'old' }] });
     const done = api.getFaqFromServer();
-    backend.expectOne(`${APP}static/get-faq`).flush('boom', { status: 500, statusText: 'Server Error' });
-    expect(await done).toBe(false);
     expect(api.isReady().faq).toBe(false);
+    backend
+      .expectOne(`${APP}static/get-faq`)
+      .flush(reply, { status, statusText: status === 200 ? 'OK' : 'Server Error' });
+    expect(await done).toBe(false);
+    expect(api.isReady().faq).toBe(true);
     expect(api.stored().faq).toEqual([{ id: 'old' }]);
     expect(await store.get('faq')).toEqual([{ id: 'old' }]);
+  });
+
+  it('entries that are not records are dropped from every list reply', async () => {
+    const { api, backend, store } = setup();
+    const news = api.getHomeNewsFromServer();
+    const slides = api.getSlideFromServer();
+    const faq = api.getFaqFromServer();
+    backend
+      .expectOne(`${APP}static/get-news`)
+      .flush([null, { id: 1, featured: 1, page: 'bills' }, 'x', 7, [1]]);
+    backend.expectOne(`${APP}static/get-home-slider`).flush([null, { id: 's' }]);
+    backend.expectOne(`${APP}static/get-faq`).flush({ categories: [null, { id: 'c' }, false] });
+    expect(await Promise.all([news, slides, faq])).toEqual([true, true, true]);
+    expect(api.stored().homeNews.map((n) => n.id)).toEqual([1]);
+    expect(api.stored().pageNews.bills.map((n) => n.id)).toEqual([1]);
+    expect(api.stored().slides).toEqual([{ id: 's' }]);
+    expect(api.stored().faq).toEqual([{ id: 'c' }]);
+    expect(await store.get('slides')).toEqual([{ id: 's' }]);
+    expect(api.isReady()).toMatchObject({ homeNews: true, slides: true, faq: true });
   });
 
   it('faq and manuals take the categories of the reply', async () => {

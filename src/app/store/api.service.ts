@@ -5,6 +5,7 @@ import { ENVIRONMENT } from '../config/environment';
 import { Logger } from '../platform/logger';
 import { CONTENT_SOURCE } from './content-source';
 import { LocalStore } from './local-store.service';
+import { recordEntries } from './records';
 import {
   BackendReply,
   ChartDate,
@@ -168,7 +169,8 @@ export class ApiService {
 
   getLinksFromServer(): Promise<boolean> {
     return this.load('links', this.getSupportInfo(), (reply) => {
-      const support = reply?.support ?? { whatsapp: '', email: '', phone: '' };
+      const support = reply?.support;
+      if (!support || typeof support !== 'object') throw new TypeError('the reply holds no contacts');
       const links: SupportLinks = {
         whatsapp: AppConstants.whatsapp + AppConstants.prefix + String(support.whatsapp ?? ''),
         email: String(support.email ?? ''),
@@ -179,27 +181,35 @@ export class ApiService {
     });
   }
 
-  /** Runs one loader; resolves true when the list arrived, false (flag left false) when not. */
+  /**
+   * Runs one loader; resolves true when the list arrived, false when not. The flag ends true
+   * either way, so that no placeholder waits for a reply that will not come.
+   */
   private async load<T>(
     flag: LoaderFlag,
     request: Observable<T>,
     apply: (reply: T) => [string, unknown],
   ): Promise<boolean> {
     this.setReady(flag, false);
-    let reply: T;
     try {
-      reply = await firstValueFrom(request);
+      const [key, value] = apply(await firstValueFrom(request));
+      void this.setToStorage(key, value);
+      return true;
     } catch (error) {
       this.logger.debug('[Content] load failed', flag, error);
       return false;
+    } finally {
+      this.setReady(flag, true);
     }
-    const [key, value] = apply(reply);
-    void this.setToStorage(key, value);
-    this.setReady(flag, true);
-    return true;
   }
 }
 
-function list<T>(value: readonly T[] | null | undefined): T[] {
-  return Array.isArray(value) ? [...(value as T[])] : [];
+/**
+ * The entries of a reply list that are records; anything else (null, text, numbers, lists) is
+ * dropped. A reply that is no list at all (an empty body, an error page read as text) is a failed
+ * load, so that the cached copy stays as it was.
+ */
+function list<T extends object>(value: readonly T[] | null | undefined): T[] {
+  if (!Array.isArray(value)) throw new TypeError('the reply holds no list');
+  return recordEntries<T>(value);
 }

@@ -1,5 +1,5 @@
 import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { TranslateService } from '@ngx-translate/core';
@@ -293,16 +293,116 @@ describe('PdaService.findPdas', () => {
     },
   );
 
-  it('an invoice request failing in transport adds no card; the loading still ends', async () => {
+  it.each([
+    { fault: 'a network failure', answer: (r: TestRequest) => r.error(new ProgressEvent('error')) },
+    {
+      fault: 'HTTP 500',
+      answer: (r: TestRequest) => r.flush('boom', { status: 500, statusText: 'Server Error' }),
+    },
+    { fault: 'an empty body', answer: (r: TestRequest) => r.flush(null) },
+    { fault: 'an error page read as text', answer: (r: TestRequest) => r.flush('<html>down</html>') },
+  ])('an invoice request failing with $fault gives its point the unavailable card', async ({ answer }) => {
     const { pda, backend, store } = await setup();
     void pda.findPdas('light', RANGE);
-    backend.expectOne(LIST_URL).flush(listReply([record(1, 'activated'), record(3, 'weird')]));
+    backend
+      .expectOne(LIST_URL)
+      .flush(listReply([record(1, 'activated'), record(2, 'activated'), record(3, 'weird')]));
     await settle();
-    backend.expectOne(invoicesUrl(1)).error(new ProgressEvent('error'));
+    answer(backend.expectOne(invoicesUrl(1)));
+    backend.expectOne(invoicesUrl(2)).flush(invoiceReply([5]));
     await settle();
-    expect(pda.lux()).toEqual([]);
-    expect(store.read('light')).toBeNull();
+    expect(pda.lux().map((c) => [c.id, c.ko ?? c.labels?.at(-1)])).toEqual([
+      [1, 'N.D.'],
+      [2, 'May'],
+    ]);
+    expect(pda.lux()[0]?.type).toBe('kWh');
+    expect(store.read<PdaCard[]>('light')?.map((c) => c.id)).toEqual([1, 2]);
     expect(pda.chartReady().light).toBe(true);
+  });
+
+  it('entries that are not records are dropped from the list and invoice replies', async () => {
+    const { pda, backend } = await setup();
+    const done = pda.findPdas('light', RANGE);
+    backend.expectOne(LIST_URL).flush({
+      result: { success: true, pdas: [null, 'x', record(1, 'activated'), 4, [record(2, 'activated')]] },
+    });
+    await settle();
+    backend
+      .expectOne(invoicesUrl(1))
+      .flush({ result: { success: true, invoices: [null, ...invoiceReply([6]).result.invoices, 'x'] } });
+    await done;
+    backend.verify();
+    expect(pda.lux().map((c) => [c.id, c.labels?.at(-1)])).toEqual([[1, 'Jun']]);
+    expect(pda.chartReady().light).toBe(true);
+  });
+
+  it.each([
+    { name: 'a list of nulls only', reply: { result: { success: true, pdas: [null] } } },
+    { name: 'invoices of nulls only', reply: null },
+  ])('$name ends the loading without an unhandled failure', async ({ reply }) => {
+    const { pda, backend } = await setup();
+    const done = pda.findPdas('gas', RANGE);
+    backend.expectOne(LIST_URL).flush(reply ?? listReply([record(1, 'activated')]));
+    await settle();
+    if (!reply) backend.expectOne(invoicesUrl(1)).flush({ result: { success: true, invoices: [null] } });
+    await expect(done).resolves.toBeUndefined();
+    expect(pda.chartReady().gas).toBe(true);
+    expect(pda.gas().map((c) => c.ko ?? 'chart')).toEqual(reply ? [] : ['N.D.']);
+  });
+
+  it.each([
+    {
+      name: 'draft points only',
+      answer: (r: TestRequest) => r.flush(listReply([record(7, 'draft')])),
+      attempts: 1,
+    },
+    {
+      name: 'closed points only',
+      answer: (r: TestRequest) => r.flush(listReply([record(7, 'closed')])),
+      attempts: 1,
+    },
+    {
+      name: 'three failed attempts',
+      answer: (r: TestRequest) => r.error(new ProgressEvent('error')),
+      attempts: 3,
+    },
+  ])(
+    'electricity ending with $name after gas cards were saved shows gas first',
+    async ({ answer, attempts }) => {
+      const { pda, backend } = await setup();
+      const light = pda.findPdas('light', RANGE);
+      void pda.findPdas('gas', RANGE);
+      const [first, gas] = backend.match(LIST_URL);
+      gas?.flush(listReply([record(1, 'activated')]));
+      await settle();
+      backend.expectOne(invoicesUrl(1)).flush(invoiceReply([5]));
+      await settle();
+      expect(pda.gas().length).toBe(1);
+      expect(pda.isGas()).toBe(false);
+      if (first) answer(first);
+      for (let i = 1; i < attempts; i++) {
+        await settle();
+        answer(backend.expectOne(LIST_URL));
+      }
+      await light;
+      expect(pda.lux()).toEqual([]);
+      expect(pda.chartReady().light).toBe(true);
+      expect(pda.isGas()).toBe(true);
+    },
+  );
+
+  it('gas finishing after an empty-handed electricity load shows gas first as well', async () => {
+    const { pda, backend } = await setup();
+    void pda.findPdas('light', RANGE);
+    void pda.findPdas('gas', RANGE);
+    const [light, gas] = backend.match(LIST_URL);
+    light?.flush(listReply([record(7, 'draft')]));
+    gas?.flush(listReply([record(1, 'activated')]));
+    await settle();
+    expect(pda.isGas()).toBe(false);
+    backend.expectOne(invoicesUrl(1)).flush(invoiceReply([5]));
+    await settle();
+    expect(pda.isGas()).toBe(true);
   });
 
   it('a late reply of an earlier load is merged by id into the new load', async () => {

@@ -10,13 +10,17 @@ import { ReplyEnvelope } from '../net/replies';
 import { ToastService } from '../platform/toast.service';
 import { LocalStore } from '../store/local-store.service';
 import { ChartDate } from '../store/models';
+import { recordEntries } from '../store/records';
 import { ChartInvoice, ChartReady, PdaCard, PdaInfo, PdaRecord } from './pda-card';
+import { prefersGas } from './commodity-rules';
 import { buildSeries, fullAddress, mergeById, padSeries, progressFor, shortAddress } from './pda-rules';
 
 export type PdaListReply = ReplyEnvelope<{ pdas: PdaRecord[] }>;
 export type InvoicesReply = ReplyEnvelope<{ invoices: ChartInvoice[] }>;
 
 const LIST_ATTEMPTS = 3;
+/** What an unavailable card shows in place of its chart. */
+const UNAVAILABLE = 'N.D.';
 
 /** The customer's supply points as display cards, per commodity. */
 @Injectable({ providedIn: 'root' })
@@ -74,10 +78,27 @@ export class PdaService {
 
   // --- loading ---------------------------------------------------------------------------------
 
-  /** Loads the cards of one commodity; resolves once every reply of this load has been handled. */
+  /**
+   * Loads the cards of one commodity; resolves once every reply of this load has been handled.
+   * However the load ends, its loading state ends with it and the commodity on view is worked out
+   * again, so that home does not show an empty electricity view beside saved gas cards.
+   */
   async findPdas(commodity: CommodityKey, range: ChartDate): Promise<void> {
     const load = ++this.generation[commodity];
     this.setReady(commodity, false);
+    try {
+      await this.loadPdas(commodity, range, load);
+    } catch (error) {
+      this.logger.debug('[Pda] load failed', commodity, error);
+    } finally {
+      if (load === this.generation[commodity]) {
+        this.setReady(commodity, true);
+        if (prefersGas(this.lux(), this.chartReady(), this.gas())) this.isGas.set(true);
+      }
+    }
+  }
+
+  private async loadPdas(commodity: CommodityKey, range: ChartDate, load: number): Promise<void> {
     for (let attempt = 1; attempt <= LIST_ATTEMPTS; attempt++) {
       let reply: PdaListReply;
       try {
@@ -96,7 +117,7 @@ export class PdaService {
         await this.noSupplyPoints(commodity);
         return;
       }
-      const pdas = Array.isArray(reading.result.pdas) ? reading.result.pdas : [];
+      const pdas = records(reading.result.pdas);
       if (pdas.length === 0) {
         await this.noSupplyPoints(commodity);
         return;
@@ -112,7 +133,6 @@ export class PdaService {
     this.logger.debug('[Pda] list request failed three times', commodity);
     // Nothing is stored; the loading state ends so that the screens do not wait for ever.
     if (load === this.generation[commodity]) {
-      this.setReady(commodity, true);
       void this.toast.presentKey('HOME.welcome_board.server_error', false);
     }
   }
@@ -172,38 +192,46 @@ export class PdaService {
       }
     });
     await Promise.all(pending);
-    // Supply points whose invoices failed in transport, or in a state outside the known sets, add no
-    // card; the loading state ends all the same once every reply of this load is in.
+    // Supply points in a state outside the known sets add no card; the loading state ends all the
+    // same once every reply of this load is in.
     if (load === this.generation[commodity] && !this.chartReady()[commodity]) {
       this.setReady(commodity, true);
     }
   }
 
-  /** Requests the invoices of an activated supply point and saves its card; false on a transport failure. */
+  /**
+   * Requests the invoices of an activated supply point and saves its card: a chart card, or the
+   * unavailable card when the reply is a failure or did not come (transport, unreadable reply).
+   */
   private async chartCard(
     base: PdaCard,
     commodity: CommodityKey,
     range: ChartDate,
     built: PdaCard[],
   ): Promise<boolean> {
-    let reply: InvoicesReply;
+    const type = commodity === 'light' ? AppConstants.kw : AppConstants.mc;
+    let reply: InvoicesReply | null;
     try {
       reply = await firstValueFrom(this.getInvoices(range, base.id));
     } catch (error) {
       this.logger.debug('[Pda] invoice request failed', base.id, error);
+      reply = null;
+    }
+    if (!reply || typeof reply !== 'object') {
+      built.push({ ...base, type, ko: UNAVAILABLE });
+      await this.saveUtencyToStore(commodity, built);
       return false;
     }
-    const type = commodity === 'light' ? AppConstants.kw : AppConstants.mc;
-    const result = reply?.result;
+    const result = reply.result;
     if (reply?.error || result?.error) {
       const anomaly = Number(result?.errorCode) === ANOMALY_CODE;
       void this.crmFailure.show(anomaly || !reply.error ? result?.errorCode : reply.error.code);
     }
-    const invoices = Array.isArray(result?.invoices) ? result.invoices : [];
+    const invoices = records(result?.invoices);
     if (invoices.length > 0) {
       built.push({ ...base, type, ...buildSeries(invoices, this.months, this.fullMonths) });
     } else {
-      built.push({ ...base, type, ko: reply?.error?.message ? String(reply.error.message) : 'N.D.' });
+      built.push({ ...base, type, ko: reply.error?.message ? String(reply.error.message) : UNAVAILABLE });
     }
     await this.saveUtencyToStore(commodity, built);
     return true;
@@ -244,6 +272,11 @@ export class PdaService {
       return null;
     }
   }
+}
+
+/** The entries of a reply list that are records; null, text, numbers and lists are dropped. */
+function records<T extends object>(value: readonly T[] | null | undefined): T[] {
+  return Array.isArray(value) ? recordEntries<T>(value) : [];
 }
 
 function mergeCards(stored: PdaCard[] | null, cards: readonly PdaCard[]): PdaCard[] {

@@ -68,12 +68,16 @@ describe('activation-code request', () => {
     expect(f.shown).toEqual(['loader', 'loader closed', 'closable Zefo SMS: 731904']);
   });
 
-  it('a refused request leaves the form and shows nothing', async () => {
-    const f = await setup(true, () => of({ success: false, messages: ['no'] }));
+  it.each([
+    { name: 'a refusal in words', reply: { success: false, messages: ['no'] }, shown: 'error no' },
+    { name: 'an empty reply', reply: null, shown: 'key ERROR.1000' },
+    { name: 'a reply without success', reply: { message: 'maintenance' }, shown: 'key ERROR.1000' },
+  ])('$name leaves the form and says the request failed', async ({ reply, shown }) => {
+    const f = await setup(true, () => of(reply as unknown as BackendReply));
     await f.page.successSignIn(codeRequestBody('ZF200001'));
     expect(f.page.steps()).toBe(0);
     expect(f.auth.userCode).toBe('');
-    expect(f.shown).toEqual(['loader', 'loader closed']);
+    expect(f.shown).toEqual(['loader', 'loader closed', shown]);
   });
 
   it('an HTTP failure closes the loader and shows the backend detail', async () => {

@@ -41,7 +41,16 @@ export class GetcodePage {
     try {
       const reply = await firstValueFrom(this.auth.sendVerCode(body));
       await this.toast.dismissLoading();
-      if (reply?.success !== true) return;
+      if (reply?.success !== true) {
+        // A refusal in words, or a reply that could not be read: the form stays for another try.
+        const messages = Array.isArray(reply?.messages)
+          ? reply.messages.filter((m) => typeof m === 'string')
+          : [];
+        void (messages.length > 0
+          ? this.toast.present(messages.join(','), false)
+          : this.toast.presentKey('ERROR.1000', false));
+        return;
+      }
       this.auth.userCode = body.Customerid;
       this.steps.set(1);
       if (this.environment.sandboxIV) {

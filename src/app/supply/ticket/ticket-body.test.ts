@@ -7,9 +7,11 @@ import { Subject } from 'rxjs';
 import itCatalogue from '../../../assets/i18n/it.json';
 import { BackendReply } from '../../net/replies';
 import { ToastService } from '../../platform/toast.service';
+import { AuthService } from '../../session/auth.service';
 import { ApiService } from '../../store/api.service';
 import { LocalStore } from '../../store/local-store.service';
-import { buildTicketBody, isPdfDataAddress } from './ticket-body';
+import { CustomerRecap } from '../../store/models';
+import { MAX_ATTACHMENT_BYTES, buildTicketBody, isPdfDataAddress, recapGaps } from './ticket-body';
 import { TicketComponent } from './ticket.component';
 
 const recap = {
@@ -62,6 +64,16 @@ describe('ticket body', () => {
   });
 
   it.each([
+    { name: 'a complete record', recap, gaps: [] },
+    { name: 'the e-mail only (a failed customer request)', recap: { email: recap.email }, gaps: ['name'] },
+    { name: 'a last name only', recap: { lastname: 'Rossi', email: recap.email }, gaps: [] },
+    { name: 'blank names and no e-mail', recap: { firstname: ' ', lastname: '' }, gaps: ['name', 'email'] },
+    { name: 'no record at all', recap: null, gaps: ['name', 'email'] },
+  ])('recapGaps of $name: $gaps', ({ recap: record, gaps }) => {
+    expect(recapGaps(record)).toEqual(gaps);
+  });
+
+  it.each([
     [PDF, true],
     ['data:application/pdf;base64,JVBERi0=\n', false],
     ['DATA:application/pdf;base64,JVBERi0=', false],
@@ -92,12 +104,19 @@ class ControlledReader {
 describe('TicketComponent', () => {
   const pdfOf = (name: string) => `data:application/pdf;base64,${btoa(name)}`;
 
-  async function setup() {
+  async function setup(options: { cached?: Partial<CustomerRecap>; fetched?: Partial<CustomerRecap> } = {}) {
     ControlledReader.reads = [];
     vi.stubGlobal('FileReader', ControlledReader);
     const replies: Subject<BackendReply>[] = [];
+    let current: Partial<CustomerRecap> = options.cached ?? recap;
+    const auth = {
+      getRecapFromServer: vi.fn(async () => {
+        current = options.fetched ?? current;
+        return true;
+      }),
+    };
     const api = {
-      stored: () => ({ recap }),
+      stored: () => ({ recap: current }),
       sendTicket: vi.fn(() => {
         const reply = new Subject<BackendReply>();
         replies.push(reply);
@@ -112,6 +131,7 @@ describe('TicketComponent', () => {
         provideZonelessChangeDetection(),
         provideTranslateService(),
         { provide: ApiService, useValue: api },
+        { provide: AuthService, useValue: auth },
         { provide: LocalStore, useValue: { read: () => null } },
         { provide: ToastService, useValue: toast },
         { provide: ActionSheetController, useValue: { create: vi.fn() } },
@@ -145,7 +165,7 @@ describe('TicketComponent', () => {
       await new Promise((resolve) => setTimeout(resolve, 0));
       await fixture.whenStable();
     };
-    return { fixture, el, ticket, api, replies, toast, modal, pick, shownName, submit, settle };
+    return { fixture, el, ticket, api, auth, replies, toast, modal, pick, shownName, submit, settle };
   }
 
   afterEach(() => vi.unstubAllGlobals());
@@ -214,5 +234,79 @@ describe('TicketComponent', () => {
     await submit();
     await submit();
     expect(api.sendTicket).toHaveBeenCalledTimes(2);
+  });
+
+  it('Send before the attachment has been read waits for the read and sends the file', async () => {
+    const { api, pick, submit, settle } = await setup();
+    await pick(new File(['x'], 'modulo.pdf', { type: 'application/pdf' }));
+    await submit();
+    await settle();
+    expect(api.sendTicket).not.toHaveBeenCalled();
+    ControlledReader.reads[0]!.finish();
+    await settle();
+    expect(api.sendTicket).toHaveBeenCalledTimes(1);
+    expect(api.sendTicket).toHaveBeenCalledWith(expect.objectContaining({ Modulo: pdfOf('modulo.pdf') }));
+  });
+
+  it('a file the backend would refuse for its size is not taken, with a message', async () => {
+    const { ticket, toast, pick, shownName } = await setup();
+    await pick(new File(['x'], 'piccolo.pdf', { type: 'application/pdf' }));
+    ControlledReader.reads[0]!.finish();
+    const big = new File(['x'], 'enorme.pdf', { type: 'application/pdf' });
+    Object.defineProperty(big, 'size', { value: MAX_ATTACHMENT_BYTES + 1 });
+    await pick(big);
+    expect(ControlledReader.reads).toHaveLength(1);
+    expect(toast.presentKey).toHaveBeenCalledWith('SUPPORT.ticket.file_too_large', false, { size: 5 });
+    expect(shownName()).toBe('piccolo.pdf');
+    expect(ticket.body().Modulo).toBe(pdfOf('piccolo.pdf'));
+  });
+
+  it('an attachment that cannot be read is dropped with a message and Send goes on without it', async () => {
+    const { ticket, api, toast, pick, shownName, submit, settle } = await setup();
+    await pick(new File(['x'], 'rotto.pdf', { type: 'application/pdf' }));
+    await submit();
+    (ControlledReader.reads[0] as unknown as { onerror: () => void }).onerror();
+    await settle();
+    expect(toast.presentKey).toHaveBeenCalledWith('SUPPORT.ticket.file_unreadable', false);
+    expect(shownName()).toBeNull();
+    expect(ticket.body().Modulo).toBeUndefined();
+    expect(api.sendTicket).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    {
+      name: 'fetched again and complete: the ticket carries the fetched name and code',
+      fetched: recap,
+      sent: { Name: 'Mario Rossi', CustomerId: '100001' },
+      shown: null,
+    },
+    {
+      name: 'still incomplete after the new fetch: nothing sent, what is missing said',
+      fetched: { email: recap.email },
+      sent: null,
+      shown: 'nome e cognome',
+    },
+  ])('a customer summary with the e-mail only, $name', async ({ fetched, sent, shown }) => {
+    const { el, api, auth, toast, submit, settle } = await setup({ cached: { email: recap.email }, fetched });
+    await submit();
+    await settle();
+    expect(auth.getRecapFromServer).toHaveBeenCalledTimes(1);
+    if (sent) {
+      expect(api.sendTicket).toHaveBeenCalledWith(expect.objectContaining(sent));
+    } else {
+      expect(api.sendTicket).not.toHaveBeenCalled();
+      expect(toast.presentKey).toHaveBeenCalledWith('SUPPORT.ticket.missing_customer', false, {
+        fields: shown,
+      });
+      expect(el.querySelector<HTMLButtonElement>('button.send')!.disabled).toBe(false);
+    }
+  });
+
+  it('a complete customer summary is not fetched again', async () => {
+    const { api, auth, submit, settle } = await setup();
+    await submit();
+    await settle();
+    expect(auth.getRecapFromServer).not.toHaveBeenCalled();
+    expect(api.sendTicket).toHaveBeenCalledTimes(1);
   });
 });

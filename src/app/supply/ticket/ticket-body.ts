@@ -38,6 +38,20 @@ export function buildTicketBody(
   return body;
 }
 
+/** The largest attachment the app backend takes, in bytes (5 MB). */
+export const MAX_ATTACHMENT_BYTES = 5 * 1024 * 1024;
+
+/** Customer fields a ticket needs from the cached customer record. */
+export type RecapGap = 'name' | 'email';
+
+/** What the cached customer record lacks for a ticket: a name (first or last) and the e-mail. */
+export function recapGaps(recap: Partial<CustomerRecap> | null | undefined): RecapGap[] {
+  const gaps: RecapGap[] = [];
+  if (!textOf(recap?.firstname).trim() && !textOf(recap?.lastname).trim()) gaps.push('name');
+  if (!textOf(recap?.email).trim()) gaps.push('email');
+  return gaps;
+}
+
 /** "data:application/pdf;base64,..." with some content. */
 export function isPdfDataAddress(value: string): boolean {
   return /^data:application\/pdf;base64,[A-Za-z0-9+/]+={0,2}$/.test(value);

@@ -11,7 +11,15 @@ import { ApiService } from '../../store/api.service';
 import { LocalStore } from '../../store/local-store.service';
 import { PdaCard } from '../pda-card';
 import { SheetHeaderComponent } from '../sheet-header/sheet-header.component';
-import { TicketBody, TicketField, buildTicketBody } from './ticket-body';
+import { AuthService } from '../../session/auth.service';
+import {
+  MAX_ATTACHMENT_BYTES,
+  RecapGap,
+  TicketBody,
+  TicketField,
+  buildTicketBody,
+  recapGaps,
+} from './ticket-body';
 
 interface CaseOption {
   id: number;
@@ -28,6 +36,7 @@ interface CaseOption {
 })
 export class TicketComponent {
   private readonly api = inject(ApiService);
+  private readonly auth = inject(AuthService);
   private readonly store = inject(LocalStore);
   private readonly toast = inject(ToastService);
   private readonly translate = inject(TranslateService);
@@ -42,6 +51,8 @@ export class TicketComponent {
   protected readonly pdfName = signal<string | undefined>(undefined);
   /** Bumped on every form change so the template re-reads the form's values. */
   protected readonly changes = signal(0);
+  /** The read of the file picked last; a Send waits for it. */
+  private reading: Promise<void> = Promise.resolve();
 
   constructor() {
     this.ticketForm.valueChanges.subscribe(() => this.changes.update((n) => n + 1));
@@ -115,14 +126,37 @@ export class TicketComponent {
       if (picker) picker.value = '';
       return;
     }
+    if (file.size > MAX_ATTACHMENT_BYTES) {
+      // The backend refuses a larger attachment; the file picked before stays attached.
+      if (picker) picker.value = '';
+      void this.toast.presentKey('SUPPORT.ticket.file_too_large', false, {
+        size: MAX_ATTACHMENT_BYTES / (1024 * 1024),
+      });
+      return;
+    }
     this.pdfName.set(file.name);
     this.attachmentFile.set(undefined);
     const reader = new FileReader();
-    reader.onload = () => {
-      // A later pick replaces this one; a read that finishes late must not win.
-      if (picker?.files?.[0] !== file || typeof reader.result !== 'string') return;
-      this.attachmentFile.set(reader.result.replace(/^data:[^;,]*;base64,/, 'data:application/pdf;base64,'));
-    };
+    // A later pick replaces this one; a read that finishes late must not win.
+    const current = (): boolean => picker?.files?.[0] === file;
+    this.reading = new Promise<void>((done) => {
+      reader.onload = () => {
+        if (current() && typeof reader.result === 'string') {
+          this.attachmentFile.set(
+            reader.result.replace(/^data:[^;,]*;base64,/, 'data:application/pdf;base64,'),
+          );
+        }
+        done();
+      };
+      reader.onerror = () => {
+        if (current()) {
+          this.pdfName.set(undefined);
+          if (picker) picker.value = '';
+          void this.toast.presentKey('SUPPORT.ticket.file_unreadable', false);
+        }
+        done();
+      };
+    });
     reader.readAsDataURL(file);
   }
 
@@ -134,6 +168,12 @@ export class TicketComponent {
     this.sending.set(true);
     let ok = false;
     try {
+      await this.attachmentRead();
+      const gaps = await this.customerGaps();
+      if (gaps.length > 0) {
+        await this.showGaps(gaps);
+        return;
+      }
       const reply = await firstValueFrom(this.api.sendTicket(this.body()));
       ok = reply?.success === true;
     } catch {
@@ -148,6 +188,36 @@ export class TicketComponent {
       // The form stays open with what was typed, so the customer can try again.
       void this.toast.presentKey('ERROR.1000', false);
     }
+  }
+
+  /** Waits until the file picked last has been read, a pick made meanwhile included. */
+  private async attachmentRead(): Promise<void> {
+    let pending: Promise<void>;
+    do {
+      pending = this.reading;
+      await pending;
+    } while (pending !== this.reading);
+  }
+
+  /**
+   * What the cached customer record still lacks for a ticket. A record left incomplete by a
+   * failed customer request is fetched once more first.
+   */
+  private async customerGaps(): Promise<RecapGap[]> {
+    if (recapGaps(this.api.stored().recap).length === 0) return [];
+    try {
+      await this.auth.getRecapFromServer();
+    } catch {
+      // What is still missing is said below.
+    }
+    return recapGaps(this.api.stored().recap);
+  }
+
+  private async showGaps(gaps: readonly RecapGap[]): Promise<void> {
+    const names = await Promise.all(
+      gaps.map(async (gap) => String(await firstValueFrom(this.translate.get(`SUPPORT.ticket.gaps.${gap}`)))),
+    );
+    await this.toast.presentKey('SUPPORT.ticket.missing_customer', false, { fields: names.join(', ') });
   }
 
   body(): TicketBody {
