@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/cor
 import { IonContent } from '@ionic/angular/ion-content';
 import { SheetHeaderComponent } from '../../supply/sheet-header/sheet-header.component';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 
 interface HelpStep {
@@ -51,7 +51,7 @@ function isHelp(value: unknown): value is SelfHelp {
 /** How to read the gas meter, in three steps. */
 @Component({
   selector: 'app-info-self-check',
-  imports: [SheetHeaderComponent, IonContent, TranslatePipe],
+  imports: [SheetHeaderComponent, IonContent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <app-sheet-header (closed)="dismiss()" />
