@@ -1,11 +1,13 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { Preferences } from '@capacitor/preferences';
 import { Logger } from '../platform/logger';
+import { PROTECTED_KEYS, SecureStore } from '../platform/secure-store';
 
 /**
- * The app-private key-value store. Values are kept as JSON text in Capacitor Preferences and
- * mirrored in memory, so that reads can also be answered synchronously once `load()` has run.
- * Writes update the mirror first and persist in order of issue.
+ * The app-private key-value store. Values are kept as JSON text in Capacitor Preferences (the
+ * protected records where `SecureStore` keeps them) and mirrored in memory, so that reads can
+ * also be answered synchronously once `load()` has run. Writes update the mirror first and
+ * persist in order of issue.
  */
 @Injectable({ providedIn: 'root' })
 export class LocalStore {
@@ -13,6 +15,7 @@ export class LocalStore {
   private queue: Promise<unknown> = Promise.resolve();
   private loaded: Promise<void> | null = null;
   private readonly logger = inject(Logger);
+  private readonly secure = inject(SecureStore);
 
   /** Reads every stored key into the mirror; later calls reuse the first load. */
   load(): Promise<void> {
@@ -25,8 +28,13 @@ export class LocalStore {
       const { keys } = await Preferences.keys();
       const next = new Map<string, unknown>();
       for (const key of keys) {
+        if (this.secure.isProtected(key)) continue;
         const { value } = await Preferences.get({ key });
         next.set(key, parse(value));
+      }
+      for (const key of PROTECTED_KEYS) {
+        const value = await this.secure.get(key);
+        if (value !== null) next.set(key, parse(value));
       }
       // Writes issued before the load finished win over what was on disk.
       for (const [key, value] of this.values()) next.set(key, value);
@@ -51,17 +59,25 @@ export class LocalStore {
   set(key: string, value: unknown): Promise<void> {
     const copy = value === undefined ? null : value;
     this.mutate((map) => map.set(key, copy));
-    return this.enqueue(() => Preferences.set({ key, value: JSON.stringify(copy) }));
+    const text = JSON.stringify(copy);
+    return this.enqueue(() =>
+      this.secure.isProtected(key) ? this.secure.set(key, text) : Preferences.set({ key, value: text }),
+    );
   }
 
   remove(key: string): Promise<void> {
     this.mutate((map) => map.delete(key));
-    return this.enqueue(() => Preferences.remove({ key }));
+    return this.enqueue(() =>
+      this.secure.isProtected(key) ? this.secure.remove(key) : Preferences.remove({ key }),
+    );
   }
 
   clear(): Promise<void> {
     this.values.set(new Map());
-    return this.enqueue(() => Preferences.clear());
+    return this.enqueue(async () => {
+      await Preferences.clear();
+      for (const key of PROTECTED_KEYS) await this.secure.remove(key);
+    });
   }
 
   private mutate(change: (map: Map<string, unknown>) => void): void {
