@@ -1,8 +1,8 @@
 import type { Page, Request } from '@playwright/test';
 import { EMAIL_EXISTS_DETAIL } from '../sandbox/src/routes/app-backend';
 import { demoAccounts } from '../sandbox/src/data/seed';
-import { identityAccount, registrableCustomer } from './support/accounts';
-import { EMULATOR_URL, SANDBOX_URL } from './support/ports';
+import { identityAccount, registrableCustomer, requestActivationCode } from './support/accounts';
+import { EMULATOR_URL } from './support/ports';
 import { expect, test } from './support/fixtures';
 
 const mario = demoAccounts.find((a) => a.code === 'ZF100001')!;
@@ -44,18 +44,6 @@ const refusedRequests = [/Failed to load resource: the server responded with a s
 async function stored<T>(page: Page, key: string): Promise<T | null> {
   const text = await page.evaluate((k) => localStorage.getItem(k), key);
   return text === null ? null : (JSON.parse(text) as T);
-}
-
-/** Asks the backend for a new activation code, as the code request screen does. */
-async function requestActivationCode(customer: string): Promise<string> {
-  const response = await fetch(`${SANDBOX_URL}/api/auth/get-activation-code`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ Customerid: customer }),
-  });
-  const body = (await response.json()) as { data?: string };
-  if (!response.ok || !body.data) throw new Error(`no activation code for ${customer}: ${response.status}`);
-  return body.data;
 }
 
 for (const { name, viewport, recovering } of widths) {

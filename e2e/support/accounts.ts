@@ -2,7 +2,7 @@ import { randomInt } from 'node:crypto';
 import Database from 'better-sqlite3';
 import { DEFAULT_DB_PATH } from '../../sandbox/src/config';
 import { sandboxFirebase } from '../../src/environments/sandbox-settings';
-import { EMULATOR_URL } from './ports';
+import { EMULATOR_URL, SANDBOX_URL } from './ports';
 
 /**
  * Accounts made for one test at the identity emulator, so that a journey that changes or deletes
@@ -151,4 +151,16 @@ export async function identityAccount(label: string): Promise<{ email: string; p
   );
   if (!response.ok) throw new Error(`identity emulator signUp: ${response.status} ${await response.text()}`);
   return { email, password };
+}
+
+/** Asks the backend for a new activation code, as the code request screen does. */
+export async function requestActivationCode(customer: string): Promise<string> {
+  const response = await fetch(`${SANDBOX_URL}/api/auth/get-activation-code`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ Customerid: customer }),
+  });
+  const body = (await response.json()) as { data?: string };
+  if (!response.ok || !body.data) throw new Error(`no activation code for ${customer}: ${response.status}`);
+  return body.data;
 }

@@ -158,7 +158,7 @@ describe('AuthService', () => {
     expect(auth.isLoggedIn).toBe(false);
   });
 
-  it('getRecapFromServer stores the summary and raises the flag; an HTTP failure changes nothing', async () => {
+  it('getRecapFromServer stores the summary and raises the flag; an HTTP failure or an empty body changes nothing', async () => {
     const { auth, api, store, backend } = await setup();
     await store.set('user', {
       email: 'mario@zefo.test',
@@ -183,6 +183,11 @@ describe('AuthService', () => {
     expect(await second).toBe(false);
     expect(api.isReady().recap).toBe(false);
     expect(api.stored().recap.firstname).toBe('Mario');
+
+    const empty = auth.getRecapFromServer();
+    backend.expectOne(CUSTOMER_URL).flush(null);
+    expect(await empty).toBe(false);
+    expect(store.read('recap')).toMatchObject({ firstname: 'Mario', enerp_customer_code: 'ZF100001' });
   });
 
   it.each([

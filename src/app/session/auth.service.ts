@@ -110,7 +110,7 @@ export class AuthService {
     void this.crmFailure.show(ANOMALY_CODE);
   }
 
-  /** Builds the customer summary from the CRM record; an HTTP failure changes nothing. */
+  /** Builds the customer summary from the CRM record; an HTTP failure or an empty body changes nothing. */
   async getRecapFromServer(): Promise<boolean> {
     this.api.setReady('recap', false);
     let reply: CustomerReply;
@@ -119,6 +119,8 @@ export class AuthService {
     } catch {
       return false;
     }
+    // An empty body is no answer: the stored summary stays as it was, as for a lost request.
+    if (!reply || typeof reply !== 'object') return false;
     const recap = buildRecap(reply, this.store.read<UserRecord>(AppConstants.store.user));
     this.api.patchStored({ recap });
     void this.store.set(AppConstants.store.recap, recap);

@@ -245,6 +245,21 @@ describe('PdaService.findPdas', () => {
     expect(pda.chartReady().light).toBe(true);
   });
 
+  it('an empty list body on every attempt: retried, the stored list kept, one message, the loading ends', async () => {
+    const { pda, backend, store, toast } = await setup();
+    const stored: PdaCard[] = [{ id: 1, pd: 'p', status: 'activated', adr: '', shadd: '' }];
+    await store.set('light', stored);
+    void pda.findPdas('light', RANGE);
+    for (let attempt = 1; attempt <= 3; attempt++) {
+      backend.expectOne(LIST_URL).flush(null);
+      await settle();
+    }
+    backend.verify();
+    expect(store.read('light')).toEqual(stored);
+    expect(toast.presentKey).toHaveBeenCalledExactlyOnceWith('HOME.welcome_board.server_error', false);
+    expect(pda.chartReady().light).toBe(true);
+  });
+
   it('a transport failure and a 1010 are retried; the third attempt loads', async () => {
     const { pda, backend, toast } = await setup();
     void pda.findPdas('gas', RANGE);

@@ -107,6 +107,11 @@ export class PdaService {
         this.logger.debug('[Pda] list request failed', commodity, attempt, error);
         continue;
       }
+      // An empty body is no answer of the CRM: retried like a lost one, and nothing is stored.
+      if (!reply || typeof reply !== 'object') {
+        this.logger.debug('[Pda] list reply without a body', commodity, attempt);
+        continue;
+      }
       const reading = readCrmReply(reply);
       if (!reading.ok) {
         if (reading.kind === 'token') continue;

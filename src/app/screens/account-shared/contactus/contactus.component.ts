@@ -7,11 +7,13 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { closeCircle } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
+import { ToastService } from '../../../platform/toast.service';
 import { ApiService } from '../../../store/api.service';
 import { ControlLabelPipe } from '../control-labels';
 import { ContactValues, contactBody, contactCases } from '../request-bodies';
 import { emailValidators, fieldFails, requiredText } from '../validators';
-import { injectSheet } from '../sheets';
+import { failureDetail } from '../failures';
+import { injectSheet, showFailure } from '../sheets';
 
 /** The contact request of a customer who cannot get through registration. */
 @Component({
@@ -25,6 +27,8 @@ export class ContactusComponent {
   private readonly api = inject(ApiService);
   private readonly translate = inject(TranslateService);
   private readonly sheets = inject(ActionSheetController);
+  private readonly toast = inject(ToastService);
+  private sending = false;
   readonly dismiss = injectSheet();
 
   protected readonly contactForm = inject(NonNullableFormBuilder).group({
@@ -71,12 +75,24 @@ export class ContactusComponent {
 
   async contactSubmit(): Promise<void> {
     this.isSubmit.set(true);
-    if (this.contactForm.invalid) return;
+    if (this.contactForm.invalid || this.sending) return;
+    this.sending = true;
     try {
       const reply = await firstValueFrom(this.api.sendTicket(contactBody(this.contactForm.getRawValue())));
-      if (reply?.success === true) this.steps.set(1);
-    } catch {
-      // The form stays filled; the backend client reports the failure where the build allows it.
+      if (reply?.success === true) {
+        this.steps.set(1);
+        return;
+      }
+      const first = reply?.messages?.[0];
+      void showFailure(
+        this.toast,
+        typeof first === 'string' && first ? { text: first } : { key: 'ERROR.fb_300' },
+      );
+    } catch (error) {
+      // The form stays filled, so that the request can be sent again.
+      void showFailure(this.toast, failureDetail(error));
+    } finally {
+      this.sending = false;
     }
   }
 

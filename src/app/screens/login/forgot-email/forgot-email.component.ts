@@ -70,8 +70,7 @@ export class ForgotEmailComponent {
           this.checkForm.controls.otpCode.setValue(code);
         }
       } else {
-        const first = reply?.messages?.[0];
-        if (first) void this.toast.present(first, false);
+        this.replyFailure(reply);
       }
       this.isSubmit.set(false);
     } catch (error) {
@@ -93,11 +92,19 @@ export class ForgotEmailComponent {
       );
       const email = reply?.data?.email;
       if (reply?.success === true && typeof email === 'string') this.myEmail.set(email);
+      else this.replyFailure(reply);
     } catch (error) {
       void this.toast.presentKey(otpFailureKey(error), false);
     } finally {
       this.busy.set(false);
     }
+  }
+
+  /** A reply that did not do what was asked: the backend's own text, or the general failure. */
+  private replyFailure(reply: { messages?: unknown[] } | null | undefined): void {
+    const first = reply?.messages?.[0];
+    if (typeof first === 'string' && first) void this.toast.present(first, false);
+    else void this.toast.presentKey('ERROR.fb_300', false);
   }
 
   async copy(): Promise<void> {
