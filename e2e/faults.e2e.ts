@@ -4,7 +4,7 @@ import { content } from '../sandbox/src/data/content';
 import { demoAccounts } from '../sandbox/src/data/seed';
 import { createAccount, registrableCustomer, requestActivationCode } from './support/accounts';
 import { seedSession } from './support/auth';
-import { pointsOf } from './support/bills';
+import { enterCard, markers, pointsOf } from './support/bills';
 import { expect, test } from './support/fixtures';
 import { SANDBOX_URL } from './support/ports';
 import { pullDown } from './support/screens';
@@ -36,6 +36,8 @@ type Fault = (typeof FAULTS)[number];
 const HOLD_MS = 1500;
 /** The longest a placeholder or loader may stay once its requests have failed (three list attempts included). */
 const PLACEHOLDER_LIMIT_MS = 15_000;
+/** A card the payment provider authorises. */
+const GOOD_CARD = '4242 4242 4242 4242';
 /** The day the self-reading form is filled in. */
 const READING_DAY = new Date('2026-12-01T10:00:00');
 
@@ -134,7 +136,7 @@ function shownTexts(page: Page): Promise<string> {
 
 /** The catalogue's and the backend's texts of a failed request. */
 const FAILURE_TEXT =
-  /Unable to complete the operation|Impossibile completare l'operazione|Generic server error|Errore generico del server|Errore interno del server|could not be prepared|unexpected error/;
+  /Unable to complete the operation|Impossibile completare l'operazione|Generic server error|Errore generico del server|Errore interno del server|could not be prepared|unexpected error|Something went wrong|Qualcosa è andato storto/;
 
 /** A toast says, in words, that the request failed. */
 async function failureShown(page: Page, text: string | RegExp = FAILURE_TEXT): Promise<void> {
@@ -460,7 +462,31 @@ const GROUPS: Group[] = [
       await expect(modal.getByTestId('scalapay-success')).toHaveCount(0);
       await expect(modal.getByRole('button', { name: 'Request' })).toBeEnabled();
       // Nothing was requested, so the invoice carries no marker.
-      expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.paidBill') ?? '[]')).toBe('[]');
+      expect(await markers(page)).toEqual([]);
+    },
+  },
+  {
+    name: 'bills: the registration of a card payment',
+    locale: 'en-GB',
+    session: lauraBills,
+    landing: /\/bill\/\d+$/,
+    failing: ['/api/payment/stripe-confirm-intent'],
+    faults: 'send',
+    prepare: async (page) => {
+      await payable(page).click();
+      const modal = page.locator('app-payments');
+      await expect(modal.getByRole('button', { name: 'Pay with card' })).toBeEnabled();
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      await enterCard(page, GOOD_CARD);
+    },
+    send: (page) => page.locator('app-payments').getByRole('button', { name: 'Pay with card' }).click(),
+    check: async (page) => {
+      // The card is authorised, the payment not registered: no success, no marker, and a retry is offered.
+      await failureShown(page);
+      const modal = page.locator('app-payments');
+      await expect(modal.getByTestId('card-success')).toHaveCount(0);
+      await expect(modal.getByRole('button', { name: 'Pay with card' })).toBeEnabled();
+      expect(await markers(page)).toEqual([]);
     },
   },
   {
@@ -498,6 +524,25 @@ const GROUPS: Group[] = [
     send: (page, faults) => refresh(page, page.locator('app-faq-page'), faults),
     check: faqShown,
     kept: faqShown,
+  },
+  {
+    name: 'self-reading: the gas points to read',
+    locale: 'en-GB',
+    session: signedIn(elena.email, '/main/self-check'),
+    landing: /\/main\/self-check$/,
+    failing: ['/crm/api/pda'],
+    faults: 'start',
+    check: async (page) => {
+      await failureShown(page, 'We could not load your utilities');
+      await expect(selfCheck(page).getByRole('button', { name: 'Enter Gas Self-reading' })).toBeEnabled();
+    },
+    kept: async (page) => {
+      await selfCheck(page).getByRole('button', { name: 'Enter Gas Self-reading' }).click();
+      await selfCheck(page).locator('button.choice').click();
+      await expect(
+        page.locator('ion-action-sheet button.action-sheet-button:not(.action-sheet-cancel)'),
+      ).toHaveCount(3);
+    },
   },
   {
     name: 'self-reading: the reading sent',

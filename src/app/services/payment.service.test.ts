@@ -199,6 +199,7 @@ describe('PaymentService', () => {
     it.each([
       ['a refusal', { success: false, messages: ['no'] }, undefined],
       ['a transport failure', null, { status: 500, statusText: 'Server Error' }],
+      ['an empty reply', null, undefined],
     ])(
       'after %s of the registration: ERROR.payment, no marker, and a retry re-sends only the registration',
       async (_, body, status) => {

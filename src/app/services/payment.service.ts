@@ -183,7 +183,7 @@ export class PaymentService {
     return null;
   }
 
-  /** Registers an authorised intent with the backend; false on a refusal or a transport failure. */
+  /** Registers an authorised intent with the backend; false on a refusal, an empty reply or a transport failure. */
   async stripeConfirmIntent(body: {
     Amount: number;
     IdempotencyKey: string;
@@ -193,7 +193,8 @@ export class PaymentService {
       const reply = await firstValueFrom(
         this.http.post<Partial<BackendReply> | null>(this.url(this.env.api.endpoint.stripeConfirm), body),
       );
-      return reply?.success !== false;
+      // An empty body registers nothing: only a reply that does not refuse it counts.
+      return !!reply && typeof reply === 'object' && reply.success !== false;
     } catch (error) {
       this.logger.debug('[Payment] confirm request failed', error);
       return false;
