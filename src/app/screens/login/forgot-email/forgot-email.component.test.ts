@@ -109,7 +109,7 @@ describe('e-mail recovery', () => {
     expect(f.el.querySelector('[data-testid="recovered-email"]')).toBeNull();
   });
 
-  it('a refused send shows its first message; a refused check changes nothing', async () => {
+  it('a refused send shows its first message; a refused check says so and keeps the code', async () => {
     const f = await setup(false, {
       send: () => of({ success: false, messages: ['Cliente sconosciuto', 'altro'] }),
     });
@@ -124,8 +124,17 @@ describe('e-mail recovery', () => {
     await g.submit();
     await g.type('restore-otp', '000000');
     await g.submit();
-    expect(g.shown).toEqual([]);
+    expect(g.shown).toEqual(['error ERROR.fb_300']);
+    expect(g.el.querySelector('[data-testid="recovered-email"]')).toBeNull();
     expect(g.el.querySelector<HTMLInputElement>('#restore-otp')!.value).toBe('000000');
+
+    // An empty reply to the send is no code sent: the general failure, and no code field.
+    TestBed.resetTestingModule();
+    const h = await setup(false, { send: () => of(null as unknown as BackendReply) });
+    await h.type('restore-user', 'ZF100001');
+    await h.submit();
+    expect(h.shown).toEqual(['error ERROR.fb_300']);
+    expect(h.el.querySelector('#restore-otp')).toBeNull();
   });
 
   it('presses while a request runs are ignored, and the button waits for the reply', async () => {
