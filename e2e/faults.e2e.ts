@@ -663,7 +663,7 @@ for (const group of GROUPS) {
     test.use({
       viewport: { width: 390, height: 844 },
       locale: group.locale ?? 'it-IT',
-      // The failed requests themselves, and the refusals of a faulted request the app repeats.
+      // The faulted requests themselves, as the browser reports them.
       allowConsole: [[/Failed to load resource/, /net::ERR_/], { scope: 'test' }],
     });
 
