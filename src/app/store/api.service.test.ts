@@ -116,6 +116,26 @@ describe('ApiService', () => {
     expect(api.isReady().faq).toBe(true);
     expect(api.stored().faq).toEqual([{ id: 'old' }]);
     expect(await store.get('faq')).toEqual([{ id: 'old' }]);
+    expect(api.updatedAt()).toBeNull();
+  });
+
+  it('a successful download records its time, kept in the store for the next start', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2026-11-03T08:15:00Z'));
+    try {
+      const { api, backend, store } = setup();
+      await store.set('contentUpdated', Date.parse('2026-11-01T07:00:00Z'));
+      const done = api.getSlideFromServer();
+      backend.expectOne(`${APP}static/get-home-slider`).flush([{ id: 's' }]);
+      expect(await done).toBe(true);
+      expect(api.updatedAt()).toBe(Date.parse('2026-11-03T08:15:00Z'));
+      expect(await store.get('contentUpdated')).toBe(Date.parse('2026-11-03T08:15:00Z'));
+      // A stored value that is no time is read as none.
+      await store.set('contentUpdated', 'yesterday');
+      expect(api.updatedAt()).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('entries that are not records are dropped from every list reply', async () => {

@@ -8,6 +8,7 @@ import { addIcons } from 'ionicons';
 import { closeCircle } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
 import { ApiService } from '../../../store/api.service';
+import { NetworkGuard } from '../../../services/network-guard';
 import { ControlLabelPipe } from '../control-labels';
 import { ContactValues, contactBody, contactCases } from '../request-bodies';
 import { emailValidators, fieldFails, requiredText } from '../validators';
@@ -23,6 +24,7 @@ import { injectSheet } from '../sheets';
 })
 export class ContactusComponent {
   private readonly api = inject(ApiService);
+  private readonly guard = inject(NetworkGuard);
   private readonly translate = inject(TranslateService);
   private readonly sheets = inject(ActionSheetController);
   readonly dismiss = injectSheet();
@@ -71,7 +73,7 @@ export class ContactusComponent {
 
   async contactSubmit(): Promise<void> {
     this.isSubmit.set(true);
-    if (this.contactForm.invalid) return;
+    if (this.contactForm.invalid || !this.guard.allows()) return;
     try {
       const reply = await firstValueFrom(this.api.sendTicket(contactBody(this.contactForm.getRawValue())));
       if (reply?.success === true) this.steps.set(1);
