@@ -1,6 +1,8 @@
 import { Injectable, inject } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { AppConstants, CommodityKey } from '../config/app-constants';
 import { Logger } from '../platform/logger';
+import { NetworkService } from '../platform/network.service';
 import { PhotoService } from '../services/photo.service';
 import { AuthService } from '../session/auth.service';
 import { SessionToken } from '../session/session-token';
@@ -43,8 +45,16 @@ export class StoreService {
   private readonly toast = inject(ToastService);
   private readonly logger = inject(Logger);
   private readonly photo = inject(PhotoService);
+  private readonly network = inject(NetworkService);
 
-  /** The start-up content load: cached copy, or a fresh fetch after a day. */
+  constructor() {
+    this.network.returned.pipe(takeUntilDestroyed()).subscribe(() => void this.refreshAfterReturn());
+  }
+
+  /**
+   * The start-up content load: cached copy, or a fresh fetch after a day. Without a network the
+   * cached copies are used whatever their age, and the daily sync waits for a start with one.
+   */
   async setStorage(now: number = Date.now()): Promise<void> {
     const range = this.api.findRangeDate(new Date(now));
     const keys = AppConstants.store;
@@ -62,7 +72,8 @@ export class StoreService {
         this.store.get<PdaCard[]>(keys.gas),
         this.store.get<number>(keys.lastSync),
       ]);
-    const expired = (typeof lastSync === 'number' ? lastSync : 0) + AppConstants.RefreshTime < now;
+    const expired =
+      this.network.online() && (typeof lastSync === 'number' ? lastSync : 0) + AppConstants.RefreshTime < now;
     if (expired) await this.store.set(keys.lastSync, now);
     // After a day the synchronised entries count as missing; their stored copies stay until replaced.
     const daily = <T>(value: T | null): T | null => (expired ? null : value);
@@ -166,6 +177,20 @@ export class StoreService {
       if (outcome === 'signed-out') this.endLoading();
     }
     return outcome;
+  }
+
+  /**
+   * The network is back: what home and utilities show is downloaded again after the token check.
+   * Nothing is emptied first, so that a backend still out of reach leaves the cached copy on view.
+   */
+  async refreshAfterReturn(): Promise<TokenCheck | null> {
+    if (!this.auth.isLoggedIn) return null;
+    return this.checkToken(() => {
+      const range = this.api.findRangeDate();
+      void this.api.getHomeNewsFromServer();
+      void this.api.getSlideFromServer();
+      this.loadBoth(range);
+    });
   }
 
   /** Pull-to-refresh of the home screen: slides, featured news and both supply-point lists. */

@@ -1,0 +1,59 @@
+import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { NetworkService } from '../../platform/network.service';
+import { ApiService } from '../../store/api.service';
+
+/** The day and the time of `at` as the language writes them. */
+export function updateTime(at: number, lang: string): { date: string; time: string } {
+  const when = new Date(at);
+  return {
+    date: new Intl.DateTimeFormat(lang, { day: '2-digit', month: '2-digit', year: 'numeric' }).format(when),
+    time: new Intl.DateTimeFormat(lang, { hour: '2-digit', minute: '2-digit', hour12: false }).format(when),
+  };
+}
+
+/** Says, while the device is offline, that the content on view is the stored copy and how old it is. */
+@Component({
+  selector: 'app-offline-notice',
+  imports: [TranslatePipe],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <div class="offline-notice" role="status">
+      @if (!network.online()) {
+        @let at = updated();
+        <p>
+          @if (at) {
+            {{ 'OFFLINE.notice' | translate: at }}
+          } @else {
+            {{ 'OFFLINE.notice_saved' | translate }}
+          }
+        </p>
+      }
+    </div>
+  `,
+  styles: `
+    .offline-notice p {
+      margin: 0;
+      padding: 6px 16px;
+      font-size: 0.875rem;
+      line-height: 1.3;
+      text-align: center;
+      color: #1f2a33;
+      background: #ffe8a3;
+    }
+    :host-context(body.dark) .offline-notice p {
+      color: #fbe7ae;
+      background: #4a3d12;
+    }
+  `,
+})
+export class OfflineNoticeComponent {
+  protected readonly network = inject(NetworkService);
+  private readonly api = inject(ApiService);
+  private readonly translate = inject(TranslateService);
+
+  protected readonly updated = computed(() => {
+    const at = this.api.updatedAt();
+    return at === null ? null : updateTime(at, this.translate.currentLang() ?? 'it');
+  });
+}
