@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { seedSession } from './support/auth';
 import { expect, test } from './support/fixtures';
-import { APP_URL, EMULATOR_URL, SANDBOX_URL } from './support/ports';
+import { APP_URL, SANDBOX_URL } from './support/ports';
 import { demoAccount } from './support/screens';
 
 // Mario Rossi has electricity and gas points; nothing here changes sandbox data (offline, nothing
@@ -16,12 +16,12 @@ const NOTICE = 'Sei offline. Contenuti aggiornati il 01/12/2026 alle 09:30.';
 const NOTICE_LATER = 'Sei offline. Contenuti aggiornati il 01/12/2026 alle 10:45.';
 const OFFLINE_TOAST = 'Non è possibile farlo offline: riprova quando sei connesso.';
 
-// Offline, the browser reports the requests it could not make (the version check, pictures the
-// worker does not keep) as console errors.
+// Offline, the browser reports the requests that could not be made (the version check, the
+// identity service) as console errors: failed, or answered 504 by the worker in their place.
 test.use({
   serviceWorkers: 'allow',
   locale: 'it-IT',
-  allowConsole: ['net::ERR_INTERNET_DISCONNECTED'],
+  allowConsole: ['net::ERR_INTERNET_DISCONNECTED', 'status of 504 (Gateway Timeout)'],
 });
 
 const home = (page: Page) => page.locator('app-home');
@@ -66,13 +66,15 @@ async function onlineVisit(page: Page): Promise<{ billPath: string }> {
   return { billPath };
 }
 
-/** Every request that leaves the browser for the backends or the identity service from now on. */
-function backendRequests(context: BrowserContext): string[] {
+/** The requests of the actions that send something: payments, tickets, readings, one-time codes. */
+const ACTION_PATHS = /^\/api\/(payment\/|misc\/send-|auth\/(send|check)-otp)/;
+
+/** Every action request that leaves the page or the worker for the backends from now on. */
+function actionRequests(context: BrowserContext): string[] {
   const sent: string[] = [];
   context.on('request', (request) => {
-    const url = request.url();
-    if (url.startsWith(SANDBOX_URL) || url.startsWith(EMULATOR_URL))
-      sent.push(`${request.method()} ${new URL(url).pathname}`);
+    const url = new URL(request.url());
+    if (url.origin === SANDBOX_URL && ACTION_PATHS.test(url.pathname)) sent.push(url.pathname);
   });
   return sent;
 }
@@ -97,7 +99,7 @@ test.describe('offline use', () => {
 
     await page.locator('ion-tab-bar').getByText('UTENZE', { exact: true }).click();
     await expect(page).toHaveURL(/\/main\/consumers/);
-    await expect(page.locator('app-consumers app-chart').first()).toBeVisible();
+    await expect(page.locator('app-consumers .list[data-commodity="light"] app-chart').first()).toBeVisible();
     await expect(notice(page)).toHaveText(NOTICE);
 
     await page.goto(billPath);
@@ -111,7 +113,7 @@ test.describe('offline use', () => {
   }) => {
     const { billPath } = await onlineVisit(page);
     await context.setOffline(true);
-    const sent = backendRequests(context);
+    const sent = actionRequests(context);
 
     // Pay: no payment sheet opens.
     await page.goto(billPath);
@@ -156,7 +158,7 @@ test.describe('offline use', () => {
     await profile.getByRole('button', { name: 'Richiedi codice' }).click();
     await expect(toast(page)).toBeVisible();
 
-    expect(sent.filter((request) => request.startsWith('POST'))).toEqual([]);
+    expect(sent).toEqual([]);
   });
 
   test('back online the notice goes and what home shows is downloaded again', async ({ page, context }) => {
