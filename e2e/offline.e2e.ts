@@ -24,6 +24,26 @@ test.use({
   allowConsole: ['net::ERR_INTERNET_DISCONNECTED', 'status of 504 (Gateway Timeout)'],
 });
 
+const SETUPS = [
+  {
+    name: 'phone, Italian, light',
+    viewport: { width: 390, height: 844 },
+    locale: 'it-IT',
+    store: {},
+    detail: 'Vedi tutte le bollette',
+    notice: NOTICE,
+  },
+  {
+    name: 'desktop, English, dark',
+    viewport: { width: 1280, height: 800 },
+    locale: 'en-GB',
+    store: { darkMode: true, lang: 'en' },
+    detail: 'Show all the invoices',
+    notice: 'You are offline. Content last updated on 01/12/2026 at 09:30.',
+  },
+] as const;
+type Setup = (typeof SETUPS)[number];
+
 const home = (page: Page) => page.locator('app-home');
 const notice = (page: Page) => page.locator('ion-router-outlet app-offline-notice [role="status"]:visible');
 const toast = (page: Page) => page.locator('ion-toast').filter({ hasText: OFFLINE_TOAST });
@@ -49,15 +69,18 @@ async function workerReady(page: Page): Promise<void> {
  * The one online visit: signs in, lets home load and the worker settle, and opens the bills of the
  * first electricity point, so that its invoices are stored too. Ends on home.
  */
-async function onlineVisit(page: Page): Promise<{ billPath: string }> {
+async function onlineVisit(page: Page, setup: Setup = SETUPS[0]): Promise<{ billPath: string }> {
   await page.clock.setFixedTime(FIRST);
-  await seedSession(page, mario.email);
+  await seedSession(page, mario.email, { store: setup.store });
   await page.goto('/');
   await page.waitForURL(/\/main\/home$/);
   await expect(home(page).locator('app-chart, app-chart-xl').first()).toBeVisible();
   await workerReady(page);
-  const card = home(page).locator('swiper-slide.swiper-slide-active app-chart').first();
-  await card.getByRole('button', { name: 'Vedi tutte le bollette' }).click();
+  const card = home(page)
+    .locator('swiper-slide.swiper-slide-active')
+    .locator('app-chart, app-chart-xl')
+    .first();
+  await card.getByRole('button', { name: setup.detail }).click();
   await page.waitForURL(/\/bill\/\d+$/);
   await expect(page.locator('app-bill-detail article').first()).toBeVisible();
   const billPath = new URL(page.url()).pathname;
@@ -80,32 +103,39 @@ function actionRequests(context: BrowserContext): string[] {
 }
 
 test.describe('offline use', () => {
-  test('the app starts offline from the worker and shows home, utilities and bills with the notice', async ({
-    page,
-    context,
-  }) => {
-    const { billPath } = await onlineVisit(page);
-    await expect(notice(page)).toHaveCount(0);
+  for (const setup of SETUPS) {
+    test.describe(setup.name, () => {
+      test.use({ viewport: setup.viewport, locale: setup.locale });
 
-    await context.setOffline(true);
-    await expect(notice(page)).toHaveText(NOTICE);
-    const start = await page.goto('/');
-    // The page itself came from the worker: there is no network.
-    expect(start?.fromServiceWorker()).toBe(true);
-    await page.waitForURL(/\/main\/home$/);
-    await expect(home(page).locator('app-chart, app-chart-xl').first()).toBeVisible();
-    await expect(notice(page)).toHaveText(NOTICE);
-    await expect(page.locator('sk-chart')).toHaveCount(0);
+      test('the app starts offline from the worker and shows home, utilities and bills with the notice', async ({
+        page,
+        context,
+      }) => {
+        const { billPath } = await onlineVisit(page, setup);
+        await expect(notice(page)).toHaveCount(0);
 
-    await page.locator('ion-tab-bar').getByText('UTENZE', { exact: true }).click();
-    await expect(page).toHaveURL(/\/main\/consumers/);
-    await expect(page.locator('app-consumers .list[data-commodity="light"] app-chart').first()).toBeVisible();
-    await expect(notice(page)).toHaveText(NOTICE);
+        await context.setOffline(true);
+        await expect(notice(page)).toHaveText(setup.notice);
+        const start = await page.goto('/');
+        // The page itself came from the worker: there is no network.
+        expect(start?.fromServiceWorker()).toBe(true);
+        await page.waitForURL(/\/main\/home$/);
+        await expect(home(page).locator('app-chart, app-chart-xl').first()).toBeVisible();
+        await expect(notice(page)).toHaveText(setup.notice);
+        await expect(page.locator('sk-chart')).toHaveCount(0);
 
-    await page.goto(billPath);
-    await expect(page.locator('app-bill-detail article').first()).toBeVisible();
-    await expect(notice(page)).toHaveText(NOTICE);
-  });
+        await page.goto('/main/consumers');
+        await expect(
+          page.locator('app-consumers .list[data-commodity="light"]').locator('app-supply-card').first(),
+        ).toBeVisible();
+        await expect(notice(page)).toHaveText(setup.notice);
+
+        await page.goto(billPath);
+        await expect(page.locator('app-bill-detail article').first()).toBeVisible();
+        await expect(notice(page)).toHaveText(setup.notice);
+      });
+    });
+  }
 
   test('pay, a ticket, a reading and the e-mail change say they cannot be done offline and send nothing', async ({
     page,

@@ -1,14 +1,23 @@
+import { DOCUMENT } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { NetworkService } from '../../platform/network.service';
 import { ApiService } from '../../store/api.service';
 
-/** The day and the time of `at` as the language writes them. */
-export function updateTime(at: number, lang: string): { date: string; time: string } {
+/**
+ * The locale to write dates in for the language `lang`: the device's own when it speaks that
+ * language (British English writes the day first), else the language itself.
+ */
+export function dateLocale(lang: string, device: readonly string[]): string {
+  return device.find((tag) => tag.toLowerCase().split('-')[0] === lang.toLowerCase()) ?? lang;
+}
+
+/** The day and the time of `at` as `locale` writes them. */
+export function updateTime(at: number, locale: string): { date: string; time: string } {
   const when = new Date(at);
   return {
-    date: new Intl.DateTimeFormat(lang, { day: '2-digit', month: '2-digit', year: 'numeric' }).format(when),
-    time: new Intl.DateTimeFormat(lang, { hour: '2-digit', minute: '2-digit', hour12: false }).format(when),
+    date: new Intl.DateTimeFormat(locale, { day: '2-digit', month: '2-digit', year: 'numeric' }).format(when),
+    time: new Intl.DateTimeFormat(locale, { hour: '2-digit', minute: '2-digit', hour12: false }).format(when),
   };
 }
 
@@ -52,8 +61,11 @@ export class OfflineNoticeComponent {
   private readonly api = inject(ApiService);
   private readonly translate = inject(TranslateService);
 
+  private readonly device = inject(DOCUMENT).defaultView?.navigator.languages ?? [];
+
   protected readonly updated = computed(() => {
     const at = this.api.updatedAt();
-    return at === null ? null : updateTime(at, this.translate.currentLang() ?? 'it');
+    if (at === null) return null;
+    return updateTime(at, dateLocale(this.translate.currentLang() ?? 'it', this.device));
   });
 }
