@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { AppConstants } from '../config/app-constants';
-import { ApiService } from '../store/api.service';
+import { ContentUpdates } from '../store/content-updates';
 import { LocalStore } from '../store/local-store.service';
 import { Invoice, invoiceList } from './invoice';
 
@@ -13,7 +13,7 @@ type CachedInvoices = Record<string, unknown>;
 @Injectable({ providedIn: 'root' })
 export class InvoiceCache {
   private readonly store = inject(LocalStore);
-  private readonly api = inject(ApiService);
+  private readonly updates = inject(ContentUpdates);
 
   /** The invoices kept for the supply point `id`, or null when none were ever kept. */
   async read(id: string): Promise<Invoice[] | null> {
@@ -25,7 +25,7 @@ export class InvoiceCache {
   async save(id: string, invoices: readonly Invoice[]): Promise<void> {
     const cached = await this.cached();
     await this.store.set(AppConstants.store.invoices, { ...cached, [id]: invoices });
-    this.api.markUpdated();
+    this.updates.mark();
   }
 
   private async cached(): Promise<CachedInvoices> {

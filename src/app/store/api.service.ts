@@ -1,9 +1,10 @@
-import { Injectable, computed, inject, signal } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { Observable, firstValueFrom } from 'rxjs';
 import { AppConstants, PageName } from '../config/app-constants';
 import { ENVIRONMENT } from '../config/environment';
 import { Logger } from '../platform/logger';
 import { CONTENT_SOURCE } from './content-source';
+import { ContentUpdates } from './content-updates';
 import { LocalStore } from './local-store.service';
 import { recordEntries } from './records';
 import {
@@ -31,21 +32,12 @@ export class ApiService {
   private readonly env = inject(ENVIRONMENT);
   private readonly store = inject(LocalStore);
   private readonly logger = inject(Logger);
+  private readonly updates = inject(ContentUpdates);
 
   readonly stored = signal<StoredContent>(initialStored());
   readonly isReady = signal<ReadyFlags>(initialReady());
   readonly personal = signal<Record<string, PersonalRecord>>({});
   readonly icons = signal<IconCatalogue | undefined>(undefined);
-  /** When a download of content last succeeded (ms since the epoch), kept across starts; null before the first. */
-  readonly updatedAt = computed(() => {
-    const at = this.store.read<unknown>(AppConstants.store.contentUpdated);
-    return typeof at === 'number' && Number.isFinite(at) ? at : null;
-  });
-
-  /** Records that fresh content arrived from the backends just now. */
-  markUpdated(now: number = Date.now()): void {
-    void this.setToStorage(AppConstants.store.contentUpdated, now);
-  }
 
   patchStored(patch: Partial<StoredContent>): void {
     this.stored.update((current) => ({ ...current, ...patch }));
@@ -204,7 +196,7 @@ export class ApiService {
     try {
       const [key, value] = apply(await firstValueFrom(request));
       void this.setToStorage(key, value);
-      this.markUpdated();
+      this.updates.mark();
       return true;
     } catch (error) {
       this.logger.debug('[Content] load failed', flag, error);

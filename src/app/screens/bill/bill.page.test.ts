@@ -8,6 +8,7 @@ import { ReplyEnvelope } from '../../net/replies';
 import { Invoice } from '../../services/invoice';
 import { ToastService } from '../../platform/toast.service';
 import { ApiService } from '../../store/api.service';
+import { ContentUpdates } from '../../store/content-updates';
 import { LocalStore } from '../../store/local-store.service';
 import { ChartDate } from '../../store/models';
 import { PdaService } from '../../supply/pda.service';
@@ -121,7 +122,7 @@ describe('BillPage', () => {
     void page.load();
     await settle();
     await answer(requests, 0, ok([invoice(1), invoice(2)]));
-    expect(api.updatedAt()).toBe(Date.parse('2026-12-05T10:00:00Z'));
+    expect(TestBed.inject(ContentUpdates).at()).toBe(Date.parse('2026-12-05T10:00:00Z'));
     await store.set('paidBill', [{ id: '2026/E/2', paid: true }]);
     page.invoices.set([]);
     window.dispatchEvent(new Event('offline'));

@@ -2,7 +2,7 @@ import { DOCUMENT } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { NetworkService } from '../../platform/network.service';
-import { ApiService } from '../../store/api.service';
+import { ContentUpdates } from '../../store/content-updates';
 
 /**
  * The locale to write dates in for the language `lang`: the device's own when it speaks that
@@ -58,13 +58,13 @@ export function updateTime(at: number, locale: string): { date: string; time: st
 })
 export class OfflineNoticeComponent {
   protected readonly network = inject(NetworkService);
-  private readonly api = inject(ApiService);
+  private readonly updates = inject(ContentUpdates);
   private readonly translate = inject(TranslateService);
 
   private readonly device = inject(DOCUMENT).defaultView?.navigator.languages ?? [];
 
   protected readonly updated = computed(() => {
-    const at = this.api.updatedAt();
+    const at = this.updates.at();
     if (at === null) return null;
     return updateTime(at, dateLocale(this.translate.currentLang() ?? 'it', this.device));
   });
