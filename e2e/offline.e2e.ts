@@ -197,6 +197,15 @@ test.describe('offline use', () => {
     await page.goto('/');
     await page.waitForURL(/\/main\/home$/);
     await expect(notice(page)).toHaveText(NOTICE);
+    // A pull-to-refresh (the refresher's own event, as a pull ends it) cannot reload anything: it
+    // says so and the cards stay.
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await home(page)
+      .locator('ion-refresher')
+      .evaluate((refresher) => refresher.dispatchEvent(new CustomEvent('ionRefresh', { bubbles: true })));
+    await expect(toast(page)).toBeVisible();
+    await expect(home(page).locator('app-chart, app-chart-xl').first()).toBeVisible();
+    await expect(page.locator('sk-chart')).toHaveCount(0);
 
     await page.clock.setFixedTime(LATER);
     const list = page.waitForRequest((request) => request.url() === `${SANDBOX_URL}/crm/api/pda`);

@@ -340,6 +340,32 @@ describe('StoreService token check and refresh', () => {
     expect(ctx.api.isReady().slides).toBe(false);
   });
 
+  it('offline, a pull-to-refresh of home or utilities closes at once, says why and keeps everything', async () => {
+    const ctx = await setup();
+    await cacheAll(ctx.store, NOW);
+    await storeUser(ctx.store, 300_000);
+    await ctx.sync.setStorage(NOW);
+    ctx.calls.length = 0;
+    window.dispatchEvent(new Event('offline'));
+    try {
+      const home = refresher();
+      expect(await ctx.sync.refreshHomePage(home)).toBe('offline');
+      expect(home.complete).toHaveBeenCalledTimes(1);
+      const utilities = refresher();
+      await ctx.sync.refreshConsumerPage(utilities);
+      expect(utilities.complete).toHaveBeenCalledTimes(1);
+    } finally {
+      window.dispatchEvent(new Event('online'));
+    }
+    expect(ctx.toast.presentKey).toHaveBeenCalledWith('OFFLINE.action', false);
+    expect(ctx.calls).toEqual([]);
+    expect(ctx.store.read('light')).toEqual([CARD]);
+    expect(ctx.store.read('slides')).toEqual([{ id: 's' }]);
+    expect(ctx.pda.lux()).toEqual([CARD]);
+    expect(ctx.api.stored().slides).toEqual([{ id: 's' }]);
+    expect(ctx.pda.chartReady()).toEqual({ light: true, gas: true });
+  });
+
   it('the utilities refresh clears only the supply points and reloads both commodities', async () => {
     const ctx = await setup();
     await cacheAll(ctx.store, 123);

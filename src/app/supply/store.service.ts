@@ -3,6 +3,7 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { AppConstants, CommodityKey } from '../config/app-constants';
 import { Logger } from '../platform/logger';
 import { NetworkService } from '../platform/network.service';
+import { NetworkGuard } from '../services/network-guard';
 import { PhotoService } from '../services/photo.service';
 import { AuthService } from '../session/auth.service';
 import { SessionToken } from '../session/session-token';
@@ -29,7 +30,8 @@ export interface RefreshEvent {
   target: { complete(): void } | null;
 }
 
-export type TokenCheck = 'fresh' | 'renewed' | 'signed-out' | 'failed';
+/** How a reload went past the token check; 'offline': refused at once, nothing was touched. */
+export type TokenCheck = 'fresh' | 'renewed' | 'signed-out' | 'failed' | 'offline';
 
 /**
  * Rules of the daily content synchronisation and of the token check before a refresh.
@@ -46,6 +48,7 @@ export class StoreService {
   private readonly logger = inject(Logger);
   private readonly photo = inject(PhotoService);
   private readonly network = inject(NetworkService);
+  private readonly guard = inject(NetworkGuard);
 
   constructor() {
     this.network.returned.pipe(takeUntilDestroyed()).subscribe(() => void this.refreshAfterReturn());
@@ -180,6 +183,16 @@ export class StoreService {
   }
 
   /**
+   * A pull-to-refresh without a network: the control closes at once with the offline message and
+   * the cached content stays, in memory and in the store, as it was.
+   */
+  refusedOffline(event: RefreshEvent | null | undefined): boolean {
+    if (this.guard.allows()) return false;
+    complete(event);
+    return true;
+  }
+
+  /**
    * The network is back: what home and utilities show is downloaded again after the token check.
    * Nothing is emptied first, so that a backend still out of reach leaves the cached copy on view.
    */
@@ -195,6 +208,7 @@ export class StoreService {
 
   /** Pull-to-refresh of the home screen: slides, featured news and both supply-point lists. */
   async refreshHomePage(event?: RefreshEvent | null): Promise<TokenCheck> {
+    if (this.refusedOffline(event)) return 'offline';
     this.api.setReady('slides', false);
     this.api.setReady('homeNews', false);
     this.pda.chartReady.set({ light: false, gas: false });
@@ -217,6 +231,7 @@ export class StoreService {
    * cleared and the token check has started; the check goes on in the background.
    */
   async refreshConsumerPage(event?: RefreshEvent | null): Promise<void> {
+    if (this.refusedOffline(event)) return;
     this.pda.chartReady.set({ light: false, gas: false });
     const keys = AppConstants.store;
     await Promise.all([keys.light, keys.gas].map((key) => this.store.remove(key)));
