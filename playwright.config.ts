@@ -20,6 +20,9 @@ export default defineConfig({
     screenshot: 'only-on-failure',
     video: 'off',
     locale: 'it-IT',
+    // The offline worker would answer the page's requests itself, past `page.route`; only the
+    // journeys of the installed and offline app let it run.
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath,
       args: [
@@ -33,7 +36,9 @@ export default defineConfig({
       ],
     },
   },
-  projects: [{ name: 'chromium', use: { ...devices['Desktop Chrome'], viewport: { width: 390, height: 844 } } }],
+  projects: [
+    { name: 'chromium', use: { ...devices['Desktop Chrome'], viewport: { width: 390, height: 844 } } },
+  ],
   webServer: {
     // The built e2e app and the sandbox, as `npm run preview` serves them; stopped when the run ends.
     command: 'npx tsx scripts/preview.ts --no-build --fresh',

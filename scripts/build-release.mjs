@@ -2,7 +2,7 @@
 // the build with its name; nothing is written to disk, the values are compiled in through a define.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 
 export const SETTINGS = [
   ['ZEFO_API_APP', 'app backend base URL, ending in /api/'],
@@ -115,7 +115,8 @@ function inlineScriptHashes(html) {
 /**
  * The release page's Content-Security-Policy: code only from the app's own origin and the
  * card-payment script; calls only to the app's origin, the backends (app backend, CRM and the
- * push service the app calls), the identity service and the payment API.
+ * push service the app calls), the identity service and the payment API. The offline worker and
+ * the web manifest come from the app's own origin only.
  */
 export function contentSecurityPolicy(env, html = '') {
   const backends = [
@@ -136,6 +137,8 @@ export function contentSecurityPolicy(env, html = '') {
     "style-src 'self' 'unsafe-inline'",
     "font-src 'self' data:",
     `frame-src ${PAYMENT_FRAME_ORIGINS.join(' ')}`,
+    "worker-src 'self'",
+    "manifest-src 'self'",
     "object-src 'none'",
     "base-uri 'self'",
   ].join('; ');
@@ -146,6 +149,17 @@ export function withPolicy(html, env) {
   const page = html.replace(/\s*<meta http-equiv="Content-Security-Policy"[^>]*>/i, '');
   const meta = `<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(env, page)}" />`;
   return page.replace(/<head>/i, `<head>\n    ${meta}`);
+}
+
+/**
+ * The offline worker's file list with the hash of the page as it is now: the worker refuses to
+ * install a page whose content differs from the hash the build recorded before the policy went in.
+ */
+export function withPageHash(workerManifest, html) {
+  const manifest = JSON.parse(workerManifest);
+  if (manifest.hashTable && '/index.html' in manifest.hashTable)
+    manifest.hashTable['/index.html'] = createHash('sha1').update(html, 'utf8').digest('hex');
+  return JSON.stringify(manifest, null, 2);
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
@@ -163,6 +177,9 @@ if (import.meta.url === `file://${process.argv[1]}`) {
   );
   if (build.status !== 0) process.exit(build.status ?? 1);
   const index = 'www/index.html';
-  writeFileSync(index, withPolicy(readFileSync(index, 'utf8'), process.env));
+  const page = withPolicy(readFileSync(index, 'utf8'), process.env);
+  writeFileSync(index, page);
   console.log(`Content-Security-Policy written into ${index}`);
+  const workerManifest = 'www/ngsw.json';
+  if (existsSync(workerManifest)) writeFileSync(workerManifest, withPageHash(readFileSync(workerManifest, 'utf8'), page));
 }

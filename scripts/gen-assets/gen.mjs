@@ -225,6 +225,19 @@ const favicon =
   '<path d="M5 28C5 15 13 6 27 4.5c0 15-8.5 23.5-22 23.5z" fill="#fff"/>' +
   `<path d="M17.5 8.5l-6 9h4.3l-1.5 6.5 6-9H16z" fill="${BLUE}"/></svg>\n`;
 
+// ---- installed-app icons: the favicon's mark; the maskable one bleeds to the edges and keeps the
+// mark inside the middle 80 % that every launcher shape leaves visible ----
+const APP_MARK =
+  '<path d="M5 28C5 15 13 6 27 4.5c0 15-8.5 23.5-22 23.5z" fill="#fff"/>' +
+  `<path d="M17.5 8.5l-6 9h4.3l-1.5 6.5 6-9H16z" fill="${BLUE}"/>`;
+const appIcon = (maskable) =>
+  `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 32 32" width="32" height="32">` +
+  `<defs>${grad('g', 0, 0, 32, 32)}</defs>` +
+  (maskable
+    ? `<rect width="32" height="32" fill="url(#g)"/><g transform="translate(16 16) scale(.72) translate(-16 -16.25)">${APP_MARK}</g>`
+    : `<rect width="32" height="32" rx="7" fill="url(#g)"/>${APP_MARK}`) +
+  '</svg>\n';
+
 // ---- illustrations (240 x 180) ----
 const check = (cx, cy, r) => {
   const f = (k) => (r * k).toFixed(1);
@@ -382,6 +395,11 @@ if (canRaster) {
   head.writeUInt32LE(png.length, 14);
   head.writeUInt32LE(22, 18);
   writeFileSync(join(root, 'src/favicon.ico'), Buffer.concat([head, png]));
+  mkdirSync(join(root, 'src/assets/app-icon'), { recursive: true });
+  for (const size of [192, 512]) {
+    writeFileSync(join(root, `src/assets/app-icon/icon-${size}.png`), rasterise(appIcon(false), size));
+    writeFileSync(join(root, `src/assets/app-icon/maskable-${size}.png`), rasterise(appIcon(true), size));
+  }
 }
 console.log(
   `wrote ${Object.keys(icons).length + Object.keys(personal).length} icons, ${Object.keys(images).length} illustrations`,

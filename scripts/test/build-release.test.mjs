@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import { describe, test } from 'node:test';
 import { createHash } from 'node:crypto';
-import { ADDRESS_SETTINGS, SETTINGS, releaseDefine, withPolicy } from '../build-release.mjs';
+import { ADDRESS_SETTINGS, SETTINGS, releaseDefine, withPageHash, withPolicy } from '../build-release.mjs';
 
 const full = Object.fromEntries(
   SETTINGS.map(([name]) => [
@@ -90,6 +90,9 @@ describe("the release page's Content-Security-Policy", () => {
     const identity = ['https://identitytoolkit.googleapis.com', 'https://securetoken.googleapis.com'];
     assert.deepEqual(policy['connect-src'], ["'self'", ...backends, ...identity, 'https://api.stripe.com']);
     assert.deepEqual(policy['frame-src'], ['https://js.stripe.com', 'https://hooks.stripe.com']);
+    // The offline worker and the manifest of the installed app, from the app itself only.
+    assert.deepEqual(policy['worker-src'], ["'self'"]);
+    assert.deepEqual(policy['manifest-src'], ["'self'"]);
     const scripts = policy['script-src'];
     assert.equal(scripts[0], "'self'");
     assert.deepEqual(
@@ -120,5 +123,27 @@ describe("the release page's Content-Security-Policy", () => {
     const twice = withPolicy(once, { ...env, ZEFO_API_APP: 'https://other.example/api/' });
     assert.ok(policyOf(twice)['connect-src'].includes('https://other.example'));
     assert.ok(!policyOf(twice)['connect-src'].includes('https://app.zefo.example'));
+  });
+});
+
+describe("the offline worker's file list after the policy went in", () => {
+  const sha1 = (text) => createHash('sha1').update(text, 'utf8').digest('hex');
+
+  test('records the hash of the page as written, and leaves the other files alone', () => {
+    const before = '<html><head></head></html>';
+    const after = '<html><head><meta http-equiv="Content-Security-Policy" content="x" /></head></html>';
+    const manifest = JSON.stringify({
+      configVersion: 1,
+      hashTable: { '/index.html': sha1(before), '/main-A.js': 'abc' },
+    });
+    const updated = JSON.parse(withPageHash(manifest, after));
+    assert.equal(updated.hashTable['/index.html'], sha1(after));
+    assert.equal(updated.hashTable['/main-A.js'], 'abc');
+    assert.equal(updated.configVersion, 1);
+  });
+
+  test('a list without the page is kept as it is', () => {
+    const manifest = { configVersion: 1, hashTable: { '/main-A.js': 'abc' } };
+    assert.deepEqual(JSON.parse(withPageHash(JSON.stringify(manifest), '<html></html>')), manifest);
   });
 });

@@ -83,6 +83,7 @@ describe('message catalogues', () => {
     ['SELF.help.step3.title', '<span class="zefo-paragraph-info">'],
     ['SUPPORT.ticket.missing_customer', '{{fields}}'],
     ['SUPPORT.ticket.file_too_large', '{{size}}'],
+    ['OFFLINE.notice', '{{date}}'],
   ];
 
   it.each(langs.flatMap((lang) => embedded.map(([key, fragment]) => [lang, key, fragment] as const)))(

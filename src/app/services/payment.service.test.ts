@@ -40,6 +40,7 @@ async function setup() {
     dismissLoading: vi.fn(async () => undefined),
     presentClose: vi.fn(async () => undefined),
     presentCloseKey: vi.fn(async () => undefined),
+    presentKey: vi.fn(async () => undefined),
   };
   TestBed.configureTestingModule({
     providers: [
@@ -310,6 +311,29 @@ describe('PaymentService', () => {
       expect(toast.presentCloseKey).toHaveBeenCalledWith('ERROR.payment', false);
       expect(store.read('paidBill')).toBeNull();
       expect(toast.dismissLoading).toHaveBeenCalledTimes(2);
+    });
+  });
+
+  describe('offline', () => {
+    it('sends no intent, no charge and no instalment request once the network is gone', async () => {
+      const { payment, client, confirmCardPayment, toast } = await ready();
+      expect(payment.isReadyToPay()).toBe(true);
+      window.dispatchEvent(new Event('offline'));
+      try {
+        expect(await payment.pay(client, '2026/E/000123')).toBe('ignored');
+        expect(confirmCardPayment).not.toHaveBeenCalled();
+        expect(
+          await payment.scalaPaySendRequest({ pod_pdr: 'IT001E1', total: 12.34, document_number: 'N' }),
+        ).toBe(false);
+        payment.reset();
+        await payment.initialize(fakeClient().client, 12.34, 'N');
+        expect(payment.isReadyToPay()).toBe(false);
+        expect(toast.presentKey).toHaveBeenCalledTimes(3);
+        expect(toast.presentKey).toHaveBeenCalledWith('OFFLINE.action', false);
+        expect(toast.loader).toHaveBeenCalledTimes(1);
+      } finally {
+        window.dispatchEvent(new Event('online'));
+      }
     });
   });
 

@@ -10,6 +10,7 @@ import { LocalStore } from '../store/local-store.service';
 import { CustomerRecap } from '../store/models';
 import { CardClient, CardField, CardIntent } from './card-library';
 import { PaidBillMarker, markerList } from './invoice';
+import { NetworkGuard } from './network-guard';
 
 export const INTENT_LOADER_MS = 10_000;
 export const PAYMENT_LOADER_MS = 50_000;
@@ -54,6 +55,7 @@ export class PaymentService {
   private readonly store = inject(LocalStore);
   private readonly toast = inject(ToastService);
   private readonly logger = inject(Logger);
+  private readonly guard = inject(NetworkGuard);
 
   amount = 0;
   clientSecret: string | null = null;
@@ -86,7 +88,7 @@ export class PaymentService {
   /** Asks for the intent of the invoice and draws the card field into "#card-element". */
   async initialize(client: CardClient, total: number, documentNumber: string): Promise<void> {
     this.amount = total;
-    if (!(total > 0)) return;
+    if (!(total > 0) || !this.guard.allows()) return;
     const session = this.session;
     await this.toast.loader(null, null, INTENT_LOADER_MS);
     let secret: unknown = null;
@@ -126,6 +128,7 @@ export class PaymentService {
    */
   async pay(client: CardClient, documentNumber: string): Promise<CardOutcome> {
     if (this.busy() || !this.isReadyToPay() || !this.clientSecret || !this.cardData) return 'ignored';
+    if (!this.guard.allows()) return 'ignored';
     const session = this.session;
     this.busy.set(true);
     await this.toast.loader(null, null, PAYMENT_LOADER_MS);
@@ -203,7 +206,7 @@ export class PaymentService {
 
   /** Asks for instalments; true when the backend accepted the request (the marker is then stored). */
   async scalaPaySendRequest(request: InstalmentRequest): Promise<boolean> {
-    if (this.busy() || !(request.total > 0)) return false;
+    if (this.busy() || !(request.total > 0) || !this.guard.allows()) return false;
     const session = this.session;
     this.busy.set(true);
     await this.toast.loader('', null, INTENT_LOADER_MS);

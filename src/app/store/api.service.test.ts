@@ -4,6 +4,7 @@ import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { environment } from '../config/environment';
 import { ApiService } from './api.service';
+import { ContentUpdates } from './content-updates';
 import { LocalStore } from './local-store.service';
 import { NewsItem } from './models';
 import { provideSeams } from '../../testing/seams';
@@ -116,6 +117,27 @@ describe('ApiService', () => {
     expect(api.isReady().faq).toBe(true);
     expect(api.stored().faq).toEqual([{ id: 'old' }]);
     expect(await store.get('faq')).toEqual([{ id: 'old' }]);
+    expect(TestBed.inject(ContentUpdates).at()).toBeNull();
+  });
+
+  it('a successful download records its time, kept in the store for the next start', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2026-11-03T08:15:00Z'));
+    try {
+      const { api, backend, store } = setup();
+      await store.set('contentUpdated', Date.parse('2026-11-01T07:00:00Z'));
+      const done = api.getSlideFromServer();
+      backend.expectOne(`${APP}static/get-home-slider`).flush([{ id: 's' }]);
+      expect(await done).toBe(true);
+      const updates = TestBed.inject(ContentUpdates);
+      expect(updates.at()).toBe(Date.parse('2026-11-03T08:15:00Z'));
+      expect(await store.get('contentUpdated')).toBe(Date.parse('2026-11-03T08:15:00Z'));
+      // A stored value that is no time is read as none.
+      await store.set('contentUpdated', 'yesterday');
+      expect(updates.at()).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('entries that are not records are dropped from every list reply', async () => {

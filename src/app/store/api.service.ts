@@ -4,6 +4,7 @@ import { AppConstants, PageName } from '../config/app-constants';
 import { ENVIRONMENT } from '../config/environment';
 import { Logger } from '../platform/logger';
 import { CONTENT_SOURCE } from './content-source';
+import { ContentUpdates } from './content-updates';
 import { LocalStore } from './local-store.service';
 import { recordEntries } from './records';
 import {
@@ -31,6 +32,7 @@ export class ApiService {
   private readonly env = inject(ENVIRONMENT);
   private readonly store = inject(LocalStore);
   private readonly logger = inject(Logger);
+  private readonly updates = inject(ContentUpdates);
 
   readonly stored = signal<StoredContent>(initialStored());
   readonly isReady = signal<ReadyFlags>(initialReady());
@@ -194,6 +196,7 @@ export class ApiService {
     try {
       const [key, value] = apply(await firstValueFrom(request));
       void this.setToStorage(key, value);
+      this.updates.mark();
       return true;
     } catch (error) {
       this.logger.debug('[Content] load failed', flag, error);

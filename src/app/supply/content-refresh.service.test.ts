@@ -14,6 +14,7 @@ const MANUALS = [{ name: 'Contratto', icon: 'cat-moduli', manuals: [] }];
 
 async function setup(outcome: TokenCheck, loaded: { manuals: boolean; links: boolean }) {
   const sync = {
+    refusedOffline: vi.fn(() => outcome === 'offline'),
     refreshWithToken: vi.fn(async (_event: unknown, loads: () => void) => {
       if (outcome === 'fresh' || outcome === 'renewed') loads();
       return outcome;
@@ -82,6 +83,15 @@ describe('ContentRefreshService', () => {
       await vi.waitFor(() => expect(store.read('links')).toEqual(LINKS));
     },
   );
+
+  it('offline, refuses before anything is emptied: memory and store keep the cached copy', async () => {
+    const { api, store, parts, seen, service } = await setup('offline', { manuals: true, links: true });
+    await expect(service.refresh(null, parts)).resolves.toBe('offline');
+    expect(seen).toEqual([]);
+    expect(api.stored().manuals).toEqual(MANUALS);
+    expect(store.read('manuals')).toEqual(MANUALS);
+    expect(store.read('links')).toEqual(LINKS);
+  });
 
   it('puts back only the part whose download failed, and ends its wait', async () => {
     const { api, parts, service } = await setup('renewed', { manuals: false, links: true });

@@ -29,6 +29,7 @@ export class ContentRefreshService {
   private readonly sync = inject(StoreService);
 
   async refresh(event: RefreshEvent | null | undefined, parts: readonly ContentPart[]): Promise<TokenCheck> {
+    if (this.sync.refusedOffline(event)) return 'offline';
     const before = this.api.stored();
     const saved = parts.map((part) => before[part.field]);
     await Promise.all(parts.map((part) => this.store.remove(part.storeKey)));

@@ -8,6 +8,7 @@ import { CrmFailureToast } from '../net/crm-failure';
 import { ANOMALY_CODE, readCrmReply } from '../net/crm-reply';
 import { ReplyEnvelope } from '../net/replies';
 import { ToastService } from '../platform/toast.service';
+import { ContentUpdates } from '../store/content-updates';
 import { LocalStore } from '../store/local-store.service';
 import { ChartDate } from '../store/models';
 import { recordEntries } from '../store/records';
@@ -28,6 +29,7 @@ export class PdaService {
   private readonly backend = inject(BackendClient);
   private readonly crmFailure = inject(CrmFailureToast);
   private readonly store = inject(LocalStore);
+  private readonly updates = inject(ContentUpdates);
   private readonly toast = inject(ToastService);
   private readonly translate = inject(TranslateService);
   private readonly logger = inject(Logger);
@@ -122,6 +124,7 @@ export class PdaService {
         await this.noSupplyPoints(commodity);
         return;
       }
+      this.updates.mark();
       const pdas = records(reading.result.pdas);
       if (pdas.length === 0) {
         await this.noSupplyPoints(commodity);

@@ -142,6 +142,22 @@ describe('StoreService.setStorage', () => {
     expect(store.read('light')).toEqual([CARD]);
   });
 
+  it('offline: a day-old cache is used as it is and the daily sync waits for the network', async () => {
+    const { sync, store, api, pda, calls } = await setup();
+    await cacheAll(store, NOW - 3 * DAY);
+    window.dispatchEvent(new Event('offline'));
+    try {
+      await sync.setStorage(NOW);
+    } finally {
+      window.dispatchEvent(new Event('online'));
+    }
+    // The return of the network reloads what is on view; nobody is signed in in this set-up.
+    expect(calls).toEqual(['range']);
+    expect(store.read('lastSync')).toBe(NOW - 3 * DAY);
+    expect(api.stored().slides).toEqual([{ id: 's' }]);
+    expect(pda.lux()).toEqual([CARD]);
+  });
+
   it('cached "light" empty and "gas" with cards: no supply-point load, gas shown first', async () => {
     const { sync, store, pda, findPdas } = await setup();
     await cacheAll(store, NOW);
@@ -267,6 +283,28 @@ describe('StoreService token check and refresh', () => {
     expect(ctx.calls).toEqual([]);
   });
 
+  it.each([
+    { who: 'signed in', signedIn: true, loads: ['range', 'homeNews', 'slides', 'pdas:light', 'pdas:gas'] },
+    { who: 'signed out', signedIn: false, loads: [] },
+  ])(
+    'the network coming back ($who) reloads home and utilities over the cached copy',
+    async ({ signedIn, loads }) => {
+      const ctx = await setup();
+      Object.assign(ctx.auth, { isLoggedIn: signedIn });
+      await storeUser(ctx.store, 300_000);
+      await cacheAll(ctx.store, NOW);
+      await ctx.sync.setStorage(NOW);
+      ctx.calls.length = 0;
+      window.dispatchEvent(new Event('offline'));
+      window.dispatchEvent(new Event('online'));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(ctx.calls).toEqual(loads);
+      expect(ctx.pda.lux()).toEqual([CARD]);
+      expect(ctx.api.stored().slides).toEqual([{ id: 's' }]);
+      expect(ctx.store.read('light')).toEqual([CARD]);
+    },
+  );
+
   it('the home refresh clears its entries and lists at once and leaves "lastSync" alone', async () => {
     const ctx = await setup();
     await cacheAll(ctx.store, 123);
@@ -300,6 +338,32 @@ describe('StoreService token check and refresh', () => {
     expect(ctx.api.stored().slides).toEqual([]);
     expect(ctx.pda.chartReady()).toEqual({ light: false, gas: false });
     expect(ctx.api.isReady().slides).toBe(false);
+  });
+
+  it('offline, a pull-to-refresh of home or utilities closes at once, says why and keeps everything', async () => {
+    const ctx = await setup();
+    await cacheAll(ctx.store, NOW);
+    await storeUser(ctx.store, 300_000);
+    await ctx.sync.setStorage(NOW);
+    ctx.calls.length = 0;
+    window.dispatchEvent(new Event('offline'));
+    try {
+      const home = refresher();
+      expect(await ctx.sync.refreshHomePage(home)).toBe('offline');
+      expect(home.complete).toHaveBeenCalledTimes(1);
+      const utilities = refresher();
+      await ctx.sync.refreshConsumerPage(utilities);
+      expect(utilities.complete).toHaveBeenCalledTimes(1);
+    } finally {
+      window.dispatchEvent(new Event('online'));
+    }
+    expect(ctx.toast.presentKey).toHaveBeenCalledWith('OFFLINE.action', false);
+    expect(ctx.calls).toEqual([]);
+    expect(ctx.store.read('light')).toEqual([CARD]);
+    expect(ctx.store.read('slides')).toEqual([{ id: 's' }]);
+    expect(ctx.pda.lux()).toEqual([CARD]);
+    expect(ctx.api.stored().slides).toEqual([{ id: 's' }]);
+    expect(ctx.pda.chartReady()).toEqual({ light: true, gas: true });
   });
 
   it('the utilities refresh clears only the supply points and reloads both commodities', async () => {

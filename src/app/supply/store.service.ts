@@ -1,6 +1,9 @@
 import { Injectable, inject } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { AppConstants, CommodityKey } from '../config/app-constants';
 import { Logger } from '../platform/logger';
+import { NetworkService } from '../platform/network.service';
+import { NetworkGuard } from '../services/network-guard';
 import { PhotoService } from '../services/photo.service';
 import { AuthService } from '../session/auth.service';
 import { SessionToken } from '../session/session-token';
@@ -27,7 +30,8 @@ export interface RefreshEvent {
   target: { complete(): void } | null;
 }
 
-export type TokenCheck = 'fresh' | 'renewed' | 'signed-out' | 'failed';
+/** How a reload went past the token check; 'offline': refused at once, nothing was touched. */
+export type TokenCheck = 'fresh' | 'renewed' | 'signed-out' | 'failed' | 'offline';
 
 /**
  * Rules of the daily content synchronisation and of the token check before a refresh.
@@ -43,8 +47,17 @@ export class StoreService {
   private readonly toast = inject(ToastService);
   private readonly logger = inject(Logger);
   private readonly photo = inject(PhotoService);
+  private readonly network = inject(NetworkService);
+  private readonly guard = inject(NetworkGuard);
 
-  /** The start-up content load: cached copy, or a fresh fetch after a day. */
+  constructor() {
+    this.network.returned.pipe(takeUntilDestroyed()).subscribe(() => void this.refreshAfterReturn());
+  }
+
+  /**
+   * The start-up content load: cached copy, or a fresh fetch after a day. Without a network the
+   * cached copies are used whatever their age, and the daily sync waits for a start with one.
+   */
   async setStorage(now: number = Date.now()): Promise<void> {
     const range = this.api.findRangeDate(new Date(now));
     const keys = AppConstants.store;
@@ -62,7 +75,8 @@ export class StoreService {
         this.store.get<PdaCard[]>(keys.gas),
         this.store.get<number>(keys.lastSync),
       ]);
-    const expired = (typeof lastSync === 'number' ? lastSync : 0) + AppConstants.RefreshTime < now;
+    const expired =
+      this.network.online() && (typeof lastSync === 'number' ? lastSync : 0) + AppConstants.RefreshTime < now;
     if (expired) await this.store.set(keys.lastSync, now);
     // After a day the synchronised entries count as missing; their stored copies stay until replaced.
     const daily = <T>(value: T | null): T | null => (expired ? null : value);
@@ -168,8 +182,33 @@ export class StoreService {
     return outcome;
   }
 
+  /**
+   * A pull-to-refresh without a network: the control closes at once with the offline message and
+   * the cached content stays, in memory and in the store, as it was.
+   */
+  refusedOffline(event: RefreshEvent | null | undefined): boolean {
+    if (this.guard.allows()) return false;
+    complete(event);
+    return true;
+  }
+
+  /**
+   * The network is back: what home and utilities show is downloaded again after the token check.
+   * Nothing is emptied first, so that a backend still out of reach leaves the cached copy on view.
+   */
+  async refreshAfterReturn(): Promise<TokenCheck | null> {
+    if (!this.auth.isLoggedIn) return null;
+    return this.checkToken(() => {
+      const range = this.api.findRangeDate();
+      void this.api.getHomeNewsFromServer();
+      void this.api.getSlideFromServer();
+      this.loadBoth(range);
+    });
+  }
+
   /** Pull-to-refresh of the home screen: slides, featured news and both supply-point lists. */
   async refreshHomePage(event?: RefreshEvent | null): Promise<TokenCheck> {
+    if (this.refusedOffline(event)) return 'offline';
     this.api.setReady('slides', false);
     this.api.setReady('homeNews', false);
     this.pda.chartReady.set({ light: false, gas: false });
@@ -192,6 +231,7 @@ export class StoreService {
    * cleared and the token check has started; the check goes on in the background.
    */
   async refreshConsumerPage(event?: RefreshEvent | null): Promise<void> {
+    if (this.refusedOffline(event)) return;
     this.pda.chartReady.set({ light: false, gas: false });
     const keys = AppConstants.store;
     await Promise.all([keys.light, keys.gas].map((key) => this.store.remove(key)));

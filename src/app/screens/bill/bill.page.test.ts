@@ -8,6 +8,7 @@ import { ReplyEnvelope } from '../../net/replies';
 import { Invoice } from '../../services/invoice';
 import { ToastService } from '../../platform/toast.service';
 import { ApiService } from '../../store/api.service';
+import { ContentUpdates } from '../../store/content-updates';
 import { LocalStore } from '../../store/local-store.service';
 import { ChartDate } from '../../store/models';
 import { PdaService } from '../../supply/pda.service';
@@ -114,6 +115,47 @@ describe('BillPage', () => {
       { id: '2026/E/2', paid: true },
       { id: '2026/E/3', scalapay_request: true },
     ]);
+  });
+
+  it('offline, shows the list of the last download with its markers and asks for nothing', async () => {
+    const { page, requests, toast, store, api } = await setup();
+    void page.load();
+    await settle();
+    await answer(requests, 0, ok([invoice(1), invoice(2)]));
+    expect(TestBed.inject(ContentUpdates).at()).toBe(Date.parse('2026-12-05T10:00:00Z'));
+    await store.set('paidBill', [{ id: '2026/E/2', paid: true }]);
+    page.invoices.set([]);
+    window.dispatchEvent(new Event('offline'));
+    try {
+      await page.load();
+      expect(requests).toHaveLength(1);
+      expect(page.filteredInvoices().map((i) => [i.id, i.is_paid])).toEqual([
+        [1, false],
+        [2, true],
+      ]);
+      expect(api.isReady().bills).toBe(true);
+      // The archive needs the network: it says so and asks for nothing either.
+      await page.showMore();
+      expect(requests).toHaveLength(1);
+      expect(page.isArchive()).toBe(false);
+      expect(toast.presentKey).toHaveBeenCalledWith('OFFLINE.action', false);
+    } finally {
+      window.dispatchEvent(new Event('online'));
+    }
+  });
+
+  it('offline with nothing kept for the supply point: an empty list, no error toast', async () => {
+    const { page, requests, toast, api } = await setup();
+    window.dispatchEvent(new Event('offline'));
+    try {
+      await page.load();
+      expect(requests).toHaveLength(0);
+      expect(page.invoices()).toEqual([]);
+      expect(api.isReady().bills).toBe(true);
+      expect(toast.presentKey).not.toHaveBeenCalled();
+    } finally {
+      window.dispatchEvent(new Event('online'));
+    }
   });
 
   it('tries three times on transport failures, then says "ERROR.200"', async () => {

@@ -7,6 +7,7 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
@@ -24,6 +25,9 @@ import {
   reconcileMarkers,
   withoutDuplicates,
 } from '../../services/invoice';
+import { InvoiceCache } from '../../services/invoice-cache';
+import { NetworkGuard } from '../../services/network-guard';
+import { NetworkService } from '../../platform/network.service';
 import { HeaderComponent } from '../../shell/header/header.component';
 import { ScrollbarDirective } from '../../shell/scrollbar.directive';
 import { ToastService } from '../../platform/toast.service';
@@ -72,6 +76,9 @@ export class BillPage implements OnInit, OnDestroy {
   private readonly store = inject(LocalStore);
   private readonly toast = inject(ToastService);
   private readonly logger = inject(Logger);
+  private readonly network = inject(NetworkService);
+  private readonly guard = inject(NetworkGuard);
+  private readonly cache = inject(InvoiceCache);
   protected readonly api = inject(ApiService);
 
   private readonly content = viewChild(IonContent);
@@ -91,6 +98,11 @@ export class BillPage implements OnInit, OnDestroy {
   private serial = 0;
   private archiveLoading = false;
   private refreshTimer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor() {
+    // Back online: the list kept offline gives way to a fresh one.
+    this.network.returned.pipe(takeUntilDestroyed()).subscribe(() => void this.load());
+  }
 
   ngOnInit(): void {
     void this.load();
@@ -119,10 +131,13 @@ export class BillPage implements OnInit, OnDestroy {
     return this.chartDate;
   }
 
+  /** The first range: downloaded, or without a network the copy kept by the last download. */
   async getInvoices(load = this.serial): Promise<void> {
-    const list = await this.fetch(this.chartDate, load);
+    const online = this.network.online();
+    const list = online ? await this.fetch(this.chartDate, load) : await this.cache.read(this.pod);
     if (!this.isCurrent(load)) return;
     if (list) {
+      if (online) await this.cache.save(this.pod, list);
       await this.findInStorage(list);
       if (!this.isCurrent(load)) return;
       this.originalInvoices = list;
@@ -155,6 +170,7 @@ export class BillPage implements OnInit, OnDestroy {
   /** Adds the invoices of two years back, or returns to the first range. */
   async showMore(): Promise<void> {
     if (this.archiveLoading) return;
+    if (!this.isArchive() && !this.guard.allows()) return;
     this.isPaid.set(null);
     if (this.isArchive()) {
       this.isArchive.set(false);

@@ -21,6 +21,7 @@ import { AppConstants } from '../../config/app-constants';
 import { ENVIRONMENT } from '../../config/environment';
 import { LanguageService } from '../../i18n/language.service';
 import { BackendReply } from '../../net/replies';
+import { NetworkGuard } from '../../services/network-guard';
 import { PhotoService } from '../../services/photo.service';
 import { AuthService } from '../../session/auth.service';
 import { HeaderComponent } from '../../shell/header/header.component';
@@ -67,6 +68,7 @@ export class ProfilePage implements OnInit {
   private readonly auth = inject(AuthService);
   private readonly account = inject(ProfileAccountService);
   private readonly toast = inject(ToastService);
+  private readonly guard = inject(NetworkGuard);
   private readonly translate = inject(TranslateService);
   private readonly languages = inject(LanguageService);
   private readonly platform = inject(PlatformService);
@@ -160,8 +162,10 @@ export class ProfilePage implements OnInit {
     return fieldFails(group.get(name), submitted);
   }
 
+  /** Runs one account operation at a time; all but the sign-out need the network. */
   private async run<T>(what: Busy, work: () => Promise<T>): Promise<T | undefined> {
     if (this.busy()) return undefined;
+    if (what !== 'logout' && !this.guard.allows()) return undefined;
     this.busy.set(what);
     try {
       return await work();

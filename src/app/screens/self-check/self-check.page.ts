@@ -11,6 +11,7 @@ import { AppConstants } from '../../config/app-constants';
 import { HeaderComponent } from '../../shell/header/header.component';
 import { ScrollbarDirective } from '../../shell/scrollbar.directive';
 import { ToastService } from '../../platform/toast.service';
+import { NetworkGuard } from '../../services/network-guard';
 import { ApiService } from '../../store/api.service';
 import { PdaService } from '../../supply/pda.service';
 import { acceptedDay, buildSelfCheckBody, localToday, readingValue } from './self-check-rules';
@@ -29,6 +30,7 @@ export class SelfCheckPage {
   private readonly api = inject(ApiService);
   private readonly pda = inject(PdaService);
   private readonly toast = inject(ToastService);
+  private readonly guard = inject(NetworkGuard);
   private readonly translate = inject(TranslateService);
   private readonly sheets = inject(ActionSheetController);
   private readonly modals = inject(ModalController);
@@ -97,7 +99,7 @@ export class SelfCheckPage {
     this.isSubmit.set(true);
     this.today.set(localToday());
     const { pod, day, reading } = this.values();
-    if (this.sending() || pod === '' || day === null || reading === null) return;
+    if (this.sending() || pod === '' || day === null || reading === null || !this.guard.allows()) return;
     this.sending.set(true);
     let ok = false;
     try {

@@ -10,11 +10,12 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { AppConstants } from '../../config/app-constants';
 import { PhotoService } from '../../services/photo.service';
 import { PlatformService } from '../../platform/platform.service';
+import { OfflineNoticeComponent } from '../offline-notice/offline-notice.component';
 
 /** The page toolbar: menu, logo and profile ("full"), or back and logo ("back"). */
 @Component({
   selector: 'app-header',
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, TranslatePipe],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, TranslatePipe, OfflineNoticeComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './header.component.html',
   styleUrl: './header.component.scss',

@@ -7,6 +7,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { AppConstants } from '../../config/app-constants';
 import { ToastService } from '../../platform/toast.service';
+import { NetworkGuard } from '../../services/network-guard';
 import { ApiService } from '../../store/api.service';
 import { LocalStore } from '../../store/local-store.service';
 import { PdaCard } from '../pda-card';
@@ -39,6 +40,7 @@ export class TicketComponent {
   private readonly auth = inject(AuthService);
   private readonly store = inject(LocalStore);
   private readonly toast = inject(ToastService);
+  private readonly guard = inject(NetworkGuard);
   private readonly translate = inject(TranslateService);
   private readonly sheets = inject(ActionSheetController);
   private readonly modals = inject(ModalController);
@@ -164,7 +166,7 @@ export class TicketComponent {
     this.isSubmit.set(true);
     this.ticketForm.markAllAsTouched();
     this.changes.update((n) => n + 1);
-    if (this.ticketForm.invalid || this.sending()) return;
+    if (this.ticketForm.invalid || this.sending() || !this.guard.allows()) return;
     this.sending.set(true);
     let ok = false;
     try {

@@ -9,6 +9,7 @@ import { closeCircle } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
 import { ToastService } from '../../../platform/toast.service';
 import { ApiService } from '../../../store/api.service';
+import { NetworkGuard } from '../../../services/network-guard';
 import { ControlLabelPipe } from '../control-labels';
 import { ContactValues, contactBody, contactCases } from '../request-bodies';
 import { emailValidators, fieldFails, requiredText } from '../validators';
@@ -25,6 +26,7 @@ import { injectSheet, showFailure } from '../sheets';
 })
 export class ContactusComponent {
   private readonly api = inject(ApiService);
+  private readonly guard = inject(NetworkGuard);
   private readonly translate = inject(TranslateService);
   private readonly sheets = inject(ActionSheetController);
   private readonly toast = inject(ToastService);
@@ -75,7 +77,7 @@ export class ContactusComponent {
 
   async contactSubmit(): Promise<void> {
     this.isSubmit.set(true);
-    if (this.contactForm.invalid || this.sending) return;
+    if (this.contactForm.invalid || this.sending || !this.guard.allows()) return;
     this.sending = true;
     try {
       const reply = await firstValueFrom(this.api.sendTicket(contactBody(this.contactForm.getRawValue())));

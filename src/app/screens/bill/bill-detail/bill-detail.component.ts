@@ -8,6 +8,7 @@ import { AppConstants, Commodity } from '../../../config/app-constants';
 import { Logger } from '../../../platform/logger';
 import { readCrmReply } from '../../../net/crm-reply';
 import { FileService } from '../../../services/file.service';
+import { NetworkGuard } from '../../../services/network-guard';
 import { Invoice, dateText, parseComma } from '../../../services/invoice';
 import { PaymentRole, PaymentService } from '../../../services/payment.service';
 import { PlatformService } from '../../../platform/platform.service';
@@ -44,6 +45,7 @@ export class BillDetailComponent {
   private readonly toast = inject(ToastService);
   private readonly modals = inject(ModalController);
   private readonly payment = inject(PaymentService);
+  private readonly guard = inject(NetworkGuard);
   private readonly translate = inject(TranslateService);
   private readonly logger = inject(Logger);
   private readonly document = inject(DOCUMENT);
@@ -108,7 +110,7 @@ export class BillDetailComponent {
       return;
     }
     const job = `${documentId}/${type}`;
-    if (this.downloading.has(job)) return;
+    if (this.downloading.has(job) || !this.guard.allows()) return;
     this.downloading.add(job);
     try {
       let reply;
@@ -155,6 +157,7 @@ export class BillDetailComponent {
 
   /** Opens the payment modal; its outcome, however it was closed, updates this invoice. */
   async presentModal(invoice: Invoice): Promise<void> {
+    if (!this.guard.allows()) return;
     const modal = await this.modals.create({
       component: PaymentsComponent,
       componentProps: { total: invoice.total, document_number: invoice.document_number, pod_pdr: this.pod() },
