@@ -83,6 +83,8 @@ describe('message catalogues', () => {
     ['SELF.help.step3.title', '<span class="zefo-paragraph-info">'],
     ['SUPPORT.ticket.missing_customer', '{{fields}}'],
     ['SUPPORT.ticket.file_too_large', '{{size}}'],
+    // filled in by the carousel itself, not by the catalogue
+    ['A11Y.go_to_slide', '{{index}}'],
   ];
 
   it.each(langs.flatMap((lang) => embedded.map(([key, fragment]) => [lang, key, fragment] as const)))(

@@ -8,7 +8,6 @@ import { addIcons } from 'ionicons';
 import { closeCircle } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
 import { ApiService } from '../../../store/api.service';
-import { ControlLabelPipe } from '../control-labels';
 import { ContactValues, contactBody, contactCases } from '../request-bodies';
 import { emailValidators, fieldFails, requiredText } from '../validators';
 import { injectSheet } from '../sheets';
@@ -16,7 +15,7 @@ import { injectSheet } from '../sheets';
 /** The contact request of a customer who cannot get through registration. */
 @Component({
   selector: 'app-contactus',
-  imports: [IonContent, IonIcon, ReactiveFormsModule, TranslatePipe, ControlLabelPipe],
+  imports: [IonContent, IonIcon, ReactiveFormsModule, TranslatePipe],
   templateUrl: './contactus.component.html',
   styleUrl: './contactus.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
