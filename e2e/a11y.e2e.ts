@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { content } from '../sandbox/src/data/content';
-import { registrableCustomer } from './support/accounts';
+import { createAccount, registrableCustomer } from './support/accounts';
 import { seedSession } from './support/auth';
 import { openBills } from './support/bills';
 import { expect, test } from './support/fixtures';
@@ -54,8 +54,12 @@ const mario = demoAccount('ZF100001');
 const luca = demoAccount('ZF100003');
 const elena = demoAccount('ZF100010');
 
-/** Who sees the screen: a visitor (onboarding seen or not) or a signed-in demo customer. */
-type Visitor = { guest: true; boarded: boolean } | { guest: false; email: string };
+/**
+ * Who sees the screen: a visitor (onboarding seen or not), a signed-in demo customer, or a new
+ * account of a copy of a demo customer, for screens that change the account or ask it for codes.
+ */
+type Visitor =
+  { guest: true; boarded: boolean } | { guest: false; email: string } | { guest: false; copyOf: string };
 const GUEST: Visitor = { guest: true, boarded: true };
 const as = (email: string): Visitor => ({ guest: false, email });
 
@@ -334,6 +338,20 @@ const SCREENS: Screen[] = [
     },
   },
   {
+    name: 'profile, e-mail change after the SMS code',
+    visitor: { guest: false, copyOf: 'ZF100005' },
+    open: async (page, lang) => {
+      await visit(page, '/main/profile', 'app-profile');
+      await page.getByText(text(lang, 'PROFILE.cng_email'), { exact: true }).click();
+      await page.getByRole('button', { name: text(lang, 'LOGIN.email_restore.cta_sms') }).click();
+      const sms = page.locator('ion-toast').filter({ hasText: 'Zefo Sms' });
+      await sms.getByRole('button', { name: 'x' }).click();
+      await expect(page.locator('#profile-otp')).toHaveValue(/^\d{6}$/);
+      await page.getByRole('button', { name: text(lang, 'LOGIN.email_restore.cta'), exact: true }).click();
+      await shows(page.locator('#profile-new-mail'));
+    },
+  },
+  {
     name: 'profile, photo sheet',
     visitor: as(luca.email),
     open: async (page) => {
@@ -355,6 +373,11 @@ const SCREENS: Screen[] = [
 
 /** Stores what a visitor's earlier runs left (language, onboarding seen, a session), before the app starts. */
 async function prepare(page: Page, visitor: Visitor, lang: Lang): Promise<void> {
+  if (!visitor.guest && 'copyOf' in visitor) {
+    const account = await createAccount(visitor.copyOf, `a11y.${lang}`);
+    await seedSession(page, account.email, { password: account.password, store: { lang } });
+    return;
+  }
   if (!visitor.guest) {
     await seedSession(page, visitor.email, { store: { lang } });
     return;
