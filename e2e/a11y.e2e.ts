@@ -66,26 +66,30 @@ const as = (email: string): Visitor => ({ guest: false, email });
 interface Screen {
   name: string;
   visitor: Visitor;
-  /** Opens the screen (and its sheet or modal) from the app's start, in `lang`. */
-  open(page: Page, lang: Lang): Promise<void>;
+  /**
+   * Opens the screen (and its sheet or modal) from the app's start, in `lang`, and answers what
+   * shows it: that stays in view while the widths and themes change.
+   */
+  open(page: Page, lang: Lang): Promise<Locator>;
 }
 
 const modal = (page: Page, component: string): Locator => page.locator(`ion-modal ${component}`);
 
-async function shows(target: Locator): Promise<void> {
+async function shows(target: Locator): Promise<Locator> {
   await expect(target.first()).toBeVisible();
+  return target.first();
 }
 
-async function visit(page: Page, path: string, component: string): Promise<void> {
+async function visit(page: Page, path: string, component: string): Promise<Locator> {
   await page.goto(path);
-  await shows(page.locator(component));
+  return shows(page.locator(component));
 }
 
-async function requestCode(page: Page, customer: string): Promise<void> {
+async function requestCode(page: Page, customer: string): Promise<Locator> {
   await visit(page, '/code', 'app-getcode');
   await page.locator('#code-user').fill(customer);
   await page.locator('app-reqform button[type="submit"]').click();
-  await shows(page.locator('req-success'));
+  return shows(page.locator('req-success'));
 }
 
 /** A new activation code for a registrable customer, as the code request screen would ask for it. */
@@ -100,9 +104,11 @@ async function activationCode(customer: string): Promise<string> {
   return body.data;
 }
 
-async function openBillsOf(page: Page): Promise<void> {
-  // The session is stored by `prepare`; the bills need the card the home screen would store.
+async function openBillsOf(page: Page): Promise<Locator> {
+  // Signs in once more to read the customer's points with the token, then stores the card of the
+  // first one as the home screen would and opens its bills.
   await openBills(page, mario.email, 0);
+  return page.locator('app-bill-page');
 }
 
 const SCREENS: Screen[] = [
@@ -119,6 +125,7 @@ const SCREENS: Screen[] = [
       await visit(page, '/login', 'app-login');
       await page.locator('app-login button[type="submit"]').click();
       await expect(page.locator('#login-email')).toHaveClass(/error-border/);
+      return page.locator('app-login .error-border').first();
     },
   },
   {
@@ -127,7 +134,7 @@ const SCREENS: Screen[] = [
     open: async (page, lang) => {
       await visit(page, '/login', 'app-login');
       await page.getByRole('button', { name: text(lang, 'LOGIN.recover_psw') }).click();
-      await shows(modal(page, 'app-forgotpsw'));
+      return shows(modal(page, 'app-forgotpsw'));
     },
   },
   {
@@ -136,7 +143,7 @@ const SCREENS: Screen[] = [
     open: async (page, lang) => {
       await visit(page, '/login', 'app-login');
       await page.getByRole('button', { name: text(lang, 'LOGIN.recover_email') }).click();
-      await shows(modal(page, 'app-forgot-email'));
+      return shows(modal(page, 'app-forgot-email'));
     },
   },
   { name: 'activation', visitor: GUEST, open: (page) => visit(page, '/activation', 'app-form') },
@@ -146,7 +153,7 @@ const SCREENS: Screen[] = [
     open: async (page) => {
       await visit(page, '/activation', 'app-form');
       await page.locator('app-form button.info').first().click();
-      await shows(modal(page, 'app-info-boarding'));
+      return shows(modal(page, 'app-info-boarding'));
     },
   },
   {
@@ -155,7 +162,7 @@ const SCREENS: Screen[] = [
     open: async (page, lang) => {
       await visit(page, '/activation', 'app-form');
       await page.getByRole('button', { name: text(lang, 'ACTIVATION.contact_us') }).click();
-      await shows(modal(page, 'app-contactus'));
+      return shows(modal(page, 'app-contactus'));
     },
   },
   {
@@ -174,7 +181,7 @@ const SCREENS: Screen[] = [
       await page.locator('#act-rptpassword').fill('Nuova2026!');
       await page.locator('#act-privacy').check();
       await page.locator('app-form button[type="submit"]').click();
-      await shows(page.locator('app-success'));
+      return shows(page.locator('app-success'));
     },
   },
   { name: 'code request', visitor: GUEST, open: (page) => visit(page, '/code', 'app-reqform') },
@@ -189,7 +196,7 @@ const SCREENS: Screen[] = [
     open: async (page, lang) => {
       await visit(page, '/code', 'app-reqform');
       await page.getByRole('button', { name: text(lang, 'ACTIVATION.contact_us') }).click();
-      await shows(modal(page, 'app-contactus'));
+      return shows(modal(page, 'app-contactus'));
     },
   },
   { name: 'upgrade', visitor: GUEST, open: (page) => visit(page, '/upgrade', 'app-upgrade') },
@@ -198,7 +205,9 @@ const SCREENS: Screen[] = [
     visitor: as(mario.email),
     open: async (page) => {
       await visit(page, '/main/home', 'app-home');
+      // the compact chart card; from 640 px the wide one takes its place
       await shows(page.locator('app-home app-supply-card app-chart'));
+      return page.locator('app-home app-supply-card').first();
     },
   },
   {
@@ -207,7 +216,7 @@ const SCREENS: Screen[] = [
     open: async (page) => {
       await visit(page, '/main/home', 'app-home');
       await page.locator('app-home app-commodity-switch ion-toggle').click();
-      await shows(page.locator('app-home app-welcomebox'));
+      return shows(page.locator('app-home app-welcomebox'));
     },
   },
   {
@@ -221,6 +230,7 @@ const SCREENS: Screen[] = [
         .getByRole('button', { name: text(lang, 'TABS.menu') })
         .click();
       await expect(page.locator('ion-menu.side-menu')).toHaveClass(/show-menu/);
+      return page.locator('ion-menu.side-menu');
     },
   },
   {
@@ -228,7 +238,7 @@ const SCREENS: Screen[] = [
     visitor: as(mario.email),
     open: async (page) => {
       await visit(page, '/main/consumers/luce', 'app-consumers');
-      await shows(page.locator('app-consumers [data-commodity="light"] app-supply-card'));
+      return shows(page.locator('app-consumers [data-commodity="light"] app-supply-card'));
     },
   },
   {
@@ -236,7 +246,7 @@ const SCREENS: Screen[] = [
     visitor: as(mario.email),
     open: async (page) => {
       await visit(page, '/main/consumers/gas', 'app-consumers');
-      await shows(page.locator('app-consumers [data-commodity="gas"] app-welcomebox'));
+      return shows(page.locator('app-consumers [data-commodity="gas"] app-welcomebox'));
     },
   },
   { name: 'bills', visitor: as(mario.email), open: openBillsOf },
@@ -248,6 +258,7 @@ const SCREENS: Screen[] = [
       const first = page.locator('app-bill-detail').first();
       await first.locator('button.summary').click();
       await expect(first.locator('button.summary')).toHaveAttribute('aria-expanded', 'true');
+      return first.locator('button.summary[aria-expanded="true"]');
     },
   },
   {
@@ -259,8 +270,10 @@ const SCREENS: Screen[] = [
         .getByRole('button', { name: text(lang, 'BILLS.to_pay'), exact: true })
         .first()
         .click();
-      await shows(modal(page, 'app-payments'));
+      const payment = await shows(modal(page, 'app-payments'));
+      // the card field is ready once the payment is prepared
       await expect(page.locator('ion-loading')).toHaveCount(0);
+      return payment;
     },
   },
   {
@@ -269,7 +282,7 @@ const SCREENS: Screen[] = [
     open: async (page) => {
       await openBillsOf(page);
       await page.locator('app-bill-page app-supply-header').getByRole('button').click();
-      await shows(modal(page, 'app-customize'));
+      return shows(modal(page, 'app-customize'));
     },
   },
   {
@@ -283,7 +296,7 @@ const SCREENS: Screen[] = [
     open: async (page, lang) => {
       await visit(page, '/main/self-check', 'app-self-check');
       await page.getByRole('button', { name: text(lang, 'SELF.open_modal_link') }).click();
-      await shows(modal(page, 'app-info-self-check'));
+      return shows(modal(page, 'app-info-self-check'));
     },
   },
   {
@@ -294,6 +307,7 @@ const SCREENS: Screen[] = [
       await page.getByRole('button', { name: text(lang, 'SELF.start') }).click();
       await page.getByRole('button', { name: text(lang, 'SELF.cta') }).click();
       await expect(page.locator('app-self-check .error-border')).toHaveCount(3);
+      return page.locator('app-self-check .error-border').first();
     },
   },
   {
@@ -307,7 +321,7 @@ const SCREENS: Screen[] = [
     open: async (page) => {
       await visit(page, '/main/support', 'app-support');
       await page.locator('app-links [data-link="write"]').click();
-      await shows(modal(page, 'app-ticket'));
+      return shows(modal(page, 'app-ticket'));
     },
   },
   { name: 'news', visitor: as(luca.email), open: (page) => visit(page, '/main/news', 'app-news') },
@@ -317,6 +331,7 @@ const SCREENS: Screen[] = [
     open: async (page) => {
       await visit(page, '/main/faq', 'app-faq-page');
       await expect(page.locator('app-faq-page button.category')).toHaveCount(content.faq.categories.length);
+      return page.locator('app-faq-page');
     },
   },
   {
@@ -325,6 +340,7 @@ const SCREENS: Screen[] = [
     open: async (page) => {
       await visit(page, `/main/faq/${content.faq.categories[0]!.route}`, 'app-faq-detail');
       await page.locator('app-faq-detail app-accordion').first().click();
+      return page.locator('app-faq-detail');
     },
   },
   {
@@ -335,6 +351,7 @@ const SCREENS: Screen[] = [
       await page.locator('app-profile details').evaluateAll((sections) => {
         for (const section of sections) (section as HTMLDetailsElement).open = true;
       });
+      return page.locator('#profile-new');
     },
   },
   {
@@ -348,7 +365,7 @@ const SCREENS: Screen[] = [
       await sms.getByRole('button', { name: 'x' }).click();
       await expect(page.locator('#profile-otp')).toHaveValue(/^\d{6}$/);
       await page.getByRole('button', { name: text(lang, 'LOGIN.email_restore.cta'), exact: true }).click();
-      await shows(page.locator('#profile-new-mail'));
+      return shows(page.locator('#profile-new-mail'));
     },
   },
   {
@@ -357,7 +374,7 @@ const SCREENS: Screen[] = [
     open: async (page) => {
       await visit(page, '/main/profile', 'app-profile');
       await page.getByTestId('profile-photo-button').click();
-      await shows(page.locator('ion-modal'));
+      return shows(page.locator('ion-modal'));
     },
   },
   {
@@ -366,7 +383,7 @@ const SCREENS: Screen[] = [
     open: async (page, lang) => {
       await visit(page, '/main/profile', 'app-profile');
       await page.getByRole('button', { name: text(lang, 'PROFILE.logout.title'), exact: true }).click();
-      await shows(page.locator('ion-alert'));
+      return shows(page.locator('ion-alert'));
     },
   },
 ];
@@ -422,10 +439,15 @@ test.describe('accessibility', () => {
     for (const lang of LANGS) {
       test(`${screen.name} (${lang}) has no axe violations at any width or theme`, async ({ page }) => {
         await prepare(page, screen.visitor, lang);
-        await screen.open(page, lang);
+        const shown = await screen.open(page, lang);
         const found: string[] = [];
-        for (const setting of SETTINGS.filter((s) => s.lang === lang))
+        for (const setting of SETTINGS.filter((s) => s.lang === lang)) {
           found.push(...(await violations(page, setting)));
+          await expect(
+            shown,
+            `still in view at ${setting.viewport.width} px, ${setting.theme}`,
+          ).toBeVisible();
+        }
         expect(found).toEqual([]);
       });
     }
