@@ -43,7 +43,7 @@ test.describe('compact chart card at 390 px', () => {
     expect(costsIn((await cost.getAttribute('aria-label')) ?? '')).toEqual(seeded.costs);
 
     const toggle = card.locator('ion-toggle');
-    await expect(toggle).toHaveAttribute('aria-label', 'change unit');
+    await expect(toggle).toHaveAttribute('aria-label', 'Show consumption');
     await toggle.click();
     await expect(usage).toBeVisible();
     await expect(cost).toBeHidden();

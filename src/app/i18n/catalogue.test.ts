@@ -84,6 +84,8 @@ describe('message catalogues', () => {
     ['SUPPORT.ticket.missing_customer', '{{fields}}'],
     ['SUPPORT.ticket.file_too_large', '{{size}}'],
     ['OFFLINE.notice', '{{date}}'],
+    // filled in by the carousel itself, not by the catalogue
+    ['A11Y.go_to_slide', '{{index}}'],
   ];
 
   it.each(langs.flatMap((lang) => embedded.map(([key, fragment]) => [lang, key, fragment] as const)))(

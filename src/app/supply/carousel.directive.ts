@@ -1,7 +1,9 @@
 import { DestroyRef, Directive, ElementRef, afterNextRender, inject, input } from '@angular/core';
+import { TranslateService } from '@ngx-translate/core';
 import { register } from 'swiper/element';
-import { EffectCoverflow, EffectCreative, EffectFlip, Pagination } from 'swiper/modules';
+import { A11y, EffectCoverflow, EffectCreative, EffectFlip, Pagination } from 'swiper/modules';
 import type { SwiperOptions } from 'swiper/types';
+import { carouselNames } from './carousel-names';
 
 let registered = false;
 
@@ -9,7 +11,7 @@ let registered = false;
 const DOTS_CSS = `
 .swiper-pagination{position:absolute;left:0;right:0;bottom:0;z-index:10;text-align:center;line-height:0;}
 .swiper-pagination.swiper-pagination-lock,.swiper-pagination.swiper-pagination-disabled{display:none;}
-.swiper-pagination-bullet{display:inline-block;width:8px;height:8px;margin:0 4px;border-radius:50%;background:var(--zefo-muted,#8795a1);opacity:.35;cursor:pointer;border:0;padding:0;}
+.swiper-pagination-bullet{display:inline-block;width:8px;height:8px;margin:0 8px;border-radius:50%;background:var(--zefo-muted,#8795a1);opacity:.35;cursor:pointer;border:0;padding:0;}
 .swiper-pagination-bullet-active{opacity:1;background:var(--ion-color-primary,#47b783);}
 .swiper-creative ::slotted(swiper-slide){backface-visibility:hidden;overflow:hidden;transition-property:transform,opacity,height;}
 .swiper-flip{overflow:visible;}
@@ -68,6 +70,7 @@ export const CAROUSELS = {
 export class CarouselDirective {
   readonly zefoCarousel = input.required<SwiperOptions>();
   private readonly host = inject<ElementRef<CarouselElement>>(ElementRef);
+  private readonly translate = inject(TranslateService);
 
   constructor() {
     if (!registered) {
@@ -77,8 +80,9 @@ export class CarouselDirective {
     afterNextRender(() => {
       const el = this.host.nativeElement;
       Object.assign(el, {
-        modules: [Pagination, EffectCoverflow, EffectCreative, EffectFlip],
+        modules: [A11y, Pagination, EffectCoverflow, EffectCreative, EffectFlip],
         pagination: { clickable: true },
+        a11y: carouselNames(this.translate),
         navigation: false,
         observer: true,
         observeSlideChildren: true,

@@ -12,7 +12,7 @@ import { switchLocked } from './commodity-rules';
     <div class="switch">
       <span [class.on]="!pda.isGas()">{{ 'MAIN.light' | translate }}</span>
       <ion-toggle
-        aria-label="change unit"
+        [attr.aria-label]="'A11Y.commodity' | translate"
         [checked]="pda.isGas()"
         [disabled]="disabled()"
         (ionChange)="pda.isGas.set($event.detail.checked)"
@@ -35,7 +35,7 @@ import { switchLocked } from './commodity-rules';
     }
     ion-toggle {
       --track-background: #f3c969;
-      --track-background-checked: #3293c4;
+      --track-background-checked: var(--ion-color-secondary);
       --handle-width: 26px;
       --handle-height: 26px;
     }

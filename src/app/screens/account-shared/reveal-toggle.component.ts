@@ -2,19 +2,19 @@ import { ChangeDetectionStrategy, Component, model } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { eye, eyeOff } from 'ionicons/icons';
-import { ControlLabelPipe } from './control-labels';
+import { TranslatePipe } from '@ngx-translate/core';
 
 /** The eye button inside a password field: shows or hides what was typed. */
 @Component({
   selector: 'app-reveal-toggle',
-  imports: [IonIcon, ControlLabelPipe],
+  imports: [IonIcon, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <button
       type="button"
       class="toggle"
       (click)="shown.set(!shown())"
-      [attr.aria-label]="(shown() ? 'hidePassword' : 'showPassword') | controlLabel"
+      [attr.aria-label]="(shown() ? 'A11Y.hide_password' : 'A11Y.show_password') | translate"
       [attr.aria-pressed]="shown()"
     >
       <ion-icon [name]="shown() ? 'eye-off' : 'eye'" aria-hidden="true"></ion-icon>

@@ -4,6 +4,7 @@ import { EnvironmentInjector, provideZonelessChangeDetection, runInInjectionCont
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { NEVER } from 'rxjs';
+import { provideTranslateService } from '@ngx-translate/core';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { environment } from '../../config/environment';
 import { IDENTITY_CLIENT } from '../../session/identity-client';
@@ -25,6 +26,7 @@ async function setup(user: object | null = null) {
       provideHttpClient(),
       provideHttpClientTesting(),
       provideRouter([]),
+      provideTranslateService(),
       {
         provide: IDENTITY_CLIENT,
         // The auth state stays silent, so the seeded "user" record is what the screen sees.

@@ -13,13 +13,14 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonRouterLinkWithHref } from '@ionic/angular/ion-router-link';
 import { MenuController } from '@ionic/angular/menu-controller';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import type { SwiperContainer } from 'swiper/element/bundle';
 import { register } from 'swiper/element/bundle';
 import { AppConstants } from '../../config/app-constants';
 import { Logger } from '../../platform/logger';
 import { AuthService } from '../../session/auth.service';
 import { ScrollbarDirective } from '../../shell/scrollbar.directive';
+import { carouselNames } from '../../supply/carousel-names';
 import { ApiService } from '../../store/api.service';
 import { LocalStore } from '../../store/local-store.service';
 import { BoarderComponent } from './boarder.component';
@@ -57,6 +58,7 @@ export class BoardingPage {
   private readonly router = inject(Router);
   private readonly menu = inject(MenuController);
   private readonly logger = inject(Logger);
+  private readonly translate = inject(TranslateService);
 
   readonly data = signal<Slide[]>([]);
   readonly isReady = signal(false);
@@ -66,7 +68,7 @@ export class BoardingPage {
     afterRenderEffect(() => {
       const element = this.carousel()?.nativeElement;
       if (!element || element.swiper) return;
-      Object.assign(element, BOARDING_CAROUSEL);
+      Object.assign(element, BOARDING_CAROUSEL, { a11y: carouselNames(this.translate) });
       element.initialize();
     });
   }

@@ -43,6 +43,13 @@ import { webAddress } from '../../platform/web-address';
       padding: 12px 16px;
       color: #ffffff;
       text-shadow: 0 1px 3px rgba(0, 0, 0, 0.35);
+      // A veil under the text keeps the white readable over the bright colours of the pictures.
+      background: linear-gradient(
+        90deg,
+        rgba(16, 40, 52, 0.5) 0%,
+        rgba(16, 40, 52, 0.45) 75%,
+        rgba(16, 40, 52, 0) 100%
+      );
     }
     h2 {
       margin: 0 0 6px;

@@ -57,44 +57,52 @@ function isHelp(value: unknown): value is SelfHelp {
     <app-sheet-header (closed)="dismiss()" />
     <ion-content class="ion-padding">
       @if (help(); as help) {
-        <h1>{{ help.title }}</h1>
-        <p class="subtitle">{{ help.subtitle }}</p>
-        <div class="step">
-          <img class="number" [src]="'assets/' + help.step1.logo" alt="" />
-          <h2>{{ help.step1.title }}</h2>
-          @if (help.step1.image) {
-            <img class="picture" [src]="'assets/' + help.step1.image" alt="" />
-          }
-        </div>
-        <div class="step">
-          <img class="number" [src]="'assets/' + help.step2.logo" alt="" />
-          <h2>{{ help.step2.title }}</h2>
-        </div>
-        <div class="row">
-          <span></span>
-          @if (help.step2.image) {
-            <img class="picture" [src]="'/assets/' + help.step2.image" alt="" />
-          }
-        </div>
-        <p class="body">{{ help.step2.body }}</p>
-        <div class="step">
-          <img class="number" [src]="'assets/' + help.step3.logo" alt="" />
-          <h2>
-            @for (part of markup(help.step3.title); track $index) {
-              @if (part.highlight) {
-                <span class="zefo-paragraph-info">{{ part.text }}</span>
-              } @else {
-                {{ part.text }}
-              }
+        <!-- The focus can rest on the steps, so that the keys scroll a sheet taller than the window. -->
+        <section class="help" tabindex="0" aria-labelledby="self-help-title">
+          <h1 id="self-help-title">{{ help.title }}</h1>
+          <p class="subtitle">{{ help.subtitle }}</p>
+          <div class="step">
+            <img class="number" [src]="'assets/' + help.step1.logo" alt="" />
+            <h2>{{ help.step1.title }}</h2>
+            @if (help.step1.image) {
+              <img class="picture" [src]="'assets/' + help.step1.image" alt="" />
             }
-          </h2>
-        </div>
+          </div>
+          <div class="step">
+            <img class="number" [src]="'assets/' + help.step2.logo" alt="" />
+            <h2>{{ help.step2.title }}</h2>
+          </div>
+          <div class="row">
+            <span></span>
+            @if (help.step2.image) {
+              <img class="picture" [src]="'/assets/' + help.step2.image" alt="" />
+            }
+          </div>
+          <p class="body">{{ help.step2.body }}</p>
+          <div class="step">
+            <img class="number" [src]="'assets/' + help.step3.logo" alt="" />
+            <h2>
+              @for (part of markup(help.step3.title); track $index) {
+                @if (part.highlight) {
+                  <span class="zefo-paragraph-info">{{ part.text }}</span>
+                } @else {
+                  {{ part.text }}
+                }
+              }
+            </h2>
+          </div>
+        </section>
       }
     </ion-content>
   `,
   styles: `
     ion-content {
       --background: var(--zefo-card);
+    }
+    .help:focus-visible {
+      outline: 2px solid var(--ion-color-secondary);
+      outline-offset: 4px;
+      border-radius: 8px;
     }
     h1 {
       margin: 0 0 4px;

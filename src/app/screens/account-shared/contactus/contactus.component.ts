@@ -10,7 +10,6 @@ import { firstValueFrom } from 'rxjs';
 import { ToastService } from '../../../platform/toast.service';
 import { ApiService } from '../../../store/api.service';
 import { NetworkGuard } from '../../../services/network-guard';
-import { ControlLabelPipe } from '../control-labels';
 import { ContactValues, contactBody, contactCases } from '../request-bodies';
 import { emailValidators, fieldFails, requiredText } from '../validators';
 import { failureDetail } from '../failures';
@@ -19,7 +18,7 @@ import { injectSheet, showFailure } from '../sheets';
 /** The contact request of a customer who cannot get through registration. */
 @Component({
   selector: 'app-contactus',
-  imports: [IonContent, IonIcon, ReactiveFormsModule, TranslatePipe, ControlLabelPipe],
+  imports: [IonContent, IonIcon, ReactiveFormsModule, TranslatePipe],
   templateUrl: './contactus.component.html',
   styleUrl: './contactus.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -8,13 +8,12 @@ import { addIcons } from 'ionicons';
 import { closeCircle } from 'ionicons/icons';
 import { AppConstants } from '../../../config/app-constants';
 import { ContactusComponent } from '../contactus/contactus.component';
-import { ControlLabelPipe } from '../control-labels';
 import { injectSheet, presentSheet } from '../sheets';
 
 /** Where the customer and activation codes are found, and what to do without them. */
 @Component({
   selector: 'app-info-boarding',
-  imports: [IonContent, IonIcon, TranslatePipe, ControlLabelPipe],
+  imports: [IonContent, IonIcon, TranslatePipe],
   templateUrl: './info-boarding.component.html',
   styleUrl: './info-boarding.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -18,7 +18,6 @@ import {
   requiredText,
 } from '../../account-shared/validators';
 import { ContactusComponent } from '../../account-shared/contactus/contactus.component';
-import { ControlLabelPipe } from '../../account-shared/control-labels';
 import { RevealToggleComponent } from '../../account-shared/reveal-toggle.component';
 import { InfoBoardingComponent } from '../../account-shared/info-boarding/info-boarding.component';
 import { presentSheet } from '../../account-shared/sheets';
@@ -28,7 +27,7 @@ type Field = 'userCode' | 'activeCode' | 'email' | 'password' | 'privacy';
 /** The registration form: customer and activation codes, e-mail and password twice, privacy. */
 @Component({
   selector: 'app-form',
-  imports: [ReactiveFormsModule, TranslatePipe, ControlLabelPipe, RevealToggleComponent],
+  imports: [ReactiveFormsModule, TranslatePipe, RevealToggleComponent],
   templateUrl: './form.component.html',
   styleUrl: './form.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

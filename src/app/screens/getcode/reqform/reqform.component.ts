@@ -5,14 +5,13 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { CodeRequestBody, codeRequestBody } from '../../account-shared/request-bodies';
 import { fieldFails, requiredText } from '../../account-shared/validators';
 import { ContactusComponent } from '../../account-shared/contactus/contactus.component';
-import { ControlLabelPipe } from '../../account-shared/control-labels';
 import { InfoBoardingComponent } from '../../account-shared/info-boarding/info-boarding.component';
 import { presentSheet } from '../../account-shared/sheets';
 
 /** The customer code for which an activation code is requested. */
 @Component({
   selector: 'app-reqform',
-  imports: [ReactiveFormsModule, TranslatePipe, ControlLabelPipe],
+  imports: [ReactiveFormsModule, TranslatePipe],
   templateUrl: './reqform.component.html',
   styleUrl: './reqform.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

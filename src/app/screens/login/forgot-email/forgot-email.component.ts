@@ -12,13 +12,12 @@ import { AuthService } from '../../../session/auth.service';
 import { ToastService } from '../../../platform/toast.service';
 import { otpFailureKey } from '../../account-shared/failures';
 import { fieldFails, requiredText } from '../../account-shared/validators';
-import { ControlLabelPipe } from '../../account-shared/control-labels';
 import { injectSheet } from '../../account-shared/sheets';
 
 /** Shows the account's e-mail address once a one-time code sent by SMS has been confirmed. */
 @Component({
   selector: 'app-forgot-email',
-  imports: [IonContent, IonIcon, ReactiveFormsModule, TranslatePipe, ControlLabelPipe],
+  imports: [IonContent, IonIcon, ReactiveFormsModule, TranslatePipe],
   templateUrl: './forgot-email.component.html',
   styleUrl: './forgot-email.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

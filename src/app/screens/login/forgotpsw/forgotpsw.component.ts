@@ -9,7 +9,6 @@ import { AuthService } from '../../../session/auth.service';
 import { ToastService } from '../../../platform/toast.service';
 import { identityErrorText } from '../../account-shared/failures';
 import { emailValidators, fieldFails } from '../../account-shared/validators';
-import { ControlLabelPipe } from '../../account-shared/control-labels';
 import { injectSheet, showFailure } from '../../account-shared/sheets';
 
 /** How long the success view stays before the sheet closes by itself. */
@@ -18,7 +17,7 @@ export const RESET_CLOSE_MS = 6000;
 /** Has the identity service send a password-reset e-mail. */
 @Component({
   selector: 'app-forgotpsw',
-  imports: [IonContent, IonIcon, ReactiveFormsModule, TranslatePipe, ControlLabelPipe],
+  imports: [IonContent, IonIcon, ReactiveFormsModule, TranslatePipe],
   templateUrl: './forgotpsw.component.html',
   styleUrl: './forgotpsw.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
