@@ -19,6 +19,7 @@ import { register } from 'swiper/element/bundle';
 import { AppConstants } from '../../config/app-constants';
 import { Logger } from '../../platform/logger';
 import { AuthService } from '../../session/auth.service';
+import { motionOptions } from '../../supply/carousel-motion';
 import { ScrollbarDirective } from '../../shell/scrollbar.directive';
 import { ApiService } from '../../store/api.service';
 import { LocalStore } from '../../store/local-store.service';
@@ -66,7 +67,7 @@ export class BoardingPage {
     afterRenderEffect(() => {
       const element = this.carousel()?.nativeElement;
       if (!element || element.swiper) return;
-      Object.assign(element, BOARDING_CAROUSEL);
+      Object.assign(element, BOARDING_CAROUSEL, motionOptions());
       element.initialize();
     });
   }

@@ -1,0 +1,163 @@
+import type { Locator, Page } from '@playwright/test';
+import { accountWithSupplyPoint } from './support/fresh-supply';
+import { test, expect } from './support/fixtures';
+
+// A desktop user who never touches the mouse: sign-in, home, the bills of the supply point, one
+// invoice opened and paid by card, with Tab, Shift+Tab, Enter, Space and Escape alone.
+
+/** What has the keyboard focus, followed into shadow roots; described for failure messages. */
+interface Focused {
+  /** Tag, id and classes of the focused element, and its text or label. */
+  what: string;
+  /** The focused element lies inside (or is) the element marked `data-kb-target`. */
+  onTarget: boolean;
+  /** It lies inside the element marked `data-kb-region`. */
+  inRegion: boolean;
+  /** Its box has a size and lies at least partly in the window. */
+  visible: boolean;
+  /** An outline or a focus class (Ionic's `ion-focused`) shows where the focus is. */
+  marked: boolean;
+}
+
+function focused(page: Page): Promise<Focused | null> {
+  return page.evaluate(() => {
+    let el: Element | null = document.activeElement;
+    const chain: Element[] = [];
+    while (el) {
+      chain.push(el);
+      const inner: Element | null = el.shadowRoot?.activeElement ?? null;
+      if (!inner) break;
+      el = inner;
+    }
+    const last = chain[chain.length - 1];
+    if (!last || last === document.body) return null;
+    const within = (attr: string) => chain.some((node) => !!node.closest(`[${attr}]`));
+    const box = last.getBoundingClientRect();
+    const visible =
+      box.width > 0 &&
+      box.height > 0 &&
+      box.bottom > 0 &&
+      box.right > 0 &&
+      box.top < window.innerHeight &&
+      box.left < window.innerWidth;
+    // the element itself, or a field around it (up to three levels), draws a ring
+    const ringed = (node: Element) => {
+      const style = getComputedStyle(node);
+      return style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) >= 2;
+    };
+    const around: Element[] = [];
+    for (let up = last.parentElement; up && around.length < 3; up = up.parentElement) around.push(up);
+    const marked =
+      chain.some((node) => ringed(node) || node.classList.contains('ion-focused')) || around.some(ringed);
+    const label =
+      last.getAttribute('aria-label') ?? (last.textContent ?? '').trim().replace(/\s+/g, ' ').slice(0, 40);
+    const what = chain
+      .map(
+        (node) =>
+          `${node.tagName.toLowerCase()}${node.id ? '#' + node.id : ''}.${[...node.classList].join('.')}`,
+      )
+      .join(' > ');
+    return {
+      what: `${what} "${label}"`,
+      onTarget: within('data-kb-target'),
+      inRegion: within('data-kb-region'),
+      visible,
+      marked,
+    };
+  });
+}
+
+/**
+ * Presses Tab (or Shift+Tab) until the focus reaches `target`. Every element the focus passes
+ * must be visible and show its focus; `region` bounds where the focus may go on the way.
+ */
+async function tabTo(
+  page: Page,
+  target: Locator,
+  region: Locator,
+  { back = false, max = 40 } = {},
+): Promise<void> {
+  await target.evaluate((el) => el.setAttribute('data-kb-target', ''));
+  await region.evaluate((el) => el.setAttribute('data-kb-region', ''));
+  const path: string[] = [];
+  try {
+    // a field that moves on by itself when filled may already have brought the focus there
+    if ((await focused(page))?.onTarget) return;
+    for (let i = 0; i < max; i++) {
+      await page.keyboard.press(back ? 'Shift+Tab' : 'Tab');
+      const now = await focused(page);
+      path.push(now?.what ?? '(nothing)');
+      if (!now) continue;
+      expect(now.visible, `focus on an element out of sight: ${now.what}\n${path.join('\n')}`).toBe(true);
+      expect(now.marked, `focus without a visible mark: ${now.what}`).toBe(true);
+      expect(now.inRegion, `focus left the expected region: ${now.what}\n${path.join('\n')}`).toBe(true);
+      if (now.onTarget) return;
+    }
+    throw new Error(`the focus never reached the target after ${max} presses:\n${path.join('\n')}`);
+  } finally {
+    await target.evaluate((el) => el.removeAttribute('data-kb-target')).catch(() => undefined);
+    await region.evaluate((el) => el.removeAttribute('data-kb-region')).catch(() => undefined);
+  }
+}
+
+test.describe('keyboard only at 1280 px', () => {
+  test.use({ locale: 'en-GB', viewport: { width: 1280, height: 800 } });
+
+  test('signs in, opens the bills and an invoice, and pays it by card', async ({ page }) => {
+    const { account, invoice } = await accountWithSupplyPoint('ZF100003', 'keyboard');
+    await page.goto('/login');
+    const login = page.locator('app-login');
+    const email = login.getByLabel('Email', { exact: true });
+    await expect(email).toBeVisible();
+    // the start's loader holds the focus while it is up
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+
+    await tabTo(page, email, login);
+    await page.keyboard.type(account.email);
+    await tabTo(page, login.getByLabel('Password', { exact: true }), login);
+    await page.keyboard.type(account.password);
+    await tabTo(page, login.getByRole('button', { name: 'Login', exact: true }), login);
+    await page.keyboard.press('Enter');
+    await page.waitForURL(/\/main\/home$/);
+
+    // home: the supply point's chart card leads to its bills
+    const home = page.locator('app-home');
+    const card = home.locator('app-chart-xl');
+    await expect(card).toHaveAttribute('data-drawn', 'true');
+    await tabTo(page, card.getByRole('button', { name: 'Show all the invoices' }), page.locator('ion-app'), {
+      max: 60,
+    });
+    await page.keyboard.press('Enter');
+    await page.waitForURL(/\/bill\/\d+$/);
+    const bills = page.locator('app-bill-page');
+    const bill = bills.locator(`article[data-invoice="${invoice.document_number}"]`);
+    await expect(bill).toBeVisible();
+    await tabTo(page, bill.locator('button.summary'), page.locator('ion-app'), { max: 60 });
+    await page.keyboard.press('Space');
+    await expect(bill.locator('.breakdown')).toBeVisible();
+    await tabTo(page, bill.getByRole('button', { name: 'Pay now' }), bill);
+    await page.keyboard.press('Enter');
+    const modal = page.locator('app-payments');
+    await expect(modal).toBeVisible();
+    // the sheet takes the focus as it opens
+    await expect.poll(async () => (await focused(page))?.what ?? '').toMatch(/^ion-modal/);
+    const cardNumber = modal.getByLabel('Card number');
+    await expect(cardNumber).toBeVisible();
+    await tabTo(page, cardNumber, modal);
+    await page.keyboard.type('4242 4242 4242 4242');
+    await tabTo(page, modal.getByLabel('Expiration date MM / YY'), modal);
+    await page.keyboard.type(`12${String((new Date().getUTCFullYear() + 3) % 100).padStart(2, '0')}`);
+    await tabTo(page, modal.getByLabel('CVC'), modal);
+    await page.keyboard.type('123');
+    const pay = modal.getByRole('button', { name: 'Pay with card' });
+    await expect(pay).toBeEnabled();
+    await tabTo(page, pay, modal);
+    await page.keyboard.press('Enter');
+    await expect(modal.getByTestId('card-success')).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(modal).toHaveCount(0);
+    await expect(bill.getByRole('button', { name: 'Paid' })).toBeDisabled();
+    // the focus comes back to the invoice it left
+    await expect.poll(async () => (await focused(page))?.what ?? '(nothing)').toMatch(/button\.summary/);
+  });
+});
