@@ -1,4 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
+import { signInAs } from './support/auth';
+import { LAURA, openBills } from './support/bills';
 import { accountWithSupplyPoint } from './support/fresh-supply';
 import { test, expect } from './support/fixtures';
 
@@ -159,5 +161,100 @@ test.describe('keyboard only at 1280 px', () => {
     await expect(bill.getByRole('button', { name: 'Paid' })).toBeDisabled();
     // the focus comes back to the invoice it left
     await expect.poll(async () => (await focused(page))?.what ?? '(nothing)').toMatch(/button\.summary/);
+  });
+});
+
+// Each sheet of the app, opened from the keyboard: it takes the focus, Escape closes it, and the
+// focus is back on the button that opened it. Nothing here changes sandbox data.
+const SHEETS: { name: string; open: (page: Page) => Promise<Locator> }[] = [
+  {
+    name: 'e-mail recovery on the sign-in screen',
+    open: async (page) => {
+      await page.goto('/login');
+      return page.locator('app-login button.link').first();
+    },
+  },
+  {
+    name: 'password reset on the sign-in screen',
+    open: async (page) => {
+      await page.goto('/login');
+      return page.locator('app-login button.link').nth(1);
+    },
+  },
+  {
+    name: 'personalisation of a supply point on the bills screen',
+    open: async (page) => {
+      await openBills(page, LAURA, 0);
+      return page.locator('app-supply-header button.supply');
+    },
+  },
+  {
+    name: 'ticket form on the support screen',
+    open: async (page) => {
+      await signInAs(page, LAURA);
+      await page.goto('/main/support');
+      return page.locator('app-support button[data-link="write"]');
+    },
+  },
+  {
+    name: 'photo choices on the profile screen',
+    open: async (page) => {
+      await signInAs(page, LAURA);
+      await page.goto('/main/profile');
+      return page.getByTestId('profile-photo-button');
+    },
+  },
+];
+
+test.describe('sheets from the keyboard at 1280 px', () => {
+  test.use({ locale: 'en-GB', viewport: { width: 1280, height: 800 } });
+
+  for (const { name, open } of SHEETS) {
+    test(`the ${name} takes the focus and gives it back`, async ({ page }) => {
+      const opener = await open(page);
+      await expect(opener).toBeVisible();
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      await tabTo(page, opener, page.locator('ion-app'), { max: 80 });
+      await page.keyboard.press('Enter');
+      const sheet = page.locator('ion-modal');
+      await expect(sheet).toBeVisible();
+      await expect.poll(async () => (await focused(page))?.what ?? '').toMatch(/^ion-modal/);
+      await page.keyboard.press('Escape');
+      await expect(sheet).toBeHidden();
+      await opener.evaluate((el) => el.setAttribute('data-kb-target', ''));
+      await expect.poll(async () => (await focused(page))?.onTarget ?? false).toBe(true);
+      expect((await focused(page))?.marked).toBe(true);
+    });
+  }
+});
+
+test.describe('choices from the keyboard at 1280 px', () => {
+  test.use({ locale: 'en-GB', viewport: { width: 1280, height: 800 } });
+
+  test('the ticket form picks its case from an action sheet and keeps the focus on the field', async ({
+    page,
+  }) => {
+    await signInAs(page, LAURA);
+    await page.goto('/main/support');
+    const opener = page.locator('app-support button[data-link="write"]');
+    await expect(opener).toBeVisible();
+    await tabTo(page, opener, page.locator('ion-app'), { max: 80 });
+    await page.keyboard.press('Enter');
+    const form = page.locator('ion-modal app-ticket');
+    const choice = form.locator('button.choice[aria-labelledby="ticket-case"]');
+    await expect(choice).toBeVisible();
+    await tabTo(page, choice, form);
+    await page.keyboard.press('Enter');
+    const sheet = page.locator('ion-action-sheet');
+    await expect(sheet).toBeVisible();
+    await expect.poll(async () => (await focused(page))?.what ?? '').toMatch(/^ion-action-sheet/);
+    const first = sheet.locator('button.action-sheet-button').first();
+    const text = (await first.textContent())?.trim() ?? '';
+    await tabTo(page, first, sheet);
+    await page.keyboard.press('Enter');
+    await expect(sheet).toHaveCount(0);
+    await expect(choice).toHaveText(text);
+    await choice.evaluate((el) => el.setAttribute('data-kb-target', ''));
+    await expect.poll(async () => (await focused(page))?.onTarget ?? false).toBe(true);
   });
 });
