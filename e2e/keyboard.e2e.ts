@@ -258,3 +258,88 @@ test.describe('choices from the keyboard at 1280 px', () => {
     await expect.poll(async () => (await focused(page))?.onTarget ?? false).toBe(true);
   });
 });
+
+// Less movement on request: the carousels change slides at once and Ionic's pages, sheets and
+// menus do not slide or fade; without the request both keep their movement.
+for (const { reducedMotion, speed, animated } of [
+  { reducedMotion: 'reduce', speed: 0, animated: false },
+  { reducedMotion: 'no-preference', speed: 300, animated: true },
+] as const) {
+  test.describe(`motion with ${reducedMotion}`, () => {
+    test.use({ reducedMotion, viewport: { width: 1280, height: 800 } });
+
+    test(`carousels ${speed ? 'slide' : 'jump'} and overlays ${animated ? 'move' : 'stand still'}`, async ({
+      page,
+    }) => {
+      await signInAs(page, LAURA);
+      const slides = page.locator('app-home swiper-container.slides');
+      await expect
+        .poll(() =>
+          slides.evaluate(
+            (el) => (el as HTMLElement & { swiper?: { params: { speed?: number } } }).swiper?.params.speed,
+          ),
+        )
+        .toBe(speed);
+      // Ionic's own setting, as its overlays and page transitions read it
+      type IonicWindow = { Ionic?: { config?: { getBoolean(key: string, fallback: boolean): boolean } } };
+      const ionic = await page.evaluate(
+        () => (window as unknown as IonicWindow).Ionic?.config?.getBoolean('animated', true) ?? null,
+      );
+      expect(ionic).toBe(animated);
+    });
+  });
+}
+
+/** WCAG contrast ratio of two "rgb(r, g, b)" colours. */
+function contrast(a: string, b: string): number {
+  const luminance = (color: string) => {
+    const [r, g, bl] = (color.match(/\d+(\.\d+)?/g) ?? []).slice(0, 3).map((c) => {
+      const v = Number(c) / 255;
+      return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * (r ?? 0) + 0.7152 * (g ?? 0) + 0.0722 * (bl ?? 0);
+  };
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return ((hi ?? 0) + 0.05) / ((lo ?? 0) + 0.05);
+}
+
+for (const dark of [false, true]) {
+  test.describe(`focus ring, ${dark ? 'dark' : 'light'} theme`, () => {
+    test.use({ locale: 'en-GB', viewport: { width: 1280, height: 800 } });
+
+    test('stands out at least 3:1 from the background around each control', async ({ page }) => {
+      await page.addInitScript(
+        (on) => localStorage.setItem('CapacitorStorage.darkMode', JSON.stringify(on)),
+        dark,
+      );
+      await page.goto('/login');
+      const login = page.locator('app-login');
+      await expect(page.locator('body')).toHaveClass(dark ? /\bdark\b/ : /^(?!.*\bdark\b)/);
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      // the e-mail field, a text button, the sign-in button and the eye inside the password field
+      for (const target of [
+        login.getByLabel('Email', { exact: true }),
+        login.getByRole('button', { name: 'Recover email' }),
+        login.getByRole('button', { name: 'Show password' }),
+        login.getByRole('button', { name: 'Login', exact: true }),
+      ]) {
+        await tabTo(page, target, login);
+        const { ring, behind } = await page.evaluate(() => {
+          const el = document.activeElement as HTMLElement;
+          // the ring lies just outside the control: the first painted background around it
+          let up: HTMLElement | null = el.parentElement;
+          let behind = 'rgb(255, 255, 255)';
+          for (; up; up = up.parentElement) {
+            const bg = getComputedStyle(up).backgroundColor;
+            if (bg && bg !== 'transparent' && !/rgba\(.*,\s*0\)$/.test(bg)) {
+              behind = bg;
+              break;
+            }
+          }
+          return { ring: getComputedStyle(el).outlineColor, behind };
+        });
+        expect(contrast(ring, behind), `${ring} on ${behind}`).toBeGreaterThanOrEqual(3);
+      }
+    });
+  });
+}

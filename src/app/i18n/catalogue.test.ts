@@ -83,6 +83,9 @@ describe('message catalogues', () => {
     ['SELF.help.step3.title', '<span class="zefo-paragraph-info">'],
     ['SUPPORT.ticket.missing_customer', '{{fields}}'],
     ['SUPPORT.ticket.file_too_large', '{{size}}'],
+    ['A11Y.chart_cost', '{{point}}'],
+    ['A11Y.chart_usage', '{{point}}'],
+    ['A11Y.chart_both', '{{point}}'],
   ];
 
   it.each(langs.flatMap((lang) => embedded.map(([key, fragment]) => [lang, key, fragment] as const)))(
