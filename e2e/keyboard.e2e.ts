@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+import { content } from '../sandbox/src/data/content';
 import { signInAs } from './support/auth';
 import { LAURA, openBills } from './support/bills';
 import { accountWithSupplyPoint } from './support/fresh-supply';
@@ -81,6 +82,8 @@ async function tabTo(
 ): Promise<void> {
   await target.evaluate((el) => el.setAttribute('data-kb-target', ''));
   await region.evaluate((el) => el.setAttribute('data-kb-region', ''));
+  // a blocking loader holds the focus while it is up
+  await expect(page.locator('ion-loading')).toHaveCount(0);
   const path: string[] = [];
   try {
     // a field that moves on by itself when filled may already have brought the focus there
@@ -111,8 +114,6 @@ test.describe('keyboard only at 1280 px', () => {
     const login = page.locator('app-login');
     const email = login.getByLabel('Email', { exact: true });
     await expect(email).toBeVisible();
-    // the start's loader holds the focus while it is up
-    await expect(page.locator('ion-loading')).toHaveCount(0);
 
     await tabTo(page, email, login);
     await page.keyboard.type(account.email);
@@ -213,7 +214,6 @@ test.describe('sheets from the keyboard at 1280 px', () => {
     test(`the ${name} takes the focus and gives it back`, async ({ page }) => {
       const opener = await open(page);
       await expect(opener).toBeVisible();
-      await expect(page.locator('ion-loading')).toHaveCount(0);
       await tabTo(page, opener, page.locator('ion-app'), { max: 80 });
       await page.keyboard.press('Enter');
       const sheet = page.locator('ion-modal');
@@ -315,7 +315,6 @@ for (const dark of [false, true]) {
       await page.goto('/login');
       const login = page.locator('app-login');
       await expect(page.locator('body')).toHaveClass(dark ? /\bdark\b/ : /^(?!.*\bdark\b)/);
-      await expect(page.locator('ion-loading')).toHaveCount(0);
       // the e-mail field, a text button, the sign-in button and the eye inside the password field
       for (const target of [
         login.getByLabel('Email', { exact: true }),
@@ -343,3 +342,27 @@ for (const dark of [false, true]) {
     });
   });
 }
+
+test.describe('tiles from the keyboard at 1280 px', () => {
+  test.use({ locale: 'en-GB', viewport: { width: 1280, height: 800 } });
+
+  test('a news tile and an offer are reached with Tab and opened with Enter', async ({ page }) => {
+    await signInAs(page, LAURA);
+    await page.goto('/main/news');
+    const screen = page.locator('app-news');
+    const tile = screen.locator('.tiles comp-news').first();
+    await expect(tile).toBeVisible();
+    await tabTo(page, tile, page.locator('ion-app'), { max: 80 });
+    const [news] = await Promise.all([page.waitForEvent('popup'), page.keyboard.press('Enter')]);
+    await news.waitForURL(/^http/);
+    expect(news.url()).toBe(content.news[0]?.url);
+    await news.close();
+
+    const offer = screen.locator('swiper-container.offers-carousel comp-news').first();
+    await tabTo(page, offer, screen, { max: 60 });
+    const [page2] = await Promise.all([page.waitForEvent('popup'), page.keyboard.press('Enter')]);
+    await page2.waitForURL(/^http/);
+    expect(page2.url()).toBe(content.offers[0]?.url);
+    await page2.close();
+  });
+});
