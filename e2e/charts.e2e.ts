@@ -1,7 +1,18 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
+import enCatalogue from '../src/assets/i18n/en.json';
+import itCatalogue from '../src/assets/i18n/it.json';
 import { seedSession, signInAs } from './support/auth';
-import { chartValues, consumptionsIn, costsIn } from './support/crm';
+import { chartValues } from './support/crm';
 import { test, expect } from './support/fixtures';
+
+/** The rows of a chart's text alternative (a table a screen reader reads), cell by cell. */
+function tableRows(table: Locator): Promise<string[][]> {
+  return table
+    .locator('tbody tr')
+    .evaluateAll((rows) =>
+      rows.map((row) => [...row.children].map((cell) => cell.textContent?.trim() ?? '')),
+    );
+}
 
 /** Signs in and returns the session's token, to read what the CRM holds for the customer. */
 async function signInWithToken(page: Page, email: string): Promise<string> {
@@ -34,13 +45,16 @@ test.describe('compact chart card at 390 px', () => {
     const usage = card.locator('canvas').nth(1);
     await expect(cost).toBeVisible();
     await expect(usage).toBeHidden();
-    // the texts the tooltips show: two decimals with a decimal comma and "Eur"
-    await expect(cost).toHaveAttribute('aria-label', /^(\S+ \d+,\d{2} Eur; ){5}\S+ \d+,\d{2} Eur$/);
-    // and the values are the six newest invoices of the point, oldest first
+    // the drawn bars are left to the eye; a table reads the chart on view, month by month
+    await expect(cost).toHaveAttribute('aria-hidden', 'true');
     const code = (await card.locator('.title').textContent())?.trim() ?? '';
     const seeded = await chartValues(token, code);
     expect(seeded.costs).toHaveLength(6);
-    expect(costsIn((await cost.getAttribute('aria-label')) ?? '')).toEqual(seeded.costs);
+    const months = seeded.months.map((m) => enCatalogue.MAIN.fullMonths[m]);
+    const costTable = card.getByRole('table', { name: `Cost of the last six months, ${code}` });
+    await expect(costTable.getByRole('columnheader')).toHaveText(['Month', 'Cost']);
+    // the newest six invoices of the point, oldest first, with two decimals, a decimal comma and "€"
+    expect(await tableRows(costTable)).toEqual(seeded.costs.map((c, i) => [months[i], `${c} €`]));
 
     const toggle = card.locator('ion-toggle');
     await expect(toggle).toHaveAttribute('aria-label', 'Show consumption');
@@ -49,10 +63,14 @@ test.describe('compact chart card at 390 px', () => {
     await expect(cost).toBeHidden();
     // drawn while hidden, the consumption chart takes the card's width once shown
     await expect.poll(async () => (await usage.boundingBox())?.width ?? 0).toBeGreaterThan(250);
-    await expect(usage).toHaveAttribute('aria-label', /^(\S+ [\d.]+ kWh; ){5}\S+ [\d.]+ kWh$/);
-    expect(consumptionsIn((await usage.getAttribute('aria-label')) ?? '')).toEqual(seeded.consumptions);
+    // the table follows the switch
+    await expect(costTable).toHaveCount(0);
+    const usageTable = card.getByRole('table', { name: `Consumption of the last six months, ${code}` });
+    await expect(usageTable.getByRole('columnheader')).toHaveText(['Month', 'Consumption']);
+    expect(await tableRows(usageTable)).toEqual(seeded.consumptions.map((c, i) => [months[i], `${c} kWh`]));
     await toggle.click();
     await expect(cost).toBeVisible();
+    await expect(costTable).toHaveCount(1);
 
     const [title] = await card.locator('.title').allTextContents();
     await card.getByRole('button', { name: 'Show all the invoices' }).click();
@@ -95,13 +113,39 @@ test.describe('wide chart card at 1280 px', () => {
     await expect
       .poll(async () => (await card.locator('canvas').boundingBox())?.width ?? 0)
       .toBeGreaterThan(500);
-    // the value labels above the bars: "120 kWh" and "45,50 €"
-    await expect(card.locator('canvas')).toHaveAttribute('aria-label', /\S+ [\d.]+ kWh \d+,\d{2} €/);
-    // with the values of the six newest invoices of the point, oldest first
-    const seeded = await chartValues(token, (await card.locator('.title').textContent())?.trim() ?? '');
-    const summary = (await card.locator('canvas').getAttribute('aria-label')) ?? '';
-    expect(costsIn(summary)).toEqual(seeded.costs);
-    expect(consumptionsIn(summary)).toEqual(seeded.consumptions);
+    // one table reads both series of each month, as the value labels above the bars word them
+    const code = (await card.locator('.title').textContent())?.trim() ?? '';
+    const seeded = await chartValues(token, code);
+    const table = card.getByRole('table', { name: `Consumption and cost of the last six months, ${code}` });
+    await expect(table.getByRole('columnheader')).toHaveText(['Month', 'Consumption', 'Cost']);
+    expect(await tableRows(table)).toEqual(
+      seeded.months.map((m, i) => [
+        enCatalogue.MAIN.fullMonths[m],
+        `${seeded.consumptions[i]} kWh`,
+        `${seeded.costs[i]} €`,
+      ]),
+    );
+    await expect(card.locator('canvas')).toHaveAttribute('aria-hidden', 'true');
     await expect(card.getByRole('button', { name: 'Show all the invoices' })).toBeVisible();
+  });
+});
+
+test.describe('chart text in Italian', () => {
+  test.use({ locale: 'it-IT' });
+
+  test('names the months and columns in Italian, and follows the switch', async ({ page }) => {
+    const token = await signInWithToken(page, LUCA);
+    const card = page.locator('app-home app-chart');
+    await expect(card).toHaveAttribute('data-drawn', 'true');
+    const code = (await card.locator('.title').textContent())?.trim() ?? '';
+    const seeded = await chartValues(token, code);
+    const months = seeded.months.map((m) => itCatalogue.MAIN.fullMonths[m]);
+    const cost = card.getByRole('table', { name: `Costi degli ultimi sei mesi, ${code}` });
+    await expect(cost.getByRole('columnheader')).toHaveText(['Mese', 'Costo']);
+    expect(await tableRows(cost)).toEqual(seeded.costs.map((c, i) => [months[i], `${c} €`]));
+    await card.locator('ion-toggle').click();
+    const usage = card.getByRole('table', { name: `Consumi degli ultimi sei mesi, ${code}` });
+    await expect(usage.getByRole('columnheader')).toHaveText(['Mese', 'Consumo']);
+    expect(await tableRows(usage)).toEqual(seeded.consumptions.map((c, i) => [months[i], `${c} kWh`]));
   });
 });

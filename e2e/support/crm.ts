@@ -3,6 +3,7 @@ import { SANDBOX_URL } from './ports';
 interface InvoiceRow {
   total: number;
   readings_sum: number;
+  invoice_reference_month: number;
   pod_pdr_code: string;
 }
 
@@ -20,12 +21,12 @@ async function crm<T>(token: string, path: string, params: object): Promise<T> {
 /**
  * What a chart card of the supply point should show, read from the sandbox's CRM as the app reads
  * it (the last seven months up to today): the newest six invoices, oldest first, with the cost as
- * "45,50" and the consumption as a number.
+ * "45,50", the consumption as a number and the month each bills (1 to 12).
  */
 export async function chartValues(
   token: string,
   pointCode: string,
-): Promise<{ costs: string[]; consumptions: number[] }> {
+): Promise<{ costs: string[]; consumptions: number[]; months: number[] }> {
   const to = new Date();
   const from = new Date(to.getTime());
   from.setUTCMonth(from.getUTCMonth() - 7);
@@ -41,15 +42,8 @@ export async function chartValues(
     return {
       costs: shown.map((i) => i.total.toFixed(2).replace('.', ',')),
       consumptions: shown.map((i) => i.readings_sum),
+      months: shown.map((i) => i.invoice_reference_month),
     };
   }
   throw new Error(`no supply point ${pointCode} for this token`);
-}
-
-/** The numbers of a chart's text, in order: "Jan 45,50 Eur; Feb 120.5 kWh" gives "45,50" and 120.5. */
-export function costsIn(text: string): string[] {
-  return [...text.matchAll(/(\d+,\d{2}) (?:Eur|€)/g)].map((m) => m[1]!);
-}
-export function consumptionsIn(text: string): number[] {
-  return [...text.matchAll(/([\d.]+) (?:kWh|Smc)/g)].map((m) => Number(m[1]!));
 }

@@ -86,6 +86,9 @@ describe('message catalogues', () => {
     ['OFFLINE.notice', '{{date}}'],
     // filled in by the carousel itself, not by the catalogue
     ['A11Y.go_to_slide', '{{index}}'],
+    ['A11Y.chart_cost', '{{point}}'],
+    ['A11Y.chart_usage', '{{point}}'],
+    ['A11Y.chart_both', '{{point}}'],
   ];
 
   it.each(langs.flatMap((lang) => embedded.map(([key, fragment]) => [lang, key, fragment] as const)))(

@@ -4,6 +4,7 @@ import { register } from 'swiper/element';
 import { A11y, EffectCoverflow, EffectCreative, EffectFlip, Pagination } from 'swiper/modules';
 import type { SwiperOptions } from 'swiper/types';
 import { carouselNames } from './carousel-names';
+import { motionOptions } from './carousel-motion';
 
 let registered = false;
 
@@ -13,6 +14,7 @@ const DOTS_CSS = `
 .swiper-pagination.swiper-pagination-lock,.swiper-pagination.swiper-pagination-disabled{display:none;}
 .swiper-pagination-bullet{display:inline-block;width:8px;height:8px;margin:0 8px;border-radius:50%;background:var(--zefo-muted,#8795a1);opacity:.35;cursor:pointer;border:0;padding:0;}
 .swiper-pagination-bullet-active{opacity:1;background:var(--ion-color-primary,#47b783);}
+.swiper-pagination-bullet:focus-visible{opacity:1;outline:2px solid var(--zefo-focus,#1d6d96);outline-offset:2px;}
 .swiper-creative ::slotted(swiper-slide){backface-visibility:hidden;overflow:hidden;transition-property:transform,opacity,height;}
 .swiper-flip{overflow:visible;}
 .swiper-flip ::slotted(swiper-slide){pointer-events:none;backface-visibility:hidden;z-index:1;}
@@ -88,6 +90,7 @@ export class CarouselDirective {
         observeSlideChildren: true,
         injectStyles: [DOTS_CSS],
         ...this.zefoCarousel(),
+        ...motionOptions(),
       });
       el.initialize();
     });

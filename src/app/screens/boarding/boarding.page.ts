@@ -19,6 +19,7 @@ import { register } from 'swiper/element/bundle';
 import { AppConstants } from '../../config/app-constants';
 import { Logger } from '../../platform/logger';
 import { AuthService } from '../../session/auth.service';
+import { motionOptions } from '../../supply/carousel-motion';
 import { ScrollbarDirective } from '../../shell/scrollbar.directive';
 import { carouselNames } from '../../supply/carousel-names';
 import { ApiService } from '../../store/api.service';
@@ -68,7 +69,7 @@ export class BoardingPage {
     afterRenderEffect(() => {
       const element = this.carousel()?.nativeElement;
       if (!element || element.swiper) return;
-      Object.assign(element, BOARDING_CAROUSEL, { a11y: carouselNames(this.translate) });
+      Object.assign(element, BOARDING_CAROUSEL, motionOptions(), { a11y: carouselNames(this.translate) });
       element.initialize();
     });
   }

@@ -27,6 +27,7 @@ import { PdaService } from '../../supply/pda.service';
 import { StoreService } from '../../supply/store.service';
 import { SupplyCardComponent } from '../../supply/supply-card.component';
 import { CAROUSELS, CarouselDirective } from '../../supply/carousel.directive';
+import { TileDirective } from '../../supply/tile.directive';
 import { prefersGas } from '../../supply/commodity-rules';
 import { CommoditySwitchComponent } from '../../supply/commodity-switch.component';
 import { NewsCompComponent } from '../../supply/news-comp/news-comp.component';
@@ -42,6 +43,7 @@ import { NewsCompComponent } from '../../supply/news-comp/news-comp.component';
     HeaderComponent,
     ScrollbarDirective,
     CarouselDirective,
+    TileDirective,
     CommoditySwitchComponent,
     NewsCompComponent,
     SkChartComponent,

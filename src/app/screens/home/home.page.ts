@@ -21,6 +21,7 @@ import { PdaService } from '../../supply/pda.service';
 import { StoreService } from '../../supply/store.service';
 import { SupplyCardComponent } from '../../supply/supply-card.component';
 import { CAROUSELS, CarouselDirective } from '../../supply/carousel.directive';
+import { TileDirective } from '../../supply/tile.directive';
 import { cardsLayout, prefersGas, showAllTarget } from '../../supply/commodity-rules';
 import { CommoditySwitchComponent } from '../../supply/commodity-switch.component';
 import { HomesliderComponent } from './homeslider.component';
@@ -38,6 +39,7 @@ import { NewsCompComponent } from '../../supply/news-comp/news-comp.component';
     HeaderComponent,
     ScrollbarDirective,
     CarouselDirective,
+    TileDirective,
     CommoditySwitchComponent,
     HomesliderComponent,
     NewsCompComponent,

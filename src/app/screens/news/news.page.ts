@@ -18,6 +18,7 @@ import { ContentRefreshService } from '../../supply/content-refresh.service';
 import { RefreshEvent } from '../../supply/store.service';
 import { PlatformService } from '../../platform/platform.service';
 import { CAROUSELS, CarouselDirective } from '../../supply/carousel.directive';
+import { TileDirective } from '../../supply/tile.directive';
 import { CompNewsComponent } from './comp-news.component';
 
 /** Tiles shown on narrow screens at first, and added by each "Load more". */
@@ -34,6 +35,7 @@ export const NEWS_STEP = 2;
     HeaderComponent,
     ScrollbarDirective,
     CarouselDirective,
+    TileDirective,
     CompNewsComponent,
   ],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],

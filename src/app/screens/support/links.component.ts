@@ -80,7 +80,7 @@ import { chatAddress, telAddress } from './support-rules';
       cursor: pointer;
     }
     .card:focus-visible {
-      outline: 2px solid var(--ion-color-primary);
+      outline: 2px solid var(--zefo-focus);
     }
     .card img {
       width: 36px;

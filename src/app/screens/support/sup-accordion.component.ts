@@ -54,7 +54,7 @@ let nextId = 0;
       cursor: pointer;
     }
     button:focus-visible {
-      outline: 2px solid var(--ion-color-primary);
+      outline: 2px solid var(--zefo-focus);
       outline-offset: -2px;
     }
     .head {

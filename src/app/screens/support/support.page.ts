@@ -12,6 +12,7 @@ import { RefreshEvent } from '../../supply/store.service';
 import { webAddress } from '../../platform/web-address';
 import { PlatformService } from '../../platform/platform.service';
 import { CAROUSELS, CarouselDirective } from '../../supply/carousel.directive';
+import { TileDirective } from '../../supply/tile.directive';
 import { NewsCompComponent } from '../../supply/news-comp/news-comp.component';
 import { BannerComponent } from './banner.component';
 import { DocsComponent } from './docs.component';
@@ -29,6 +30,7 @@ import { supportNews } from './support-rules';
     HeaderComponent,
     ScrollbarDirective,
     CarouselDirective,
+    TileDirective,
     NewsCompComponent,
     LinksComponent,
     BannerComponent,

@@ -50,7 +50,7 @@ let nextId = 0;
       font-weight: 600;
     }
     .question:focus-visible {
-      outline: 2px solid var(--ion-color-primary);
+      outline: 2px solid var(--zefo-focus);
       outline-offset: -2px;
     }
     .chevron {

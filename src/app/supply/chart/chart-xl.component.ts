@@ -14,12 +14,13 @@ import {
   values,
 } from './chart-setup';
 import { PdaCard } from '../pda-card';
+import { ChartTableComponent } from './chart-table.component';
 import { BarChart, PdaCardBase } from './pda-card-base';
 
 /** The wide chart card: consumption and cost side by side for each month, with value labels. */
 @Component({
   selector: 'app-chart-xl',
-  imports: [TranslatePipe],
+  imports: [ChartTableComponent, TranslatePipe],
   templateUrl: './chart-xl.component.html',
   styleUrls: ['./card-header.scss', './chart-xl.component.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -27,21 +28,9 @@ import { BarChart, PdaCardBase } from './pda-card-base';
 export class ChartXlComponent extends PdaCardBase {
   /** Unit of the consumption series ("kWh" or "Smc"), as the card carries it. */
   protected readonly label = computed(() => this.chartData().type ?? '');
+  /** The months with consumption, then cost, as the chart shows them. */
+  protected readonly tableRows = computed(() => this.rows().map((row) => [row.month, row.usage, row.cost]));
   private readonly canvas = viewChild.required<ElementRef<HTMLCanvasElement>>('combined');
-
-  protected readonly summary = computed(() => {
-    const card = this.chartData();
-    const months = card.fullLabels ?? [];
-    const usage = values(card.kw);
-    const cost = values(card.eur);
-    return months
-      .map((month, i) =>
-        [month, valueLabel(usage[i] ?? 0, this.label()), valueLabel(cost[i] ?? 0, AppConstants.currency)]
-          .filter(Boolean)
-          .join(' '),
-      )
-      .join('; ');
-  });
 
   protected plots(): HTMLElement[] {
     const canvas = this.canvas().nativeElement;

@@ -151,6 +151,25 @@ describe('app-chart', () => {
     expect(plots()).toEqual([false, true]);
   });
 
+  it('reads the chart on view as a table that follows the switch; the canvases are hidden from it', async () => {
+    const { fixture, el } = await render(ChartComponent, card());
+    const table = () => el.querySelector('table');
+    const column = () => [...el.querySelectorAll('tbody td')].map((td) => td.textContent?.trim());
+    expect(table()?.querySelector('caption')?.textContent?.trim()).toBe('A11Y.chart_cost');
+    expect([...el.querySelectorAll('tbody th')].map((th) => th.textContent?.trim())).toEqual(
+      card().fullLabels,
+    );
+    expect(column()).toEqual(['0,00 €', '12,00 €', '45,50 €', '30,00 €', '20,25 €', '0,00 €']);
+    fixture.componentInstance.changeUnit();
+    await fixture.whenStable();
+    expect(table()?.querySelector('caption')?.textContent?.trim()).toBe('A11Y.chart_usage');
+    expect(column()).toEqual(['0 kWh', '100 kWh', '120 kWh', '90 kWh', '80 kWh', '0 kWh']);
+    expect([...el.querySelectorAll('canvas')].map((c) => c.getAttribute('aria-hidden'))).toEqual([
+      'true',
+      'true',
+    ]);
+  });
+
   it.each([
     { width: 390, address: 'V. Giuseppe G... 12' },
     { width: 639, address: 'V. Giuseppe G... 12' },
@@ -232,6 +251,16 @@ describe('app-chart-xl', () => {
     expect(format(45.5, context(1))).toBe('45,50 €');
     expect(format(120, context(0))).toBe('120 kWh');
     expect(format(0, context(1))).toBe('');
+  });
+
+  it('reads consumption and cost of each month as a table row', async () => {
+    const { el } = await render(ChartXlComponent, card({ type: 'Smc' }), { width: 1280 });
+    const rows = [...el.querySelectorAll('tbody tr')].map((tr) =>
+      [...tr.children].map((cell) => cell.textContent?.trim()),
+    );
+    expect(rows[2]).toEqual(['September', '120 Smc', '45,50 €']);
+    expect(rows).toHaveLength(6);
+    expect(el.querySelector('canvas')?.getAttribute('aria-hidden')).toBe('true');
   });
 
   it.each([

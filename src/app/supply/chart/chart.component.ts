@@ -14,12 +14,13 @@ import {
   values,
 } from './chart-setup';
 import { PdaCard } from '../pda-card';
+import { ChartTableComponent } from './chart-table.component';
 import { BarChart, PdaCardBase } from './pda-card-base';
 
 /** The compact chart card: cost or consumption of the last six months, switched by a toggle. */
 @Component({
   selector: 'app-chart',
-  imports: [IonToggle, TranslatePipe],
+  imports: [ChartTableComponent, IonToggle, TranslatePipe],
   templateUrl: './chart.component.html',
   styleUrls: ['./card-header.scss', './chart.component.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -30,10 +31,11 @@ export class ChartComponent extends PdaCardBase {
   private readonly usageCanvas = viewChild.required<ElementRef<HTMLCanvasElement>>('usage');
 
   protected readonly unit = computed(() => this.chartData().type ?? '');
-  protected readonly costText = computed(() => this.describe(this.chartData().eur, (v) => costTooltip(v)));
-  protected readonly usageText = computed(() =>
-    this.describe(this.chartData().kw, (v) => consumptionTooltip(v, this.unit())),
-  );
+  /** The months with the series on view: cost or consumption. */
+  protected readonly tableRows = computed(() => {
+    const cost = this.showChart();
+    return this.rows().map((row) => [row.month, cost ? row.cost : row.usage]);
+  });
 
   /** The plot areas of the cost and the consumption chart. */
   protected plots(): [HTMLElement, HTMLElement] {
@@ -112,13 +114,5 @@ export class ChartComponent extends PdaCardBase {
       options,
       plugins,
     });
-  }
-
-  /** The values as the tooltips word them, for assistive technology. */
-  private describe(texts: readonly string[] | undefined, format: (value: number) => string): string {
-    const labels = this.chartData().labels ?? [];
-    return values(texts)
-      .map((value, i) => `${labels[i] ?? ''} ${format(value)}`)
-      .join('; ');
   }
 }

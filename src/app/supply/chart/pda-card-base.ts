@@ -10,13 +10,17 @@ import {
   input,
   untracked,
 } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
 import { NavController } from '@ionic/angular/nav-controller';
+import { TranslateService } from '@ngx-translate/core';
+import { map } from 'rxjs';
 import { AppConstants } from '../../config/app-constants';
 import { LocalStore } from '../../store/local-store.service';
 import { PdaCard } from '../pda-card';
 import { PersonalService } from '../personal.service';
 import { ViewportService } from '../viewport.service';
 import { Chart, PlotSize, followSize, plotSize } from './chart-setup';
+import { chartRows } from './chart-table';
 
 export type BarChart = Chart<'bar', number[], string>;
 
@@ -41,6 +45,15 @@ export abstract class PdaCardBase implements OnInit {
     return path ? `assets/icon/${path}.svg` : null;
   });
   protected readonly wide = this.viewport.wide;
+  /** Full month names of the current language (13 entries, index 0 empty), once the catalogue is in. */
+  private readonly monthNames = toSignal(
+    inject(TranslateService)
+      .stream('MAIN.fullMonths')
+      .pipe(map((names: unknown) => (Array.isArray(names) ? names.map(String) : []))),
+    { initialValue: [] },
+  );
+  /** The months of the card as text, for those who cannot see the chart. */
+  protected readonly rows = computed(() => chartRows(this.chartData(), this.monthNames()));
   /** The charts on view, one per plot area of `plots()`, in that order. */
   protected charts: BarChart[] = [];
 

@@ -1,4 +1,13 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  OnInit,
+  afterNextRender,
+  inject,
+  signal,
+} from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonContent } from '@ionic/angular/ion-content';
 import { ModalController } from '@ionic/angular/modal-controller';
@@ -31,6 +40,22 @@ export class CustomizeComponent implements OnInit {
   protected readonly pageReady = signal(false);
   protected readonly groups = ICON_GROUPS;
   protected readonly icons = this.api.icons;
+
+  constructor() {
+    // The sheet closes through its close button only, which stores the choice; Escape does the same.
+    const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape') return;
+      event.preventDefault();
+      void this.dismiss();
+    };
+    let sheet: HTMLElement | null = null;
+    afterNextRender(() => {
+      sheet = host.closest('ion-modal');
+      sheet?.addEventListener('keydown', onKey);
+    });
+    inject(DestroyRef).onDestroy(() => sheet?.removeEventListener('keydown', onKey));
+  }
 
   async ngOnInit(): Promise<void> {
     const stored = await this.personal.read(this.pd);

@@ -1,4 +1,14 @@
-import { ChangeDetectionStrategy, Component, DOCUMENT, computed, inject, input, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DOCUMENT,
+  ElementRef,
+  computed,
+  inject,
+  input,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
 import { ModalController } from '@ionic/angular/modal-controller';
@@ -49,6 +59,7 @@ export class BillDetailComponent {
   private readonly translate = inject(TranslateService);
   private readonly logger = inject(Logger);
   private readonly document = inject(DOCUMENT);
+  private readonly summary = viewChild<ElementRef<HTMLButtonElement>>('summary');
 
   protected readonly documents = DOCUMENT_TYPES;
   protected readonly open = signal(false);
@@ -174,6 +185,18 @@ export class BillDetailComponent {
     if (role === 'paid') invoice.is_paid = true;
     else if (role === 'scalapay') invoice.scalapay_request = true;
     this.changed.update((n) => n + 1);
+    await modal.onDidDismiss();
+    this.keepFocus();
+  }
+
+  /**
+   * The sheet gives the focus back to the button that opened it; once paid, that button is gone,
+   * and the focus would fall to the page. It stays on this invoice instead.
+   */
+  private keepFocus(): void {
+    const active = this.document.activeElement;
+    if (active && active !== this.document.body && active.isConnected) return;
+    this.summary()?.nativeElement.focus();
   }
 }
 
