@@ -2,14 +2,13 @@ import { HttpClient, provideHttpClient, withInterceptors } from '@angular/common
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { appSeams } from './app.seams';
 import { ENVIRONMENT, environment } from './config/environment';
 import { provideCatalogue } from './i18n/translate.providers';
 import { apiInterceptor } from './net/api.interceptor';
-import { TOAST_CONTROLLER } from './platform/toast.service';
+import { LOADING_CONTROLLER, TOAST_CONTROLLER } from './platform/toast.service';
 import { IDENTITY_CLIENT } from './session/identity-client';
 import { FakeIdentityClient } from '../testing/fake-identity-client';
 
@@ -27,7 +26,7 @@ describe('the providers of the app together', () => {
         { provide: ENVIRONMENT, useValue: { ...environment, production: false } },
         { provide: TOAST_CONTROLLER, useValue: async () => ({ create }) },
         { provide: IDENTITY_CLIENT, useValue: new FakeIdentityClient() },
-        { provide: LoadingController, useValue: { create: vi.fn(), dismiss: vi.fn() } },
+        { provide: LOADING_CONTROLLER, useValue: async () => ({ create: vi.fn(), dismiss: vi.fn() }) },
       ],
     });
     vi.spyOn(console, 'log').mockImplementation(() => undefined);

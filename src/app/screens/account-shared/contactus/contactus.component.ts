@@ -11,7 +11,7 @@ import { ApiService } from '../../../store/api.service';
 import { ControlLabelPipe } from '../control-labels';
 import { ContactValues, contactBody, contactCases } from '../request-bodies';
 import { emailValidators, fieldFails, requiredText } from '../validators';
-import { injectSheet } from '../sheets';
+import { injectSheet } from '../sheet-close';
 
 /** The contact request of a customer who cannot get through registration. */
 @Component({

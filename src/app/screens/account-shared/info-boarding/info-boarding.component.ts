@@ -9,7 +9,8 @@ import { closeCircle } from 'ionicons/icons';
 import { AppConstants } from '../../../config/app-constants';
 import { ContactusComponent } from '../contactus/contactus.component';
 import { ControlLabelPipe } from '../control-labels';
-import { injectSheet, presentSheet } from '../sheets';
+import { injectSheet } from '../sheet-close';
+import { presentSheet } from '../sheets';
 
 /** Where the customer and activation codes are found, and what to do without them. */
 @Component({

@@ -13,7 +13,7 @@ import { ToastService } from '../../../platform/toast.service';
 import { otpFailureKey } from '../../account-shared/failures';
 import { fieldFails, requiredText } from '../../account-shared/validators';
 import { ControlLabelPipe } from '../../account-shared/control-labels';
-import { injectSheet } from '../../account-shared/sheets';
+import { injectSheet } from '../../account-shared/sheet-close';
 
 /** Shows the account's e-mail address once a one-time code sent by SMS has been confirmed. */
 @Component({

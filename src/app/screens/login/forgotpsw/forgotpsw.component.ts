@@ -10,7 +10,8 @@ import { ToastService } from '../../../platform/toast.service';
 import { identityErrorText } from '../../account-shared/failures';
 import { emailValidators, fieldFails } from '../../account-shared/validators';
 import { ControlLabelPipe } from '../../account-shared/control-labels';
-import { injectSheet, showFailure } from '../../account-shared/sheets';
+import { injectSheet } from '../../account-shared/sheet-close';
+import { showFailure } from '../../account-shared/sheets';
 
 /** How long the success view stays before the sheet closes by itself. */
 export const RESET_CLOSE_MS = 6000;
