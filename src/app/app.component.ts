@@ -4,6 +4,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
+  Injector,
   OnInit,
   computed,
   inject,
@@ -16,7 +17,6 @@ import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 import { Platform } from '@ionic/angular/platform';
 import { filter, map } from 'rxjs';
 import { AuthService } from './session/auth.service';
-import { PhotoService } from './services/photo.service';
 import { BootService } from './boot.service';
 import { releasePageAfterOverlays } from './shell/overlay-release';
 import { PlatformService } from './platform/platform.service';
@@ -41,7 +41,7 @@ export class AppComponent implements OnInit, AfterViewInit {
   private readonly boot = inject(BootService);
   private readonly platform = inject(PlatformService);
   private readonly toast = inject(ToastService);
-  private readonly photo = inject(PhotoService);
+  private readonly injector = inject(Injector);
   private readonly auth = inject(AuthService);
 
   private readonly router = inject(Router);
@@ -73,9 +73,13 @@ export class AppComponent implements OnInit, AfterViewInit {
   }
 
   ngAfterViewInit(): void {
-    void this.photo.loadSaved().then(() => {
-      if (!this.platform.isNative()) setTimeout(() => void this.toast.dismissLoading(), LOADER_GRACE_MS);
-    });
+    // The photo service comes with its own chunk; the loader goes even when it cannot be had.
+    void import('./services/photo.service')
+      .then(({ PhotoService }) => this.injector.get(PhotoService).loadSaved())
+      .catch(() => undefined)
+      .then(() => {
+        if (!this.platform.isNative()) setTimeout(() => void this.toast.dismissLoading(), LOADER_GRACE_MS);
+      });
   }
 
   initializeApp(): Promise<void> {

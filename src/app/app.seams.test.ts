@@ -31,8 +31,8 @@ describe('the providers of the app together', () => {
     });
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const backend = TestBed.inject(HttpTestingController);
-    // The translator loads its fallback catalogue as it is made: past the interceptor.
-    TestBed.inject(TranslateService);
+    // The catalogue of the language chosen at start loads past the interceptor.
+    TestBed.inject(TranslateService).use('it').subscribe();
     backend.expectOne('/assets/i18n/it.json').flush({ ERROR: { pb_mail: 'Indirizzo già registrato' } });
 
     const url = `${environment.api.BASE_URL_APP}auth/register-user`;

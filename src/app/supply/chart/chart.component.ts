@@ -1,5 +1,13 @@
-import { ChangeDetectionStrategy, Component, ElementRef, computed, signal, viewChild } from '@angular/core';
-import { IonToggle } from '@ionic/angular/ion-toggle';
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  computed,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
 import { TranslatePipe } from '@ngx-translate/core';
 import { AppConstants } from '../../config/app-constants';
 import { consumptionTooltip, costTooltip } from './chart-format';
@@ -16,10 +24,15 @@ import {
 import { PdaCard } from '../pda-card';
 import { BarChart, PdaCardBase } from './pda-card-base';
 
+// The element itself rather than the kit's Angular wrapper: the wrapper is also a form control
+// and would tie the forms package to the first download.
+defineToggle();
+
 /** The compact chart card: cost or consumption of the last six months, switched by a toggle. */
 @Component({
   selector: 'app-chart',
-  imports: [IonToggle, TranslatePipe],
+  imports: [TranslatePipe],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './chart.component.html',
   styleUrls: ['./card-header.scss', './chart.component.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
