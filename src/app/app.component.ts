@@ -42,6 +42,7 @@ export class AppComponent implements OnInit, AfterViewInit {
   private readonly platform = inject(PlatformService);
   private readonly toast = inject(ToastService);
   private readonly injector = inject(Injector);
+  private readonly document = inject(DOCUMENT);
   private readonly auth = inject(AuthService);
 
   private readonly router = inject(Router);
@@ -58,7 +59,7 @@ export class AppComponent implements OnInit, AfterViewInit {
   protected readonly showMenu = computed(() => this.loggedIn() && !isStandalone(this.url()));
 
   constructor() {
-    inject(DestroyRef).onDestroy(releasePageAfterOverlays(inject(DOCUMENT)));
+    inject(DestroyRef).onDestroy(releasePageAfterOverlays(this.document));
     this.boot.limitSplash();
     void inject(Platform)
       .ready()
@@ -69,7 +70,11 @@ export class AppComponent implements OnInit, AfterViewInit {
   }
 
   ngOnInit(): void {
-    if (!this.platform.isNative()) void this.toast.loader('MyZefo');
+    // The page's own start screen gives way to the loader (in a browser) or at once (under the
+    // native splash screen).
+    const startScreen = () => this.document.getElementById('start-screen')?.remove();
+    if (this.platform.isNative()) startScreen();
+    else void this.toast.loader('MyZefo').finally(startScreen);
   }
 
   ngAfterViewInit(): void {
