@@ -6,9 +6,10 @@ import {
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
-import { RouteReuseStrategy, provideRouter } from '@angular/router';
+import { RouteReuseStrategy, provideRouter, withPreloading } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { routes } from './app.routes';
+import { IdlePreloading } from './idle-preloading';
 import { provideCatalogue } from './i18n/translate.providers';
 import { apiInterceptor } from './net/api.interceptor';
 import { LocalStore } from './store/local-store.service';
@@ -25,8 +26,7 @@ export const appConfig: ApplicationConfig = {
     provideZonelessChangeDetection(),
     provideIonic({ innerHTMLTemplatesEnabled: false }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    // Screen groups load when first opened: preloading them all would compete with the first screen.
-    provideRouter(routes),
+    provideRouter(routes, withPreloading(IdlePreloading)),
     provideHttpClient(withInterceptors([apiInterceptor])),
     provideCatalogue(),
     appSeams,
