@@ -11,16 +11,8 @@ import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-
 import { TranslatePipe } from '@ngx-translate/core';
 import { AppConstants } from '../../config/app-constants';
 import { consumptionTooltip, costTooltip } from './chart-format';
-import {
-  Chart,
-  PlotSize,
-  baseOptions,
-  drawnMarker,
-  paint,
-  sizeCanvas,
-  themeColor,
-  values,
-} from './chart-setup';
+import type { ChartLibrary } from './chart-library';
+import { PlotSize, baseOptions, drawnMarker, paint, sizeCanvas, themeColor, values } from './chart-setup';
 import { PdaCard } from '../pda-card';
 import { BarChart, PdaCardBase } from './pda-card-base';
 
@@ -59,11 +51,12 @@ export class ChartComponent extends PdaCardBase {
     this.showChart.update((cost) => !cost);
   }
 
-  protected drawCharts(card: PdaCard, size: PlotSize): BarChart[] {
+  protected drawCharts(card: PdaCard, size: PlotSize, { Chart }: ChartLibrary): BarChart[] {
     const marker = drawnMarker(this.host.nativeElement);
     const unit = card.type ?? '';
     return [
       this.bar(
+        Chart,
         this.costCanvas().nativeElement,
         size,
         card,
@@ -73,6 +66,7 @@ export class ChartComponent extends PdaCardBase {
         [marker],
       ),
       this.bar(
+        Chart,
         this.usageCanvas().nativeElement,
         size,
         card,
@@ -85,6 +79,7 @@ export class ChartComponent extends PdaCardBase {
   }
 
   private bar(
+    Chart: ChartLibrary['Chart'],
     canvas: HTMLCanvasElement,
     size: PlotSize,
     card: PdaCard,

@@ -1,0 +1,20 @@
+import type { ChartLibrary } from './chart-runtime';
+
+export type { ChartLibrary };
+
+let loading: Promise<ChartLibrary> | null = null;
+
+/**
+ * The chart drawer, fetched with the first card that draws: the screens show their cards (and the
+ * rest of the screen) without waiting for it. A failed fetch is tried again by the next card.
+ */
+export function loadChartLibrary(): Promise<ChartLibrary> {
+  loading ??= import('./chart-runtime').then(
+    ({ chartLibrary }) => chartLibrary,
+    (error: unknown) => {
+      loading = null;
+      throw error;
+    },
+  );
+  return loading;
+}
