@@ -3,6 +3,12 @@ import type { ChartLibrary } from './chart-runtime';
 export type { ChartLibrary };
 
 let loading: Promise<ChartLibrary> | null = null;
+let loaded: ChartLibrary | null = null;
+
+/** The chart drawer when it has arrived already, else null. */
+export function chartLibraryNow(): ChartLibrary | null {
+  return loaded;
+}
 
 /**
  * The chart drawer, fetched with the first card that draws: the screens show their cards (and the
@@ -10,7 +16,7 @@ let loading: Promise<ChartLibrary> | null = null;
  */
 export function loadChartLibrary(): Promise<ChartLibrary> {
   loading ??= import('./chart-runtime').then(
-    ({ chartLibrary }) => chartLibrary,
+    ({ chartLibrary }) => (loaded = chartLibrary),
     (error: unknown) => {
       loading = null;
       throw error;

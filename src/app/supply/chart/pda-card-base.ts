@@ -17,7 +17,7 @@ import { PdaCard } from '../pda-card';
 import { PersonalService } from '../personal.service';
 import { ViewportService } from '../viewport.service';
 import type { Chart } from 'chart.js';
-import { ChartLibrary, loadChartLibrary } from './chart-library';
+import { ChartLibrary, chartLibraryNow, loadChartLibrary } from './chart-library';
 import { PlotSize, followSize, plotSize } from './chart-setup';
 
 export type BarChart = Chart<'bar', number[], string>;
@@ -76,10 +76,16 @@ export abstract class PdaCardBase implements OnInit {
     const run = ++this.drawing;
     this.destroyCharts();
     this.host.nativeElement.removeAttribute('data-drawn');
-    // The card's frame is on screen already; the bars follow once the drawer has arrived.
+    const lib = chartLibraryNow();
+    if (lib) {
+      this.charts = this.drawCharts(card, size, lib);
+      return;
+    }
+    // The card's frame is on screen already; the bars follow once the drawer has arrived, at the
+    // size the plot has then (the screen may have laid out anew in between).
     loadChartLibrary().then(
-      (lib) => {
-        if (run === this.drawing) this.charts = this.drawCharts(card, size, lib);
+      (arrived) => {
+        if (run === this.drawing) this.charts = this.drawCharts(card, plotSize(this.plots()), arrived);
       },
       () => undefined,
     );
