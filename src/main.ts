@@ -1,8 +1,4 @@
 import { bootstrapApplication } from '@angular/platform-browser';
-// The browser implementation of the local store, in the first download: the first screen's
-// guards read the store, and fetching the implementation on its own first would add a round trip
-// before anything shows.
-import '@capacitor/preferences/dist/esm/web.js';
 import { AppComponent } from './app/app.component';
 import { appConfig } from './app/app.config';
 
