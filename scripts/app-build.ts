@@ -21,6 +21,13 @@ export const PORTS_FILE = 'sandbox-ports.json';
 
 export const DEFAULT_E2E_DIR = 'www-e2e';
 
+/**
+ * The CLI's chunk optimiser merges the small shared chunks of the code splitting into the files
+ * that load them: the first screen then fetches two files instead of thirty, without a waterfall
+ * of imports. Set for every scripted build (e2e, benchmarks, release).
+ */
+export const BUILD_ENV = { NG_BUILD_OPTIMIZE_CHUNKS: '1' } as const;
+
 export function appPortsOf(ports: StackPorts): AppPorts {
   return { sandbox: ports.sandbox, identity: ports.auth };
 }
@@ -39,7 +46,7 @@ export function servedDir(outputPath: string | undefined): string {
 export function buildE2e(ports: AppPorts, outputPath?: string): { status: number; dir: string } {
   const args = ['ng', 'build', '--configuration', 'e2e', '--no-progress', '--define', portsDefine(ports)];
   if (outputPath !== undefined) args.push('--output-path', outputPath);
-  const build = spawnSync('npx', args, { stdio: 'inherit' });
+  const build = spawnSync('npx', args, { stdio: 'inherit', env: { ...process.env, ...BUILD_ENV } });
   const dir = servedDir(outputPath);
   if (build.status === 0) writeFileSync(join(dir, PORTS_FILE), `${JSON.stringify(ports)}\n`);
   return { status: build.status ?? 1, dir };

@@ -6,11 +6,13 @@
 //   npm run bench:web                 (builds the e2e configuration into www-bench/ first)
 //   npm run bench:web -- --no-build   (serves the last build in www-bench/browser)
 //   BENCH_RUNS=5 npm run bench:web
+//   BENCH_PAGES=/login npm run bench:web        (only the pages whose path is listed, comma-separated)
+//   BENCH_REPORTS=/tmp/lh npm run bench:web     (also writes each run's full report there)
 //
 // The stack runs on its own ports (BENCH_PREVIEW_PORT, BENCH_SANDBOX_PORT, BENCH_AUTH_PORT;
 // defaults 4380, 8780, 9180) with its own database, so it never meets the browser tests' stack.
 // A benchmark, not a test: it is not part of `npm test`.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -20,6 +22,8 @@ import type { Sandbox } from '../sandbox/src/stack';
 import { buildE2e, portsMismatch, servedDir } from './app-build';
 
 const RUNS = Math.max(1, Number(process.env['BENCH_RUNS'] ?? 3));
+const ONLY = (process.env['BENCH_PAGES'] ?? '').split(',').filter(Boolean);
+const REPORTS = process.env['BENCH_REPORTS'] ?? '';
 const OUTPUT = 'www-bench';
 const DB_PATH = join('sandbox', '.data', 'bench.db');
 /** The signed-in customer: both commodities, paid and unpaid invoices. */
@@ -148,7 +152,19 @@ async function storeSession(userDataDir: string): Promise<void> {
 const PAGES: Page[] = [
   { name: '/login, empty cache', path: '/login' },
   { name: '/main/home, signed in, empty HTTP cache', path: '/main/home', prepare: storeSession },
-];
+].filter((page) => ONLY.length === 0 || ONLY.includes(page.path));
+
+/** What Lighthouse names as the page's largest contentful paint, with the phases of its time. */
+function lcpElement(lhr: Result): string {
+  const items = (lhr.audits['largest-contentful-paint-element']?.details as { items?: unknown[] } | undefined)
+    ?.items;
+  const table = (items ?? []) as { items?: { node?: { snippet?: string }; phase?: string; timing?: number }[] }[];
+  const snippet = table[0]?.items?.[0]?.node?.snippet ?? 'not named';
+  const phases = (table[1]?.items ?? [])
+    .map((row) => `${row.phase ?? '?'} ${Math.round(row.timing ?? 0)} ms`)
+    .join(', ');
+  return phases ? `${snippet}  (${phases})` : snippet;
+}
 
 /** One Lighthouse run of `page` in a fresh Chromium profile. */
 async function audit1(page: Page): Promise<Result> {
@@ -271,7 +287,14 @@ async function main(): Promise<void> {
       const runs: Result[] = [];
       for (let run = 1; run <= RUNS; run++) {
         process.stdout.write(`${page.name}: run ${run} of ${RUNS}\n`);
-        runs.push(await audit1(page));
+        const lhr = await audit1(page);
+        if (REPORTS) {
+          mkdirSync(REPORTS, { recursive: true });
+          const name = page.path.replace(/\W+/g, '-').replace(/^-|-$/g, '');
+          writeFileSync(join(REPORTS, `${name}-${run}.json`), JSON.stringify(lhr));
+        }
+        process.stdout.write(`  LCP element: ${lcpElement(lhr)}\n`);
+        runs.push(lhr);
       }
       results.set(page, runs);
     }

@@ -171,9 +171,8 @@ if (import.meta.url === `file://${process.argv[1]}`) {
   const build = spawnSync(
     'npx',
     ['ng', 'build', '--configuration', 'production', '--define', result.define, ...process.argv.slice(2)],
-    {
-      stdio: 'inherit',
-    },
+    // the small shared chunks merged, as in every scripted build (scripts/app-build.ts)
+    { stdio: 'inherit', env: { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1' } },
   );
   if (build.status !== 0) process.exit(build.status ?? 1);
   const index = 'www/index.html';

@@ -4,6 +4,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
+  Injector,
   OnInit,
   computed,
   inject,
@@ -16,7 +17,6 @@ import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 import { Platform } from '@ionic/angular/platform';
 import { filter, map } from 'rxjs';
 import { AuthService } from './session/auth.service';
-import { PhotoService } from './services/photo.service';
 import { BootService } from './boot.service';
 import { releasePageAfterOverlays } from './shell/overlay-release';
 import { PlatformService } from './platform/platform.service';
@@ -41,7 +41,8 @@ export class AppComponent implements OnInit, AfterViewInit {
   private readonly boot = inject(BootService);
   private readonly platform = inject(PlatformService);
   private readonly toast = inject(ToastService);
-  private readonly photo = inject(PhotoService);
+  private readonly injector = inject(Injector);
+  private readonly document = inject(DOCUMENT);
   private readonly auth = inject(AuthService);
 
   private readonly router = inject(Router);
@@ -58,7 +59,7 @@ export class AppComponent implements OnInit, AfterViewInit {
   protected readonly showMenu = computed(() => this.loggedIn() && !isStandalone(this.url()));
 
   constructor() {
-    inject(DestroyRef).onDestroy(releasePageAfterOverlays(inject(DOCUMENT)));
+    inject(DestroyRef).onDestroy(releasePageAfterOverlays(this.document));
     this.boot.limitSplash();
     void inject(Platform)
       .ready()
@@ -69,13 +70,21 @@ export class AppComponent implements OnInit, AfterViewInit {
   }
 
   ngOnInit(): void {
-    if (!this.platform.isNative()) void this.toast.loader('MyZefo');
+    // The page's own start screen gives way to the loader (in a browser) or at once (under the
+    // native splash screen).
+    const startScreen = () => this.document.getElementById('start-screen')?.remove();
+    if (this.platform.isNative()) startScreen();
+    else void this.toast.loader('MyZefo').finally(startScreen);
   }
 
   ngAfterViewInit(): void {
-    void this.photo.loadSaved().then(() => {
-      if (!this.platform.isNative()) setTimeout(() => void this.toast.dismissLoading(), LOADER_GRACE_MS);
-    });
+    // The photo service comes with its own chunk; the loader goes even when it cannot be had.
+    void import('./services/photo.service')
+      .then(({ PhotoService }) => this.injector.get(PhotoService).loadSaved())
+      .catch(() => undefined)
+      .then(() => {
+        if (!this.platform.isNative()) setTimeout(() => void this.toast.dismissLoading(), LOADER_GRACE_MS);
+      });
   }
 
   initializeApp(): Promise<void> {

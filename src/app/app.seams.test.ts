@@ -2,14 +2,13 @@ import { HttpClient, provideHttpClient, withInterceptors } from '@angular/common
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { appSeams } from './app.seams';
 import { ENVIRONMENT, environment } from './config/environment';
 import { provideCatalogue } from './i18n/translate.providers';
 import { apiInterceptor } from './net/api.interceptor';
-import { TOAST_CONTROLLER } from './platform/toast.service';
+import { LOADING_CONTROLLER, TOAST_CONTROLLER } from './platform/toast.service';
 import { IDENTITY_CLIENT } from './session/identity-client';
 import { FakeIdentityClient } from '../testing/fake-identity-client';
 
@@ -27,13 +26,13 @@ describe('the providers of the app together', () => {
         { provide: ENVIRONMENT, useValue: { ...environment, production: false } },
         { provide: TOAST_CONTROLLER, useValue: async () => ({ create }) },
         { provide: IDENTITY_CLIENT, useValue: new FakeIdentityClient() },
-        { provide: LoadingController, useValue: { create: vi.fn(), dismiss: vi.fn() } },
+        { provide: LOADING_CONTROLLER, useValue: async () => ({ create: vi.fn(), dismiss: vi.fn() }) },
       ],
     });
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const backend = TestBed.inject(HttpTestingController);
-    // The translator loads its fallback catalogue as it is made: past the interceptor.
-    TestBed.inject(TranslateService);
+    // The catalogue of the language chosen at start loads past the interceptor.
+    TestBed.inject(TranslateService).use('it').subscribe();
     backend.expectOne('/assets/i18n/it.json').flush({ ERROR: { pb_mail: 'Indirizzo già registrato' } });
 
     const url = `${environment.api.BASE_URL_APP}auth/register-user`;

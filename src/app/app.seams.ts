@@ -1,11 +1,10 @@
-import { Provider, inject } from '@angular/core';
+import { Injector, Provider, computed, inject, signal } from '@angular/core';
 import { BackendClient } from './net/backend-client';
 import { BEARER_TOKEN } from './net/bearer-token';
 import { TOKEN_RENEWAL } from './net/token-renewal';
 import { SessionToken } from './session/session-token';
-import { SUPPLY_CARDS } from './shell/menu-entries';
+import { SUPPLY_CARDS, SupplyCards } from './shell/menu-entries';
 import { CONTENT_SOURCE } from './store/content-source';
-import { PdaService } from './supply/pda.service';
 
 /**
  * What lower floors reach above themselves through injection tokens: the backend client for the
@@ -28,5 +27,15 @@ export const appSeams: Provider[] = [
       return () => session.refresh();
     },
   },
-  { provide: SUPPLY_CARDS, useExisting: PdaService },
+  {
+    // The supply-point loader comes with the signed-in screens, not with the first download: the
+    // menu shows no supply entries until it is there, as while the cards load.
+    provide: SUPPLY_CARDS,
+    useFactory: (): SupplyCards => {
+      const injector = inject(Injector);
+      const loader = signal<SupplyCards | null>(null);
+      void import('./supply/pda.service').then(({ PdaService }) => loader.set(injector.get(PdaService)));
+      return { lux: computed(() => loader()?.lux() ?? []), gas: computed(() => loader()?.gas() ?? []) };
+    },
+  },
 ];

@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { TimeoutError, timeout } from 'rxjs';
 import { AppConstants } from './config/app-constants';
@@ -9,7 +9,6 @@ import { AuthService } from './session/auth.service';
 import { SessionToken } from './session/session-token';
 import { ApiService } from './store/api.service';
 import { LocalStore } from './store/local-store.service';
-import { StoreService } from './supply/store.service';
 import { PlatformService } from './platform/platform.service';
 import { UpdateService, isNewerVersion } from './shell/update.service';
 
@@ -37,7 +36,7 @@ export class BootService {
   private readonly auth = inject(AuthService);
   private readonly session = inject(SessionToken);
   private readonly store = inject(LocalStore);
-  private readonly content = inject(StoreService);
+  private readonly injector = inject(Injector);
   private readonly logger = inject(Logger);
   private booted = false;
   private splashTimer: ReturnType<typeof setTimeout> | undefined;
@@ -147,7 +146,9 @@ export class BootService {
 
   private async loadContent(): Promise<void> {
     try {
-      await this.content.setStorage();
+      // The content loader comes with the signed-in screens: a signed-out start never fetches it.
+      const { StoreService } = await import('./supply/store.service');
+      await this.injector.get(StoreService).setStorage();
     } catch (error) {
       this.logger.debug('[Boot] content load failed', error);
     }

@@ -37,13 +37,22 @@ function serveCatalogues(backend: HttpTestingController) {
   }
 }
 
-async function settle(backend: HttpTestingController, work: Promise<unknown>) {
-  for (let i = 0; i < 5; i++) {
+/** Answers the catalogue requests, as `answer` says, until `work` has settled. */
+async function answerUntil<T>(
+  backend: HttpTestingController,
+  work: Promise<T>,
+  answer: (backend: HttpTestingController) => void = serveCatalogues,
+): Promise<T> {
+  let settled = false;
+  void work.finally(() => (settled = true)).catch(() => undefined);
+  for (let i = 0; i < 50 && !settled; i++) {
     await new Promise((done) => setTimeout(done, 0));
-    serveCatalogues(backend);
+    answer(backend);
   }
   return work;
 }
+
+const settle = (backend: HttpTestingController, work: Promise<unknown>) => answerUntil(backend, work);
 
 describe('LanguageService', () => {
   afterEach(() => localStorage.clear());
@@ -70,6 +79,29 @@ describe('LanguageService', () => {
     const text = await firstValueFrom(translate.get('HOME.welcome_board.body_start', { pod: 'IT001E99' }));
     expect(text).toContain('IT001E99');
     expect(text).not.toContain('{{');
+  });
+
+  it.each(['en', 'it'])('a start in %s fetches that catalogue only', async (device) => {
+    const { language, backend } = setup(device);
+    const fetched: string[] = [];
+    await answerUntil(backend, language.chooseAtStart(), () => {
+      for (const req of backend.match(() => true)) {
+        fetched.push(req.request.url);
+        req.flush(/it\.json$/.test(req.request.url) ? itCatalogue : en);
+      }
+    });
+    expect(fetched).toEqual([`/assets/i18n/${device}.json`]);
+  });
+
+  it('shows Italian when the catalogue of the chosen language cannot be fetched', async () => {
+    const { language, translate, backend } = setup('en');
+    await answerUntil(backend, language.chooseAtStart(), () => {
+      for (const req of backend.match(() => true)) {
+        if (req.request.url.endsWith('it.json')) req.flush(itCatalogue);
+        else req.flush('gone', { status: 504, statusText: 'Gateway Timeout' });
+      }
+    });
+    expect(await firstValueFrom(translate.get('UPGRADE.cta'))).toBe(itCatalogue.UPGRADE.cta);
   });
 
   it('falls back to Italian for keys the current catalogue lacks', async () => {

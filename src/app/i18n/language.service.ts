@@ -7,6 +7,8 @@ import { LocalStore } from '../store/local-store.service';
 /** Languages the app ships a catalogue for. */
 export const CATALOGUES = ['it', 'en', 'srd', 'test'] as const;
 export const FALLBACK_LANG = 'it';
+/** The catalogues of the language picker, key for key complete: they need no fallback. */
+const COMPLETE_CATALOGUES: readonly string[] = ['it', 'en'];
 
 /** The choice of language at start and from the profile. */
 @Injectable({ providedIn: 'root' })
@@ -43,9 +45,22 @@ export class LanguageService {
     await this.apply(lang);
   }
 
+  /**
+   * Loads the one catalogue the language needs. Italian fills in only where the catalogue is
+   * partial, or when the language's own catalogue cannot be had, so that no screen shows bare keys.
+   */
   private async apply(lang: string): Promise<void> {
     document.documentElement.lang = lang === 'srd' || lang === 'test' ? 'it' : lang;
-    await firstValueFrom(this.translate.use(lang)).catch(() => undefined);
+    const fallback = () =>
+      firstValueFrom(this.translate.setFallbackLang(FALLBACK_LANG)).catch(() => undefined);
+    const partial = !COMPLETE_CATALOGUES.includes(lang);
+    await Promise.all([
+      firstValueFrom(this.translate.use(lang)).catch(() => undefined),
+      partial && fallback(),
+    ]);
+    // A catalogue that failed to load is empty (the loader answers a failure with no texts).
+    const missing = Object.keys(this.translate.getTranslations(lang) ?? {}).length === 0;
+    if (missing && !partial && lang !== FALLBACK_LANG) await fallback();
   }
 }
 

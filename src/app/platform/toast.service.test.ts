@@ -1,13 +1,12 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { of } from 'rxjs';
-import { TOAST_CONTROLLER, ToastService } from './toast.service';
+import { LOADING_CONTROLLER, TOAST_CONTROLLER, ToastService } from './toast.service';
 
 type LoaderArgs = Parameters<ToastService['loader']>;
 
-function setup() {
+function setup(controller?: Promise<void>) {
   let dismissLoading: () => void = () => undefined;
   const toast = { present: vi.fn(async () => undefined), onDidDismiss: vi.fn(async () => ({})) };
   const toasts = { create: vi.fn(async () => toast) };
@@ -20,7 +19,8 @@ function setup() {
     providers: [
       provideZonelessChangeDetection(),
       { provide: TOAST_CONTROLLER, useValue: async () => toasts },
-      { provide: LoadingController, useValue: loadings },
+      // `controller`: the loading controller's chunk arrives when it settles
+      { provide: LOADING_CONTROLLER, useValue: async () => (await controller, loadings) },
       { provide: TranslateService, useValue: { get: (key: string) => of(`t:${key}`) } },
     ],
   });
@@ -94,5 +94,23 @@ describe('ToastService', () => {
     expect(service.isLoading()).toBe(false);
     await service.dismissLoading();
     expect(loadings.dismiss).not.toHaveBeenCalled();
+  });
+
+  it('a loader dismissed before its controller has loaded never shows; a later one does', async () => {
+    let arrive: () => void = () => undefined;
+    const { service, loadings } = setup(new Promise<void>((done) => (arrive = done)));
+    const early = service.loader('MyZefo');
+    const dismissed = service.dismissLoading();
+    arrive();
+    await Promise.all([early, dismissed]);
+    expect(service.isLoading()).toBe(false);
+    const shown = () => loadings.create.mock.results.length;
+    expect(shown()).toBe(1);
+    const [{ value: first }] = loadings.create.mock.results as { value: Promise<{ present: () => void }> }[];
+    expect((await first).present).not.toHaveBeenCalled();
+
+    await service.loader('again');
+    expect(service.isLoading()).toBe(true);
+    expect((await first).present).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,5 +1,5 @@
 import { Injectable, InjectionToken, inject, signal } from '@angular/core';
-import { LoadingController } from '@ionic/angular/loading-controller';
+import type { LoadingController } from '@ionic/angular/loading-controller';
 import type { ToastController } from '@ionic/angular/toast-controller';
 import type { SpinnerTypes } from '@ionic/core/components';
 import { TranslateService } from '@ngx-translate/core';
@@ -26,11 +26,31 @@ export const TOAST_CONTROLLER = new InjectionToken<() => Promise<ToastFactory>>(
   },
 });
 
+/** What the service needs of the loading controller. */
+export type LoaderFactory = Pick<LoadingController, 'create' | 'dismiss'>;
+
+/**
+ * The loading controller, loaded with the first loader: the busy indicator is not part of the
+ * first download either, the start screen renders without waiting for it.
+ */
+export const LOADING_CONTROLLER = new InjectionToken<() => Promise<LoaderFactory>>('LoadingController', {
+  providedIn: 'root',
+  factory: () => {
+    let loaded: Promise<LoaderFactory> | undefined;
+    return () =>
+      (loaded ??= import('@ionic/angular/loading-controller').then(
+        ({ LoadingController }) => new LoadingController(),
+      ));
+  },
+});
+
 /** Short messages and the blocking busy indicator. */
 @Injectable({ providedIn: 'root' })
 export class ToastService {
   private readonly toasts = inject(TOAST_CONTROLLER);
-  private readonly loadings = inject(LoadingController);
+  private readonly loadings = inject(LOADING_CONTROLLER);
+  /** Counts `dismissLoading` calls: a loader dismissed while its controller was loading never shows. */
+  private dismissals = 0;
   // The catalogue loads past the app's HTTP interceptor (see `provideCatalogue`), so the
   // translator can be taken at construction.
   private readonly translate = inject(TranslateService);
@@ -80,21 +100,26 @@ export class ToastService {
     spinner?: SpinnerTypes | null,
   ): Promise<void> {
     this.isLoading.set(true);
-    const loading = await this.loadings.create({
+    const asked = this.dismissals;
+    const loading = await (
+      await this.loadings()
+    ).create({
       message: message || '',
       cssClass: cssClass || 'loader',
       mode: 'ios',
       spinner: spinner || 'circular',
       duration: duration || LOADER_DURATION,
     });
+    if (asked !== this.dismissals) return;
     void loading.onDidDismiss().then(() => this.isLoading.set(false));
     await loading.present();
   }
 
   async dismissLoading(): Promise<void> {
+    this.dismissals++;
     if (this.isLoading()) {
       this.isLoading.set(false);
-      await this.loadings.dismiss().catch(() => undefined);
+      await (await this.loadings()).dismiss().catch(() => undefined);
     }
     this.isLoading.set(false);
   }

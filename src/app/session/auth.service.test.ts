@@ -7,13 +7,16 @@ import { ToastService } from '../platform/toast.service';
 import { ApiService } from '../store/api.service';
 import { LocalStore } from '../store/local-store.service';
 import { FakeIdentityClient, FakeIdentityUser } from '../../testing/fake-identity-client';
-import { AuthService, buildRecap, isSignedInRecord } from './auth.service';
+import { AuthService, FOLLOW_TOKENS_AFTER_MS, buildRecap, isSignedInRecord } from './auth.service';
 import { IDENTITY_CLIENT } from './identity-client';
 import { provideSeams } from '../../testing/seams';
 
 const CUSTOMER_URL = environment.api.BASE_URL_CRM + environment.api.endpoint.customer;
 
-async function setup(client = new FakeIdentityClient([{ email: 'mario@zefo.test', password: 'pw' }])) {
+async function setup(
+  client = new FakeIdentityClient([{ email: 'mario@zefo.test', password: 'pw' }]),
+  stored: Record<string, unknown> = {},
+) {
   const toast = { presentCloseKey: vi.fn(async () => undefined) };
   TestBed.configureTestingModule({
     providers: [
@@ -27,6 +30,7 @@ async function setup(client = new FakeIdentityClient([{ email: 'mario@zefo.test'
   });
   const store = TestBed.inject(LocalStore);
   await store.load();
+  for (const [key, value] of Object.entries(stored)) await store.set(key, value);
   return {
     client,
     store,
@@ -141,6 +145,36 @@ describe('AuthService', () => {
     expect(localStorage.getItem('CapacitorStorage.user')).not.toMatch(/refresh|uid/i);
     await client.signOut();
     expect(store.read('user')).toBeNull();
+  });
+
+  it('touches the identity SDK only on sign-in, or a while after a start with a stored user', async () => {
+    vi.useFakeTimers({ now: new Date('2026-03-10T08:00:00Z'), toFake: ['setTimeout', 'Date'] });
+    try {
+      const signedOut = await setup();
+      const follow = vi.spyOn(signedOut.client, 'onIdTokenChanged');
+      await vi.advanceTimersByTimeAsync(FOLLOW_TOKENS_AFTER_MS * 10);
+      expect(follow).not.toHaveBeenCalled();
+      await signedOut.auth.SignIn('mario@zefo.test', 'pw');
+      expect(follow).toHaveBeenCalledTimes(1);
+      expect(signedOut.store.read<{ email: string }>('user')?.email).toBe('mario@zefo.test');
+
+      TestBed.resetTestingModule();
+      const client = new FakeIdentityClient([{ email: 'mario@zefo.test', password: 'pw' }]);
+      const restored = client.user('mario@zefo.test');
+      client.state.next(restored);
+      const later = vi.spyOn(client, 'onIdTokenChanged');
+      const { store } = await setup(client, { user: { email: 'mario@zefo.test', emailVerified: true } });
+      await vi.advanceTimersByTimeAsync(FOLLOW_TOKENS_AFTER_MS - 1);
+      expect(later).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(later).toHaveBeenCalledTimes(1);
+      const renewed = await restored.getIdToken(true);
+      expect(
+        store.read<{ stsTokenManager: { accessToken: string } }>('user')?.stsTokenManager.accessToken,
+      ).toBe(renewed);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('SignOut signs out and removes "user"', async () => {

@@ -17,6 +17,16 @@ export interface OtpBody {
 
 export type CustomerReply = ReplyEnvelope<{ customer: Partial<CustomerRecap> }>;
 
+/** How long after the page has loaded a start with a stored user fetches the identity SDK. */
+export const FOLLOW_TOKENS_AFTER_MS = 3000;
+
+/** Runs `work` `ms` after the page's load event (at once counted from now when it has passed). */
+function afterPageLoad(work: () => void, ms: number): void {
+  const later = () => setTimeout(work, ms);
+  if (document.readyState === 'complete') later();
+  else window.addEventListener('load', later, { once: true });
+}
+
 /** The session: the identity client, its auth state mirrored under "user", and the account requests. */
 @Injectable({ providedIn: 'root' })
 export class AuthService {
@@ -33,8 +43,20 @@ export class AuthService {
   /** Activation code returned by a test backend, carried to the registration form. */
   secretCode = '';
 
+  private following = false;
+
   constructor() {
-    // Every sign-in, sign-out and token renewal (also the service's own) reaches the stored record.
+    // The identity SDK is large and no first screen needs it: the signed-in test reads the stored
+    // record. A start with a stored user follows the tokens once the first screen is up; any other
+    // start when the user signs in.
+    if (this.store.read(AppConstants.store.user))
+      afterPageLoad(() => this.followTokens(), FOLLOW_TOKENS_AFTER_MS);
+  }
+
+  /** From now on every sign-in, sign-out and token renewal (also the service's own) reaches "user". */
+  private followTokens(): void {
+    if (this.following) return;
+    this.following = true;
     this.identityClient.onIdTokenChanged().subscribe((user) => {
       void this.store.set(AppConstants.store.user, user ? appUserRecord(user) : null);
     });
@@ -54,6 +76,7 @@ export class AuthService {
   }
 
   SignIn(email: string, password: string): Promise<SignInCredential> {
+    this.followTokens();
     return this.identityClient.signInWithEmailAndPassword(email, password);
   }
 

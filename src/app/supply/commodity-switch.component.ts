@@ -1,13 +1,18 @@
-import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
-import { IonToggle } from '@ionic/angular/ion-toggle';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
+import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
 import { TranslatePipe } from '@ngx-translate/core';
 import { PdaService } from './pda.service';
 import { switchLocked } from './commodity-rules';
 
+// The element itself rather than the kit's Angular wrapper: the wrapper is also a form control
+// and would tie the forms package to the first download.
+defineToggle();
+
 /** Light | toggle | Gas: which commodity's cards the screen shows. */
 @Component({
   selector: 'app-commodity-switch',
-  imports: [IonToggle, TranslatePipe],
+  imports: [TranslatePipe],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   template: `
     <div class="switch">
       <span [class.on]="!pda.isGas()">{{ 'MAIN.light' | translate }}</span>
@@ -15,7 +20,7 @@ import { switchLocked } from './commodity-rules';
         [attr.aria-label]="'A11Y.commodity' | translate"
         [checked]="pda.isGas()"
         [disabled]="disabled()"
-        (ionChange)="pda.isGas.set($event.detail.checked)"
+        (ionChange)="choose($event)"
       ></ion-toggle>
       <span [class.on]="pda.isGas()">{{ 'MAIN.gas' | translate }}</span>
     </div>
@@ -51,4 +56,8 @@ import { switchLocked } from './commodity-rules';
 export class CommoditySwitchComponent {
   protected readonly pda = inject(PdaService);
   protected readonly disabled = computed(() => switchLocked(this.pda.lux(), this.pda.gas()));
+
+  protected choose(event: Event): void {
+    this.pda.isGas.set((event as CustomEvent<{ checked: boolean }>).detail.checked);
+  }
 }

@@ -1,9 +1,9 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { defineCustomElement as defineSearchbar } from '@ionic/core/components/ion-searchbar.js';
 import { TranslatePipe } from '@ngx-translate/core';
 import { AppConstants } from '../../config/app-constants';
 import { AccordionComponent } from '../../shell/accordion/accordion.component';
@@ -16,6 +16,10 @@ import { RefreshEvent } from '../../supply/store.service';
 import { FaqEntry, categoryName } from '../faq-shared/faq-entries';
 import { searchFaq } from './faq-search';
 
+// The element itself rather than the kit's Angular wrapper: the wrapper is also a form control
+// and would tie the forms package to the first download.
+defineSearchbar();
+
 const ICON_NAME = /^[\w-]{1,64}$/;
 
 /** The question categories, with a search over names and questions. */
@@ -25,12 +29,12 @@ const ICON_NAME = /^[\w-]{1,64}$/;
     IonContent,
     IonRefresher,
     IonRefresherContent,
-    IonSearchbar,
     TranslatePipe,
     HeaderComponent,
     ScrollbarDirective,
     AccordionComponent,
   ],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './faq.page.html',
   styleUrl: './faq.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

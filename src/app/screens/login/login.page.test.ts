@@ -2,7 +2,6 @@ import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { MenuController } from '@ionic/angular/menu-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { provideTranslateService } from '@ngx-translate/core';
 import { Subject } from 'rxjs';
 import { FakePlatform, providePlatform } from '../../../testing/fake-platform';
@@ -13,6 +12,7 @@ import { ApiService } from '../../store/api.service';
 import { CustomerRecap, UserRecord } from '../../store/models';
 import { StoreService } from '../../supply/store.service';
 import { ContactusComponent } from '../account-shared/contactus/contactus.component';
+import { LAZY_MODALS } from '../../shell/lazy-modals';
 import { LoginPage } from './login.page';
 
 function identityFailure(code: string): Error & { code: string } {
@@ -70,7 +70,7 @@ async function setup(signIn: () => Promise<SignInCredential>) {
       { provide: StoreService, useValue: content },
       { provide: ApiService, useValue: api },
       { provide: ToastService, useValue: toast },
-      { provide: ModalController, useValue: modals },
+      { provide: LAZY_MODALS, useValue: async () => modals },
       { provide: MenuController, useValue: { swipeGesture: vi.fn(async () => undefined) } },
     ],
   });

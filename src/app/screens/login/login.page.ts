@@ -1,9 +1,8 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Type, inject, signal } from '@angular/core';
 import { NonNullableFormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import { Router } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { MenuController } from '@ionic/angular/menu-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { AppConstants } from '../../config/app-constants';
@@ -14,6 +13,7 @@ import { SignInCredential } from '../../session/identity-client';
 import { PlatformService } from '../../platform/platform.service';
 import { storeListingUrl } from '../../platform/web-address';
 import { HeadbackComponent } from '../../shell/headback/headback.component';
+import { LAZY_MODALS } from '../../shell/lazy-modals';
 import { ScrollbarDirective } from '../../shell/scrollbar.directive';
 import { ToastService } from '../../platform/toast.service';
 import { ApiService } from '../../store/api.service';
@@ -21,11 +21,8 @@ import { UserRecord } from '../../store/models';
 import { StoreService } from '../../supply/store.service';
 import { signInFailure } from '../account-shared/failures';
 import { emailValidators, fieldFails } from '../account-shared/validators';
-import { ContactusComponent } from '../account-shared/contactus/contactus.component';
 import { RevealToggleComponent } from '../account-shared/reveal-toggle.component';
 import { presentSheet, showFailure } from '../account-shared/sheets';
-import { ForgotEmailComponent } from './forgot-email/forgot-email.component';
-import { ForgotpswComponent } from './forgotpsw/forgotpsw.component';
 
 /** The identity sign-in may take a while on a slow line; the loader never outlives this. */
 export const SIGN_IN_LOADER_MS = 10000;
@@ -55,7 +52,8 @@ export class LoginPage {
   private readonly platform = inject(PlatformService);
   private readonly crmFailure = inject(CrmFailureToast);
   private readonly menu = inject(MenuController);
-  private readonly modals = inject(ModalController);
+  // The sheets and the overlay core load when a sheet is first asked for.
+  private readonly modals = inject(LAZY_MODALS);
   private readonly router = inject(Router);
 
   readonly loginForm = inject(NonNullableFormBuilder).group({
@@ -134,7 +132,9 @@ export class LoginPage {
     const code = Number(result.errorCode ?? 1000);
     if (code === ANOMALY_CODE) {
       await this.toast.presentKey('ERROR.2130', false);
-      await presentSheet(this.modals, ContactusComponent);
+      await this.openSheet(() =>
+        import('../account-shared/contactus/contactus.component').then((m) => m.ContactusComponent),
+      );
     } else {
       void this.crmFailure.show(code);
     }
@@ -145,7 +145,16 @@ export class LoginPage {
   }
 
   protected presentModal(which: 'email' | 'password'): void {
-    void presentSheet(this.modals, which === 'email' ? ForgotEmailComponent : ForgotpswComponent);
+    void this.openSheet(() =>
+      which === 'email'
+        ? import('./forgot-email/forgot-email.component').then((m) => m.ForgotEmailComponent)
+        : import('./forgotpsw/forgotpsw.component').then((m) => m.ForgotpswComponent),
+    );
+  }
+
+  private async openSheet(component: () => Promise<Type<unknown>>): Promise<void> {
+    const [modals, sheet] = await Promise.all([this.modals(), component()]);
+    await presentSheet(modals, sheet);
   }
 
   protected goToAppStore(): void {

@@ -1,4 +1,5 @@
-import { Chart, followSize, plotSize } from './chart-setup';
+import type { Chart } from 'chart.js';
+import { followSize, plotSize } from './chart-setup';
 
 type Callback = (entries: { target: Element; contentRect: { width: number; height: number } }[]) => void;
 

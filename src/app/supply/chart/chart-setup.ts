@@ -1,18 +1,6 @@
-// Only the pieces of a bar chart are registered, so that the rest of the drawer stays out of the bundle.
-import {
-  BarController,
-  BarElement,
-  CategoryScale,
-  Chart,
-  type ChartConfiguration,
-  type Plugin,
-  LinearScale,
-  Tooltip,
-} from 'chart.js';
+// Types only: the drawer itself is fetched with the first chart (see `loadChartLibrary`).
+import type { Chart, ChartConfiguration, Plugin } from 'chart.js';
 
-Chart.register(BarController, BarElement, CategoryScale, LinearScale, Tooltip);
-
-export { Chart };
 export type BarConfig = ChartConfiguration<'bar', number[], string>;
 
 export type Paint = 'main' | 'second';

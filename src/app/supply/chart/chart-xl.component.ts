@@ -1,18 +1,9 @@
 import { ChangeDetectionStrategy, Component, ElementRef, computed, viewChild } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
-import ChartDataLabels from 'chartjs-plugin-datalabels';
 import { AppConstants } from '../../config/app-constants';
 import { valueLabel } from './chart-format';
-import {
-  Chart,
-  PlotSize,
-  baseOptions,
-  drawnMarker,
-  paint,
-  sizeCanvas,
-  themeColor,
-  values,
-} from './chart-setup';
+import type { ChartLibrary } from './chart-library';
+import { PlotSize, baseOptions, drawnMarker, paint, sizeCanvas, themeColor, values } from './chart-setup';
 import { PdaCard } from '../pda-card';
 import { ChartTableComponent } from './chart-table.component';
 import { BarChart, PdaCardBase } from './pda-card-base';
@@ -37,7 +28,7 @@ export class ChartXlComponent extends PdaCardBase {
     return [canvas.parentElement ?? canvas];
   }
 
-  protected drawCharts(card: PdaCard, size: PlotSize): BarChart[] {
+  protected drawCharts(card: PdaCard, size: PlotSize, { Chart, ChartDataLabels }: ChartLibrary): BarChart[] {
     const label = card.type ?? '';
     const host = this.host.nativeElement;
     const canvas = this.canvas().nativeElement;

@@ -4,7 +4,7 @@ import { ComponentRef, provideZonelessChangeDetection } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { provideTranslateService } from '@ngx-translate/core';
-import type { TooltipItem } from 'chart.js';
+import type { Chart, TooltipItem } from 'chart.js';
 import type { Context } from 'chartjs-plugin-datalabels';
 import { ApiService } from '../../store/api.service';
 import { LocalStore } from '../../store/local-store.service';
@@ -12,7 +12,8 @@ import { IconCatalogue } from '../../store/models';
 import { PdaCard } from '../pda-card';
 import { ViewportService } from '../viewport.service';
 import { consumptionTooltip, costTooltip, valueLabel } from './chart-format';
-import { Chart } from './chart-setup';
+import { loadChartLibrary } from './chart-library';
+import { chartLibrary } from './chart-runtime';
 import { ChartXlComponent } from './chart-xl.component';
 import { ChartComponent } from './chart.component';
 import { provideSeams } from '../../../testing/seams';
@@ -73,13 +74,18 @@ async function render<T extends CardComponent>(
   const api = TestBed.inject(ApiService);
   await vi.waitFor(() => expect(api.personal()[data.pd]).toBeDefined());
   await fixture.whenStable();
+  // the bars are drawn once the drawer has arrived
+  await loadChartLibrary();
+  await fixture.whenStable();
   const el: HTMLElement = fixture.nativeElement;
   const charts = (): Chart[] =>
-    [...el.querySelectorAll('canvas')].map((canvas) => Chart.getChart(canvas)).filter((c) => !!c);
+    [...el.querySelectorAll('canvas')]
+      .map((canvas) => chartLibrary.Chart.getChart(canvas))
+      .filter((c) => !!c);
   return { fixture, ref, el, nav, store, charts };
 }
 
-const liveCharts = (): number => Object.keys(Chart.instances).length;
+const liveCharts = (): number => Object.keys(chartLibrary.Chart.instances).length;
 
 function tooltipLabel(chart: Chart, raw: number): string {
   const label = chart.options.plugins?.tooltip?.callbacks?.label as (item: TooltipItem<'bar'>) => string;

@@ -1,26 +1,31 @@
-import { ChangeDetectionStrategy, Component, ElementRef, computed, signal, viewChild } from '@angular/core';
-import { IonToggle } from '@ionic/angular/ion-toggle';
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  computed,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
 import { TranslatePipe } from '@ngx-translate/core';
 import { AppConstants } from '../../config/app-constants';
 import { consumptionTooltip, costTooltip } from './chart-format';
-import {
-  Chart,
-  PlotSize,
-  baseOptions,
-  drawnMarker,
-  paint,
-  sizeCanvas,
-  themeColor,
-  values,
-} from './chart-setup';
+import type { ChartLibrary } from './chart-library';
+import { PlotSize, baseOptions, drawnMarker, paint, sizeCanvas, themeColor, values } from './chart-setup';
 import { PdaCard } from '../pda-card';
 import { ChartTableComponent } from './chart-table.component';
 import { BarChart, PdaCardBase } from './pda-card-base';
 
+// The element itself rather than the kit's Angular wrapper: the wrapper is also a form control
+// and would tie the forms package to the first download.
+defineToggle();
+
 /** The compact chart card: cost or consumption of the last six months, switched by a toggle. */
 @Component({
   selector: 'app-chart',
-  imports: [ChartTableComponent, IonToggle, TranslatePipe],
+  imports: [ChartTableComponent, TranslatePipe],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './chart.component.html',
   styleUrls: ['./card-header.scss', './chart.component.scss'],
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -48,11 +53,12 @@ export class ChartComponent extends PdaCardBase {
     this.showChart.update((cost) => !cost);
   }
 
-  protected drawCharts(card: PdaCard, size: PlotSize): BarChart[] {
+  protected drawCharts(card: PdaCard, size: PlotSize, { Chart }: ChartLibrary): BarChart[] {
     const marker = drawnMarker(this.host.nativeElement);
     const unit = card.type ?? '';
     return [
       this.bar(
+        Chart,
         this.costCanvas().nativeElement,
         size,
         card,
@@ -62,6 +68,7 @@ export class ChartComponent extends PdaCardBase {
         [marker],
       ),
       this.bar(
+        Chart,
         this.usageCanvas().nativeElement,
         size,
         card,
@@ -74,6 +81,7 @@ export class ChartComponent extends PdaCardBase {
   }
 
   private bar(
+    Chart: ChartLibrary['Chart'],
     canvas: HTMLCanvasElement,
     size: PlotSize,
     card: PdaCard,

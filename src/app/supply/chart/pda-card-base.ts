@@ -19,7 +19,9 @@ import { LocalStore } from '../../store/local-store.service';
 import { PdaCard } from '../pda-card';
 import { PersonalService } from '../personal.service';
 import { ViewportService } from '../viewport.service';
-import { Chart, PlotSize, followSize, plotSize } from './chart-setup';
+import type { Chart } from 'chart.js';
+import { ChartLibrary, chartLibraryNow, loadChartLibrary } from './chart-library';
+import { PlotSize, followSize, plotSize } from './chart-setup';
 import { chartRows } from './chart-table';
 
 export type BarChart = Chart<'bar', number[], string>;
@@ -59,8 +61,10 @@ export abstract class PdaCardBase implements OnInit {
 
   /** The plot areas the charts are drawn in. */
   protected abstract plots(): HTMLElement[];
-  /** Draws the charts of `card` at `size`, in the order of `plots()`. */
-  protected abstract drawCharts(card: PdaCard, size: PlotSize): BarChart[];
+  /** Draws the charts of `card` at `size` with the drawer `lib`, in the order of `plots()`. */
+  protected abstract drawCharts(card: PdaCard, size: PlotSize, lib: ChartLibrary): BarChart[];
+  /** Counts the redraws: only the latest one draws once the drawer is there. */
+  private drawing = 0;
 
   constructor() {
     afterRenderEffect({
@@ -75,15 +79,29 @@ export abstract class PdaCardBase implements OnInit {
       unfollow = followSize(this.plots().map((plot, i) => ({ plot, chart: () => this.charts[i] })));
     });
     inject(DestroyRef).onDestroy(() => {
+      this.drawing++;
       unfollow();
       this.destroyCharts();
     });
   }
 
   private redraw(card: PdaCard, size: PlotSize): void {
+    const run = ++this.drawing;
     this.destroyCharts();
     this.host.nativeElement.removeAttribute('data-drawn');
-    this.charts = this.drawCharts(card, size);
+    const lib = chartLibraryNow();
+    if (lib) {
+      this.charts = this.drawCharts(card, size, lib);
+      return;
+    }
+    // The card's frame is on screen already; the bars follow once the drawer has arrived, at the
+    // size the plot has then (the screen may have laid out anew in between).
+    loadChartLibrary().then(
+      (arrived) => {
+        if (run === this.drawing) this.charts = this.drawCharts(card, plotSize(this.plots()), arrived);
+      },
+      () => undefined,
+    );
   }
 
   private destroyCharts(): void {

@@ -13,7 +13,8 @@ import { NetworkGuard } from '../../../services/network-guard';
 import { ContactValues, contactBody, contactCases } from '../request-bodies';
 import { emailValidators, fieldFails, requiredText } from '../validators';
 import { failureDetail } from '../failures';
-import { injectSheet, showFailure } from '../sheets';
+import { showFailure } from '../sheets';
+import { injectSheet } from '../sheet-close';
 
 /** The contact request of a customer who cannot get through registration. */
 @Component({

@@ -8,7 +8,8 @@ import { addIcons } from 'ionicons';
 import { closeCircle } from 'ionicons/icons';
 import { AppConstants } from '../../../config/app-constants';
 import { ContactusComponent } from '../contactus/contactus.component';
-import { injectSheet, presentSheet } from '../sheets';
+import { injectSheet } from '../sheet-close';
+import { presentSheet } from '../sheets';
 
 /** Where the customer and activation codes are found, and what to do without them. */
 @Component({

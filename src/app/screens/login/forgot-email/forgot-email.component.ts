@@ -12,7 +12,7 @@ import { AuthService } from '../../../session/auth.service';
 import { ToastService } from '../../../platform/toast.service';
 import { otpFailureKey } from '../../account-shared/failures';
 import { fieldFails, requiredText } from '../../account-shared/validators';
-import { injectSheet } from '../../account-shared/sheets';
+import { injectSheet } from '../../account-shared/sheet-close';
 
 /** Shows the account's e-mail address once a one-time code sent by SMS has been confirmed. */
 @Component({

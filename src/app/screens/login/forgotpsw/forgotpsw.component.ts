@@ -9,7 +9,8 @@ import { AuthService } from '../../../session/auth.service';
 import { ToastService } from '../../../platform/toast.service';
 import { identityErrorText } from '../../account-shared/failures';
 import { emailValidators, fieldFails } from '../../account-shared/validators';
-import { injectSheet, showFailure } from '../../account-shared/sheets';
+import { injectSheet } from '../../account-shared/sheet-close';
+import { showFailure } from '../../account-shared/sheets';
 
 /** How long the success view stays before the sheet closes by itself. */
 export const RESET_CLOSE_MS = 6000;
