@@ -43,13 +43,17 @@ async function openForm(page: Page, lang: keyof typeof TEXTS): Promise<void> {
   await screen(page).getByRole('button', { name: TEXTS[lang].start }).click();
 }
 
-/** Chooses the gas point at `index` in the action sheet and answers its code. */
+/**
+ * Chooses the gas point at `index` of the codes in sorted order and answers its code. The sheet
+ * lists the points in the order their loading ended, so journeys running side by side pick their
+ * point by code, never by position, and never send readings for the same point.
+ */
 async function choosePod(page: Page, lang: keyof typeof TEXTS, index: number): Promise<string> {
   await screen(page).locator('button.choice').click();
   const options = page.locator('ion-action-sheet button.action-sheet-button:not(.action-sheet-cancel)');
   await expect(options).toHaveCount(3);
-  const code = (await options.nth(index).innerText()).trim();
-  await options.nth(index).click();
+  const code = (await options.allInnerTexts()).map((text) => text.trim()).sort()[index]!;
+  await options.filter({ hasText: code }).click();
   await expect(page.locator('ion-action-sheet')).toHaveCount(0);
   await expect(screen(page).locator('button.choice')).toHaveText(code);
   void lang;

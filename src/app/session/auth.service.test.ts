@@ -118,15 +118,19 @@ describe('buildRecap', () => {
 describe('AuthService', () => {
   afterEach(() => localStorage.clear());
 
-  it('mirrors the auth state into "user": the record on sign-in, null on sign-out', async () => {
+  it('mirrors the auth state into "user": the record on sign-in, no record after sign-out', async () => {
     const { auth, store, client } = await setup();
     expect(auth.isLoggedIn).toBe(false);
     await auth.SignIn('mario@zefo.test', 'pw');
     expect(store.read<{ email: string }>('user')?.email).toBe('mario@zefo.test');
     expect(auth.isLoggedIn).toBe(true);
+    await vi.waitFor(() => expect(localStorage.getItem('CapacitorStorage.user')).not.toBeNull());
     await client.signOut();
     expect(store.read('user')).toBeNull();
     expect(auth.isLoggedIn).toBe(false);
+    // Nothing is left behind, not even a stored null.
+    await vi.waitFor(() => expect(localStorage.getItem('CapacitorStorage.user')).toBeNull());
+    expect(Object.keys(localStorage)).not.toContain('CapacitorStorage.user');
   });
 
   it('keeps in "user" only e-mail, verified flag, access token and expiry, and follows each new token', async () => {

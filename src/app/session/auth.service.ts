@@ -58,7 +58,9 @@ export class AuthService {
     if (this.following) return;
     this.following = true;
     this.identityClient.onIdTokenChanged().subscribe((user) => {
-      void this.store.set(AppConstants.store.user, user ? appUserRecord(user) : null);
+      // Signed out: no record at all, also when this arrives after the storage has been cleared.
+      const key = AppConstants.store.user;
+      void (user ? this.store.set(key, appUserRecord(user)) : this.store.remove(key));
     });
   }
 

@@ -8,11 +8,14 @@ import { motionOptions } from './carousel-motion';
 
 let registered = false;
 
-/** The pagination dots, styled inside the carousel's shadow root. */
+/**
+ * The pagination dots, styled inside the carousel's shadow root. Each is a 24 px target with the
+ * dot drawn inside its padding; the negative margin keeps the row as high as the dots.
+ */
 const DOTS_CSS = `
 .swiper-pagination{position:absolute;left:0;right:0;bottom:0;z-index:10;text-align:center;line-height:0;}
 .swiper-pagination.swiper-pagination-lock,.swiper-pagination.swiper-pagination-disabled{display:none;}
-.swiper-pagination-bullet{display:inline-block;width:8px;height:8px;margin:0 8px;border-radius:50%;background:var(--zefo-muted,#8795a1);opacity:.35;cursor:pointer;border:0;padding:0;}
+.swiper-pagination-bullet{display:inline-block;width:8px;height:8px;margin:-8px 0;border-radius:50%;background:var(--zefo-muted,#8795a1);background-clip:content-box;opacity:.35;cursor:pointer;border:0;padding:8px;}
 .swiper-pagination-bullet-active{opacity:1;background:var(--ion-color-primary,#47b783);}
 .swiper-pagination-bullet:focus-visible{opacity:1;outline:2px solid var(--zefo-focus,#1d6d96);outline-offset:2px;}
 .swiper-creative ::slotted(swiper-slide){backface-visibility:hidden;overflow:hidden;transition-property:transform,opacity,height;}
