@@ -5,8 +5,7 @@
 //
 // Chunks every first screen needs go into the page as plain `<link rel="modulepreload">` tags;
 // the chunks and the fixed images of one address are named by a small inline script that reads
-// location.pathname, so the sign-in page never downloads the signed-in screens' code (and the
-// other way round).
+// location.pathname, so that no address downloads the code of a screen it does not show.
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -15,14 +14,13 @@ import { join } from 'node:path';
 export const FIRST_SCREENS = {
   // the store's browser implementation, which the store loads on first use at every start
   always: { sources: ['node_modules/@capacitor/preferences/dist/esm/web.js'] },
+  // Home is left to load as it does: with its chunks named early it paints before its carousels
+  // have their size and then moves (a layout shift of 0.07 in the page-load benchmark).
   pages: {
     '/login': {
       sources: ['src/app/screens/login/login.page.ts'],
       // the store badges: the largest images of the sign-in screen
       images: ['assets/images/ios-appstore.png', 'assets/images/google-playstore.png'],
-    },
-    '/main/home': {
-      sources: ['src/app/shell/tabnav/tabnav.page.ts', 'src/app/screens/home/home.page.ts'],
     },
   },
 };
