@@ -19,8 +19,8 @@ export const FIRST_SCREENS = {
   pages: {
     '/login': {
       sources: ['src/app/screens/login/login.page.ts'],
-      // the store badges: the largest images of the sign-in screen
-      images: ['assets/images/ios-appstore.png', 'assets/images/google-playstore.png'],
+      // The store badges (its largest images) are not named: the screen paints them only once its
+      // code has run, and by then they have arrived either way (measured).
     },
   },
 };
