@@ -6,6 +6,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { writePreloadHints } from './preload-hints.mjs';
 import { DEFAULT_AUTH_PORT, DEFAULT_SANDBOX_PORT, stackPorts, type StackPorts } from '../sandbox/src/config';
 
 /** What the app build knows of the stack: where the sandbox server and the identity emulator listen. */
@@ -42,13 +43,28 @@ export function servedDir(outputPath: string | undefined): string {
   return outputPath === undefined ? DEFAULT_E2E_DIR : join(outputPath, 'browser');
 }
 
-/** Builds the e2e configuration for the ports; gives the exit status and the folder to serve. */
+/**
+ * Builds the e2e configuration for the ports, with the first screens' download hints in its page
+ * (scripts/preload-hints.mjs); gives the exit status and the folder to serve.
+ */
 export function buildE2e(ports: AppPorts, outputPath?: string): { status: number; dir: string } {
-  const args = ['ng', 'build', '--configuration', 'e2e', '--no-progress', '--define', portsDefine(ports)];
+  const args = [
+    'ng',
+    'build',
+    '--configuration',
+    'e2e',
+    '--no-progress',
+    '--stats-json',
+    '--define',
+    portsDefine(ports),
+  ];
   if (outputPath !== undefined) args.push('--output-path', outputPath);
   const build = spawnSync('npx', args, { stdio: 'inherit', env: { ...process.env, ...BUILD_ENV } });
   const dir = servedDir(outputPath);
-  if (build.status === 0) writeFileSync(join(dir, PORTS_FILE), `${JSON.stringify(ports)}\n`);
+  if (build.status === 0) {
+    writePreloadHints(dir);
+    writeFileSync(join(dir, PORTS_FILE), `${JSON.stringify(ports)}\n`);
+  }
   return { status: build.status ?? 1, dir };
 }
 

@@ -2,7 +2,8 @@
 // the build with its name; nothing is written to disk, the values are compiled in through a define.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { writePageHash, writePreloadHints } from './preload-hints.mjs';
 
 export const SETTINGS = [
   ['ZEFO_API_APP', 'app backend base URL, ending in /api/'],
@@ -151,16 +152,7 @@ export function withPolicy(html, env) {
   return page.replace(/<head>/i, `<head>\n    ${meta}`);
 }
 
-/**
- * The offline worker's file list with the hash of the page as it is now: the worker refuses to
- * install a page whose content differs from the hash the build recorded before the policy went in.
- */
-export function withPageHash(workerManifest, html) {
-  const manifest = JSON.parse(workerManifest);
-  if (manifest.hashTable && '/index.html' in manifest.hashTable)
-    manifest.hashTable['/index.html'] = createHash('sha1').update(html, 'utf8').digest('hex');
-  return JSON.stringify(manifest, null, 2);
-}
+export { withPageHash } from './preload-hints.mjs';
 
 if (import.meta.url === `file://${process.argv[1]}`) {
   const result = releaseDefine(process.env);
@@ -170,15 +162,25 @@ if (import.meta.url === `file://${process.argv[1]}`) {
   }
   const build = spawnSync(
     'npx',
-    ['ng', 'build', '--configuration', 'production', '--define', result.define, ...process.argv.slice(2)],
+    [
+      'ng',
+      'build',
+      '--configuration',
+      'production',
+      '--stats-json',
+      '--define',
+      result.define,
+      ...process.argv.slice(2),
+    ],
     // the small shared chunks merged, as in every scripted build (scripts/app-build.ts)
     { stdio: 'inherit', env: { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1' } },
   );
   if (build.status !== 0) process.exit(build.status ?? 1);
+  // the first screen's hints first: the policy hashes the inline script they add
+  writePreloadHints('www');
   const index = 'www/index.html';
   const page = withPolicy(readFileSync(index, 'utf8'), process.env);
   writeFileSync(index, page);
   console.log(`Content-Security-Policy written into ${index}`);
-  const workerManifest = 'www/ngsw.json';
-  if (existsSync(workerManifest)) writeFileSync(workerManifest, withPageHash(readFileSync(workerManifest, 'utf8'), page));
+  writePageHash('www', page);
 }

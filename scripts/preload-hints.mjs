@@ -1,0 +1,123 @@
+// Early-download hints for the built page. The first screen's code sits in lazy chunks that the
+// browser would only find after the main script has run and asked for them (and those chunks then
+// name their own imports): the page names them up front instead, from the build's stats, so they
+// download while the main script does.
+//
+// Chunks every first screen needs go into the page as plain `<link rel="modulepreload">` tags;
+// the chunks and the fixed images of one address are named by a small inline script that reads
+// location.pathname, so that no address downloads the code of a screen it does not show.
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+/** What the first screens need before they can paint, by the source files that hold it. */
+export const FIRST_SCREENS = {
+  // the store's browser implementation, which the store loads on first use at every start
+  always: { sources: ['node_modules/@capacitor/preferences/dist/esm/web.js'] },
+  // Home is left to load as it does: with its chunks named early it paints before its carousels
+  // have their size and then moves (a layout shift of 0.07 in the page-load benchmark).
+  pages: {
+    '/login': {
+      sources: ['src/app/screens/login/login.page.ts'],
+      // The store badges (its largest images) are not named: the screen paints them only once its
+      // code has run, and by then they have arrived either way (measured).
+    },
+  },
+};
+
+/** The output files holding any of `sources`, with every file they import statically, in build order. */
+export function chunkClosure(metafile, sources) {
+  const outputs = Object.entries(metafile.outputs ?? {}).filter(([name]) => name.endsWith('.js'));
+  const wanted = new Set(sources);
+  const seen = new Set();
+  const visit = (name) => {
+    if (seen.has(name) || !metafile.outputs[name]) return;
+    seen.add(name);
+    for (const dep of metafile.outputs[name].imports ?? [])
+      if (dep.kind === 'import-statement') visit(dep.path);
+  };
+  for (const [name, output] of outputs)
+    if (Object.keys(output.inputs ?? {}).some((source) => wanted.has(source))) visit(name);
+  return [...seen];
+}
+
+/** Script files the page loads or preloads already. */
+function namedScripts(html) {
+  const named = new Set();
+  for (const m of html.matchAll(/<script[^>]*\bsrc="([^"]+)"/gi)) named.add(m[1]);
+  for (const m of html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="([^"]+)"/gi)) named.add(m[1]);
+  return named;
+}
+
+/** The hints for `plan` (see FIRST_SCREENS) as HTML to put at the end of the page's head. */
+export function preloadHintsHtml(metafile, html, plan = FIRST_SCREENS) {
+  const named = namedScripts(html);
+  const fresh = (files) => files.filter((file) => !named.has(file));
+  const always = fresh(chunkClosure(metafile, plan.always?.sources ?? []));
+  const byPage = {};
+  for (const [path, page] of Object.entries(plan.pages ?? {})) {
+    const scripts = fresh(chunkClosure(metafile, page.sources ?? [])).filter(
+      (file) => !always.includes(file),
+    );
+    const images = page.images ?? [];
+    if (scripts.length || images.length) byPage[path] = { s: scripts, i: images };
+  }
+  const tags = always.map((file) => `<link rel="modulepreload" href="${file}" />`);
+  if (Object.keys(byPage).length) tags.push(`<script>${pageHintsScript(byPage)}</script>`);
+  return tags.join('\n    ');
+}
+
+/** The inline script that adds the hints of the address the page was opened at. */
+function pageHintsScript(byPage) {
+  return (
+    `(function(h){var p=location.pathname.replace(/\\/+$/,'')||'/',e=h[p];if(!e)return;` +
+    `function a(r,f,t){var l=document.createElement('link');l.rel=r;l.href=f;if(t)l.as=t;document.head.appendChild(l)}` +
+    `e.i.forEach(function(f){a('preload',f,'image')});e.s.forEach(function(f){a('modulepreload',f)})})` +
+    `(${JSON.stringify(byPage)})`
+  );
+}
+
+/** The page with the hints at the end of its head (replacing hints written before). */
+export function withPreloadHints(html, metafile, plan = FIRST_SCREENS) {
+  const start = '<!-- first-screen hints -->';
+  const end = '<!-- /first-screen hints -->';
+  const page = html.replace(new RegExp(`\\s*${start}[\\s\\S]*?${end}`), '');
+  const hints = preloadHintsHtml(metafile, page, plan);
+  if (!hints) return page;
+  return page.replace(/\s*<\/head>/i, (close) => `\n    ${start}\n    ${hints}\n    ${end}${close}`);
+}
+
+/**
+ * The offline worker's file list with the hash of the page as it is now: the worker refuses to
+ * install a page whose content differs from the hash the build recorded before the page was edited.
+ */
+export function withPageHash(workerManifest, html) {
+  const manifest = JSON.parse(workerManifest);
+  if (manifest.hashTable && '/index.html' in manifest.hashTable)
+    manifest.hashTable['/index.html'] = createHash('sha1').update(html, 'utf8').digest('hex');
+  return JSON.stringify(manifest, null, 2);
+}
+
+/** Records the page's current content in the offline worker's file list in `dir`, if there is one. */
+export function writePageHash(dir, html) {
+  const workerManifest = join(dir, 'ngsw.json');
+  if (existsSync(workerManifest))
+    writeFileSync(workerManifest, withPageHash(readFileSync(workerManifest, 'utf8'), html));
+}
+
+/**
+ * Writes the hints into `dir`/index.html from the build's stats (`--stats-json`, which the CLI
+ * puts in `dir` or its parent) and removes the stats, which the app does not serve; records the
+ * new page in the offline worker's file list. Gives the new page, or undefined without stats.
+ */
+export function writePreloadHints(dir) {
+  const stats = [join(dir, 'stats.json'), join(dir, '..', 'stats.json')].find((file) => existsSync(file));
+  if (stats === undefined) return undefined;
+  const metafile = JSON.parse(readFileSync(stats, 'utf8'));
+  rmSync(stats);
+  const index = join(dir, 'index.html');
+  const page = withPreloadHints(readFileSync(index, 'utf8'), metafile);
+  writeFileSync(index, page);
+  writePageHash(dir, page);
+  return page;
+}
