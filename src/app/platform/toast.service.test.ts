@@ -96,6 +96,20 @@ describe('ToastService', () => {
     expect(loadings.dismiss).not.toHaveBeenCalled();
   });
 
+  it('a loader dismissed while it is being presented lets its caller go on', async () => {
+    const { service, loadings, endLoader } = setup();
+    const loading = await loadings.create();
+    loading.present.mockImplementation(() => new Promise<undefined>(() => undefined));
+    let done = false;
+    const shown = service.loader().then(() => (done = true));
+    await vi.waitFor(() => expect(loading.present).toHaveBeenCalled());
+    expect(done).toBe(false);
+    endLoader();
+    await shown;
+    expect(done).toBe(true);
+    expect(service.isLoading()).toBe(false);
+  });
+
   it('a loader dismissed before its controller has loaded never shows; a later one does', async () => {
     let arrive: () => void = () => undefined;
     const { service, loadings } = setup(new Promise<void>((done) => (arrive = done)));

@@ -111,8 +111,11 @@ export class ToastService {
       duration: duration || LOADER_DURATION,
     });
     if (asked !== this.dismissals) return;
-    void loading.onDidDismiss().then(() => this.isLoading.set(false));
-    await loading.present();
+    const gone = loading.onDidDismiss();
+    void gone.then(() => this.isLoading.set(false));
+    // A loader dismissed while it is still being presented (another flow's dismissLoading) never
+    // ends its presentation: its dismissal ends the wait, so the caller goes on.
+    await Promise.race([loading.present(), gone]);
   }
 
   async dismissLoading(): Promise<void> {
