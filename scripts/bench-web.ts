@@ -123,8 +123,10 @@ function median(values: number[]): number {
 }
 
 /**
- * Stores a signed-in session in the profile, as a previous run of the app leaves it, then empties
- * the profile's HTTP cache: the audit then starts with the session kept and nothing cached.
+ * Stores a signed-in session in the profile and lets the app run once on home, as a customer's
+ * previous visit leaves it (the session and the day's content in the app's store), then empties
+ * the profile's HTTP cache and the offline worker: the audit then starts with the session kept and
+ * nothing cached.
  */
 async function storeSession(userDataDir: string): Promise<void> {
   const { chromium } = await import('@playwright/test');
@@ -138,6 +140,14 @@ async function storeSession(userDataDir: string): Promise<void> {
   try {
     const page = context.pages()[0] ?? (await context.newPage());
     await seedSession(page, HOME_CUSTOMER);
+    await page.goto('/main/home');
+    // the start's downloads are stored once the slides and both commodities' cards are
+    await page.waitForFunction(
+      () => ['slides', 'light', 'gas'].every((key) => localStorage.getItem(`CapacitorStorage.${key}`) !== null),
+      undefined,
+      { timeout: 30_000 },
+    );
+    await page.waitForLoadState('networkidle');
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.clearBrowserCache');
     await cdp.send('Storage.clearDataForOrigin', {

@@ -2,6 +2,8 @@
 export interface FirstScreen {
   sources?: string[];
   images?: string[];
+  /** Stored lists (store key, item field) whose first item's picture the screen shows first. */
+  stored?: { key: string; field: string }[];
 }
 
 export interface FirstScreens {

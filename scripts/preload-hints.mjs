@@ -22,6 +22,13 @@ export const FIRST_SCREENS = {
       // The store badges (its largest images) are not named: the screen paints them only once its
       // code has run, and by then they have arrived either way (measured).
     },
+    '/main/home': {
+      // The first slide's picture, the screen's largest element, from the copy a previous start
+      // stored: it downloads while the code does. Nothing is named on a first start.
+      stored: [{ key: 'CapacitorStorage.slides', field: 'banner' }],
+    },
+    // the installed app's start address, which leads a signed-in customer to home
+    '/': { stored: [{ key: 'CapacitorStorage.slides', field: 'banner' }] },
   },
 };
 
@@ -60,7 +67,8 @@ export function preloadHintsHtml(metafile, html, plan = FIRST_SCREENS) {
       (file) => !always.includes(file),
     );
     const images = page.images ?? [];
-    if (scripts.length || images.length) byPage[path] = { s: scripts, i: images };
+    const stored = (page.stored ?? []).map(({ key, field }) => [key, field]);
+    if (scripts.length || images.length || stored.length) byPage[path] = { s: scripts, i: images, k: stored };
   }
   const tags = always.map((file) => `<link rel="modulepreload" href="${file}" />`);
   if (Object.keys(byPage).length) tags.push(`<script>${pageHintsScript(byPage)}</script>`);
@@ -72,7 +80,10 @@ function pageHintsScript(byPage) {
   return (
     `(function(h){var p=location.pathname.replace(/\\/+$/,'')||'/',e=h[p];if(!e)return;` +
     `function a(r,f,t){var l=document.createElement('link');l.rel=r;l.href=f;if(t)l.as=t;document.head.appendChild(l)}` +
-    `e.i.forEach(function(f){a('preload',f,'image')});e.s.forEach(function(f){a('modulepreload',f)})})` +
+    `e.i.forEach(function(f){a('preload',f,'image')});e.s.forEach(function(f){a('modulepreload',f)});` +
+    // a stored list's first picture, when it is a web address (the store is the app's own)
+    `e.k.forEach(function(k){try{var v=JSON.parse(localStorage.getItem(k[0])||'null'),f=Array.isArray(v)&&v[0]&&v[0][k[1]];` +
+    `if(typeof f=='string'&&/^https?:\\/\\//.test(f))a('preload',f,'image')}catch(x){}})})` +
     `(${JSON.stringify(byPage)})`
   );
 }

@@ -74,11 +74,15 @@ const REVALIDATE = 'no-cache';
 
 /**
  * Whether a path of the build is one of the files the build names after a hash of their content:
- * the scripts and styles at the top (main-ABCD1234.js, chunk-*.js, styles-*.css) and the media
- * files. The assets the build copies as they are keep their names and are not.
+ * the scripts and styles at the top (main-ABCD1234.js, chunk-DMaN5F8i.js, styles-*.css; the chunk
+ * merger's hashes mix cases and use '-' and '_') and the media files. The assets the build copies
+ * as they are, and the offline worker's files, keep their names and are not.
  */
 export function isHashed(path: string): boolean {
-  return /^\/(?:media\/)?[\w.-]+-[A-Z0-9]{8}\.[a-z0-9]+$/.test(path);
+  return (
+    /^\/(?:main|chunk|polyfills|styles)-[\w-]{8}\.(?:js|css)$/.test(path) ||
+    /^\/media\/[\w.-]+-[\w-]{8}\.[a-z0-9]+$/.test(path)
+  );
 }
 
 export type Encoding = 'br' | 'gzip' | 'identity';

@@ -44,14 +44,15 @@ const page =
   '<html><head><title>t</title><script src="main.js" type="module"></script></head><body></body></html>';
 
 /** Runs the page's inline script at `pathname`; gives the links it added. */
-function linksAddedAt(html, pathname) {
+function linksAddedAt(html, pathname, stored = {}) {
   const body = html.match(/<script>([\s\S]*?)<\/script>/)[1];
   const added = [];
   const document = {
     createElement: () => ({}),
     head: { appendChild: (link) => added.push({ ...link }) },
   };
-  runInNewContext(body, { location: { pathname }, document });
+  const localStorage = { getItem: (key) => (key in stored ? stored[key] : null) };
+  runInNewContext(body, { location: { pathname }, document, localStorage, JSON, Array });
   return added;
 }
 
@@ -108,6 +109,29 @@ describe('first-screen download hints', () => {
       const added = linksAddedAt(html, pathname).map((l) => [l.rel, l.href, ...(l.as ? [l.as] : [])]);
       assert.deepEqual(added.sort(), expected.sort(), pathname);
     }
+  });
+
+  test('a screen shows the first picture of a stored list early, when it is a web address', () => {
+    const withStored = {
+      pages: { '/main/home': { stored: [{ key: 'CapacitorStorage.slides', field: 'banner' }] } },
+    };
+    const html = withPreloadHints(page, stats, withStored);
+    const slides = (list) => ({ 'CapacitorStorage.slides': JSON.stringify(list) });
+    const picture = 'https://cdn.example.test/slide-1.svg';
+    assert.deepEqual(linksAddedAt(html, '/main/home', slides([{ banner: picture }, { banner: 'x' }])), [
+      { rel: 'preload', href: picture, as: 'image' },
+    ]);
+    for (const stored of [
+      {},
+      { 'CapacitorStorage.slides': 'not json' },
+      slides([]),
+      slides({ banner: picture }),
+      slides([{ banner: 'javascript:alert(1)' }]),
+      slides([{ banner: '//elsewhere.test/a.svg' }]),
+      slides([{ banner: 42 }]),
+    ])
+      assert.deepEqual(linksAddedAt(html, '/main/home', stored), [], JSON.stringify(stored));
+    assert.deepEqual(linksAddedAt(html, '/login', slides([{ banner: picture }])), []);
   });
 
   test('writing the hints again replaces them', () => {

@@ -22,6 +22,12 @@ const FILES: Record<string, string | Buffer> = {
   'index.html': INDEX,
   'main-ABCD1234.js': SCRIPT,
   'chunk-ZX9Y8W7V.js': SCRIPT,
+  // the chunk merger's names: mixed case, '-' and '_' in the hash
+  'chunk-DMaN5F8i.js': SCRIPT,
+  'chunk--lom4m12.js': SCRIPT,
+  'chunk-CJ__pxw-.js': SCRIPT,
+  'worker-basic.min.js': SCRIPT,
+  'ngsw-worker.js': SCRIPT,
   'styles-QWERTY12.css': `body { color: red; }\n`.repeat(50),
   'media/badge-5TGB6YHN.png': PNG,
   'favicon.ico': PNG,
@@ -178,6 +184,12 @@ describe('caching', () => {
   const cases: [string, string][] = [
     ['/main-ABCD1234.js', IMMUTABLE],
     ['/chunk-ZX9Y8W7V.js', IMMUTABLE],
+    ['/chunk-DMaN5F8i.js', IMMUTABLE],
+    ['/chunk--lom4m12.js', IMMUTABLE],
+    ['/chunk-CJ__pxw-.js', IMMUTABLE],
+    // the offline worker's own files keep their names from one release to the next
+    ['/worker-basic.min.js', REVALIDATE],
+    ['/ngsw-worker.js', REVALIDATE],
     ['/styles-QWERTY12.css', IMMUTABLE],
     ['/media/badge-5TGB6YHN.png', IMMUTABLE],
     ['/index.html', REVALIDATE],

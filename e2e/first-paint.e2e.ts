@@ -1,0 +1,69 @@
+import { seedSession } from './support/auth';
+import { expect, test } from './support/fixtures';
+import { SANDBOX_URL } from './support/ports';
+
+// Mario Rossi has electricity and gas points.
+const MARIO = 'mario.rossi@myzefo.test';
+const FIRST_SLIDE = `${SANDBOX_URL}/files/slider/luce-verde.svg`;
+const startScreen = '#start-screen';
+
+test.describe('before the app has run', () => {
+  // the scripts held back below are reported as failed loads
+  test.use({ allowConsole: ['net::ERR_FAILED'] });
+
+  test('the page paints the start screen with the app mark before any script runs', async ({ page }) => {
+    let scripts = 0;
+    await page.route('**/*.js', (route) => {
+      scripts++;
+      return route.abort();
+    });
+    await page.goto('/login');
+    const mark = page.locator(`${startScreen} img`);
+    await expect(mark).toBeVisible();
+    await expect(mark).toHaveAttribute('alt', 'MyZefo');
+    await expect
+      .poll(() => mark.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+      .toBeGreaterThan(0);
+    await expect(page.locator(startScreen)).toHaveAttribute('role', 'status');
+    expect(scripts).toBeGreaterThan(0);
+  });
+});
+
+test.describe('when the app has run', () => {
+  test('once the app runs, the start screen gives way and the sign-in screen is there', async ({ page }) => {
+    await page.goto('/login');
+    await expect(page.locator(startScreen)).toHaveCount(0);
+    await expect(page.locator('#login-email')).toBeVisible();
+  });
+});
+
+test.describe('the first slide picture of a returning start', () => {
+  for (const path of ['/main/home', '/']) {
+    test(`${path}: asked for from the stored slides before the app's own code asks for anything`, async ({
+      page,
+    }) => {
+      await seedSession(page, MARIO, { store: { slides: [{ banner: FIRST_SLIDE, title: 'Zefo Green' }] } });
+      const requests: string[] = [];
+      page.on('request', (request) => requests.push(request.url()));
+      const asked = page.waitForRequest(FIRST_SLIDE);
+      await page.goto(path);
+      await asked;
+      const hints = await page
+        .locator('head link[rel="preload"][as="image"]')
+        .evaluateAll((links) => links.map((link) => (link as HTMLLinkElement).href));
+      expect(hints).toEqual([FIRST_SLIDE]);
+      await expect(page.locator('app-homeslider img').first()).toHaveAttribute('src', FIRST_SLIDE);
+      // the catalogue is the first thing the app itself asks for, once its main script has run
+      const catalogue = requests.findIndex((url) => url.includes('/assets/i18n/'));
+      expect(catalogue).toBeGreaterThan(-1);
+      expect(requests.indexOf(FIRST_SLIDE)).toBeLessThan(catalogue);
+    });
+  }
+
+  test('a first start, with nothing stored, names no picture', async ({ page }) => {
+    await seedSession(page, MARIO);
+    await page.goto('/main/home');
+    await expect(page.locator('app-homeslider img').first()).toBeVisible();
+    await expect(page.locator('head link[rel="preload"][as="image"]')).toHaveCount(0);
+  });
+});
