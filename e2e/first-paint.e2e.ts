@@ -35,6 +35,38 @@ test.describe('when the app has run', () => {
     await expect(page.locator(startScreen)).toHaveCount(0);
     await expect(page.locator('#login-email')).toBeVisible();
   });
+
+  for (const { locale, stored, catalogue, text } of [
+    { locale: 'it-IT', stored: undefined, catalogue: 'it', text: 'Accedi' },
+    { locale: 'it-IT', stored: 'en', catalogue: 'en', text: 'Login' },
+    { locale: 'en-GB', stored: undefined, catalogue: 'en', text: 'Login' },
+  ]) {
+    test.describe(`${locale}, stored language ${stored ?? 'none'}`, () => {
+      test.use({ locale });
+      test(`the "${catalogue}" catalogue is asked for with the page and downloaded once`, async ({
+        page,
+      }) => {
+        if (stored) {
+          await page.goto('/assets/icons.JSON');
+          await page.evaluate(
+            (lang) => localStorage.setItem('CapacitorStorage.lang', JSON.stringify(lang)),
+            stored,
+          );
+        }
+        const catalogues: string[] = [];
+        page.on('request', (request) => {
+          if (request.url().includes('/assets/i18n/')) catalogues.push(new URL(request.url()).pathname);
+        });
+        await page.goto('/login');
+        await expect(page.getByRole('button', { name: text, exact: true })).toBeVisible();
+        const hinted = await page
+          .locator('head link[rel="preload"][as="fetch"]')
+          .evaluateAll((links) => links.map((link) => new URL((link as HTMLLinkElement).href).pathname));
+        expect(hinted).toEqual([`/assets/i18n/${catalogue}.json`]);
+        expect(catalogues).toEqual([`/assets/i18n/${catalogue}.json`]);
+      });
+    });
+  }
 });
 
 test.describe('the first slide picture of a returning start', () => {
@@ -53,10 +85,10 @@ test.describe('the first slide picture of a returning start', () => {
         .evaluateAll((links) => links.map((link) => (link as HTMLLinkElement).href));
       expect(hints).toEqual([FIRST_SLIDE]);
       await expect(page.locator('app-homeslider img').first()).toHaveAttribute('src', FIRST_SLIDE);
-      // the catalogue is the first thing the app itself asks for, once its main script has run
-      const catalogue = requests.findIndex((url) => url.includes('/assets/i18n/'));
-      expect(catalogue).toBeGreaterThan(-1);
-      expect(requests.indexOf(FIRST_SLIDE)).toBeLessThan(catalogue);
+      // the version request is among the first things the app's own code asks for, once it has run
+      const version = requests.findIndex((url) => url.includes('/api/static/data-initialize'));
+      expect(version).toBeGreaterThan(-1);
+      expect(requests.indexOf(FIRST_SLIDE)).toBeLessThan(version);
     });
   }
 

@@ -12,6 +12,16 @@ import { join } from 'node:path';
 
 /** What the first screens need before they can paint, by the source files that hold it. */
 export const FIRST_SCREENS = {
+  // The message catalogue of the language the start will choose (see LanguageService.chooseAtStart:
+  // the stored language, else the browser's, else Italian; Italian as well for a partial one).
+  catalogue: {
+    prefix: '/assets/i18n/',
+    suffix: '.json',
+    storeKey: 'CapacitorStorage.lang',
+    languages: ['it', 'en', 'srd', 'test'],
+    complete: ['it', 'en'],
+    fallback: 'it',
+  },
   // the store's browser implementation, which the store loads on first use at every start
   always: { sources: ['node_modules/@capacitor/preferences/dist/esm/web.js'] },
   // Home is left to load as it does: with its chunks named early it paints before its carousels
@@ -23,6 +33,8 @@ export const FIRST_SCREENS = {
       // code has run, and by then they have arrived either way (measured).
     },
     '/main/home': {
+      // The content loader, which a signed-in start imports once the language is chosen.
+      sources: ['src/app/supply/store.service.ts'],
       // The first slide's picture, the screen's largest element, from the copy a previous start
       // stored: it downloads while the code does. Nothing is named on a first start.
       stored: [{ key: 'CapacitorStorage.slides', field: 'banner' }],
@@ -71,20 +83,30 @@ export function preloadHintsHtml(metafile, html, plan = FIRST_SCREENS) {
     if (scripts.length || images.length || stored.length) byPage[path] = { s: scripts, i: images, k: stored };
   }
   const tags = always.map((file) => `<link rel="modulepreload" href="${file}" />`);
-  if (Object.keys(byPage).length) tags.push(`<script>${pageHintsScript(byPage)}</script>`);
+  if (Object.keys(byPage).length || plan.catalogue)
+    tags.push(`<script>${pageHintsScript(byPage, plan.catalogue)}</script>`);
   return tags.join('\n    ');
 }
 
-/** The inline script that adds the hints of the address the page was opened at. */
-function pageHintsScript(byPage) {
+/**
+ * The inline script that adds the hints of the address the page was opened at, and the one of the
+ * catalogue the start will load (fetched as the app fetches it, so that the app's request is met
+ * by this download).
+ */
+function pageHintsScript(byPage, catalogue) {
   return (
-    `(function(h){var p=location.pathname.replace(/\\/+$/,'')||'/',e=h[p];if(!e)return;` +
-    `function a(r,f,t){var l=document.createElement('link');l.rel=r;l.href=f;if(t)l.as=t;document.head.appendChild(l)}` +
+    `(function(h,c){function a(r,f,t,x){var l=document.createElement('link');l.rel=r;l.href=f;if(t)l.as=t;` +
+    `if(x)l.crossOrigin='anonymous';document.head.appendChild(l)}` +
+    `if(c)try{var s=JSON.parse(localStorage.getItem(c.storeKey)||'null'),n=navigator,` +
+    `g=typeof s=='string'&&s?s:((n.languages&&n.languages[0])||n.language||'').slice(0,2).toLowerCase();` +
+    `if(c.languages.indexOf(g)<0)g=c.fallback;a('preload',c.prefix+g+c.suffix,'fetch',1);` +
+    `if(c.complete.indexOf(g)<0&&g!=c.fallback)a('preload',c.prefix+c.fallback+c.suffix,'fetch',1)}catch(x){}` +
+    `var p=location.pathname.replace(/\\/+$/,'')||'/',e=h[p];if(!e)return;` +
     `e.i.forEach(function(f){a('preload',f,'image')});e.s.forEach(function(f){a('modulepreload',f)});` +
     // a stored list's first picture, when it is a web address (the store is the app's own)
     `e.k.forEach(function(k){try{var v=JSON.parse(localStorage.getItem(k[0])||'null'),f=Array.isArray(v)&&v[0]&&v[0][k[1]];` +
     `if(typeof f=='string'&&/^https?:\\/\\//.test(f))a('preload',f,'image')}catch(x){}})})` +
-    `(${JSON.stringify(byPage)})`
+    `(${JSON.stringify(byPage)},${JSON.stringify(catalogue ?? null)})`
   );
 }
 

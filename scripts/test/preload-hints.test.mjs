@@ -44,7 +44,7 @@ const page =
   '<html><head><title>t</title><script src="main.js" type="module"></script></head><body></body></html>';
 
 /** Runs the page's inline script at `pathname`; gives the links it added. */
-function linksAddedAt(html, pathname, stored = {}) {
+function linksAddedAt(html, pathname, stored = {}, navigator = { language: 'it-IT' }) {
   const body = html.match(/<script>([\s\S]*?)<\/script>/)[1];
   const added = [];
   const document = {
@@ -52,7 +52,7 @@ function linksAddedAt(html, pathname, stored = {}) {
     head: { appendChild: (link) => added.push({ ...link }) },
   };
   const localStorage = { getItem: (key) => (key in stored ? stored[key] : null) };
-  runInNewContext(body, { location: { pathname }, document, localStorage, JSON, Array });
+  runInNewContext(body, { location: { pathname }, document, localStorage, navigator, JSON, Array });
   return added;
 }
 
@@ -132,6 +132,37 @@ describe('first-screen download hints', () => {
     ])
       assert.deepEqual(linksAddedAt(html, '/main/home', stored), [], JSON.stringify(stored));
     assert.deepEqual(linksAddedAt(html, '/login', slides([{ banner: picture }])), []);
+  });
+
+  test('the catalogue the start will choose is fetched with the page, as the app fetches it', () => {
+    const html = withPreloadHints(page, stats, { catalogue: FIRST_SCREENS.catalogue });
+    const lang = (value) => ({ 'CapacitorStorage.lang': JSON.stringify(value) });
+    const fetched = (name) => ({
+      rel: 'preload',
+      href: `/assets/i18n/${name}.json`,
+      as: 'fetch',
+      crossOrigin: 'anonymous',
+    });
+    const cases = [
+      // stored language, browser languages, what is fetched
+      [lang('en'), { language: 'it-IT' }, [fetched('en')]],
+      [lang('it'), { languages: ['en-GB'], language: 'en-GB' }, [fetched('it')]],
+      [{}, { languages: ['en-US', 'it'], language: 'en-US' }, [fetched('en')]],
+      [{}, { language: 'EN' }, [fetched('en')]],
+      [{}, { language: 'de-DE' }, [fetched('it')]],
+      [{}, {}, [fetched('it')]],
+      // a partial catalogue comes with Italian, which fills it in
+      [lang('srd'), { language: 'en' }, [fetched('srd'), fetched('it')]],
+      // a stored language without a catalogue starts in Italian; an unreadable one names nothing early
+      [lang('fr'), { language: 'en' }, [fetched('it')]],
+      [{ 'CapacitorStorage.lang': '{' }, { language: 'en' }, []],
+    ];
+    for (const [stored, navigator, expected] of cases)
+      assert.deepEqual(
+        linksAddedAt(html, '/login', stored, navigator),
+        expected,
+        JSON.stringify([stored, navigator]),
+      );
   });
 
   test('writing the hints again replaces them', () => {

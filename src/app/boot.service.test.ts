@@ -347,6 +347,19 @@ describe('BootService.initializeApp', () => {
     },
   );
 
+  it('in a browser the cached content is loaded while the version record is still awaited', async () => {
+    const platform = new FakePlatform('web');
+    const { boot, loads, version } = await setup({ user: storedUser(3_600_000), restored: null, platform });
+    await boot.initializeApp();
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+    expect(loads).toHaveLength(1);
+    // the record, when it comes, brings its addresses and boots nothing a second time
+    version.next(record('99.0.0', '99.0.0'));
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+    expect(loads).toHaveLength(1);
+    expect(TestBed.inject(ApiService).stored().privacyUrl).toBe('https://privacy.test/');
+  });
+
   it('copies the privacy and calendar addresses of the version record', async () => {
     await started({ reply: record('1.0.0', '1.0.0') });
     const stored = TestBed.inject(ApiService).stored();

@@ -50,6 +50,9 @@ export class BootService {
   async initializeApp(): Promise<void> {
     await this.language.chooseAtStart();
     this.checkVersion();
+    // A browser never leaves for the upgrade screen, whatever the version record says: its boot
+    // does not wait a round trip for the record (which then only brings its addresses).
+    if (!this.platform.isNative()) void this.standardBoot();
     const dark = this.applyDarkMode();
     this.loadIcons();
     await dark;
