@@ -143,11 +143,15 @@ async function storeSession(userDataDir: string): Promise<void> {
     await page.goto('/main/home');
     // the start's downloads are stored once the slides and both commodities' cards are
     await page.waitForFunction(
-      () => ['slides', 'light', 'gas'].every((key) => localStorage.getItem(`CapacitorStorage.${key}`) !== null),
+      () =>
+        ['slides', 'light', 'gas'].every((key) => localStorage.getItem(`CapacitorStorage.${key}`) !== null),
       undefined,
       { timeout: 30_000 },
     );
-    await page.waitForLoadState('networkidle');
+    await page.locator('[data-drawn]').first().waitFor({ timeout: 30_000 });
+    // Leave the app before emptying the cache: its later downloads (the other screen groups) would
+    // otherwise fill it again.
+    await page.goto('about:blank');
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.clearBrowserCache');
     await cdp.send('Storage.clearDataForOrigin', {
@@ -168,7 +172,9 @@ const PAGES: Page[] = [
 function lcpElement(lhr: Result): string {
   const items = (lhr.audits['largest-contentful-paint-element']?.details as { items?: unknown[] } | undefined)
     ?.items;
-  const table = (items ?? []) as { items?: { node?: { snippet?: string }; phase?: string; timing?: number }[] }[];
+  const table = (items ?? []) as {
+    items?: { node?: { snippet?: string }; phase?: string; timing?: number }[];
+  }[];
   const snippet = table[0]?.items?.[0]?.node?.snippet ?? 'not named';
   const phases = (table[1]?.items ?? [])
     .map((row) => `${row.phase ?? '?'} ${Math.round(row.timing ?? 0)} ms`)

@@ -15,12 +15,24 @@ export function chartLibraryNow(): ChartLibrary | null {
  * rest of the screen) without waiting for it. A failed fetch is tried again by the next card.
  */
 export function loadChartLibrary(): Promise<ChartLibrary> {
-  loading ??= import('./chart-runtime').then(
-    ({ chartLibrary }) => (loaded = chartLibrary),
-    (error: unknown) => {
-      loading = null;
-      throw error;
-    },
-  );
+  // Fetched once the frame holding the cards has been painted: the drawer's code is heavy to
+  // start, and the rest of the screen (its slides, its texts) shows first.
+  loading ??= afterPaint()
+    .then(() => import('./chart-runtime'))
+    .then(
+      ({ chartLibrary }) => (loaded = chartLibrary),
+      (error: unknown) => {
+        loading = null;
+        throw error;
+      },
+    );
   return loading;
+}
+
+/** Resolves in the task after the next frame has been painted. */
+function afterPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestAnimationFrame !== 'function') resolve();
+    else requestAnimationFrame(() => setTimeout(resolve, 0));
+  });
 }
