@@ -1,5 +1,5 @@
 import type { BrowserContext, Page } from '@playwright/test';
-import { seedSession } from './support/auth';
+import { APP_USER_KEY, seedSession } from './support/auth';
 import { expect, test } from './support/fixtures';
 import { APP_URL, SANDBOX_URL } from './support/ports';
 import { demoAccount } from './support/screens';
@@ -189,6 +189,26 @@ test.describe('offline use', () => {
     await expect(toast(page)).toBeVisible();
 
     expect(sent).toEqual([]);
+  });
+
+  test('a start offline whose token is about to end shows home at once, without waiting out the renewal', async ({
+    page,
+    context,
+  }) => {
+    await onlineVisit(page);
+    const expires = await page.evaluate(
+      (key) => Number(JSON.parse(localStorage.getItem(key) ?? '{}').stsTokenManager?.expirationTime),
+      APP_USER_KEY,
+    );
+    expect(expires).toBeGreaterThan(0);
+    await context.setOffline(true);
+    // 100 s before the token ends: a start with a network renews it first
+    await page.clock.setFixedTime(expires - 100_000);
+    await page.goto('/');
+    await page.waitForURL(/\/main\/home$/);
+    // the renewal fails at once without a network: nothing waits for its own 10 s limit
+    await expect(home(page).locator('app-chart, app-chart-xl').first()).toBeVisible({ timeout: 4_000 });
+    await expect(notice(page)).toHaveText(NOTICE);
   });
 
   test('back online the notice goes and what home shows is downloaded again', async ({ page, context }) => {
