@@ -27,12 +27,33 @@ test.describe('before the app has run', () => {
     await expect(page.locator(startScreen)).toHaveAttribute('role', 'status');
     expect(scripts).toBeGreaterThan(0);
   });
+
+  for (const { dark, box } of [
+    { dark: true, box: 'rgb(35, 35, 35)' },
+    { dark: false, box: 'rgb(255, 255, 255)' },
+  ]) {
+    test(`the start screen follows the stored dark mode (${dark ? 'dark' : 'light'})`, async ({ page }) => {
+      await page.goto('/assets/icons.JSON');
+      await page.evaluate(
+        (value) => localStorage.setItem('CapacitorStorage.darkMode', JSON.stringify(value)),
+        dark,
+      );
+      await page.route('**/*.js', (route) => route.abort());
+      await page.goto('/login');
+      await expect(page.locator(`${startScreen} img`)).toBeVisible();
+      await expect(page.locator(`${startScreen} > span`)).toHaveCSS('background-color', box);
+    });
+  }
 });
 
 test.describe('when the app has run', () => {
   test('once the app runs, the start screen gives way and the sign-in screen is there', async ({ page }) => {
+    await page.goto('/assets/icons.JSON');
+    await page.evaluate(() => localStorage.setItem('CapacitorStorage.darkMode', 'true'));
     await page.goto('/login');
     await expect(page.locator(startScreen)).toHaveCount(0);
+    await expect(page.locator('html')).not.toHaveClass(/start-dark/);
+    await expect(page.locator('body')).toHaveClass(/\bdark\b/);
     await expect(page.locator('#login-email')).toBeVisible();
   });
 

@@ -72,7 +72,10 @@ export class AppComponent implements OnInit, AfterViewInit {
   ngOnInit(): void {
     // The page's own start screen gives way to the loader (in a browser) or at once (under the
     // native splash screen).
-    const startScreen = () => this.document.getElementById('start-screen')?.remove();
+    const startScreen = () => {
+      this.document.getElementById('start-screen')?.remove();
+      this.document.documentElement.classList.remove('start-dark');
+    };
     if (this.platform.isNative()) startScreen();
     else void this.toast.loader('MyZefo').finally(startScreen);
   }
