@@ -28,9 +28,9 @@ test.describe('before the app has run', () => {
     expect(scripts).toBeGreaterThan(0);
   });
 
-  for (const { dark, box } of [
-    { dark: true, box: 'rgb(35, 35, 35)' },
-    { dark: false, box: 'rgb(255, 255, 255)' },
+  for (const { dark, box, page: behind } of [
+    { dark: true, box: 'rgb(35, 35, 35)', page: 'rgb(23, 23, 23)' },
+    { dark: false, box: 'rgb(255, 255, 255)', page: 'rgb(246, 248, 249)' },
   ]) {
     test(`the start screen follows the stored dark mode (${dark ? 'dark' : 'light'})`, async ({ page }) => {
       await page.goto('/assets/icons.JSON');
@@ -42,6 +42,8 @@ test.describe('before the app has run', () => {
       await page.goto('/login');
       await expect(page.locator(`${startScreen} img`)).toBeVisible();
       await expect(page.locator(`${startScreen} > span`)).toHaveCSS('background-color', box);
+      // the page behind it, once the styles have arrived
+      await expect(page.locator('body')).toHaveCSS('background-color', behind);
     });
   }
 });
