@@ -674,6 +674,10 @@ for (const group of GROUPS) {
         let faults = group.faults === 'start' ? await injectFaults(page, group.failing, fault) : null;
         await page.goto(start);
         await expect(page).toHaveURL(landing, { timeout: 20_000 });
+        // Nobody can use the screen before the start's loader has gone: it covers the screen and
+        // takes the focus while it is shown, so keys sent earlier would be lost.
+        await expect(page.locator('#start-screen')).toHaveCount(0, { timeout: PLACEHOLDER_LIMIT_MS });
+        await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: PLACEHOLDER_LIMIT_MS });
         if (landing.test('/main/home')) {
           // No placeholder beyond its limit, and no splash or loader left over.
           await expect(page.locator('app-home .slide-placeholder')).toHaveCount(0, {
