@@ -10,10 +10,14 @@ import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+/** The first slide's picture, home's largest element, from the copy a previous start stored. */
+const STORED_FIRST_SLIDE = [{ key: 'CapacitorStorage.slides', field: 'banner' }];
+
 /** What the first screens need before they can paint, by the source files that hold it. */
 export const FIRST_SCREENS = {
   // The message catalogue of the language the start will choose (see LanguageService.chooseAtStart:
-  // the stored language, else the browser's, else Italian; Italian as well for a partial one).
+  // the stored language, else the browser's, else Italian; Italian as well for a partial one). The
+  // lists are those of src/app/i18n/catalogues.ts (a test keeps them the same).
   catalogue: {
     prefix: '/assets/i18n/',
     suffix: '.json',
@@ -35,12 +39,11 @@ export const FIRST_SCREENS = {
     '/main/home': {
       // The content loader, which a signed-in start imports once the language is chosen.
       sources: ['src/app/supply/store.service.ts'],
-      // The first slide's picture, the screen's largest element, from the copy a previous start
-      // stored: it downloads while the code does. Nothing is named on a first start.
-      stored: [{ key: 'CapacitorStorage.slides', field: 'banner' }],
+      // downloads while the code does; nothing is named on a first start
+      stored: STORED_FIRST_SLIDE,
     },
     // the installed app's start address, which leads a signed-in customer to home
-    '/': { stored: [{ key: 'CapacitorStorage.slides', field: 'banner' }] },
+    '/': { stored: STORED_FIRST_SLIDE },
   },
 };
 

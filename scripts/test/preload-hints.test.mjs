@@ -7,6 +7,7 @@ import { runInNewContext } from 'node:vm';
 import { describe, test } from 'node:test';
 import { withPolicy } from '../build-release.mjs';
 import { FIRST_SCREENS, chunkClosure, withPreloadHints, writePreloadHints } from '../preload-hints.mjs';
+import { CATALOGUES, COMPLETE_CATALOGUES, FALLBACK_LANG } from '../../src/app/i18n/catalogues.ts';
 
 const STORE_WEB = FIRST_SCREENS.always.sources[0];
 
@@ -132,6 +133,14 @@ describe('first-screen download hints', () => {
     ])
       assert.deepEqual(linksAddedAt(html, '/main/home', stored), [], JSON.stringify(stored));
     assert.deepEqual(linksAddedAt(html, '/login', slides([{ banner: picture }])), []);
+  });
+
+  test("the catalogue hint knows the app's own languages", () => {
+    const { languages, complete, fallback } = FIRST_SCREENS.catalogue;
+    assert.deepEqual(
+      { languages, complete, fallback },
+      { languages: [...CATALOGUES], complete: [...COMPLETE_CATALOGUES], fallback: FALLBACK_LANG },
+    );
   });
 
   test('the catalogue the start will choose is fetched with the page, as the app fetches it', () => {

@@ -3,12 +3,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { AppConstants } from '../config/app-constants';
 import { LocalStore } from '../store/local-store.service';
-
-/** Languages the app ships a catalogue for. */
-export const CATALOGUES = ['it', 'en', 'srd', 'test'] as const;
-export const FALLBACK_LANG = 'it';
-/** The catalogues of the language picker, key for key complete: they need no fallback. */
-const COMPLETE_CATALOGUES: readonly string[] = ['it', 'en'];
+import { CATALOGUES, COMPLETE_CATALOGUES, FALLBACK_LANG } from './catalogues';
 
 /** The choice of language at start and from the profile. */
 @Injectable({ providedIn: 'root' })
