@@ -1,7 +1,7 @@
 import { DestroyRef, Directive, ElementRef, afterNextRender, inject, input } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { register } from 'swiper/element';
-import { A11y, EffectCoverflow, EffectCreative, EffectFlip, Pagination } from 'swiper/modules';
+import { A11y, EffectCoverflow, EffectCreative, Pagination } from 'swiper/modules';
 import type { SwiperOptions } from 'swiper/types';
 import { carouselNames } from './carousel-names';
 import { motionOptions } from './carousel-motion';
@@ -9,19 +9,18 @@ import { motionOptions } from './carousel-motion';
 let registered = false;
 
 /**
- * The pagination dots, styled inside the carousel's shadow root. Each is a 24 px target with the
- * dot drawn inside its padding; the negative margin keeps the row as high as the dots.
+ * The pagination dots, styled inside the carousel's shadow root: a row of its own below the
+ * slides, never over them. Each is a 24 px target with the dot drawn inside its padding (only the
+ * colour changes with the state, so the drawn dot stays 8 px); the row holds the whole targets and
+ * their focus rings, so that focusing a dot never scrolls the slides.
  */
 const DOTS_CSS = `
-.swiper-pagination{position:absolute;left:0;right:0;bottom:0;z-index:10;text-align:center;line-height:0;}
+.swiper-pagination{position:relative;left:auto;right:auto;top:auto;bottom:auto;width:100%;margin-top:2px;padding:4px 0;height:24px;box-sizing:content-box;z-index:10;text-align:center;line-height:0;transform:none;}
 .swiper-pagination.swiper-pagination-lock,.swiper-pagination.swiper-pagination-disabled{display:none;}
-.swiper-pagination-bullet{display:inline-block;width:8px;height:8px;margin:-8px 0;border-radius:50%;background:var(--zefo-muted,#8795a1);background-clip:content-box;opacity:.35;cursor:pointer;border:0;padding:8px;}
-.swiper-pagination-bullet-active{opacity:1;background:var(--ion-color-primary,#47b783);}
+.swiper-pagination-bullet{display:inline-block;width:8px;height:8px;margin:0;border-radius:50%;background-color:var(--zefo-muted,#8795a1);background-clip:content-box;opacity:.35;cursor:pointer;border:0;padding:8px;}
+.swiper-pagination-bullet-active{opacity:1;background-color:var(--ion-color-primary,#47b783);}
 .swiper-pagination-bullet:focus-visible{opacity:1;outline:2px solid var(--zefo-focus,#1d6d96);outline-offset:2px;}
 .swiper-creative ::slotted(swiper-slide){backface-visibility:hidden;overflow:hidden;transition-property:transform,opacity,height;}
-.swiper-flip{overflow:visible;}
-.swiper-flip ::slotted(swiper-slide){pointer-events:none;backface-visibility:hidden;z-index:1;}
-.swiper-flip ::slotted(.swiper-slide-active){pointer-events:auto;}
 `;
 
 export type CarouselElement = HTMLElement & {
@@ -35,7 +34,11 @@ export const CAROUSELS = {
   cards: {
     effect: 'creative',
     spaceBetween: 10,
-    creativeEffect: { prev: { translate: ['-120%', 0, -500] }, next: { translate: ['120%', 0, -500] } },
+    // The cards beside the one on view fade out as they leave, so no edge of them shows.
+    creativeEffect: {
+      prev: { translate: ['-120%', 0, -500], opacity: 0 },
+      next: { translate: ['120%', 0, -500], opacity: 0 },
+    },
   },
   news: {
     spaceBetween: 10,
@@ -46,22 +49,23 @@ export const CAROUSELS = {
       1200: {
         direction: 'vertical',
         slidesPerView: 2,
-        spaceBetween: 70,
+        spaceBetween: 16,
         slidesOffsetBefore: 0,
         slidesOffsetAfter: 0,
         pagination: { enabled: false },
       },
     },
   },
+  // Several offers share the view, so they slide (a flip shows one slide at a time); three at most,
+  // so that there is always a further offer to swipe or dot to.
   offers: {
     slidesOffsetBefore: 16,
     slidesOffsetAfter: 16,
     runCallbacksOnInit: false,
     speed: 1,
-    effect: 'flip',
     spaceBetween: 10,
     slidesPerView: 2,
-    breakpoints: { 768: { slidesPerView: 3 }, 800: { slidesPerView: 4 } },
+    breakpoints: { 768: { slidesPerView: 3 } },
   },
 } satisfies Record<string, SwiperOptions>;
 
@@ -85,7 +89,7 @@ export class CarouselDirective {
     afterNextRender(() => {
       const el = this.host.nativeElement;
       Object.assign(el, {
-        modules: [A11y, Pagination, EffectCoverflow, EffectCreative, EffectFlip],
+        modules: [A11y, Pagination, EffectCoverflow, EffectCreative],
         pagination: { clickable: true },
         a11y: carouselNames(this.translate),
         navigation: false,

@@ -27,6 +27,15 @@ import { webAddress } from '../../platform/web-address';
       overflow: hidden;
       background: var(--zefo-gradient);
     }
+    // Beside the docked menu the slide is a wide, low band, so that a chart card shows below it
+    // on the first screen.
+    @media (min-width: 992px) {
+      .slide {
+        aspect-ratio: 3 / 1;
+        max-height: 240px;
+        width: 100%;
+      }
+    }
     img {
       position: absolute;
       inset: 0;

@@ -2,7 +2,10 @@ import { ChangeDetectionStrategy, Component, computed, input } from '@angular/co
 import { NewsItem } from '../../store/models';
 import { webAddress } from '../../platform/web-address';
 
-/** A news tile: picture, title on up to two lines and text on up to three. */
+/**
+ * A news tile: picture, title on up to two lines and text on up to three. The lines are kept
+ * whether filled or not, so every tile has the same height for its width (`newsTileHeight`).
+ */
 @Component({
   selector: 'news-comp',
   template: `
@@ -41,6 +44,8 @@ import { webAddress } from '../../platform/web-address';
     h3 {
       margin: 8px 10px 4px;
       font-size: 0.95rem;
+      line-height: 1.25;
+      height: 2.5em;
       color: var(--zefo-title);
       display: -webkit-box;
       -webkit-line-clamp: 2;
@@ -51,6 +56,7 @@ import { webAddress } from '../../platform/web-address';
       margin: 0 10px 10px;
       font-size: 0.8rem;
       line-height: 1.3;
+      height: 3.9em;
       display: -webkit-box;
       -webkit-line-clamp: 3;
       -webkit-box-orient: vertical;
