@@ -304,7 +304,9 @@ export class ProfilePage implements OnInit {
 
   protected async presentAlert(): Promise<void> {
     const text = (key: string) => String(this.translate.instant(key));
+    // In the iOS look, as every sheet of the app.
     const alert = await this.alerts.create({
+      mode: 'ios',
       header: text('PROFILE.logout.body'),
       buttons: [
         { text: text('PROFILE.logout.no'), role: 'cancel' },

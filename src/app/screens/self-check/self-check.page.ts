@@ -15,6 +15,7 @@ import { NetworkGuard } from '../../services/network-guard';
 import { ApiService } from '../../store/api.service';
 import { PdaService } from '../../supply/pda.service';
 import { acceptedDay, buildSelfCheckBody, localToday, readingValue } from './self-check-rules';
+import { sheetPresenter } from '../../platform/card-sheet';
 
 export type SelfCheckField = 'pod' | 'date' | 'last';
 
@@ -80,6 +81,7 @@ export class SelfCheckPage {
       component: InfoSelfCheckComponent,
       mode: 'ios',
       canDismiss: true,
+      presentingElement: sheetPresenter(),
     });
     await modal.present();
   }

@@ -6,6 +6,7 @@ import { AppConstants } from '../../config/app-constants';
 import { PlatformService } from '../../platform/platform.service';
 import { SupportLinks } from '../../store/models';
 import { chatAddress, telAddress } from './support-rules';
+import { sheetPresenter } from '../../platform/card-sheet';
 
 /** The four contact cards: chat, ticket form, questions, call. */
 @Component({
@@ -109,7 +110,12 @@ export class LinksComponent {
   /** The ticket form over the page. */
   async presentModal(): Promise<void> {
     const { TicketComponent } = await import('../../supply/ticket/ticket.component');
-    const modal = await this.modals.create({ component: TicketComponent, mode: 'ios', canDismiss: true });
+    const modal = await this.modals.create({
+      component: TicketComponent,
+      mode: 'ios',
+      canDismiss: true,
+      presentingElement: sheetPresenter(),
+    });
     await modal.present();
   }
 

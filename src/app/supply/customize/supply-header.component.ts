@@ -8,6 +8,7 @@ import { LocalStore } from '../../store/local-store.service';
 import { PdaCard } from '../pda-card';
 import { PersonalService, findIcon } from '../personal.service';
 import { CustomizeComponent } from './customize.component';
+import { sheetPresenter } from '../../platform/card-sheet';
 
 /**
  * The supply point above its invoices: personal name (or "User"), address, POD or PDR code and
@@ -132,9 +133,10 @@ export class SupplyHeaderComponent implements OnInit {
       component: CustomizeComponent,
       componentProps: { pd: card.pd },
       mode: 'ios',
-      // Closed by its own close button, which stores the choice.
+      // Closed by its own close button, which stores the choice: a swipe down springs back.
       backdropDismiss: false,
-      canDismiss: true,
+      canDismiss: (_data: unknown, role?: string) => Promise.resolve(role !== 'gesture'),
+      presentingElement: sheetPresenter(),
     });
     await modal.present();
     await modal.onWillDismiss();

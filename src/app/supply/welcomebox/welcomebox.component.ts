@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, computed, inject, input } from '@an
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { AppConstants } from '../../config/app-constants';
+import { sheetPresenter } from '../../platform/card-sheet';
 
 /** Activation progress of a supply point that is not supplied yet, with a way to customer service. */
 @Component({
@@ -27,7 +28,12 @@ export class WelcomeboxComponent {
   /** Opens the support ticket form over the current screen. */
   async missingCode(): Promise<void> {
     const { TicketComponent } = await import('../ticket/ticket.component');
-    const modal = await this.modals.create({ component: TicketComponent, mode: 'ios', canDismiss: true });
+    const modal = await this.modals.create({
+      component: TicketComponent,
+      mode: 'ios',
+      canDismiss: true,
+      presentingElement: sheetPresenter(),
+    });
     await modal.present();
   }
 }
