@@ -1,6 +1,6 @@
 import { Location } from '@angular/common';
 import { ChangeDetectionStrategy, Component, OnInit, booleanAttribute, inject, input } from '@angular/core';
-import { Router } from '@angular/router';
+import { Router, RouterLink } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -15,7 +15,7 @@ import { OfflineNoticeComponent } from '../offline-notice/offline-notice.compone
 /** The page toolbar: menu, logo and profile ("full"), or back and logo ("back"). */
 @Component({
   selector: 'app-header',
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, TranslatePipe, OfflineNoticeComponent],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, RouterLink, TranslatePipe, OfflineNoticeComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './header.component.html',
   styleUrl: './header.component.scss',
@@ -30,6 +30,8 @@ export class HeaderComponent implements OnInit {
   private readonly router = inject(Router);
   private readonly location = inject(Location);
   protected isMobile = false;
+  /** The logo leads home inside the app, without loading it again. */
+  protected readonly home = AppConstants.pages.home;
 
   ngOnInit(): void {
     this.isMobile = this.platform.isNative();

@@ -9,6 +9,7 @@ import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
 import { IonRouterLink } from '@ionic/angular/ion-router-link';
 import { TranslatePipe } from '@ngx-translate/core';
+import { AppConstants } from '../../config/app-constants';
 import { ApiService } from '../../store/api.service';
 import { FooterboxComponent } from '../footerbox/footerbox.component';
 import { SUPPLY_CARDS, menuPages, supplyEntries } from '../menu-entries';
@@ -42,6 +43,7 @@ import { ScrollbarDirective } from '../scrollbar.directive';
 export class SideMenuComponent {
   private readonly api = inject(ApiService);
   private readonly cards = inject(SUPPLY_CARDS);
+  protected readonly home = AppConstants.pages.home;
 
   readonly pages = computed(() => menuPages(supplyEntries(this.cards.lux(), this.cards.gas())));
   protected readonly hasFooter = computed(() => Boolean(this.api.stored().recap?.email));
