@@ -340,6 +340,7 @@
     root.style.fontSize = pick(base, 'fontSize') || '16px';
     root.style.fontFamily = pick(base, 'fontFamily') || 'inherit';
     root.style.color = pick(base, 'color') || 'inherit';
+    if (pick(base, 'backgroundColor')) root.style.backgroundColor = pick(base, 'backgroundColor');
     if (pick(base, 'fontSmoothing') === 'antialiased') {
       root.style.setProperty('-webkit-font-smoothing', 'antialiased');
     }

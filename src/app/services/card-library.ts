@@ -28,6 +28,40 @@ export interface CardClient {
 
 export type CardLibrary = (publishableKey: string) => CardClient;
 
+/** The style options of the card field, as the library takes them. */
+export interface CardFieldOptions {
+  style: { base: Record<string, unknown>; invalid: Record<string, unknown> };
+}
+
+/**
+ * The card field's options with the colours of the page's current theme: its text, hints, errors
+ * and surface follow the light or dark theme like the sheet around it.
+ */
+export function themedCardOptions<T extends CardFieldOptions>(options: T, doc: Document): T {
+  const css = doc.defaultView?.getComputedStyle(doc.body);
+  const read = (name: string) => css?.getPropertyValue(name).trim() ?? '';
+  const [text, muted, surface, error] = [
+    '--ion-text-color',
+    '--zefo-muted',
+    '--zefo-card',
+    '--zefo-error',
+  ].map(read);
+  if (!text || !muted || !surface || !error) return options;
+  return {
+    ...options,
+    style: {
+      ...options.style,
+      base: {
+        ...options.style.base,
+        color: text,
+        backgroundColor: surface,
+        '::placeholder': { color: muted },
+      },
+      invalid: { ...options.style.invalid, color: error, iconColor: error },
+    },
+  };
+}
+
 /** How long the library may take to arrive before card payment counts as unavailable. */
 export const LIBRARY_LIMIT_MS = 15_000;
 

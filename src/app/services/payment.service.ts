@@ -8,7 +8,7 @@ import { BackendReply } from '../net/replies';
 import { ToastService } from '../platform/toast.service';
 import { LocalStore } from '../store/local-store.service';
 import { CustomerRecap } from '../store/models';
-import { CardClient, CardField, CardIntent } from './card-library';
+import { CardClient, CardField, CardIntent, themedCardOptions } from './card-library';
 import { PaidBillMarker, markerList } from './invoice';
 import { NetworkGuard } from './network-guard';
 
@@ -110,7 +110,7 @@ export class PaymentService {
       return;
     }
     try {
-      const card = client.elements().create('card', CARD_STYLE);
+      const card = client.elements().create('card', themedCardOptions(CARD_STYLE, document));
       card.mount('#card-element');
       this.cardData = card;
     } catch (error) {

@@ -35,6 +35,10 @@ import { PlatformService } from '../../platform/platform.service';
       object-fit: cover;
       opacity: 0.35;
     }
+    // On the dark card the light picture stays faint, so that the text keeps 4.5:1 over it.
+    :host-context(body.dark) img {
+      opacity: 0.1;
+    }
     .text {
       position: relative;
       padding: 18px;

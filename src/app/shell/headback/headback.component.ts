@@ -49,9 +49,6 @@ import { AppConstants } from '../../config/app-constants';
       display: inline-block;
       width: 44px;
     }
-    :host-context(body.dark) img[src$='arrow.svg'] {
-      filter: invert(1);
-    }
   `,
 })
 export class HeadbackComponent {
