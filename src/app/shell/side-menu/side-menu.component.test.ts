@@ -66,14 +66,25 @@ describe('SideMenuComponent', () => {
     },
   ])('$case: shows $entries', async ({ lux, gas, entries }) => {
     const { el } = await render(lux, gas, mario);
-    const labels = [...el.querySelectorAll('.menu-list ion-label')].map((label) => label.textContent?.trim());
+    const labels = [...el.querySelectorAll('.menu-list ion-menu-toggle:not(.home-row) ion-label')].map(
+      (label) => label.textContent?.trim(),
+    );
     expect(labels).toEqual(entries);
+  });
+
+  it('has a Home entry for the docked menu, leading to the home screen', async () => {
+    const { el } = await render([], [], mario);
+    const home = el.querySelector('.menu-list .home-row ion-item');
+    expect(home?.querySelector('ion-label')?.textContent?.trim()).toBe('PAGES.home');
+    expect(home?.getAttribute('href')).toBe('/main/home');
   });
 
   it('follows the supply points as they arrive', async () => {
     const { el, cards, fixture } = await render([], [], mario);
     const labels = () =>
-      [...el.querySelectorAll('.menu-list ion-label')].map((label) => label.textContent?.trim());
+      [...el.querySelectorAll('.menu-list ion-menu-toggle:not(.home-row) ion-label')].map((label) =>
+        label.textContent?.trim(),
+      );
     expect(labels()).not.toContain('PAGES.light');
     cards.lux.set([{}]);
     await fixture.whenStable();
