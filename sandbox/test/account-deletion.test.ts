@@ -3,7 +3,16 @@
 // contact request sent signed out takes no attachment.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { counts, emulatorToken, post, startTestSandbox, type CrmReply, type TestSandbox } from './support';
+import { restoreDemoLinks } from '../src/data/seed';
+import {
+  account,
+  counts,
+  emulatorToken,
+  post,
+  startTestSandbox,
+  type CrmReply,
+  type TestSandbox,
+} from './support';
 
 let t: TestSandbox;
 
@@ -113,6 +122,18 @@ describe('account deletion', () => {
     assert.equal(second.status, 200, second.text);
     assert.deepEqual([second.body.success, second.body.data.unlinked], [true, false]);
     assert.deepEqual(counts(t), before);
+  });
+
+  it("a demo account's link comes back at the next start of the sandbox", async () => {
+    const a = account('ZF100005');
+    const token = await emulatorToken(t.authPort, a.email, a.password);
+    const deleted = await post<{ data: { unlinked: boolean } }>(t, '/api/auth/delete-user', {}, { token });
+    assert.equal(deleted.body.data.unlinked, true, deleted.text);
+    assert.notEqual((await post<CrmReply>(t, '/crm/api/customer', {}, { token })).body.result?.success, true);
+    // What the start does: the emulator makes the demo accounts anew, the links follow.
+    restoreDemoLinks(t.sandbox.db);
+    const served = await post<CrmReply>(t, '/crm/api/customer', {}, { token });
+    assert.equal(served.body.result?.success, true, served.text);
   });
 
   it('refuses a call without a verified token and unlinks nothing', async () => {
