@@ -286,6 +286,7 @@ for (const { name, viewport, recovering } of widths) {
       await page.locator('ion-action-sheet').getByRole('button', { name: 'Other' }).click();
       await expect(sheet.getByRole('button', { name: /Choose the case/ })).toHaveText('Other');
       await sheet.getByLabel('Message').fill('I cannot find my codes');
+      await expect(sheet.locator('input[type="file"]')).toHaveCount(0);
       await sheet.getByRole('button', { name: 'Send' }).click();
 
       await expect(sheet.getByLabel('Mobile Number')).toHaveClass(/error-border/);
@@ -308,6 +309,8 @@ for (const { name, viewport, recovering } of widths) {
         'ContactType',
       ]);
       expect(body['ContactType']).toBe('Other');
+      // Signed out, no form can be attached: none is offered, none is sent.
+      expect(body).not.toHaveProperty('Modulo');
 
       await sheet.getByRole('button', { name: 'Close' }).click();
       await expect(sheet).toHaveCount(0);
