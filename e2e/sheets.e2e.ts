@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+import { createAccount } from './support/accounts';
 import { seedSession } from './support/auth';
 import { LAURA, openBills } from './support/bills';
 import { SETTINGS, catalogueText, themeStore } from './support/colours';
@@ -161,7 +162,8 @@ for (const setting of SETTINGS) {
       context,
       baseURL,
     }) => {
-      const customer = demoAccount(setting.width < 768 ? 'ZF100002' : 'ZF100004');
+      // A customer of its own: the backend sends one customer code at most one SMS a minute.
+      const customer = await createAccount('ZF100002', 'copy-email');
       await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseURL });
       await page.addInitScript(
         ([dark, lang]) => {
