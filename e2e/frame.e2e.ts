@@ -159,7 +159,10 @@ test.describe('toolbars', () => {
   }) => {
     await signInAs(page, paolo.email);
     const header = page.locator('app-header');
-    await expect(header.locator('a[href="/"]').getByRole('img', { name: 'Logo Zefo' })).toBeVisible();
+    // The logo is a link home inside the app.
+    await expect(
+      header.locator('a[href="/main/home"]').getByRole('img', { name: 'Logo Zefo' }),
+    ).toBeVisible();
     await page.goto('/bill/1');
     const back = page.locator('app-header').getByRole('button', { name: 'Indietro' });
     await expect(page.locator('app-header').getByRole('button', { name: 'MENU' })).toHaveCount(0);

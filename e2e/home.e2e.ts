@@ -360,13 +360,14 @@ test.describe('home, wide (1280 x 800)', () => {
     expect(labels).not.toContain('0,00 €');
     expect(labels).not.toContain('0 kWh');
 
-    // The news run top to bottom beside the cards, two in a 400 px high column, without dots.
+    // The news run top to bottom beside the cards, two whole tiles in the column, without dots.
     const news = home(page).locator('swiper-container.news');
-    await expect(news).toHaveCSS('height', '400px');
     const tiles = news.locator('swiper-slide');
     await expect(tiles.first()).toBeVisible();
     const [a, b] = [await tiles.nth(0).boundingBox(), await tiles.nth(1).boundingBox()];
     expect(a && b && b.y > a.y && Math.abs(b.x - a.x) < 2).toBe(true);
+    const column = await news.boundingBox();
+    expect(column && b && b.y + b.height <= column.y + column.height + 1).toBe(true);
     await expect(news.locator('.swiper-pagination-bullet:visible')).toHaveCount(0);
     const main = await home(page).locator('.main').boundingBox();
     const side = await home(page).locator('.side').boundingBox();

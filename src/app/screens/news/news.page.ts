@@ -2,9 +2,13 @@ import {
   CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
   Component,
+  DestroyRef,
+  ElementRef,
+  afterNextRender,
   computed,
   inject,
   signal,
+  viewChild,
 } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
@@ -52,6 +56,27 @@ export class NewsPage {
   readonly totalItems = signal(NEWS_STEP);
   /** More news than are shown: the button offers more, else fewer. */
   protected readonly hasMore = computed(() => this.api.stored().news.length > this.totalItems());
+  /** On wide screens, whether the row of news goes on beyond its start and its end. */
+  protected readonly moreBefore = signal(false);
+  protected readonly moreAfter = signal(false);
+  private readonly row = viewChild<ElementRef<HTMLElement>>('row');
+
+  constructor() {
+    // The row's ends are measured again as its tiles arrive and as the window changes.
+    const destroyRef = inject(DestroyRef);
+    afterNextRender(() => {
+      const el = this.row()?.nativeElement;
+      if (!el || typeof ResizeObserver === 'undefined') return;
+      const observer = new ResizeObserver(() => this.measureRow(el));
+      observer.observe(el);
+      destroyRef.onDestroy(() => observer.disconnect());
+    });
+  }
+
+  protected measureRow(el: HTMLElement): void {
+    this.moreBefore.set(el.scrollLeft > 1);
+    this.moreAfter.set(el.scrollLeft + el.clientWidth < el.scrollWidth - 1);
+  }
 
   loadMoreContents(): void {
     this.totalItems.update((count) => count + NEWS_STEP);
