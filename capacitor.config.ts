@@ -8,7 +8,8 @@ import type { CapacitorConfig } from '@capacitor/cli';
 const config: CapacitorConfig = {
   appId: process.env['ZEFO_APP_ID'] ?? 'it.zefo.myzefo',
   appName: process.env['ZEFO_APP_NAME'] ?? 'MyZefo',
-  webDir: 'www',
+  // scripts/shell-check.mjs syncs another build folder (the e2e build) into the shells.
+  webDir: process.env['ZEFO_WEB_DIR'] ?? 'www',
   android: { allowMixedContent: false },
   ios: { contentInset: 'never' },
   plugins: {

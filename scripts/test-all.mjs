@@ -22,6 +22,8 @@ const steps = [
   ['sandbox tests, clock moved to ' + SHIFTED, ['faketime', '-f', SHIFTED, 'npm', 'run', '--silent', 'test:sandbox']],
   // The e2e build for the stack's ports (SANDBOX_PORT, AUTH_EMULATOR_PORT; the defaults when unset).
   ['production build (e2e configuration, budgets enforced)', ['npm', 'run', '--silent', 'build:e2e']],
+  // That build synced into the Android and iOS projects; the plugins the app uses must be in both.
+  ['native shells (npx cap sync, plugins and permissions)', ['node', 'scripts/shell-check.mjs', 'www-e2e']],
   ['browser tests', ['npx', 'playwright', 'test']],
 ];
 

@@ -19,16 +19,23 @@ const MARK =
   '<path d="M5 28C5 15 13 6 27 4.5c0 15-8.5 23.5-22 23.5z" fill="#fff"/>' +
   `<path d="M17.5 8.5l-6 9h4.3l-1.5 6.5 6-9H16z" fill="${BLUE}"/>`;
 const svg = (body) =>
-  Buffer.from(`<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 32 32" width="32" height="32">${body}</svg>`);
+  Buffer.from(
+    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 32 32" width="32" height="32">${body}</svg>`,
+  );
 // The mark inside the middle part that every launcher shape leaves visible.
-const centred = (scale) => `<g transform="translate(16 16) scale(${scale}) translate(-16 -16.25)">${MARK}</g>`;
+const centred = (scale) =>
+  `<g transform="translate(16 16) scale(${scale}) translate(-16 -16.25)">${MARK}</g>`;
 
-const png = (source, size) => sharp(source, { density: (72 * size) / 32 }).resize(size, size).png();
+const png = (source, size) =>
+  sharp(source, { density: (72 * size) / 32 })
+    .resize(size, size)
+    .png();
 
 mkdirSync(out, { recursive: true });
-await png(svg(`<defs>${gradient}</defs><rect width="32" height="32" fill="url(#g)"/>${centred(0.72)}`), 1024).toFile(
-  join(out, 'icon-only.png'),
-);
+await png(
+  svg(`<defs>${gradient}</defs><rect width="32" height="32" fill="url(#g)"/>${centred(0.72)}`),
+  1024,
+).toFile(join(out, 'icon-only.png'));
 await png(svg(centred(0.6)), 1024).toFile(join(out, 'icon-foreground.png'));
 await png(svg(`<defs>${gradient}</defs><rect width="32" height="32" fill="url(#g)"/>`), 1024).toFile(
   join(out, 'icon-background.png'),
