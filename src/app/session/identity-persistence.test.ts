@@ -30,6 +30,10 @@ class FakeProtectedStorage implements ProtectedTexts {
     if (this.failing) throw new Error('keystore locked');
     this.items.delete(key);
   }
+  async keys(): Promise<string[]> {
+    if (this.failing) throw new Error('keystore locked');
+    return [...this.items.keys()];
+  }
 }
 
 const base64url = (value: object) =>
@@ -260,15 +264,16 @@ describe('identity persistence helpers', () => {
     expect(await storage.get(RECORD_KEY)).toBe(present);
   });
 
-  it('clearStoredIdentity removes the record in the shell, does nothing in a browser, never fails', async () => {
+  it('clearStoredIdentity removes the SDK session in the shell, keeps the rest, does nothing in a browser, never fails', async () => {
     const storage = new FakeProtectedStorage();
     storage.items.set(RECORD_KEY, '{"stsTokenManager":{}}');
+    storage.items.set('firebase:authUser:other-key:[DEFAULT]', '{}');
     storage.items.set('user', 'kept');
-    await clearStoredIdentity(config.apiKey, false, async () => storage);
+    await clearStoredIdentity(false, async () => storage);
     expect(storage.items.has(RECORD_KEY)).toBe(true);
-    await clearStoredIdentity(config.apiKey, true, async () => storage);
+    await clearStoredIdentity(true, async () => storage);
     expect([...storage.items.keys()]).toEqual(['user']);
     storage.failing = true;
-    await expect(clearStoredIdentity(config.apiKey, true, async () => storage)).resolves.toBeUndefined();
+    await expect(clearStoredIdentity(true, async () => storage)).resolves.toBeUndefined();
   });
 });

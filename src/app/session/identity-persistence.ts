@@ -1,5 +1,6 @@
 import type { Persistence } from 'firebase/auth';
 import { Capacitor } from '@capacitor/core';
+import { IDENTITY_KEY_PREFIX } from './identity-storage';
 
 /**
  * Where the identity SDK keeps its session (the signed-in account's record, with the refresh
@@ -15,6 +16,8 @@ export interface ProtectedTexts {
   get(key: string): Promise<string | null>;
   set(key: string, text: string): Promise<void>;
   remove(key: string): Promise<void>;
+  /** Every key stored. */
+  keys(): Promise<string[]>;
 }
 
 /** What the identity client is told to use: the browser's own persistence, or this one. */
@@ -120,6 +123,7 @@ export async function deviceProtectedTexts(): Promise<ProtectedTexts> {
     remove: async (key) => {
       await SecureStorage.remove(key);
     },
+    keys: () => SecureStorage.keys(),
   };
 }
 
@@ -157,19 +161,21 @@ export function identityPersistence(isNative = Capacitor.isNativePlatform()): Id
 }
 
 /**
- * Removes the identity SDK's record of the signed-in account (refresh and access token included)
- * from the protected storage. The SDK removes it itself on sign-out; this is the clean-up for when
- * the SDK cannot run (no network for its code) or the account is gone. Nothing to do in a browser,
- * where the record is the SDK's own localStorage entry. Never fails: a storage error is swallowed.
+ * Removes the identity SDK's session from the protected storage: every "firebase:" key there (the
+ * record of the signed-in account, "firebase:authUser:<apiKey>:[DEFAULT]", with its refresh and
+ * access tokens). The SDK removes it itself on sign-out; this is the clean-up for when the SDK
+ * fails or its code cannot load, or the account is gone. Nothing to do in a browser, where the
+ * SDK's keys are in localStorage. Never fails: a storage error leaves the record for the next try.
  */
 export async function clearStoredIdentity(
-  apiKey: string,
   isNative = Capacitor.isNativePlatform(),
   storage: () => Promise<ProtectedTexts> = deviceProtectedTexts,
 ): Promise<void> {
   if (!isNative) return;
   try {
-    await (await storage()).remove(identityRecordKey(apiKey));
+    const store = await withTimeout(storage(), PROBE_TIMEOUT_MS);
+    const keys = (await store.keys()).filter((key) => key.startsWith(IDENTITY_KEY_PREFIX));
+    for (const key of keys) await store.remove(key);
   } catch {
     // the record stays for the SDK to remove at its next sign-out
   }
