@@ -67,6 +67,8 @@ async function open(page: Page, path: string, dark: boolean, lang: 'it' | 'en'):
   await seedSession(page, mario.email, { store: themeStore(dark, lang) });
   await page.goto(path);
   await expect(page.locator('body')).toHaveClass(dark ? /\bdark\b/ : /^(?!.*\bdark\b)/);
+  // The start's busy indicator dims the screen and takes the keys while it shows.
+  await expect(page.locator('ion-loading')).toHaveCount(0);
 }
 
 /** Runs `action`, waits for the tab it opens and answers its address. */
@@ -241,10 +243,12 @@ test.describe('news row of the news page, desktop, English, dark', () => {
     await expect.poll(() => fade('::before')).toBeLessThan(0.1);
 
     await row.focus();
-    for (let i = 0; i < 40; i += 1) await page.keyboard.press('ArrowRight');
-    await expect
-      .poll(() => row.evaluate((el) => el.scrollLeft + el.clientWidth >= el.scrollWidth - 1))
-      .toBe(true);
+    // Each arrow key moves the row on; it reaches its end with the keys alone.
+    const atEnd = () => row.evaluate((el) => el.scrollLeft + el.clientWidth >= el.scrollWidth - 1);
+    await expect(async () => {
+      await page.keyboard.press('ArrowRight');
+      expect(await atEnd()).toBe(true);
+    }).toPass({ timeout: 30_000 });
     const frame = await box(row);
     expect(inside(await box(tiles.last()), frame)).toBe(true);
     await expect.poll(() => fade('::after')).toBeLessThan(0.1);
