@@ -117,7 +117,9 @@ export async function buildServer(ctx: Ctx, options: ServerOptions): Promise<Fas
         .code(status)
         .send({ error: { type: status < 500 ? 'invalid_request_error' : 'api_error', message: detail } });
     }
-    return reply.code(status).send(errorBody(status, detail));
+    return reply
+      .code(status)
+      .send(errorBody(status, detail, err instanceof HttpError ? err.reason : undefined));
   });
 
   app.setNotFoundHandler((req, reply) => {

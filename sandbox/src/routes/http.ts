@@ -31,6 +31,8 @@ export class HttpError extends Error {
   constructor(
     readonly status: number,
     readonly detail: string,
+    /** A code the app can tell refusals apart by (payments), sent beside the text. */
+    readonly reason?: string,
   ) {
     super(detail);
   }
@@ -39,16 +41,21 @@ export class HttpError extends Error {
 export function errorBody(
   status: number,
   detail: string,
-): { status: number; detail: string; message: string } {
-  return { status, detail, message: detail };
+  reason?: string,
+): { status: number; detail: string; message: string; reason?: string } {
+  return reason === undefined
+    ? { status, detail, message: detail }
+    : { status, detail, message: detail, reason };
 }
 
 export function done<T>(messages: string[], data: T): BackendReply<T> {
   return { success: true, messages, data };
 }
 
-export function refused(message: string): BackendReply<null> {
-  return { success: false, messages: [message], data: null };
+export function refused(message: string, reason?: string): BackendReply<null> {
+  return reason === undefined
+    ? { success: false, messages: [message], data: null }
+    : { success: false, messages: [message], data: null, reason };
 }
 
 // ---- the signed-in customer ----
