@@ -86,6 +86,14 @@ export class BillDetailComponent {
       .subscribe((value: unknown) => {
         if (Array.isArray(value) && value.length === 13) this.months.set(value.map(String));
       });
+    // What the backend answered a payment step of this invoice shows here at once.
+    this.payment.invoiceChanged.pipe(takeUntilDestroyed()).subscribe((change) => {
+      const invoice = this.invoice();
+      if (change.document_number !== invoice.document_number) return;
+      if (change.state === 'paid') invoice.is_paid = true;
+      else invoice.scalapay_request = true;
+      this.changed.update((n) => n + 1);
+    });
   }
 
   protected parseComma(amount: number | null | undefined): string {
