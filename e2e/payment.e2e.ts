@@ -33,7 +33,7 @@ const SETUPS = [
       request: 'Richiedi',
       inProcess: 'Pagamento in corso',
       success: 'Ben fatto! Conferma Pagamento Fattura n°',
-      intentFailed: 'Non è stato possibile preparare il pagamento con carta',
+      paidElsewhere: 'Questa bolletta risulta già pagata',
       notCompleted: 'Il pagamento con carta non è stato completato',
       close: 'Annulla',
     },
@@ -50,7 +50,7 @@ const SETUPS = [
       request: 'Request',
       inProcess: 'Payment in process',
       success: 'Well done! Payment Confirmation Invoice n°',
-      intentFailed: 'The card payment could not be prepared',
+      paidElsewhere: 'This invoice has already been paid',
       notCompleted: 'The card payment was not completed',
       close: 'Cancel',
     },
@@ -162,12 +162,17 @@ for (const { width, locale, slot, t } of SETUPS) {
       // the backend reports it paid: the marker has served its purpose
       await expect.poll(() => markers(page)).toEqual([]);
 
-      // the other tab tries again: the backend refuses a new payment of this invoice
+      // the other tab tries again: the backend refuses a new payment of this invoice, and says why
       await billCard(other, invoice.document_number).getByRole('button', { name: t.pay }).click();
       const otherModal = other.locator('app-payments');
-      await expect(toast(other, t.intentFailed)).toBeVisible();
+      await expect(otherModal.getByTestId('payment-notice')).toContainText(t.paidElsewhere);
       await expect(otherModal.getByRole('button', { name: t.card })).toBeDisabled();
+      await expect(otherModal.getByRole('button', { name: t.request })).toBeDisabled();
       await expect(other.locator('ion-loading')).toHaveCount(0);
+      await otherModal.getByRole('button', { name: t.close }).click();
+      await expect(
+        billCard(other, invoice.document_number).getByRole('button', { name: t.paid }),
+      ).toBeDisabled();
       expect(otherErrors).toEqual([]);
     });
 

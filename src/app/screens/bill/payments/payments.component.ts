@@ -92,7 +92,12 @@ export class PaymentsComponent implements OnInit, OnDestroy {
       this.document.querySelectorAll<HTMLElement>(
         'ion-alert, ion-action-sheet, ion-loading, ion-modal, ion-popover, ion-toast',
       ),
-    ).filter((overlay) => !overlay.classList.contains('overlay-hidden'));
+    ).filter(
+      (overlay) =>
+        !overlay.classList.contains('overlay-hidden') &&
+        // a loader on its way out no longer counts
+        (overlay.tagName !== 'ION-LOADING' || this.toast.isLoading()),
+    );
     const top = shown[shown.length - 1];
     if (!modal || top?.tagName !== 'ION-TOAST') return;
     const sheets = shown.filter((overlay) => overlay.tagName !== 'ION-TOAST');
