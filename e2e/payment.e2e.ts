@@ -211,9 +211,10 @@ for (const { width, locale, slot, t } of SETUPS) {
       const card = billCard(page, invoice.document_number);
       await expect(card.getByText(t.inProcess)).toBeVisible();
       await expect(card.getByRole('button', { name: t.pay })).toHaveCount(0);
+      // the backend reports the pending request itself: shown after a reload, the marker is not needed
       await page.reload();
       await expect(billCard(page, invoice.document_number).getByText(t.inProcess)).toBeVisible();
-      expect(await markers(page)).toEqual([{ id: invoice.document_number, scalapay_request: true }]);
+      await expect.poll(() => markers(page)).toEqual([]);
     });
 
     test('the marker keeps the invoice paid while the backend lags, and goes once it catches up', async ({

@@ -105,6 +105,25 @@ describe('payment markers', () => {
     expect(untouched.scalapay_request).toBeUndefined();
   });
 
+  it('leaves the in-process state to a backend that reports it, and keeps a paid marker while billing lags', () => {
+    const ended = invoice(1, 'A', { scalapay_request: false });
+    const pending = invoice(2, 'B', { scalapay_request: true });
+    const lagging = invoice(3, 'C', { scalapay_request: false });
+    const kept = reconcileMarkers(
+      [ended, pending, lagging],
+      [
+        { id: 'A', scalapay_request: true },
+        { id: 'B', scalapay_request: true },
+        { id: 'C', paid: true },
+      ],
+    );
+    expect(kept).toEqual([{ id: 'C', paid: true }]);
+    // a request refused by the instalment service: "Pay now" again
+    expect(ended).toMatchObject({ is_paid: false, scalapay_request: false });
+    expect(pending).toMatchObject({ is_paid: false, scalapay_request: true });
+    expect(lagging).toMatchObject({ is_paid: true, scalapay_request: false });
+  });
+
   it('judges "reported paid" on what the backend sent, not on what an earlier marker set', () => {
     const lagging = invoice(2, 'B');
     const kept = reconcileMarkers(

@@ -78,7 +78,9 @@ export function markerList(value: unknown): PaidBillMarker[] {
 
 /**
  * Applies the payment markers to the invoices, in place, and returns the markers still needed:
- * a marker whose invoice the backend reports paid is dropped. Works on a copy of the marker list,
+ * a marker whose invoice the backend reports paid is dropped, and so is an instalment marker of an
+ * invoice whose record tells itself whether an instalment request is pending (the backend's word
+ * stands: a request refused or ended shows "Pay now" again). Works on a copy of the marker list,
  * so that dropping one never skips the next.
  */
 export function reconcileMarkers(
@@ -87,6 +89,9 @@ export function reconcileMarkers(
 ): PaidBillMarker[] {
   // What the backend reports, before any marker changes an invoice.
   const reportedPaid = new Set(invoices.filter((i) => i.is_paid === true).map((i) => i.document_number));
+  const reportsInstalments = new Set(
+    invoices.filter((i) => typeof i.scalapay_request === 'boolean').map((i) => i.document_number),
+  );
   const kept: PaidBillMarker[] = [];
   for (const marker of [...markers]) {
     const matching = invoices.filter((invoice) => invoice.document_number === marker.id);
@@ -94,6 +99,7 @@ export function reconcileMarkers(
       for (const invoice of matching) invoice.scalapay_request = false;
       continue;
     }
+    if ('scalapay_request' in marker && reportsInstalments.has(marker.id)) continue;
     kept.push(marker);
     for (const invoice of matching) {
       if ('paid' in marker && marker.paid === true) invoice.is_paid = true;
