@@ -271,25 +271,17 @@ for (const { width, locale, slot, t } of SETUPS) {
 test.describe('amounts that cannot be paid as usual', () => {
   test.use({ locale: 'en-GB', viewport: { width: 390, height: 844 } });
 
-  test('a credit note offers no payment; instalments above 1,500 € are refused with the reason', async ({
-    page,
-  }) => {
+  test('a credit note offers no payment; instalments are not offered above 1,500 €', async ({ page }) => {
     const { point } = await openBills(page, LAURA, 2);
     const [large, credit] = point.invoices;
     const t = SETUPS[1].t;
 
-    const modal = await openModal(page, credit!, t);
-    await expect(modal).toContainText('-23,40 €');
-    await expect(modal.getByRole('button', { name: t.card })).toBeDisabled();
-    await expect(modal.getByRole('button', { name: t.request })).toBeDisabled();
-    await modal.getByRole('button', { name: t.close }).click();
-    await expect(modal).toHaveCount(0);
+    await expect(billCard(page, credit!.document_number).getByRole('button', { name: t.pay })).toHaveCount(0);
 
     const again = await openModal(page, large!, t);
     await waitForCardField(page, t);
-    await again.getByRole('button', { name: t.request }).click();
-    await expect(toast(page, '1500')).toBeVisible();
-    await expect(again.getByTestId('scalapay-success')).toHaveCount(0);
+    await expect(again.getByTestId('instalment-limit')).toContainText('1500');
+    await expect(again.getByRole('button', { name: t.request })).toBeDisabled();
     await again.getByRole('button', { name: t.close }).click();
     await expect(billCard(page, large!.document_number).getByRole('button', { name: t.pay })).toBeVisible();
   });
@@ -304,10 +296,10 @@ test.describe('without the card library', () => {
 
   test('card payment is off with a message, instalments stay available', async ({ page }) => {
     await page.route('**/stripe/v3/stripe.js', (route) => route.abort());
-    // the invoice above 1,500 €, which no journey pays
+    // the fee-only invoice, which no journey pays
     const { point } = await openBills(page, LAURA, 2);
     const t = SETUPS[0].t;
-    const modal = await openModal(page, point.invoices[0]!, t);
+    const modal = await openModal(page, point.invoices[2]!, t);
     await expect(modal.getByRole('alert')).toHaveText(/Il pagamento con carta non è disponibile/);
     await expect(modal.getByRole('button', { name: t.card })).toBeDisabled();
     await expect(modal.getByRole('button', { name: t.request })).toBeEnabled();

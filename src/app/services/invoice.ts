@@ -26,6 +26,37 @@ export interface CostLine {
 /** A payment made from this device that the backend may not report yet, stored under "paidBill". */
 export type PaidBillMarker = { id: string; paid: true } | { id: string; scalapay_request: true };
 
+/** How an invoice stands for the customer: one status, one style. */
+export type InvoiceStatus = 'paid' | 'in-process' | 'credit' | 'overdue' | 'to-pay';
+
+/** Today's date as the CRM writes dates (YYYY-MM-DD, UTC). */
+export function todayIso(now: Date = new Date()): string {
+  return now.toISOString().slice(0, 10);
+}
+
+/** The status of an invoice on `today`: a credit note is never to pay, an unpaid one past its due date is overdue. */
+export function invoiceStatus(invoice: Invoice, today: string): InvoiceStatus {
+  if (invoice.total < 0) return 'credit';
+  if (invoice.is_paid === true) return 'paid';
+  if (invoice.scalapay_request === true) return 'in-process';
+  const due = typeof invoice.invoice_expire_date === 'string' ? invoice.invoice_expire_date.trim() : '';
+  return /^\d{4}-\d{2}-\d{2}$/.test(due) && due < today ? 'overdue' : 'to-pay';
+}
+
+/** What is still to pay: the invoices to pay or overdue, in euros (two decimals). */
+export function stillToPay(invoices: readonly Invoice[], today: string): number {
+  const cents = invoices
+    .filter((invoice) => ['to-pay', 'overdue'].includes(invoiceStatus(invoice, today)))
+    .reduce((sum, invoice) => sum + Math.round(invoice.total * 100), 0);
+  return cents / 100;
+}
+
+/** Overdue invoices first, the others after them, each group in list order. */
+export function overdueFirst(invoices: readonly Invoice[], today: string): Invoice[] {
+  const overdue = (invoice: Invoice): number => (invoiceStatus(invoice, today) === 'overdue' ? 0 : 1);
+  return [...invoices].sort((a, b) => overdue(a) - overdue(b));
+}
+
 /** Two decimals with a decimal comma and no grouping; an absent amount gives an empty text. */
 export function parseComma(amount: number | null | undefined): string {
   if (typeof amount !== 'number' || !Number.isFinite(amount)) return '';

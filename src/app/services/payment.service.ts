@@ -35,6 +35,15 @@ const AUTHORISED = new Set(['requires_capture', 'succeeded']);
 /** How long the backend may take to register an authorised payment before its outcome counts as unknown. */
 export const REGISTER_LIMIT_MS = 20_000;
 
+/** The amounts the instalment service takes, in euros (the backend refuses any other). */
+export const INSTALMENT_MIN = 5;
+export const INSTALMENT_MAX = 1500;
+
+/** Whether instalments can be asked for an amount. */
+export function instalmentsAllowed(total: number): boolean {
+  return total >= INSTALMENT_MIN && total <= INSTALMENT_MAX;
+}
+
 /** The group of the payment sheet's close-able toasts: closed once a later attempt succeeds. */
 export const PAYMENT_TOASTS = 'payment';
 

@@ -1,6 +1,7 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  computed,
   OnDestroy,
   OnInit,
   inject,
@@ -23,7 +24,11 @@ import {
   Invoice,
   invoiceList,
   markerList,
+  overdueFirst,
+  parseComma,
   reconcileMarkers,
+  stillToPay,
+  todayIso,
   withoutDuplicates,
 } from '../../services/invoice';
 import { InvoiceCache } from '../../services/invoice-cache';
@@ -96,6 +101,13 @@ export class BillPage implements OnInit, OnDestroy {
   readonly card = signal<PdaCard | null>(null);
   /** The route's supply point is not the customer's, or could not be loaded. */
   readonly notFound = signal(false);
+  /** Bumped when a card changes its invoice's payment state in place. */
+  private readonly paymentChanges = signal(0);
+  /** What is still to pay of the invoices on view (first range, plus the archive when shown). */
+  protected readonly toPayText = computed(() => {
+    this.paymentChanges();
+    return parseComma(stillToPay(this.invoices(), todayIso()));
+  });
 
   pod = '';
   readonly invoices = signal<Invoice[]>([]);
@@ -190,9 +202,15 @@ export class BillPage implements OnInit, OnDestroy {
     if (kept.length !== markers.length) await this.store.set(key, kept);
   }
 
+  /** "To Pay" lists the overdue invoices first. */
   filterByStatus(paid: boolean): void {
     this.isPaid.set(paid);
-    this.filteredInvoices.set(this.invoices().filter((invoice) => (invoice.is_paid === true) === paid));
+    const matching = this.invoices().filter((invoice) => (invoice.is_paid === true) === paid);
+    this.filteredInvoices.set(paid ? matching : overdueFirst(matching, todayIso()));
+  }
+
+  protected onPaymentChange(): void {
+    this.paymentChanges.update((n) => n + 1);
   }
 
   showAll(): void {

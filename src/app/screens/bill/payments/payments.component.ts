@@ -15,7 +15,14 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { ENVIRONMENT } from '../../../config/environment';
 import { CardClient, CardLibraryLoader } from '../../../services/card-library';
 import { parseComma } from '../../../services/invoice';
-import { PAYMENT_TOASTS, PaymentRole, PaymentService } from '../../../services/payment.service';
+import {
+  INSTALMENT_MAX,
+  INSTALMENT_MIN,
+  PAYMENT_TOASTS,
+  PaymentRole,
+  PaymentService,
+  instalmentsAllowed,
+} from '../../../services/payment.service';
 import { ToastService } from '../../../platform/toast.service';
 import { SheetHeaderComponent } from '../../../supply/sheet-header/sheet-header.component';
 
@@ -115,8 +122,20 @@ export class PaymentsComponent implements OnInit, OnDestroy {
 
   /** No instalments once the backend said the invoice has, or is getting, its one payment. */
   protected canAskInstalments(): boolean {
-    return this.total > 0 && !this.payment.busy() && this.payment.refusal() === null;
+    return (
+      this.total > 0 &&
+      instalmentsAllowed(this.total) &&
+      !this.payment.busy() &&
+      this.payment.refusal() === null
+    );
   }
+
+  /** Instalments are not offered for an amount the instalment service does not take. */
+  protected outsideInstalmentLimits(): boolean {
+    return this.total > 0 && !instalmentsAllowed(this.total);
+  }
+
+  protected readonly instalmentLimits = { min: INSTALMENT_MIN, max: INSTALMENT_MAX };
 
   async stripeSetUp(): Promise<void> {
     if (!(this.total > 0)) return;
