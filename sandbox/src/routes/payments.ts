@@ -205,10 +205,10 @@ export function registerPayments(app: FastifyInstance, ctx: Ctx): void {
     // One payment per invoice, whatever the device or the channel: none while it is paid (also
     // while billing does not show a registered card payment yet) or while instalments are pending.
     if (record.invoice.is_paid || hasSucceededIntent(ctx.db, record.invoice.id)) {
-      throw new HttpError(409, PAID_TEXT, REFUSAL.paid);
+      throw new HttpError(409, PAID_TEXT, { reason: REFUSAL.paid });
     }
     if (pendingScalapay(ctx.db, record.invoice.id)) {
-      throw new HttpError(409, INSTALMENTS_TEXT, REFUSAL.instalments);
+      throw new HttpError(409, INSTALMENTS_TEXT, { reason: REFUSAL.instalments });
     }
     const existing = intentByKey(ctx.db, customer.id, key);
     if (existing) {
@@ -267,16 +267,16 @@ export function registerPayments(app: FastifyInstance, ctx: Ctx): void {
       });
     }
     if (intent.status !== 'requires_capture')
-      throw new HttpError(409, 'Il pagamento non è stato autorizzato', REFUSAL.notAuthorised);
+      throw new HttpError(409, 'Il pagamento non è stato autorizzato', { reason: REFUSAL.notAuthorised });
     if (invoice?.is_paid || hasSucceededIntent(ctx.db, intent.invoice_id)) {
       // Paid meanwhile through another channel: the authorisation is released, nothing is charged.
       updateIntent(ctx.db, intent.id, 'canceled', 'invoice_already_paid');
-      throw new HttpError(409, PAID_TEXT, REFUSAL.paid);
+      throw new HttpError(409, PAID_TEXT, { reason: REFUSAL.paid });
     }
     if (pendingScalapay(ctx.db, intent.invoice_id)) {
       // Instalments were asked for on another device: released as well.
       updateIntent(ctx.db, intent.id, 'canceled', 'instalments_pending');
-      throw new HttpError(409, INSTALMENTS_TEXT, REFUSAL.instalments);
+      throw new HttpError(409, INSTALMENTS_TEXT, { reason: REFUSAL.instalments });
     }
     ctx.db.transaction(() => {
       updateIntent(ctx.db, intent.id, 'succeeded', null);
