@@ -17,7 +17,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { AppConstants, Commodity } from '../../../config/app-constants';
 import { Logger } from '../../../platform/logger';
-import { readCrmReply } from '../../../net/crm-reply';
+import { errorKey, readCrmReply } from '../../../net/crm-reply';
 import { FileService } from '../../../services/file.service';
 import { NetworkGuard } from '../../../services/network-guard';
 import {
@@ -161,7 +161,7 @@ export class BillDetailComponent {
       }
       const result = reply?.result;
       if (result?.error === true || (result?.success === false && result.errorCode !== undefined)) {
-        void this.toast.presentKey(`ERROR.${Number(result.errorCode ?? 1000)}`, false);
+        void this.toast.presentKey(errorKey(result.errorCode), false);
         return;
       }
       const reading = readCrmReply<DocumentReply>(reply);
