@@ -22,7 +22,7 @@ const TEXTS = {
     home: 'home page',
   },
   en: {
-    title: 'Gas Self reading',
+    title: 'Gas self-reading',
     start: 'Enter Gas Self-reading',
     send: 'Send',
     done: 'You have entered the self-reading correctly',
@@ -112,6 +112,8 @@ for (const { name, viewport, lang, locale, pod } of widths) {
         Lettura: '123.5',
         Data: '28/11/2026',
         Email: elena.email,
+        // The language the backend words a refusal in.
+        Language: lang,
       });
       expect(storedReadings(code).at(-1)).toEqual({
         reading: 123.5,

@@ -1,5 +1,11 @@
 import { HttpErrorResponse } from '@angular/common/http';
-import { failureDetail, identityErrorText, otpFailureKey, signInFailure } from './failures';
+import {
+  failureDetail,
+  identityErrorText,
+  otpFailureKey,
+  registrationFailure,
+  signInFailure,
+} from './failures';
 
 function firebaseError(code: string, message = `Firebase: Error (${code}).`): Error & { code: string } {
   return Object.assign(new Error(message), { name: 'FirebaseError', code });
@@ -43,5 +49,16 @@ describe('failure messages', () => {
     expect(failureDetail(new HttpErrorResponse({ error: 'Bad Gateway', status: 502 }))).toEqual({
       key: 'ERROR.fb_300',
     });
+  });
+
+  it.each([
+    [403, { detail: 'Codice di attivazione non valido o scaduto' }, { key: 'ERROR.2000' }],
+    [404, { detail: 'Codice cliente ZF9 non trovato' }, { key: 'ERROR.otp_404' }],
+    [409, { detail: 'Il codice cliente risulta già registrato' }, { key: 'ERROR.2010' }],
+    // Not known by its status: the backend's own sentence, or the general text.
+    [400, { detail: 'Opsss...qualcosa è andato storto' }, { text: 'Opsss...qualcosa è andato storto' }],
+    [502, 'Bad Gateway', { key: 'ERROR.fb_300' }],
+  ])('a registration refused with HTTP %s shows %j', (status, error, shown) => {
+    expect(registrationFailure(new HttpErrorResponse({ error, status }))).toEqual(shown);
   });
 });
