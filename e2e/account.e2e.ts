@@ -71,7 +71,7 @@ for (const { name, viewport, recovering } of widths) {
       expect(code).toMatch(/^\d{6}$/);
       await smsToast.getByRole('button', { name: 'x' }).click();
 
-      await page.getByRole('button', { name: 'Activation' }).click();
+      await page.getByRole('button', { name: 'registration' }).click();
       await expect(page).toHaveURL(/\/activation$/);
       await expect(page.getByLabel('Customer Code')).toHaveValue(newcomer.code);
       await expect(page.getByLabel('Activation Code')).toHaveValue(code!);

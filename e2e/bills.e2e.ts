@@ -1,3 +1,4 @@
+import { COST_LINES_EN } from '../sandbox/src/data/content-en';
 import fs from 'node:fs';
 import { signInAs } from './support/auth';
 import { LAURA, billCard, openBills, type SandboxInvoice } from './support/bills';
@@ -93,7 +94,9 @@ for (const { width, locale, t } of SETUPS) {
       await card(large).locator('.summary').click();
       const lines = card(large).locator('.breakdown .line');
       await expect(lines).toHaveCount(large!.cost_summary_ids!.length);
-      await expect(lines.first()).toContainText(large!.cost_summary_ids![0]!.cost_description);
+      // The cost lines come in the screen's language.
+      const line = large!.cost_summary_ids![0]!.cost_description;
+      await expect(lines.first()).toContainText(locale === 'en-GB' ? (COST_LINES_EN[line] ?? line) : line);
       await expect(card(large).locator('.vat')).toContainText(euros(large!.vat));
       await expect(card(large).locator('.crai')).toContainText(euros(9));
       // a release date split as text: "05 <month> <year>"
