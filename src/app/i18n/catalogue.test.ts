@@ -90,6 +90,8 @@ describe('message catalogues', () => {
     ['SELF.last_sent', '{{reading}}'],
     ['SELF.lower.body', '{{last}}'],
     ['OFFLINE.notice', '{{date}}'],
+    ['ERROR.code_wait', '{{minutes}}'],
+    ['ERROR.code_voided', '{{minutes}}'],
     // filled in by the carousel itself, not by the catalogue
     ['A11Y.go_to_slide', '{{index}}'],
     ['A11Y.chart_cost', '{{point}}'],
