@@ -57,6 +57,7 @@ function toInvoiceRecord(db: Db, row: InvoiceRow): InvoiceRecord {
     period_start: row.period_start,
     period_end: row.period_end,
     is_paid: row.is_paid !== 0,
+    scalapay_request: pendingInstalments(db, row.id),
     payment_method: row.payment_method,
   };
   if (row.expire_date !== null) invoice.invoice_expire_date = row.expire_date;
@@ -84,6 +85,14 @@ export function invoicesIn(invoices: Invoice[], lang: 'it' | 'en'): Invoice[] {
           })),
         }
       : invoice,
+  );
+}
+
+function pendingInstalments(db: Db, invoiceId: number): boolean {
+  return (
+    db
+      .prepare("SELECT 1 AS x FROM scalapay_requests WHERE invoice_id = ? AND status = 'pending'")
+      .get(invoiceId) !== undefined
   );
 }
 

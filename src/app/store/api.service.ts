@@ -225,9 +225,11 @@ export class ApiService {
       // A reply in a language the screens have left meanwhile is not shown: a newer load follows.
       if (lang !== this.contentLang()) return false;
       const [key, value] = apply(reply);
-      void this.setToStorage(key, value);
-      this.updates.mark();
-      void this.setToStorage(CONTENT_LANG_KEY, lang);
+      await Promise.all([
+        this.setToStorage(key, value),
+        this.updates.mark(),
+        this.setToStorage(CONTENT_LANG_KEY, lang),
+      ]);
       return true;
     } catch (error) {
       this.logger.debug('[Content] load failed', flag, error);
