@@ -45,7 +45,8 @@ const UNUSUAL = {
     vat: '154,21 €',
     crai: '9,00 €',
     lines: 4,
-    firstLine: 'Spesa per la materia energia',
+    // the cost lines come in the screen's language
+    firstLine: { 'it-IT': 'Spesa per la materia energia', 'en-GB': 'Energy charges' },
   },
   credit: { total: '-23,40 €' },
   feeOnly: { total: '9,00 €' },
@@ -115,7 +116,7 @@ for (const { width, locale, months, t } of SETUPS) {
       await large.locator('.summary').click();
       const lines = large.locator('.breakdown .line');
       await expect(lines).toHaveCount(UNUSUAL.large.lines);
-      await expect(lines.first()).toContainText(UNUSUAL.large.firstLine);
+      await expect(lines.first()).toContainText(UNUSUAL.large.firstLine[locale]);
       await expect(large.locator('.vat')).toContainText(UNUSUAL.large.vat);
       await expect(large.locator('.crai')).toContainText(UNUSUAL.large.crai);
       // released on the newest release day, its date split as text: "05 <month> <year>"

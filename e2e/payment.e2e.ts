@@ -36,6 +36,8 @@ const SETUPS = [
       paidElsewhere: 'Questa bolletta risulta già pagata',
       notCompleted: 'Il pagamento con carta non è stato completato',
       close: 'Annulla',
+      declined: 'La carta è stata rifiutata.',
+      noFunds: 'Fondi insufficienti sulla carta.',
     },
   },
   {
@@ -53,6 +55,8 @@ const SETUPS = [
       paidElsewhere: 'This invoice has already been paid',
       notCompleted: 'The card payment was not completed',
       close: 'Cancel',
+      declined: 'Your card was declined.',
+      noFunds: 'Your card has insufficient funds.',
     },
   },
 ] as const;
@@ -75,7 +79,7 @@ async function openModal(page: Page, invoice: SandboxInvoice, t: Texts) {
 
 async function waitForCardField(page: Page, t: Texts) {
   const modal = page.locator('app-payments');
-  await expect(modal.getByLabel('Card number')).toBeVisible();
+  await expect(modal.getByLabel(/^(Card number|Numero della carta)$/)).toBeVisible();
   await expect(modal.getByRole('button', { name: t.card })).toBeEnabled();
   // the intent loader has gone
   await expect(page.locator('ion-loading')).toHaveCount(0);
@@ -102,13 +106,13 @@ for (const { width, locale, slot, t } of SETUPS) {
       await waitForCardField(page, t);
       await enterCard(page, DECLINED);
       await modal.getByRole('button', { name: t.card }).click();
-      await expect(toast(page, 'Your card was declined.')).toBeVisible();
+      await expect(toast(page, t.declined)).toBeVisible();
       await expect(modal.getByRole('button', { name: t.card })).toBeEnabled();
 
       // the same intent, another card: Enter in the card field does what the button does
       await enterCard(page, NO_FUNDS);
       await modal.getByLabel('CVC').press('Enter');
-      await expect(toast(page, 'Your card has insufficient funds.')).toBeVisible();
+      await expect(toast(page, t.noFunds)).toBeVisible();
 
       await modal.getByRole('button', { name: t.close }).click();
       await expect(modal).toHaveCount(0);

@@ -105,8 +105,9 @@ export const billCard = (page: Page, documentNumber: string) =>
 export async function enterCard(page: Page, number: string): Promise<void> {
   const modal = page.locator('app-payments');
   const year = String((new Date().getUTCFullYear() + 3) % 100).padStart(2, '0');
-  await modal.getByLabel('Card number').fill(number);
-  await modal.getByLabel('Expiration date MM / YY').fill(`12${year}`);
+  // The card field speaks the app's language.
+  await modal.getByLabel(/^(Card number|Numero della carta)$/).fill(number);
+  await modal.getByLabel(/^(Expiration date MM \/ YY|Data di scadenza MM \/ AA)$/).fill(`12${year}`);
   await modal.getByLabel('CVC').fill('123');
 }
 

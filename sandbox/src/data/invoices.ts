@@ -1,4 +1,5 @@
 // Invoices of the supply points, with their cost lines.
+import { COST_LINES_EN } from './content-en';
 import type { Db } from './schema';
 import type { Invoice, PdaType } from './types';
 
@@ -69,6 +70,22 @@ function toInvoiceRecord(db: Db, row: InvoiceRow): InvoiceRecord {
     }));
   }
   return { invoice, customerId: row.customer_id, docsMissing: row.docs_missing !== 0 };
+}
+
+/** The invoices with their cost lines in the language asked for (stored in Italian). */
+export function invoicesIn(invoices: Invoice[], lang: 'it' | 'en'): Invoice[] {
+  if (lang === 'it') return invoices;
+  return invoices.map((invoice) =>
+    invoice.cost_summary_ids
+      ? {
+          ...invoice,
+          cost_summary_ids: invoice.cost_summary_ids.map((line) => ({
+            ...line,
+            cost_description: COST_LINES_EN[line.cost_description] ?? line.cost_description,
+          })),
+        }
+      : invoice,
+  );
 }
 
 function pendingInstalments(db: Db, invoiceId: number): boolean {

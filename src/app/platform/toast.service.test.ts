@@ -13,6 +13,11 @@ function setup(controller?: Promise<void>) {
   const loading = {
     present: vi.fn(async () => undefined),
     onDidDismiss: vi.fn(() => new Promise((done) => (dismissLoading = () => done({})))),
+    dismiss: vi.fn(async () => {
+      dismissLoading();
+      return true;
+    }),
+    remove: vi.fn(),
   };
   const loadings = { create: vi.fn(async () => loading), dismiss: vi.fn(async () => true) };
   TestBed.configureTestingModule({
@@ -153,5 +158,55 @@ describe('ToastService', () => {
     await service.loader('again');
     expect(service.isLoading()).toBe(true);
     expect((await first).present).toHaveBeenCalledTimes(1);
+  });
+
+  it('overlapping loaders: one ending leaves the other counted, and dismissLoading ends every one', async () => {
+    const made: { end: () => void; dismiss: ReturnType<typeof vi.fn> }[] = [];
+    const fresh = () => {
+      let end: () => void = () => undefined;
+      const gone = new Promise((done) => (end = () => done({})));
+      const loading = {
+        present: vi.fn(async () => undefined),
+        onDidDismiss: vi.fn(() => gone),
+        dismiss: vi.fn(async () => {
+          end();
+          return true;
+        }),
+        remove: vi.fn(),
+      };
+      made.push({ end, dismiss: loading.dismiss });
+      return loading;
+    };
+    const loadings = { create: vi.fn(async () => fresh()), dismiss: vi.fn(async () => true) };
+    TestBed.configureTestingModule({
+      providers: [
+        provideZonelessChangeDetection(),
+        { provide: TOAST_CONTROLLER, useValue: async () => ({ create: vi.fn() }) },
+        { provide: LOADING_CONTROLLER, useValue: async () => loadings },
+        { provide: TranslateService, useValue: { get: (key: string) => of(`t:${key}`) } },
+      ],
+    });
+    const service = TestBed.inject(ToastService);
+    // The start loader is up when the sign-in's own loader comes.
+    await service.loader('MyZefo');
+    await service.loader(null, null, 10000);
+    // The start loader fades by its own limit: the sign-in's loader still counts.
+    made[0]?.end();
+    await vi.waitFor(() => expect(service.isLoading()).toBe(true));
+    await Promise.resolve();
+    expect(service.isLoading()).toBe(true);
+    // The sign-in fails: its dismissal ends what is still on screen.
+    await service.dismissLoading();
+    expect(made[1]?.dismiss).toHaveBeenCalledTimes(1);
+    expect(made[0]?.dismiss).not.toHaveBeenCalled();
+    expect(service.isLoading()).toBe(false);
+
+    // Both still up: one dismissal ends both, not only the topmost.
+    await service.loader('MyZefo');
+    await service.loader();
+    await service.dismissLoading();
+    expect(made[2]?.dismiss).toHaveBeenCalledTimes(1);
+    expect(made[3]?.dismiss).toHaveBeenCalledTimes(1);
+    expect(service.isLoading()).toBe(false);
   });
 });

@@ -1,4 +1,5 @@
 import { DOCUMENT, Injectable, inject } from '@angular/core';
+import { TranslateService } from '@ngx-translate/core';
 import { ENVIRONMENT } from '../config/environment';
 
 /** The part of the card-payment web library that the app uses. */
@@ -19,7 +20,8 @@ export interface CardPaymentResult {
 }
 
 export interface CardClient {
-  elements(): { create(type: 'card', options: object): CardField };
+  /** `locale`: the language of the card field and of its messages ("it", "en"). */
+  elements(options?: { locale?: string }): { create(type: 'card', options: object): CardField };
   confirmCardPayment(
     clientSecret: string,
     data: { payment_method: { card: CardField; billing_details: { name: string } } },
@@ -40,16 +42,34 @@ export const LIBRARY_LIMIT_MS = 15_000;
 export class CardLibraryLoader {
   private readonly document = inject(DOCUMENT);
   private readonly env = inject(ENVIRONMENT);
+  private readonly translate = inject(TranslateService);
   private loading: Promise<CardLibrary | null> | null = null;
 
-  load(): Promise<CardLibrary | null> {
+  /** The library, its card fields in the app's language at the time each is made. */
+  async load(): Promise<CardLibrary | null> {
     const present = this.entryPoint();
-    if (present) return Promise.resolve(present);
-    this.loading ??= this.inject().then((library) => {
-      if (!library) this.loading = null;
-      return library;
-    });
-    return this.loading;
+    const library =
+      present ??
+      (await (this.loading ??= this.inject().then((found) => {
+        if (!found) this.loading = null;
+        return found;
+      })));
+    return library ? this.localised(library) : null;
+  }
+
+  /** The language the card field speaks: the app's, Italian for the partial catalogues. */
+  locale(): 'it' | 'en' {
+    return this.translate.getCurrentLang() === 'en' ? 'en' : 'it';
+  }
+
+  private localised(library: CardLibrary): CardLibrary {
+    return (key) => {
+      const client = library(key);
+      return {
+        elements: (options) => client.elements({ locale: this.locale(), ...options }),
+        confirmCardPayment: (secret, data) => client.confirmCardPayment(secret, data),
+      };
+    };
   }
 
   private inject(): Promise<CardLibrary | null> {
