@@ -19,6 +19,8 @@ test.beforeEach(async ({ page }) => {
 const refusedRequests = [/Failed to load resource: the server responded with a status of (403|404|429)/];
 
 const PASSWORD = 'Nuova2026!';
+/** How long after the page has loaded a start with a stored session begins to follow its tokens. */
+const FOLLOW_TOKENS_AFTER_MS = 3000;
 const VOIDED =
   /^The code was entered wrongly too many times and is no longer valid: you can request a new one in \d+ min$/;
 
@@ -258,11 +260,27 @@ test.describe('an account that leaves nothing behind', () => {
       expect(blocked.length).toBeGreaterThan(0);
       expect(await storedSession(page)).toEqual({ keys: [], databases: [] });
 
-      // With the SDK back, a new start restores nothing: the sign-in screen stays, nothing is written.
+      // With the SDK back, a new start restores nothing: the sign-in screen stays, nothing is written,
+      // and the SDK is not even fetched, also once the work a start defers is due (a start with a
+      // session follows its tokens 3 s after the page has loaded).
       await page.unrouteAll({ behavior: 'wait' });
+      const sdkFetched: string[] = [];
+      await page.route(/\/chunk-[\w-]+\.js$/, async (route) => {
+        const response = await route.fetch();
+        const body = await response.text();
+        if (body.includes('firebaseLocalStorageDb')) sdkFetched.push(route.request().url());
+        await route.fulfill({ response, body });
+      });
+      await page.clock.install();
       await page.goto('/');
       await expect(page).toHaveURL(/\/login$/);
-      await page.waitForTimeout(4000);
+      await expect(page.getByRole('button', { name: 'Login', exact: true })).toBeVisible();
+      await page.clock.runFor(FOLLOW_TOKENS_AFTER_MS + 1000);
+      // A request sent after the deferred work has run is answered after any chunk that work asked for.
+      expect(await page.evaluate(() => fetch('/index.html', { cache: 'no-store' }).then((r) => r.ok))).toBe(
+        true,
+      );
+      expect(sdkFetched).toEqual([]);
       await expect(page).toHaveURL(/\/login$/);
       expect(await storedSession(page)).toEqual({ keys: [], databases: [] });
     });

@@ -78,7 +78,7 @@ for (const { name, viewport, recovering } of widths) {
       expect(code).toMatch(/^\d{6}$/);
       await smsToast.getByRole('button', { name: 'x' }).click();
 
-      await page.getByRole('button', { name: 'Activation' }).click();
+      await page.getByRole('button', { name: 'registration' }).click();
       await expect(page).toHaveURL(/\/activation$/);
       await expect(page.getByLabel('Customer Code')).toHaveValue(newcomer.code);
       await expect(page.getByLabel('Activation Code')).toHaveValue(code!);
@@ -89,7 +89,7 @@ for (const { name, viewport, recovering } of widths) {
       await expect(page.getByLabel('Confirm Password')).toHaveClass(/error-border/);
       await page.getByLabel('Confirm Password').fill(password);
       await expect(page.getByLabel('Confirm Password')).not.toHaveClass(/error-border/);
-      await page.getByRole('button', { name: 'Login', exact: true }).click();
+      await page.getByRole('button', { name: 'Register', exact: true }).click();
       // Without the privacy box nothing is sent.
       await expect(page.locator('.privacy')).toHaveClass(/error/);
       expect(registrations).toHaveLength(0);
@@ -154,14 +154,15 @@ for (const { name, viewport, recovering } of widths) {
       await page.getByLabel('Confirm Password').fill('Nuova2026!');
 
       for (const [activation, address, message] of [
-        [wrong, email, 'Codice di attivazione non valido o scaduto'],
+        // A refusal the app knows by its status reads in the screen's language.
+        [wrong, email, 'Invalid activation code'],
         [code, mario.email!, EMAIL_EXISTS_DETAIL],
       ] as const) {
         const tries = registrations.length;
         await page.getByLabel('Activation Code').fill(activation);
         await page.getByLabel('Email', { exact: true }).fill(address);
         await page.getByLabel('Confirm Email').fill(address);
-        await page.getByRole('button', { name: 'Login', exact: true }).click();
+        await page.getByRole('button', { name: 'Register', exact: true }).click();
         await expect(page.locator('ion-toast').filter({ hasText: message })).toBeVisible();
         expect(registrations).toHaveLength(tries + 1);
         expect(registrations[tries]!.postDataJSON()).toMatchObject({
@@ -325,7 +326,7 @@ for (const { name, viewport, recovering } of widths) {
       await page.goto('/activation');
       const help = page.locator('ion-modal app-info-boarding');
       await page.getByRole('button', { name: 'Where to find the codes' }).first().click();
-      await expect(help.getByRole('heading', { name: 'Where can I find the Client Code?' })).toBeVisible();
+      await expect(help.getByRole('heading', { name: 'Where can I find the Customer Code?' })).toBeVisible();
       await help.getByRole('button', { name: 'Contact us' }).click();
       await expect(help).toHaveCount(0);
       const contact = page.locator('ion-modal app-contactus');

@@ -1,12 +1,20 @@
 import type { Page } from '@playwright/test';
-import { content } from '../sandbox/src/data/content';
+import { contentIn } from '../sandbox/src/data/content';
 import { signInAs } from './support/auth';
 import { expect, test } from './support/fixtures';
 import { demoAccount, pullDown } from './support/screens';
 
 const luca = demoAccount('ZF100003');
-const categories = content.faq.categories;
+// The sandbox writes the questions in the language the app asks for.
+const FAQ = { it: contentIn('it').faq.categories, en: contentIn('en').faq.categories } as const;
+const categories = FAQ.it;
 const SEARCH = { it: 'Cerca', en: 'Search' } as const;
+// A word of several questions and of no category name; the start of a category name.
+const WORD = {
+  it: { typed: '  BOLLETTA ', word: 'bolletta' },
+  en: { typed: '  MY BILL ', word: 'my bill' },
+} as const;
+const CATEGORY_START = { it: 'Pagam', en: 'Paym' } as const;
 const RESET = { it: 'Mostra tutte le domande', en: 'Show all questions' } as const;
 
 const list = (page: Page) => page.locator('app-faq-page');
@@ -32,22 +40,23 @@ for (const { name, viewport, lang, locale } of widths) {
     test('the search filters, a category opens its questions, tags filter and reset, a reload keeps them', async ({
       page,
     }) => {
+      const categories = FAQ[lang];
       await openFaq(page);
       const search = list(page).getByPlaceholder(SEARCH[lang]);
 
-      // "  BOLLETTA " matches no category name, and the questions about bills of every category.
+      // The word matches no category name, and the questions about bills of every category.
       const wanted = categories
         .flatMap((c) => c.faqs)
-        .filter((f) => f.question.toLowerCase().includes('bolletta'));
+        .filter((f) => f.question.toLowerCase().includes(WORD[lang].word));
       expect(wanted.length).toBeGreaterThan(1);
-      await search.fill('  BOLLETTA ');
+      await search.fill(WORD[lang].typed);
       await expect(list(page).locator('.matches app-accordion')).toHaveCount(wanted.length);
       await expect(list(page).locator('button.category')).toHaveCount(0);
       await list(page).locator('.matches app-accordion button').first().click();
       await expect(list(page).locator('.matches .answer').first()).toHaveText(wanted[0]!.answer);
 
       // A category name matches too; matches stand above the categories.
-      await search.fill('Pagam');
+      await search.fill(CATEGORY_START[lang]);
       await expect(list(page).locator('button.category')).toHaveCount(1);
       await search.fill('');
       await expect(list(page).locator('.matches')).toHaveCount(0);
@@ -93,6 +102,7 @@ test.describe('FAQ, edge cases', () => {
   test.use({ locale: 'en-GB', allowConsole: [/net::ERR_FAILED/] });
 
   test('a tag every entry carries keeps the reset reachable; one tag shows no chips', async ({ page }) => {
+    const categories = FAQ.en;
     await openFaq(page);
     // A category whose entries carry one tag in total shows no chips.
     const single = categories.find(

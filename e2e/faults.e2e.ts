@@ -276,7 +276,7 @@ const GROUPS: Group[] = [
       await page.getByLabel('Confirm Password').fill('Nuova2026!');
       await page.getByLabel('I have read and accepted the').check();
     },
-    send: (page) => page.getByRole('button', { name: 'Login', exact: true }).click(),
+    send: (page) => page.getByRole('button', { name: 'Register', exact: true }).click(),
     check: async (page) => {
       await failureShown(page);
       await expect(page).toHaveURL(/\/activation$/);
@@ -284,7 +284,7 @@ const GROUPS: Group[] = [
         page.getByRole('heading', { name: 'Congratulations! You have successfully registered' }),
       ).toHaveCount(0);
       await expect(page.getByLabel('Confirm Password')).toHaveValue('Nuova2026!');
-      await expect(page.getByRole('button', { name: 'Login', exact: true })).toBeEnabled();
+      await expect(page.getByRole('button', { name: 'Register', exact: true })).toBeEnabled();
     },
   },
   {

@@ -68,7 +68,7 @@ test.describe('first start', () => {
     }) => {
       await page.goto('/');
       await expect(page.getByRole('button', { name: 'Start', exact: true })).toBeAttached();
-      await page.getByRole('link', { name: 'Sign in!' }).click();
+      await page.getByRole('link', { name: 'Sign up' }).click();
       await expect(page).toHaveURL(/\/activation$/);
     });
   });

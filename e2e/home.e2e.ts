@@ -171,7 +171,7 @@ test.describe('home, phone (390 x 844)', () => {
     await expect(carousel(page, 'gas').locator('app-chart')).toHaveCount(1);
     const board = carousel(page, 'gas').locator('app-welcomebox');
     await expect(board).toHaveCount(1);
-    await expect(board.locator('.title')).toHaveText('Missing Little!');
+    await expect(board.locator('.title')).toHaveText('Almost there!');
     await expect(board.locator('.advice')).toHaveText('You are at 60%');
     await expect(board.getByRole('progressbar')).toHaveAttribute('aria-valuenow', '60');
     await expect(board.locator('.fill')).toHaveAttribute('style', /width: 60%/);
@@ -372,7 +372,7 @@ test.describe('home, wide (1280 x 800)', () => {
 
     const menu = page.locator('ion-menu');
     await expect(menu).toHaveClass(/menu-pane-visible/);
-    for (const label of ['Light User', 'Gas user', 'Gas Self-reading']) {
+    for (const label of ['Electricity supplies', 'Gas supplies', 'Gas Self-reading']) {
       await expect(menu.getByText(label, { exact: true })).toBeVisible();
     }
   });

@@ -22,7 +22,7 @@ const TEXTS = {
     home: 'home page',
   },
   en: {
-    title: 'Gas Self reading',
+    title: 'Gas self-reading',
     start: 'Enter Gas Self-reading',
     send: 'Send',
     done: 'You have entered the self-reading correctly',
@@ -112,6 +112,8 @@ for (const { name, viewport, lang, locale, pod } of widths) {
         Lettura: '123.5',
         Data: '28/11/2026',
         Email: elena.email,
+        // The language the backend words a refusal in.
+        Language: lang,
       });
       expect(storedReadings(code).at(-1)).toEqual({
         reading: 123.5,
@@ -150,6 +152,10 @@ test.describe('gas self-reading, edge cases, in Italy just after midnight', () =
     await send.click();
     await expect(date).toHaveClass(/error-border/);
     await expect(last).toHaveClass(/error-border/);
+    // The first of the two says why.
+    await expect(
+      page.locator('ion-toast').filter({ hasText: 'The reading date cannot be after today' }),
+    ).toBeVisible();
     expect(sent).toHaveLength(0);
 
     // A first reading dated today is taken; a double tap on Send sends it once (counted once the
@@ -168,7 +174,15 @@ test.describe('gas self-reading, edge cases, in Italy just after midnight', () =
     await date.fill('2026-11-25');
     await last.fill('4000');
     await send.click();
-    await expect(page.locator('ion-toast').filter({ hasText: TEXTS.en.error })).toBeVisible();
+    // This device sent 5000: it asks first; sent anyway, the backend's own reason shows.
+    const ask = page.locator('ion-action-sheet');
+    await expect(ask.getByText('Lower than your last reading')).toBeVisible();
+    await ask.getByRole('button', { name: 'Send', exact: true }).click();
+    await expect(
+      page
+        .locator('ion-toast')
+        .filter({ hasText: /^The reading is lower than the last one sent \(\d+(\.\d+)?\)$/ }),
+    ).toBeVisible();
     await expect(last).toHaveValue('4000');
     await expect(screen(page).locator('button.choice')).toHaveText(code);
     expect(sent).toHaveLength(2);

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { content } from '../sandbox/src/data/content';
+import { content, contentIn } from '../sandbox/src/data/content';
 import { signInAs } from './support/auth';
 import { expect, test } from './support/fixtures';
 import { clearContentReply, demoAccount, pullDown, replaceContentReply } from './support/screens';
@@ -58,6 +58,8 @@ for (const { name, viewport, lang, locale } of widths) {
     test('contact cards, booking banner, forms that open real PDFs, and the news column', async ({
       page,
     }) => {
+      // The sandbox writes the forms and the news in the screen's language.
+      const content = contentIn(lang);
       const t = TEXTS[lang];
       await signInAs(page, mario.email);
       await page.goto('/main/support');

@@ -105,8 +105,9 @@ export const billCard = (page: Page, documentNumber: string) =>
 export async function enterCard(page: Page, number: string): Promise<void> {
   const modal = page.locator('app-payments');
   const year = String((new Date().getUTCFullYear() + 3) % 100).padStart(2, '0');
-  await modal.getByLabel('Card number').fill(number);
-  await modal.getByLabel('Expiration date MM / YY').fill(`12${year}`);
+  // The card field speaks the app's language.
+  await modal.getByLabel(/^(Card number|Numero della carta)$/).fill(number);
+  await modal.getByLabel(/^(Expiration date MM \/ YY|Data di scadenza MM \/ AA)$/).fill(`12${year}`);
   await modal.getByLabel('CVC').fill('123');
 }
 
@@ -115,4 +116,19 @@ export async function markers(page: Page): Promise<unknown[]> {
   return page.evaluate(
     () => JSON.parse(localStorage.getItem('CapacitorStorage.paidBill') ?? '[]') as unknown[],
   );
+}
+
+/**
+ * The invoice card of a document number, with the archive opened first when the invoice is older
+ * than the first range (the journeys that pay take invoices of the archive, which no other
+ * journey pays).
+ */
+export async function showInvoice(page: Page, documentNumber: string) {
+  const card = billCard(page, documentNumber);
+  await expect(page.locator('app-bill-detail').first()).toBeVisible();
+  if ((await card.count()) === 0) {
+    await page.locator('button.archive').click();
+    await expect(card).toBeVisible();
+  }
+  return card;
 }

@@ -15,6 +15,22 @@ export function chartMonths(day: string): { year: number; month: number }[] {
   });
 }
 
+/** The day the sandbox's demo data was seeded (YYYY-MM-DD): its dates follow from it. */
+export function seededOn(): string {
+  const [seeded] = querySandbox<{ value: string }>("SELECT value FROM meta WHERE key = 'seeded_on'");
+  if (!seeded) throw new Error('the sandbox has no day of seeding');
+  return seeded.value;
+}
+
+/**
+ * The day the newest invoices of the demo data were released, at noon UTC, from the billing
+ * calendar alone: the 5th of the month of seeding, or of the month before when seeded before the 5th.
+ */
+export function newestReleaseDay(seeded: string = seededOn()): Date {
+  const [year, month, date] = seeded.split('-').map(Number) as [number, number, number];
+  return new Date(Date.UTC(year, month - 1 - (date >= 5 ? 0 : 1), 5, 12));
+}
+
 /**
  * What the chart card of a supply point billed every month should show: its months from the
  * billing calendar on the day the demo data was seeded, and for each month the cost, as "45,50",
@@ -26,9 +42,7 @@ export function chartValues(pointCode: string): {
   consumptions: number[];
   months: number[];
 } {
-  const [seeded] = querySandbox<{ value: string }>("SELECT value FROM meta WHERE key = 'seeded_on'");
-  if (!seeded) throw new Error('the sandbox has no day of seeding');
-  const rows = chartMonths(seeded.value).map(({ year, month }) => {
+  const rows = chartMonths(seededOn()).map(({ year, month }) => {
     const [invoice] = querySandbox<{ total: number; readings_sum: number }>(
       `SELECT i.total, i.readings_sum FROM invoices i JOIN pdas p ON p.id = i.pda_id
        WHERE p.code = ? AND i.ref_year = ? AND i.ref_month = ?`,

@@ -34,8 +34,56 @@
     incomplete_cvc: "Your card's security code is incomplete.",
   };
 
-  function validationError(code) {
-    return { type: 'validation_error', code: code, message: MESSAGES[code] };
+  // The field's words in Italian, taken when `elements({ locale: 'it' })` asked for them; the
+  // payment service's English refusals are worded again by their code.
+  var ITALIAN = {
+    incomplete_number: 'Il numero della carta è incompleto.',
+    invalid_number: 'Il numero della carta non è valido.',
+    incomplete_expiry: 'La data di scadenza della carta è incompleta.',
+    invalid_expiry_month: 'Il mese di scadenza della carta non è valido.',
+    invalid_expiry_year_past: "L'anno di scadenza della carta è già passato.",
+    incomplete_cvc: 'Il codice di sicurezza della carta è incompleto.',
+    incorrect_number: 'Il numero della carta non è corretto.',
+    invalid_expiry_year: "L'anno di scadenza della carta non è valido.",
+    invalid_cvc: 'Il codice di sicurezza della carta non è valido.',
+    generic_decline: 'La carta è stata rifiutata.',
+    card_declined: 'La carta è stata rifiutata.',
+    lost_card: 'La carta è stata rifiutata.',
+    test_mode_live_card: 'La carta è stata rifiutata: in prova si usano solo le carte di prova.',
+    insufficient_funds: 'Fondi insufficienti sulla carta.',
+    expired_card: 'La carta è scaduta.',
+    api_error: 'Risposta inattesa dal servizio di pagamento.',
+    api_connection_error: 'Non riusciamo a raggiungere il servizio di pagamento. Controlla la connessione e riprova.',
+    missing_card: 'Nessun campo carta per il pagamento.',
+  };
+  var LABELS = {
+    en: { group: 'Card details', number: 'Card number', expiry: 'Expiration date MM / YY', mmyy: 'MM / YY', cvc: 'CVC' },
+    it: { group: 'Dati della carta', number: 'Numero della carta', expiry: 'Data di scadenza MM / AA', mmyy: 'MM / AA', cvc: 'CVC' },
+  };
+
+  /** "it" or "en" (also "auto", taken from the page's language); anything else is English. */
+  function localeOf(locale) {
+    var lang = String(locale || '').toLowerCase();
+    if (lang === 'auto' || lang === '') lang = String(document.documentElement.lang || navigator.language || '');
+    return lang.slice(0, 2) === 'it' ? 'it' : 'en';
+  }
+
+  /** An error in the field's language: Italian by its decline code or code, else as it came. */
+  function localised(error, locale) {
+    if (!error || locale !== 'it') return error;
+    var key = error.decline_code || error.code || error.type;
+    var text = ITALIAN[key] || ITALIAN[error.type];
+    if (!text) return error;
+    var out = {};
+    Object.keys(error).forEach(function (k) {
+      out[k] = error[k];
+    });
+    out.message = text;
+    return out;
+  }
+
+  function validationError(code, locale) {
+    return localised({ type: 'validation_error', code: code, message: MESSAGES[code] }, locale);
   }
 
   function digitsOf(text) {
@@ -170,8 +218,9 @@
     return style && typeof style[key] === 'string' ? style[key] : '';
   }
 
-  function CardElement(options) {
+  function CardElement(options, locale) {
     this._options = options || {};
+    this._locale = localeOf(locale);
     this._handlers = {};
     this._raw = { number: '', expiry: '', cvc: '' };
     this._touched = { number: false, expiry: false, cvc: false };
@@ -218,7 +267,7 @@
       empty: !state.number && !state.expiry && !state.cvc,
       complete: complete,
       brand: state.brand,
-      error: error ? validationError(error) : undefined,
+      error: error ? validationError(error, this._locale) : undefined,
     };
   };
 
@@ -336,7 +385,8 @@
     var root = document.createElement('div');
     root.className = 'CardField ' + this._id;
     root.setAttribute('role', 'group');
-    root.setAttribute('aria-label', 'Card details');
+    var words = LABELS[this._locale];
+    root.setAttribute('aria-label', words.group);
     root.style.fontSize = pick(base, 'fontSize') || '16px';
     root.style.fontFamily = pick(base, 'fontFamily') || 'inherit';
     root.style.color = pick(base, 'color') || 'inherit';
@@ -352,9 +402,9 @@
     }
     this._root = root;
     this._inputs = {
-      number: this._makeInput('number', 'Card number', '1234 1234 1234 1234', 'cc-number'),
-      expiry: this._makeInput('expiry', 'Expiration date MM / YY', 'MM / YY', 'cc-exp'),
-      cvc: this._makeInput('cvc', 'CVC', 'CVC', 'cc-csc'),
+      number: this._makeInput('number', words.number, '1234 1234 1234 1234', 'cc-number'),
+      expiry: this._makeInput('expiry', words.expiry, words.mmyy, 'cc-exp'),
+      cvc: this._makeInput('cvc', words.cvc, words.cvc, 'cc-csc'),
     };
     root.appendChild(this._inputs.number);
     root.appendChild(this._inputs.expiry);
@@ -416,13 +466,13 @@
 
   // The card data for a payment, or the validation error that stops it.
   CardElement.prototype._cardData = function () {
-    if (this._destroyed) return { error: validationError('incomplete_number') };
+    if (this._destroyed) return { error: validationError('incomplete_number', this._locale) };
     var state = this._state();
     var code = firstError(state, { number: true, expiry: true, cvc: true }, new Date());
     if (code) {
       this._touched = { number: true, expiry: true, cvc: true };
       this._applyStyle();
-      return { error: validationError(code) };
+      return { error: validationError(code, this._locale) };
     }
     return {
       card: {
@@ -436,13 +486,14 @@
 
   // ------------------------------------------------------------ client
 
-  function Elements() {
+  function Elements(options) {
     this._elements = {};
+    this._locale = localeOf(options && options.locale);
   }
 
   Elements.prototype.create = function (type, options) {
     if (type !== 'card') throw new Error('Card field: unsupported element type ' + String(type) + '.');
-    var element = new CardElement(options);
+    var element = new CardElement(options, this._locale);
     this._elements[type] = element;
     return element;
   };
@@ -485,8 +536,8 @@
     this._key = String(publishableKey || '');
   }
 
-  Client.prototype.elements = function () {
-    return new Elements();
+  Client.prototype.elements = function (options) {
+    return new Elements(options);
   };
 
   Client.prototype.confirmCardPayment = function (clientSecret, data) {
@@ -499,7 +550,10 @@
     }
     var details = card._cardData();
     if (details.error) return Promise.resolve({ error: details.error });
-    return postConfirm({ client_secret: String(clientSecret || ''), card: details.card });
+    var locale = card._locale;
+    return postConfirm({ client_secret: String(clientSecret || ''), card: details.card }).then(function (result) {
+      return result.error ? { error: localised(result.error, locale) } : result;
+    });
   };
 
   window.Stripe = function (publishableKey) {

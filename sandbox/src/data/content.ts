@@ -3,7 +3,26 @@
 // itself under /files/.
 
 import { assetUrl } from '../config';
+import {
+  FAQ_EN,
+  HOME_SLIDER_EN,
+  MANUAL_CATEGORIES_EN,
+  MANUALS_EN,
+  NEWS_EN,
+  OFFERS_EN,
+  TAGS_EN,
+  WELCOME_EN,
+  type Words,
+} from './content-en';
 import { formPath } from './forms';
+
+/** The languages the content is written in; Italian is the backend's own. */
+export type ContentLang = 'it' | 'en';
+
+/** The language a request asks for in its `Language` field: English when it says so, else Italian. */
+export function contentLang(value: unknown): ContentLang {
+  return typeof value === 'string' && value.trim().toLowerCase() === 'en' ? 'en' : 'it';
+}
 
 export interface WelcomeSlide {
   title: string;
@@ -517,6 +536,72 @@ const support = (): { support: SupportContacts } => ({
     phone: '800919393',
   },
 });
+
+function worded<T extends Words>(item: T, words: Words | undefined): T {
+  return words ? { ...item, title: words.title, body: words.body } : item;
+}
+
+const slug = (file: string): string => file.replace(/^.*\//, '').replace(/\.pdf$/, '');
+
+/** The content in English: the same items, addresses and pictures, with English words. */
+const english = {
+  welcome: (): WelcomeSlide[] => welcome().map((slide, i) => worded(slide, WELCOME_EN[i])),
+  homeSlider: (): HomeSlide[] => homeSlider().map((slide) => worded(slide, HOME_SLIDER_EN[slide.id])),
+  news: (): NewsItem[] => news().map((item) => worded(item, NEWS_EN[item.id])),
+  offers: (): Offer[] => offers().map((offer) => worded(offer, OFFERS_EN[offer.id])),
+  faq: (): { categories: FaqCategory[] } => ({
+    categories: faq().categories.map((category) => {
+      const words = FAQ_EN[category.route];
+      return {
+        ...category,
+        name: words?.name ?? category.name,
+        faqs: category.faqs.map((entry, i) => ({
+          question: words?.faqs[i]?.question ?? entry.question,
+          answer: words?.faqs[i]?.answer ?? entry.answer,
+          tags: entry.tags.map((tag) => ({ id: tag.id, name: TAGS_EN[tag.id] ?? tag.name })),
+        })),
+      };
+    }),
+  }),
+  manuals: (): { categories: ManualCategory[] } => ({
+    categories: manuals().categories.map((category, i) => ({
+      ...category,
+      name: MANUAL_CATEGORIES_EN[i] ?? category.name,
+      manuals: category.manuals.map((manual) => ({
+        ...manual,
+        name: MANUALS_EN[slug(manual.file)] ?? manual.name,
+      })),
+    })),
+  }),
+};
+
+/** The reply bodies in one language, rebuilt on each read like `content`. */
+export function contentIn(lang: ContentLang): typeof content {
+  if (lang === 'it') return content;
+  return {
+    get welcome() {
+      return english.welcome();
+    },
+    get homeSlider() {
+      return english.homeSlider();
+    },
+    get news() {
+      return english.news();
+    },
+    get offers() {
+      return english.offers();
+    },
+    get faq() {
+      return english.faq();
+    },
+    get manuals() {
+      return english.manuals();
+    },
+    get support() {
+      return support();
+    },
+  };
+}
 
 /**
  * The reply bodies, rebuilt on each read so that their addresses follow the

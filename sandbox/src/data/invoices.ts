@@ -1,4 +1,5 @@
 // Invoices of the supply points, with their cost lines.
+import { COST_LINES_EN } from './content-en';
 import type { Db } from './schema';
 import type { Invoice, PdaType } from './types';
 
@@ -56,6 +57,7 @@ function toInvoiceRecord(db: Db, row: InvoiceRow): InvoiceRecord {
     period_start: row.period_start,
     period_end: row.period_end,
     is_paid: row.is_paid !== 0,
+    scalapay_request: pendingInstalments(db, row.id),
     payment_method: row.payment_method,
   };
   if (row.expire_date !== null) invoice.invoice_expire_date = row.expire_date;
@@ -68,6 +70,30 @@ function toInvoiceRecord(db: Db, row: InvoiceRow): InvoiceRecord {
     }));
   }
   return { invoice, customerId: row.customer_id, docsMissing: row.docs_missing !== 0 };
+}
+
+/** The invoices with their cost lines in the language asked for (stored in Italian). */
+export function invoicesIn(invoices: Invoice[], lang: 'it' | 'en'): Invoice[] {
+  if (lang === 'it') return invoices;
+  return invoices.map((invoice) =>
+    invoice.cost_summary_ids
+      ? {
+          ...invoice,
+          cost_summary_ids: invoice.cost_summary_ids.map((line) => ({
+            ...line,
+            cost_description: COST_LINES_EN[line.cost_description] ?? line.cost_description,
+          })),
+        }
+      : invoice,
+  );
+}
+
+function pendingInstalments(db: Db, invoiceId: number): boolean {
+  return (
+    db
+      .prepare("SELECT 1 AS x FROM scalapay_requests WHERE invoice_id = ? AND status = 'pending'")
+      .get(invoiceId) !== undefined
+  );
 }
 
 /** Invoices of a supply point released within [from, to], newest first. */

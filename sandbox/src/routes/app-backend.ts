@@ -13,7 +13,7 @@ import {
   WRONG_CODES_PER_HOUR,
   type CodeKind,
 } from '../auth/code-limits';
-import { content } from '../data/content';
+import { contentIn, contentLang, type ContentLang } from '../data/content';
 import type { CustomerRow } from '../data/customers';
 import { accountByCustomer, customerByCode, insertAccount, unlinkAccount } from '../data/customers';
 import { deleteOtp, otpOf, saveActivationCode, saveOtp } from '../data/codes';
@@ -143,17 +143,19 @@ export function registerAppBackend(app: FastifyInstance, ctx: Ctx): void {
   };
 
   // ---- content and version: public, also read before sign-in ----
-  const contentRoutes: Record<string, () => unknown> = {
-    'static/get-welcome': () => content.welcome,
-    'static/get-home-slider': () => content.homeSlider,
-    'static/get-news': () => content.news,
-    'static/get-offers': () => content.offers,
-    'static/get-faq': () => content.faq,
-    'static/get-manuals': () => content.manuals,
-    'static/get-data-support': () => content.support,
+  // `Language` ("it" or "en", optional): the language of the words; anything else is Italian.
+  const contentRoutes: Record<string, (lang: ContentLang) => unknown> = {
+    'static/get-welcome': (lang) => contentIn(lang).welcome,
+    'static/get-home-slider': (lang) => contentIn(lang).homeSlider,
+    'static/get-news': (lang) => contentIn(lang).news,
+    'static/get-offers': (lang) => contentIn(lang).offers,
+    'static/get-faq': (lang) => contentIn(lang).faq,
+    'static/get-manuals': (lang) => contentIn(lang).manuals,
+    'static/get-data-support': (lang) => contentIn(lang).support,
     'static/data-initialize': () => versionRecord(ctx.baseUrl),
   };
-  for (const [path, get] of Object.entries(contentRoutes)) post(path, { body: bodyOf() }, () => get());
+  for (const [path, get] of Object.entries(contentRoutes))
+    post(path, { body: bodyOf() }, (body) => get(contentLang(body['Language'])));
 
   // ---- registration and one-time codes: sent before sign-in ----
 
@@ -447,13 +449,25 @@ export function registerAppBackend(app: FastifyInstance, ctx: Ctx): void {
     if (!pda || pda.customerId !== customer.id)
       throw new HttpError(403, 'Fornitura non associata al cliente');
 
-    if (pda.pda.pda_type !== 'gas') return refused("L'autolettura è prevista solo per le forniture gas");
+    // `Language` ("en", optional) words the refusals in English; they are Italian otherwise.
+    const en = contentLang(body['Language']) === 'en';
+    if (pda.pda.pda_type !== 'gas')
+      return refused(
+        en ? 'Self-readings are for gas supplies only' : "L'autolettura è prevista solo per le forniture gas",
+      );
     // A reading may carry today's date in Italy: at 00:30 there it is still yesterday in UTC.
-    if (date > italianToday(now())) return refused('La data della lettura non può essere futura');
+    if (date > italianToday(now()))
+      return refused(
+        en ? 'The reading date cannot be in the future' : 'La data della lettura non può essere futura',
+      );
     const value = Number(reading);
     const previous = lastReading(ctx.db, pda.pda.id);
     if (previous !== undefined && value < previous) {
-      return refused(`La lettura è inferiore all'ultima comunicata (${previous})`);
+      return refused(
+        en
+          ? `The reading is lower than the last one sent (${previous})`
+          : `La lettura è inferiore all'ultima comunicata (${previous})`,
+      );
     }
     const id = insertReading(ctx.db, customer.id, pda.pda.id, value, date, email);
     return done(['Autolettura registrata, grazie!'], { reading: id });

@@ -5,7 +5,8 @@ import { authenticate } from '../auth/verify';
 import type { CustomerRow } from '../data/customers';
 import { customerById, toCustomer } from '../data/customers';
 import { fullAddress, pdaById, pdasOf } from '../data/pdas';
-import { invoiceByDocumentId, invoicesOf } from '../data/invoices';
+import { invoiceByDocumentId, invoicesIn, invoicesOf } from '../data/invoices';
+import { contentLang } from '../data/content';
 import { renderInvoiceDocument } from '../pdf/invoice';
 import { DOCUMENT_KINDS, type DocumentKind, type PdaType } from '../data/types';
 import { body as bodyOf, inputError, InputError, text, textOf, type Ctx, type Json } from './http';
@@ -189,7 +190,10 @@ export function registerCrm(app: FastifyInstance, ctx: Ctx): void {
       if (record.invoicesFault) {
         return protocolError(id, CRM.GENERIC, 'Servizio di fatturazione momentaneamente non disponibile');
       }
-      return ok(id, { invoices: invoicesOf(ctx.db, pdaId, from, to) });
+      // `language` ("it" or "en", optional): the words of the cost lines.
+      return ok(id, {
+        invoices: invoicesIn(invoicesOf(ctx.db, pdaId, from, to), contentLang(params['language'])),
+      });
     },
     { from: text({ max: 10 }), to: text({ max: 10 }) },
   );

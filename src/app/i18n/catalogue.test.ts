@@ -33,8 +33,10 @@ function shape(list: unknown): string[] | string {
     if (typeof entry === 'string') return entry === '' ? 'empty' : 'text';
     if (
       isRecord(entry) &&
-      Object.keys(entry).sort().join() === 'id,text' &&
-      typeof entry['text'] === 'string'
+      ['id,text', 'id,text,value'].includes(Object.keys(entry).sort().join()) &&
+      typeof entry['text'] === 'string' &&
+      // `value`: what the backend receives, where the text shown is worded otherwise
+      (entry['value'] === undefined || (typeof entry['value'] === 'string' && entry['value'] !== ''))
     ) {
       return `id:${String(entry['id'])}`;
     }
@@ -83,9 +85,15 @@ describe('message catalogues', () => {
     ['SELF.help.step3.title', '<span class="zefo-paragraph-info">'],
     ['SUPPORT.ticket.missing_customer', '{{fields}}'],
     ['SUPPORT.ticket.file_too_large', '{{size}}'],
+    ['SUPPORT.ticket.not_pdf', '{{name}}'],
+    ['ACTIVATION.empty_form', '{{fields}}'],
+    ['SELF.last_sent', '{{reading}}'],
+    ['SELF.lower.body', '{{last}}'],
     ['OFFLINE.notice', '{{date}}'],
     ['ERROR.code_wait', '{{minutes}}'],
     ['ERROR.code_voided', '{{minutes}}'],
+    ['SCALAPAY.limit', '{{min}}'],
+    ['SCALAPAY.limit', '{{max}}'],
     // filled in by the carousel itself, not by the catalogue
     ['A11Y.go_to_slide', '{{index}}'],
     ['A11Y.chart_cost', '{{point}}'],

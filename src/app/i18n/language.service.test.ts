@@ -9,10 +9,13 @@ import itCatalogue from '../../assets/i18n/it.json';
 import { LocalStore } from '../store/local-store.service';
 import { LanguageService } from './language.service';
 import { provideCatalogue } from './translate.providers';
+import { ApiService } from '../store/api.service';
+import { provideSeams } from '../../testing/seams';
 
 function setup(browserLang: string) {
   TestBed.configureTestingModule({
     providers: [
+      provideSeams(),
       provideZonelessChangeDetection(),
       provideHttpClient(),
       provideHttpClientTesting(),
@@ -26,6 +29,7 @@ function setup(browserLang: string) {
     translate,
     store: TestBed.inject(LocalStore),
     backend: TestBed.inject(HttpTestingController),
+    api: TestBed.inject(ApiService),
   };
 }
 
@@ -67,6 +71,22 @@ describe('LanguageService', () => {
     await settle(backend, language.chooseAtStart());
     expect(translate.getCurrentLang()).toBe(expected);
     expect(await store.get('lang')).toBe(expected);
+  });
+
+  it('the content follows a change of language: asked again in the new one, not when it stays', async () => {
+    const { language, backend, api } = setup('it');
+    await settle(backend, language.chooseAtStart());
+    expect(api.contentLang()).toBe('it');
+    const reload = vi.spyOn(api, 'reloadContent').mockResolvedValue();
+    await settle(backend, language.choose('it'));
+    expect(reload).not.toHaveBeenCalled();
+    await settle(backend, language.choose('en'));
+    expect(api.contentLang()).toBe('en');
+    expect(reload).toHaveBeenCalledTimes(1);
+    // A partial catalogue reads the Italian content.
+    await settle(backend, language.choose('srd'));
+    expect(api.contentLang()).toBe('it');
+    expect(reload).toHaveBeenCalledTimes(2);
   });
 
   it('looks up lists and fills placeholders', async () => {

@@ -2,6 +2,8 @@ import { Injectable, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { AppConstants } from '../config/app-constants';
+import { ApiService } from '../store/api.service';
+import { contentLangOf } from '../store/content-lang';
 import { LocalStore } from '../store/local-store.service';
 import { CATALOGUES, COMPLETE_CATALOGUES, FALLBACK_LANG } from './catalogues';
 
@@ -10,6 +12,7 @@ import { CATALOGUES, COMPLETE_CATALOGUES, FALLBACK_LANG } from './catalogues';
 export class LanguageService {
   private readonly translate = inject(TranslateService);
   private readonly store = inject(LocalStore);
+  private readonly api = inject(ApiService);
 
   /** The two-letter language of the device or browser. */
   deviceLanguage(): string {
@@ -36,8 +39,11 @@ export class LanguageService {
 
   /** Uses a language at once and remembers it for the next start. */
   async choose(lang: string): Promise<void> {
+    const before = this.api.contentLang();
     await this.store.set(AppConstants.store.lang, lang);
     await this.apply(lang);
+    // The content the backend wrote follows the screens into the new language.
+    if (this.api.contentLang() !== before) void this.api.reloadContent();
   }
 
   /**
@@ -46,6 +52,7 @@ export class LanguageService {
    */
   private async apply(lang: string): Promise<void> {
     document.documentElement.lang = lang === 'srd' || lang === 'test' ? 'it' : lang;
+    this.api.contentLang.set(contentLangOf(lang));
     const fallback = () =>
       firstValueFrom(this.translate.setFallbackLang(FALLBACK_LANG)).catch(() => undefined);
     const partial = !COMPLETE_CATALOGUES.includes(lang);

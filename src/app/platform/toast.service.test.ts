@@ -13,6 +13,11 @@ function setup(controller?: Promise<void>) {
   const loading = {
     present: vi.fn(async () => undefined),
     onDidDismiss: vi.fn(() => new Promise((done) => (dismissLoading = () => done({})))),
+    dismiss: vi.fn(async () => {
+      dismissLoading();
+      return true;
+    }),
+    remove: vi.fn(),
   };
   const loadings = { create: vi.fn(async () => loading), dismiss: vi.fn(async () => true) };
   TestBed.configureTestingModule({
@@ -49,6 +54,33 @@ describe('ToastService', () => {
     expect(options['duration']).toBeUndefined();
     expect(options['buttons']).toEqual([expect.objectContaining({ text: 'x' })]);
     expect(options['cssClass']).toBe('zefo-toast-error');
+  });
+
+  it('dismissGroup closes the close-able toasts of its group that are still up, and no other', async () => {
+    const { service, toasts } = setup();
+    const made: { dismiss: ReturnType<typeof vi.fn>; done: () => void }[] = [];
+    toasts.create.mockImplementation(async () => {
+      let done: () => void = () => undefined;
+      const gone = new Promise<object>((resolve) => (done = () => resolve({})));
+      const toast = {
+        present: vi.fn(async () => undefined),
+        onDidDismiss: vi.fn(() => gone),
+        dismiss: vi.fn(async () => (done(), true)),
+      };
+      made.push({ dismiss: toast.dismiss, done });
+      return toast as never;
+    });
+    const declined = service.presentClose('declined', false, 'payment');
+    const closedByHand = service.presentClose('expired', false, 'payment');
+    const other = service.presentClose('anomaly', false);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    made[1]!.done();
+    await closedByHand;
+    await service.dismissGroup('payment');
+    await declined;
+    expect(made.map((toast) => toast.dismiss.mock.calls.length)).toEqual([1, 0, 0]);
+    made[2]!.done();
+    await other;
   });
 
   it('catalogue toasts show the text of the key', async () => {
@@ -126,5 +158,55 @@ describe('ToastService', () => {
     await service.loader('again');
     expect(service.isLoading()).toBe(true);
     expect((await first).present).toHaveBeenCalledTimes(1);
+  });
+
+  it('overlapping loaders: one ending leaves the other counted, and dismissLoading ends every one', async () => {
+    const made: { end: () => void; dismiss: ReturnType<typeof vi.fn> }[] = [];
+    const fresh = () => {
+      let end: () => void = () => undefined;
+      const gone = new Promise((done) => (end = () => done({})));
+      const loading = {
+        present: vi.fn(async () => undefined),
+        onDidDismiss: vi.fn(() => gone),
+        dismiss: vi.fn(async () => {
+          end();
+          return true;
+        }),
+        remove: vi.fn(),
+      };
+      made.push({ end, dismiss: loading.dismiss });
+      return loading;
+    };
+    const loadings = { create: vi.fn(async () => fresh()), dismiss: vi.fn(async () => true) };
+    TestBed.configureTestingModule({
+      providers: [
+        provideZonelessChangeDetection(),
+        { provide: TOAST_CONTROLLER, useValue: async () => ({ create: vi.fn() }) },
+        { provide: LOADING_CONTROLLER, useValue: async () => loadings },
+        { provide: TranslateService, useValue: { get: (key: string) => of(`t:${key}`) } },
+      ],
+    });
+    const service = TestBed.inject(ToastService);
+    // The start loader is up when the sign-in's own loader comes.
+    await service.loader('MyZefo');
+    await service.loader(null, null, 10000);
+    // The start loader fades by its own limit: the sign-in's loader still counts.
+    made[0]?.end();
+    await vi.waitFor(() => expect(service.isLoading()).toBe(true));
+    await Promise.resolve();
+    expect(service.isLoading()).toBe(true);
+    // The sign-in fails: its dismissal ends what is still on screen.
+    await service.dismissLoading();
+    expect(made[1]?.dismiss).toHaveBeenCalledTimes(1);
+    expect(made[0]?.dismiss).not.toHaveBeenCalled();
+    expect(service.isLoading()).toBe(false);
+
+    // Both still up: one dismissal ends both, not only the topmost.
+    await service.loader('MyZefo');
+    await service.loader();
+    await service.dismissLoading();
+    expect(made[2]?.dismiss).toHaveBeenCalledTimes(1);
+    expect(made[3]?.dismiss).toHaveBeenCalledTimes(1);
+    expect(service.isLoading()).toBe(false);
   });
 });

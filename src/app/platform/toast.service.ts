@@ -8,6 +8,9 @@ import { firstValueFrom } from 'rxjs';
 export const TOAST_DURATION = 2000;
 export const LOADER_DURATION = 5000;
 
+/** Where a toast shows: at the bottom, or at the top where it would hide a control near the bottom. */
+export type ToastPosition = 'top' | 'bottom';
+
 /** What the service needs of the toast controller. */
 export type ToastFactory = Pick<ToastController, 'create'>;
 
@@ -26,8 +29,14 @@ export const TOAST_CONTROLLER = new InjectionToken<() => Promise<ToastFactory>>(
   },
 });
 
+/** A shown toast, as far as closing it goes. */
+interface Dismissable {
+  dismiss(): Promise<boolean>;
+}
+
 /** What the service needs of the loading controller. */
 export type LoaderFactory = Pick<LoadingController, 'create' | 'dismiss'>;
+type LoaderElement = Awaited<ReturnType<LoaderFactory['create']>>;
 
 /**
  * The loading controller, loaded with the first loader: the busy indicator is not part of the
@@ -51,27 +60,36 @@ export class ToastService {
   private readonly loadings = inject(LOADING_CONTROLLER);
   /** Counts `dismissLoading` calls: a loader dismissed while its controller was loading never shows. */
   private dismissals = 0;
+  /** The loaders on screen, and how many are still being made. */
+  private readonly onScreen = new Set<LoaderElement>();
+  private pending = 0;
   // The catalogue loads past the app's HTTP interceptor (see `provideCatalogue`), so the
   // translator can be taken at construction.
   private readonly translate = inject(TranslateService);
 
+  /** Close-able toasts by group, while shown. */
+  private readonly groups = new Map<string, Set<Dismissable>>();
+
   /** True from the time a loader is requested until it has gone. */
   readonly isLoading = signal(false);
 
-  async present(message: string, ok = true): Promise<void> {
+  async present(message: string, ok = true, position: ToastPosition = 'bottom'): Promise<void> {
     const toast = await (
       await this.toasts()
     ).create({
       message,
       duration: TOAST_DURATION,
       cssClass: ok ? 'zefo-toast' : 'zefo-toast-error',
-      position: 'bottom',
+      position,
     });
     await toast.present();
   }
 
-  /** A toast without time limit that stays until the user closes it with its "x" button. */
-  async presentClose(message: string, ok = true): Promise<void> {
+  /**
+   * A toast without time limit that stays until the user closes it with its "x" button, or until
+   * `dismissGroup` closes the toasts of its `group`.
+   */
+  async presentClose(message: string, ok = true, group?: string): Promise<void> {
     const toast = await (
       await this.toasts()
     ).create({
@@ -80,17 +98,38 @@ export class ToastService {
       position: 'bottom',
       buttons: [{ text: 'x', role: 'cancel' }],
     });
-    await toast.present();
-    await toast.onDidDismiss();
+    const members = group === undefined ? undefined : (this.groups.get(group) ?? new Set<Dismissable>());
+    if (group !== undefined && members) {
+      this.groups.set(group, members);
+      members.add(toast);
+    }
+    try {
+      await toast.present();
+      await toast.onDidDismiss();
+    } finally {
+      members?.delete(toast);
+    }
+  }
+
+  /** Closes every close-able toast shown with `group` (messages that a later outcome makes wrong). */
+  async dismissGroup(group: string): Promise<void> {
+    const members = [...(this.groups.get(group) ?? [])];
+    this.groups.delete(group);
+    await Promise.all(members.map((toast) => toast.dismiss().catch(() => false)));
   }
 
   /** Shows the catalogue text of `key` in the current language. */
-  async presentKey(key: string, ok = true, params?: Record<string, unknown>): Promise<void> {
-    await this.present(await this.text(key, params), ok);
+  async presentKey(
+    key: string,
+    ok = true,
+    params?: Record<string, unknown>,
+    position: ToastPosition = 'bottom',
+  ): Promise<void> {
+    await this.present(await this.text(key, params), ok, position);
   }
 
-  async presentCloseKey(key: string, ok = true): Promise<void> {
-    await this.presentClose(await this.text(key), ok);
+  async presentCloseKey(key: string, ok = true, group?: string): Promise<void> {
+    await this.presentClose(await this.text(key), ok, group);
   }
 
   async loader(
@@ -100,31 +139,56 @@ export class ToastService {
     spinner?: SpinnerTypes | null,
   ): Promise<void> {
     this.isLoading.set(true);
+    this.pending++;
     const asked = this.dismissals;
-    const loading = await (
-      await this.loadings()
-    ).create({
-      message: message || '',
-      cssClass: cssClass || 'loader',
-      mode: 'ios',
-      spinner: spinner || 'circular',
-      duration: duration || LOADER_DURATION,
-    });
-    if (asked !== this.dismissals) return;
+    let loading: LoaderElement;
+    try {
+      loading = await (
+        await this.loadings()
+      ).create({
+        message: message || '',
+        cssClass: cssClass || 'loader',
+        mode: 'ios',
+        spinner: spinner || 'circular',
+        duration: duration || LOADER_DURATION,
+      });
+    } finally {
+      this.pending--;
+    }
+    if (asked !== this.dismissals) {
+      // Dismissed while it was being made: it never shows, and leaves nothing behind.
+      loading.remove();
+      this.settle();
+      return;
+    }
+    this.onScreen.add(loading);
     const gone = loading.onDidDismiss();
-    void gone.then(() => this.isLoading.set(false));
+    void gone.then(() => {
+      this.onScreen.delete(loading);
+      this.settle();
+    });
     // A loader dismissed while it is still being presented (another flow's dismissLoading) never
     // ends its presentation: its dismissal ends the wait, so the caller goes on.
     await Promise.race([loading.present(), gone]);
   }
 
+  /**
+   * Ends every busy indicator on screen, not only the topmost: a flow that ends its loader also
+   * ends one that another flow left under it (the start loader fading as a sign-in begins), so
+   * no spinner outlives the work it stood for. One still being made never shows.
+   */
   async dismissLoading(): Promise<void> {
     this.dismissals++;
-    if (this.isLoading()) {
-      this.isLoading.set(false);
-      await (await this.loadings()).dismiss().catch(() => undefined);
-    }
+    const shown = [...this.onScreen];
+    this.onScreen.clear();
     this.isLoading.set(false);
+    await Promise.all(shown.map((loading) => loading.dismiss().catch(() => undefined)));
+    this.isLoading.set(false);
+  }
+
+  /** `isLoading` stays true while any loader is on screen or being made. */
+  private settle(): void {
+    this.isLoading.set(this.onScreen.size > 0 || this.pending > 0);
   }
 
   private text(key: string, params?: Record<string, unknown>): Promise<string> {

@@ -1,4 +1,5 @@
 import { DOCUMENT, Injectable, inject } from '@angular/core';
+import { TranslateService } from '@ngx-translate/core';
 import { ENVIRONMENT } from '../config/environment';
 
 /** The part of the card-payment web library that the app uses. */
@@ -19,7 +20,8 @@ export interface CardPaymentResult {
 }
 
 export interface CardClient {
-  elements(): { create(type: 'card', options: object): CardField };
+  /** `locale`: the language of the card field and of its messages ("it", "en"). */
+  elements(options?: { locale?: string }): { create(type: 'card', options: object): CardField };
   confirmCardPayment(
     clientSecret: string,
     data: { payment_method: { card: CardField; billing_details: { name: string } } },
@@ -74,16 +76,34 @@ export const LIBRARY_LIMIT_MS = 15_000;
 export class CardLibraryLoader {
   private readonly document = inject(DOCUMENT);
   private readonly env = inject(ENVIRONMENT);
+  private readonly translate = inject(TranslateService);
   private loading: Promise<CardLibrary | null> | null = null;
 
-  load(): Promise<CardLibrary | null> {
+  /** The library, its card fields in the app's language at the time each is made. */
+  async load(): Promise<CardLibrary | null> {
     const present = this.entryPoint();
-    if (present) return Promise.resolve(present);
-    this.loading ??= this.inject().then((library) => {
-      if (!library) this.loading = null;
-      return library;
-    });
-    return this.loading;
+    const library =
+      present ??
+      (await (this.loading ??= this.inject().then((found) => {
+        if (!found) this.loading = null;
+        return found;
+      })));
+    return library ? this.localised(library) : null;
+  }
+
+  /** The language the card field speaks: the app's, Italian for the partial catalogues. */
+  locale(): 'it' | 'en' {
+    return this.translate.getCurrentLang() === 'en' ? 'en' : 'it';
+  }
+
+  private localised(library: CardLibrary): CardLibrary {
+    return (key) => {
+      const client = library(key);
+      return {
+        elements: (options) => client.elements({ locale: this.locale(), ...options }),
+        confirmCardPayment: (secret, data) => client.confirmCardPayment(secret, data),
+      };
+    };
   }
 
   private inject(): Promise<CardLibrary | null> {
@@ -108,4 +128,22 @@ export class CardLibraryLoader {
     const candidate = (this.document.defaultView as (Window & { Stripe?: unknown }) | null)?.Stripe;
     return typeof candidate === 'function' ? (candidate as CardLibrary) : null;
   }
+}
+
+/** How long the card processor may take to answer a card confirmation before its outcome counts as unknown. */
+export const CONFIRM_LIMIT_MS = 30_000;
+
+/** What `withinLimit` gives when the time ran out first. */
+export const TIMED_OUT = Symbol('timed out');
+
+/**
+ * The outcome of `work`, or `TIMED_OUT` once `ms` have passed without one. The work itself goes on:
+ * what it does later is for the caller to find out (the backend knows).
+ */
+export function withinLimit<T>(work: Promise<T>, ms: number): Promise<T | typeof TIMED_OUT> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<typeof TIMED_OUT>((resolve) => {
+    timer = setTimeout(() => resolve(TIMED_OUT), ms);
+  });
+  return Promise.race([work, limit]).finally(() => clearTimeout(timer));
 }

@@ -4,7 +4,7 @@ import type { ImageOptions, Photo } from '@capacitor/camera';
 import type { DeleteFileOptions, ReadFileOptions, WriteFileOptions } from '@capacitor/filesystem';
 import { LocalStore } from '../store/local-store.service';
 import { FakePlatform, providePlatform } from '../../testing/fake-platform';
-import { PHOTO_PLATFORM, PhotoPlatform, PhotoService } from './photo.service';
+import { PHOTO_PLATFORM, PhotoPlatform, PhotoService, defaultPhoto } from './photo.service';
 
 /** Camera and file store in memory: files by "directory/path". */
 class FakeDevice implements PhotoPlatform {
@@ -125,10 +125,23 @@ describe('PhotoService', () => {
     expect(again.photos.photos()).toEqual({ filepath: record!.filepath, webviewPath: picked });
   });
 
-  it('in a browser an unreadable file leaves isReady unset', async () => {
-    const { photos } = await setup('web', { filepath: 'gone.jpeg', webviewPath: 'blob:old' });
+  it('in a browser an unreadable file gives way to the default picture; the record stays', async () => {
+    const { photos, store } = await setup('web', { filepath: 'gone.jpeg', webviewPath: 'blob:old' });
     await photos.loadSaved();
-    expect(photos.isReady()).toBe(false);
+    expect(photos.isReady()).toBe(true);
+    expect(photos.photos()).toEqual(defaultPhoto());
+    expect(store.read('photo')).toEqual({ filepath: 'gone.jpeg', webviewPath: 'blob:old' });
+  });
+
+  it('a picture that does not draw is replaced by the default one, which is never replaced', async () => {
+    const { photos } = await setup('android', { filepath: 'file:///data/1.jpeg', webviewPath: 'x' });
+    await photos.loadSaved();
+    expect(photos.photos().webviewPath).toBe('x');
+    photos.unreadable();
+    expect(photos.photos()).toEqual(defaultPhoto());
+    const shown = photos.photos();
+    photos.unreadable();
+    expect(photos.photos()).toBe(shown);
   });
 
   it('on a device: camera source, the written file address and its web-view address are stored', async () => {

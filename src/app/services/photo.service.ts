@@ -104,7 +104,10 @@ export class PhotoService {
         const data = typeof file.data === 'string' ? file.data : await blobBase64(file.data);
         record.webviewPath = 'data:image/jpeg;base64,' + data;
       } catch (error) {
+        // The default picture shows instead, everywhere; the record stays for a later start.
         this.logger.debug('[Photo] saved picture not readable', error);
+        this.photos.set(defaultPhoto());
+        this.isReady.set(true);
         return;
       }
     }
@@ -154,6 +157,16 @@ export class PhotoService {
     }
     const response = await fetch(photo.webPath ?? '');
     return dataUrl(await response.blob());
+  }
+
+  /**
+   * A picture that does not draw (a file gone, an address that no longer resolves): the default
+   * picture takes its place on every screen. The default picture itself is never replaced.
+   */
+  unreadable(): void {
+    if (this.photos().webviewPath === AppConstants.defaultImg) return;
+    this.logger.debug('[Photo] picture not drawable, default shown');
+    this.photos.set(defaultPhoto());
   }
 
   /** Back to the default picture; the file itself stays. */

@@ -1,6 +1,5 @@
 import type { Persistence } from 'firebase/auth';
 import { Capacitor } from '@capacitor/core';
-import { IDENTITY_KEY_PREFIX } from './identity-storage';
 
 /**
  * Where the identity SDK keeps its session (the signed-in account's record, with the refresh
@@ -10,6 +9,9 @@ import { IDENTITY_KEY_PREFIX } from './identity-storage';
  * IndexedDB, Preferences). When the protected storage cannot be used, the session is kept in
  * memory only: the user signs in again at the next start rather than leaving a token in the clear.
  */
+
+/** The prefix of every key the identity SDK writes to its persistence ("firebase:authUser:..."). */
+export const IDENTITY_KEY_PREFIX = 'firebase:';
 
 /** A store of texts by key: the protected storage of the device. */
 export interface ProtectedTexts {

@@ -170,6 +170,29 @@ describe('ApiService', () => {
     expect(api.isReady()).toMatchObject({ homeNews: true, slides: true, faq: true });
   });
 
+  it('content requests carry the language; a reply for a language left meanwhile is not shown', async () => {
+    const { api, backend, store } = setup();
+    api.contentLang.set('en');
+    const first = api.getSlideFromServer();
+    const asked = backend.expectOne(`${APP}${environment.api.endpoint.homeslider}`);
+    expect(asked.request.body).toEqual({ Language: 'en' });
+    // The screens go back to Italian before the English reply comes.
+    api.contentLang.set('it');
+    asked.flush([{ id: 1, title: 'Pay in the app' }]);
+    expect(await first).toBe(false);
+    expect(api.stored().slides).toEqual([]);
+
+    const second = api.getSlideFromServer();
+    const again = backend.expectOne(`${APP}${environment.api.endpoint.homeslider}`);
+    expect(again.request.body).toEqual({ Language: 'it' });
+    again.flush([{ id: 1, title: "Paga dall'app" }]);
+    expect(await second).toBe(true);
+    expect(api.stored().slides).toEqual([{ id: 1, title: "Paga dall'app" }]);
+    await vi.waitFor(() => expect(store.read('contentLang')).toBe('it'));
+    // The writes of the download settle before the next case starts.
+    await new Promise((done) => setTimeout(done, 10));
+  });
+
   it('faq and manuals take the categories of the reply', async () => {
     const { api, backend } = setup();
     const faq = api.getFaqFromServer();

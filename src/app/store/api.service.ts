@@ -3,6 +3,7 @@ import { Observable, firstValueFrom } from 'rxjs';
 import { AppConstants, PageName } from '../config/app-constants';
 import { ENVIRONMENT } from '../config/environment';
 import { Logger } from '../platform/logger';
+import { CONTENT_LANG_KEY, ContentLang } from './content-lang';
 import { CONTENT_SOURCE } from './content-source';
 import { ContentUpdates } from './content-updates';
 import { LocalStore } from './local-store.service';
@@ -38,6 +39,11 @@ export class ApiService {
   readonly isReady = signal<ReadyFlags>(initialReady());
   readonly personal = signal<Record<string, PersonalRecord>>({});
   readonly icons = signal<IconCatalogue | undefined>(undefined);
+  /**
+   * The language the content requests ask for (`Language` in their bodies: a backend that does not
+   * know the field answers in its own language). Set with the language of the screens.
+   */
+  readonly contentLang = signal<ContentLang>('it');
 
   patchStored(patch: Partial<StoredContent>): void {
     this.stored.update((current) => ({ ...current, ...patch }));
@@ -86,26 +92,31 @@ export class ApiService {
 
   // --- requests ------------------------------------------------------------------------------
 
+  /** The body of a content request: the language the content is wanted in. */
+  contentBody(): { Language: ContentLang } {
+    return { Language: this.contentLang() };
+  }
+
   getSupportInfo(): Observable<{ support: SupportLinks }> {
-    return this.backend.app('contacts');
+    return this.backend.app('contacts', this.contentBody());
   }
   getOffers(): Observable<ContentItem[]> {
-    return this.backend.app('offers');
+    return this.backend.app('offers', this.contentBody());
   }
   getManuals(): Observable<{ categories: ContentItem[] }> {
-    return this.backend.app('manuals');
+    return this.backend.app('manuals', this.contentBody());
   }
   getfaq(): Observable<{ categories: FaqCategory[] }> {
-    return this.backend.app('faq');
+    return this.backend.app('faq', this.contentBody());
   }
   getBoarding(): Observable<ContentItem[]> {
-    return this.backend.app('welcome');
+    return this.backend.app('welcome', this.contentBody());
   }
   getSlide(): Observable<ContentItem[]> {
-    return this.backend.app('homeslider');
+    return this.backend.app('homeslider', this.contentBody());
   }
   getHomeNews(): Observable<NewsItem[]> {
-    return this.backend.app('news');
+    return this.backend.app('news', this.contentBody());
   }
   sendTicket(body: object): Observable<BackendReply> {
     return this.backend.app('ticket', body);
@@ -184,6 +195,21 @@ export class ApiService {
   }
 
   /**
+   * The screens changed language: the content in words is downloaded again in the new one (the
+   * cached copies stay on view until their replacements arrive). Resolves when every load ended.
+   */
+  async reloadContent(): Promise<void> {
+    await Promise.all([
+      this.getSlideFromServer(),
+      this.getHomeNewsFromServer(),
+      this.getNewsFromServer(),
+      this.getFaqFromServer(),
+      this.getOffersFromServer(),
+      this.getManualFromServer(),
+    ]);
+  }
+
+  /**
    * Runs one loader; resolves true when the list arrived, false when not. The flag ends true
    * either way, so that no placeholder waits for a reply that will not come.
    */
@@ -193,9 +219,17 @@ export class ApiService {
     apply: (reply: T) => [string, unknown],
   ): Promise<boolean> {
     this.setReady(flag, false);
+    const lang = this.contentLang();
     try {
-      const [key, value] = apply(await firstValueFrom(request));
-      await Promise.all([this.setToStorage(key, value), this.updates.mark()]);
+      const reply = await firstValueFrom(request);
+      // A reply in a language the screens have left meanwhile is not shown: a newer load follows.
+      if (lang !== this.contentLang()) return false;
+      const [key, value] = apply(reply);
+      await Promise.all([
+        this.setToStorage(key, value),
+        this.updates.mark(),
+        this.setToStorage(CONTENT_LANG_KEY, lang),
+      ]);
       return true;
     } catch (error) {
       this.logger.debug('[Content] load failed', flag, error);

@@ -89,7 +89,7 @@ describe('PdaService.findPdas', () => {
     list.flush(listReply([record(4, 'activated')]));
     await settle();
     const invoices = backend.expectOne(invoicesUrl(4));
-    expect(invoices.request.body).toEqual(RANGE);
+    expect(invoices.request.body).toEqual({ ...RANGE, language: 'it' });
     invoices.flush(invoiceReply([3]));
     await settle();
     expect(pda.gas()[0]).toMatchObject({ id: 4, type: 'Smc', pd: 'IT001E4' });

@@ -8,6 +8,7 @@ import { CrmFailureToast } from '../net/crm-failure';
 import { ANOMALY_CODE, readCrmReply } from '../net/crm-reply';
 import { ReplyEnvelope } from '../net/replies';
 import { ToastService } from '../platform/toast.service';
+import { contentLangOf } from '../store/content-lang';
 import { ContentUpdates } from '../store/content-updates';
 import { LocalStore } from '../store/local-store.service';
 import { ChartDate } from '../store/models';
@@ -51,7 +52,9 @@ export class PdaService {
   }
 
   getInvoices(body: ChartDate, id: number | string): Observable<InvoicesReply> {
-    return this.backend.crm(['pdas', { id }, 'invoices'], { from: body.from, to: body.to });
+    // `language`: the words of the cost lines (a backend that does not know the field ignores it).
+    const language = contentLangOf((this.translate as Partial<TranslateService>).currentLang?.());
+    return this.backend.crm(['pdas', { id }, 'invoices'], { from: body.from, to: body.to, language });
   }
 
   downloadInvoice<R extends object = Record<string, unknown>>(

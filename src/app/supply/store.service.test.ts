@@ -142,6 +142,28 @@ describe('StoreService.setStorage', () => {
     expect(store.read('light')).toEqual([CARD]);
   });
 
+  it.each([
+    // A cache from before the language was recorded holds Italian content.
+    { cached: null, screens: 'en' as const, again: true },
+    { cached: null, screens: 'it' as const, again: false },
+    { cached: 'it', screens: 'en' as const, again: true },
+    { cached: 'en', screens: 'it' as const, again: true },
+    { cached: 'en', screens: 'en' as const, again: false },
+  ])(
+    'content cached in $cached, screens in $screens: downloaded again $again',
+    async ({ cached, screens, again }) => {
+      const { sync, store, api, calls } = await setup();
+      await cacheAll(store, NOW - 1000);
+      if (cached !== null) await store.set('contentLang', cached);
+      api.contentLang.set(screens);
+      await sync.setStorage(NOW);
+      const downloaded = calls.filter((call) => CONTENT.includes(call)).sort();
+      expect(downloaded).toEqual(again ? [...CONTENT].sort() : []);
+      // The copy on view stays until its replacement arrives.
+      expect(api.stored().slides).toEqual(again ? [] : [{ id: 's' }]);
+    },
+  );
+
   it('offline: a day-old cache is used as it is and the daily sync waits for the network', async () => {
     const { sync, store, api, pda, calls } = await setup();
     await cacheAll(store, NOW - 3 * DAY);

@@ -9,6 +9,7 @@ import { AuthService } from '../session/auth.service';
 import { SessionToken } from '../session/session-token';
 import { ToastService } from '../platform/toast.service';
 import { ApiService } from '../store/api.service';
+import { CONTENT_LANG_KEY, contentLangOf } from '../store/content-lang';
 import { LocalStore } from '../store/local-store.service';
 import {
   ContentItem,
@@ -61,7 +62,7 @@ export class StoreService {
   async setStorage(now: number = Date.now()): Promise<void> {
     const range = this.api.findRangeDate(new Date(now));
     const keys = AppConstants.store;
-    const [links, slides, homeNews, faq, news, offers, manuals, recap, light, gas, lastSync] =
+    const [links, slides, homeNews, faq, news, offers, manuals, recap, light, gas, lastSync, cachedLang] =
       await Promise.all([
         this.store.get<SupportLinks>(keys.links),
         this.store.get<ContentItem[]>(keys.slides),
@@ -74,9 +75,14 @@ export class StoreService {
         this.store.get<PdaCard[]>(keys.light),
         this.store.get<PdaCard[]>(keys.gas),
         this.store.get<number>(keys.lastSync),
+        this.store.get<string>(CONTENT_LANG_KEY),
       ]);
+    // Content cached in another language than the screens' counts as out of date (a cache from
+    // before the language was recorded is Italian).
+    const otherLang = contentLangOf(cachedLang ?? 'it') !== this.api.contentLang();
     const expired =
-      this.network.online() && (typeof lastSync === 'number' ? lastSync : 0) + AppConstants.RefreshTime < now;
+      this.network.online() &&
+      ((typeof lastSync === 'number' ? lastSync : 0) + AppConstants.RefreshTime < now || otherLang);
     if (expired) await this.store.set(keys.lastSync, now);
     // After a day the synchronised entries count as missing; their stored copies stay until replaced.
     const daily = <T>(value: T | null): T | null => (expired ? null : value);

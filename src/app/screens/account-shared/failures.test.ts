@@ -5,6 +5,7 @@ import {
   identityErrorText,
   otpFailure,
   otpFailureKey,
+  registrationFailure,
   signInFailure,
 } from './failures';
 
@@ -50,6 +51,23 @@ describe('failure messages', () => {
     expect(failureDetail(new HttpErrorResponse({ error: 'Bad Gateway', status: 502 }))).toEqual({
       key: 'ERROR.fb_300',
     });
+  });
+
+  it.each([
+    [403, { detail: 'Codice di attivazione non valido o scaduto' }, { key: 'ERROR.2000' }],
+    [404, { detail: 'Codice cliente ZF9 non trovato' }, { key: 'ERROR.otp_404' }],
+    [409, { detail: 'Il codice cliente risulta già registrato' }, { key: 'ERROR.2010' }],
+    // Not known by its status: the backend's own sentence, or the general text.
+    [400, { detail: 'Opsss...qualcosa è andato storto' }, { text: 'Opsss...qualcosa è andato storto' }],
+    [502, 'Bad Gateway', { key: 'ERROR.fb_300' }],
+    // A code voided by wrong ones says so, not "invalid code".
+    [
+      403,
+      { status: 403, reason: 'code-voided', retryAfter: 60 },
+      { key: 'ERROR.code_voided', params: { minutes: 1 } },
+    ],
+  ])('a registration refused with HTTP %s shows %j', (status, error, shown) => {
+    expect(registrationFailure(new HttpErrorResponse({ error, status }))).toEqual(shown);
   });
 
   it.each([

@@ -94,3 +94,23 @@ export function failureDetail(error: unknown): Shown {
   const detail = errorBody(error)?.detail;
   return typeof detail === 'string' && detail.trim() ? { text: detail } : { key: 'ERROR.fb_300' };
 }
+
+/** Registration refusals the app knows by their status, with a text of the catalogue each. */
+const REGISTRATION_STATUSES: Record<number, string> = {
+  403: 'ERROR.2000',
+  404: 'ERROR.otp_404',
+  409: 'ERROR.2010',
+};
+
+/**
+ * The message of a refused registration: a code limit as the other code screens say it, the
+ * catalogue's text for a refusal known by its status (so that it reads in the screen's language),
+ * else the backend's own `detail`.
+ */
+export function registrationFailure(error: unknown): Shown {
+  const limited = codeLimitFailure(error);
+  if (limited) return limited;
+  const status = error instanceof HttpErrorResponse ? error.status : 0;
+  const key = REGISTRATION_STATUSES[status];
+  return key ? { key } : failureDetail(error);
+}

@@ -7,7 +7,7 @@ import { AuthService } from '../../session/auth.service';
 import { ToastService } from '../../platform/toast.service';
 import { HeadbackComponent } from '../../shell/headback/headback.component';
 import { ScrollbarDirective } from '../../shell/scrollbar.directive';
-import { failureDetail } from '../account-shared/failures';
+import { registrationFailure } from '../account-shared/failures';
 import { RegistrationBody } from '../account-shared/request-bodies';
 import { showFailure } from '../account-shared/sheets';
 import { FormComponent } from './form/form.component';
@@ -52,7 +52,7 @@ export class ActivationPage {
     } catch (error) {
       void showFailure(
         this.toast,
-        error instanceof HttpErrorResponse ? failureDetail(error) : { key: 'ERROR.fb_300' },
+        error instanceof HttpErrorResponse ? registrationFailure(error) : { key: 'ERROR.fb_300' },
       );
     } finally {
       this.busy.set(false);

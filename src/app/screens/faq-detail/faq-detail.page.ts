@@ -4,6 +4,7 @@ import { ActivatedRoute, Router } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe } from '@ngx-translate/core';
 import { map } from 'rxjs';
+import { AppConstants } from '../../config/app-constants';
 import { AccordionComponent } from '../../shell/accordion/accordion.component';
 import { HeaderComponent } from '../../shell/header/header.component';
 import { ScrollbarDirective } from '../../shell/scrollbar.directive';
@@ -26,7 +27,8 @@ interface DetailState {
 })
 export class FaqDetailPage {
   private readonly api = inject(ApiService);
-  private readonly state: DetailState | undefined = readState(inject(Router));
+  private readonly router = inject(Router);
+  private readonly state: DetailState | undefined = readState(this.router);
   private readonly route = toSignal(
     inject(ActivatedRoute).paramMap.pipe(map((params) => params.get('id') ?? '')),
     {
@@ -52,6 +54,17 @@ export class FaqDetailPage {
     return active === null ? this.faqList() : entriesWithTag(this.faqList(), active);
   });
   protected readonly narrowed = computed(() => this.filteredList().length !== this.faqList().length);
+  /**
+   * An address whose category the loaded questions do not hold (and no category was handed over
+   * on the way here): the screen says so and leads back to the categories.
+   */
+  protected readonly unknown = computed(
+    () => this.state?.faqs === undefined && this.api.isReady().faq && this.cached() === undefined,
+  );
+
+  protected backToFaq(): void {
+    void this.router.navigateByUrl(AppConstants.pages.faq_page, { replaceUrl: true });
+  }
 
   filterBills(id: FaqTag['id']): void {
     this.activeTag.set(id);

@@ -1,4 +1,12 @@
-import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { Router } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
@@ -46,6 +54,9 @@ export class FaqPage {
 
   readonly fastSearch = signal<FaqEntry[]>([]);
   readonly showFast = signal(false);
+  /** The search typed last, trimmed. */
+  protected readonly query = signal('');
+  private readonly searchbar = viewChild<ElementRef<HTMLIonSearchbarElement>>('search');
   protected readonly skeleton = Array.from({ length: 8 }, (_, index) => index);
 
   constructor() {
@@ -55,10 +66,23 @@ export class FaqPage {
 
   filterByCategories(event: Event): void {
     const value = (event as CustomEvent<{ value?: string | null }>).detail?.value;
-    const result = searchFaq(this.api.stored().faq, event.type === 'ionCancel' ? '' : value);
+    const text = event.type === 'ionCancel' ? '' : value;
+    this.query.set(typeof text === 'string' ? text.trim() : '');
+    const result = searchFaq(this.api.stored().faq, text);
     this.api.patchStored({ filteredfaq: result.filteredfaq });
     this.fastSearch.set(result.fastSearch);
     this.showFast.set(result.showFast);
+  }
+
+  /** Nothing matched: the search is emptied and every category shows again. */
+  protected showAll(): void {
+    const bar = this.searchbar()?.nativeElement;
+    if (bar) bar.value = '';
+    this.query.set('');
+    this.api.patchStored({ filteredfaq: this.api.stored().faq });
+    this.fastSearch.set([]);
+    this.showFast.set(false);
+    void bar?.setFocus();
   }
 
   goToDetail(path: string, faqs: unknown, name: string): void {

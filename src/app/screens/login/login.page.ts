@@ -77,7 +77,14 @@ export class LoginPage {
 
   async passSubmit(): Promise<void> {
     this.isSubmit.set(true);
-    if (this.loginForm.invalid || this.signingIn) return;
+    if (this.signingIn) return;
+    if (this.loginForm.invalid) {
+      // Shown at the top: the links and buttons under the form stay visible.
+      const { email, password } = this.loginForm.getRawValue();
+      const key = email.trim() !== '' && password !== '' ? 'LOGIN.email_invalid' : 'LOGIN.empty_form';
+      void this.toast.presentKey(key, false, undefined, 'top');
+      return;
+    }
     const { email, password } = this.loginForm.getRawValue();
     this.signingIn = true;
     try {

@@ -1,7 +1,17 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { emptyRecap } from '../../store/models';
 import { useTimeZone } from '../../../testing/time-zone';
-import { acceptedDay, buildSelfCheckBody, isoDay, localToday, readingValue } from './self-check-rules';
+import {
+  acceptedDay,
+  buildSelfCheckBody,
+  formProblem,
+  isoDay,
+  localToday,
+  lowerThanSent,
+  readingValue,
+  sentReadingsOf,
+  withSentReading,
+} from './self-check-rules';
 
 describe('self-reading rules', () => {
   it.each([
@@ -89,5 +99,57 @@ describe('help step title', () => {
       { text: 'Enter Gas', highlight: true },
       { text: '!', highlight: false },
     ]);
+  });
+});
+
+describe('readings remembered on this device', () => {
+  it('keeps the last reading per point and reads a stored record defensively', () => {
+    let sent = sentReadingsOf(null);
+    expect(sent).toEqual({});
+    sent = withSentReading(sent, 'PDR1', 150, '2026-11-01');
+    sent = withSentReading(sent, 'PDR2', 90, '2026-11-02');
+    // A later send replaces the point's record, lower or not; the other point keeps its own.
+    sent = withSentReading(sent, 'PDR1', 140, '2026-11-20');
+    expect(sent).toEqual({
+      PDR1: { reading: 140, day: '2026-11-20' },
+      PDR2: { reading: 90, day: '2026-11-02' },
+    });
+    // What the store gives back is checked entry by entry.
+    expect(
+      sentReadingsOf({
+        ...sent,
+        bad1: { reading: '12', day: '2026-11-01' },
+        bad2: { reading: -1, day: '2026-11-01' },
+        bad3: { reading: 5, day: '2026-02-30' },
+        bad4: 'x',
+      }),
+    ).toEqual(sent);
+    expect(sentReadingsOf(['x'])).toEqual({});
+  });
+
+  it.each([
+    [149.5, { reading: 150, day: '2026-11-01' }],
+    [150, null],
+    [151, null],
+  ])('a reading of %j against 150 asks first: %j', (reading, expected) => {
+    const sent = withSentReading({}, 'PDR1', 150, '2026-11-01');
+    expect(lowerThanSent(sent, 'PDR1', reading)).toEqual(expected);
+    // Another point, or one whose code is an object's own name, has no reading to compare with.
+    expect(lowerThanSent(sent, 'PDR2', 0)).toBeNull();
+    expect(lowerThanSent(sent, 'constructor', 0)).toBeNull();
+  });
+
+  it.each([
+    [{ pods: 0, pod: '', date: '', last: '' }, 'ERROR.self_no_supply'],
+    [{ pods: 1, pod: 'P', date: '2026-12-25', last: '10' }, 'ERROR.self_future'],
+    [{ pods: 1, pod: '', date: '2026-12-25', last: '' }, 'ERROR.self_future'],
+    [{ pods: 1, pod: 'P', date: '2026-12-24', last: '-4' }, 'ERROR.self_negative'],
+    [{ pods: 1, pod: 'P', date: '2026-12-24', last: 'e' }, 'ERROR.self_negative'],
+    [{ pods: 1, pod: 'P', date: '', last: '10' }, 'ERROR.self_missing'],
+    [{ pods: 1, pod: '', date: '2026-12-24', last: '10' }, 'ERROR.self_missing'],
+    [{ pods: 1, pod: 'P', date: '2026-12-24', last: ' ' }, 'ERROR.self_missing'],
+    [{ pods: 1, pod: 'P', date: '2026-12-24', last: '0' }, null],
+  ])('form %j says %j', (form, expected) => {
+    expect(formProblem(form, '2026-12-24')).toBe(expected);
   });
 });

@@ -62,3 +62,56 @@ export function buildSelfCheckBody(
     Email: String(recap.email ?? ''),
   };
 }
+
+/** A reading sent from this device: its value and its day (YYYY-MM-DD). */
+export interface SentReading {
+  reading: number;
+  day: string;
+}
+
+/** The last reading sent from this device, per supply-point code. */
+export type SentReadings = Record<string, SentReading>;
+
+/** The store key of the readings sent from this device. */
+export const SENT_READINGS_KEY = 'selfReadings';
+
+/** The stored record read defensively: entries that are not a reading with a real day are dropped. */
+export function sentReadingsOf(value: unknown): SentReadings {
+  const out: SentReadings = {};
+  if (!value || typeof value !== 'object' || Array.isArray(value)) return out;
+  for (const [pod, entry] of Object.entries(value as Record<string, unknown>)) {
+    if (!entry || typeof entry !== 'object') continue;
+    const { reading, day } = entry as Partial<SentReading>;
+    const checkedDay = isoDay(day);
+    if (typeof reading === 'number' && Number.isFinite(reading) && reading >= 0 && checkedDay) {
+      out[pod] = { reading, day: checkedDay };
+    }
+  }
+  return out;
+}
+
+/** The record after a reading of `pod` was accepted: it replaces the one kept before. */
+export function withSentReading(sent: SentReadings, pod: string, reading: number, day: string): SentReadings {
+  return { ...sent, [pod]: { reading, day } };
+}
+
+/** The reading kept for `pod` when `reading` is below it (the customer is asked first), else null. */
+export function lowerThanSent(sent: SentReadings, pod: string, reading: number): SentReading | null {
+  const last = Object.prototype.hasOwnProperty.call(sent, pod) ? sent[pod] : undefined;
+  return last !== undefined && reading < last.reading ? last : null;
+}
+
+/** Why the form cannot be sent, as a catalogue key; null when it can. */
+export function formProblem(
+  form: { pods: number; pod: string; date: unknown; last: unknown },
+  today: string,
+): string | null {
+  if (form.pods === 0) return 'ERROR.self_no_supply';
+  const day = isoDay(form.date);
+  if (day !== null && day > today) return 'ERROR.self_future';
+  const typed =
+    typeof form.last === 'string' ? form.last.trim() !== '' : form.last !== null && form.last !== undefined;
+  if (typed && readingValue(form.last) === null) return 'ERROR.self_negative';
+  if (form.pod === '' || day === null || !typed) return 'ERROR.self_missing';
+  return null;
+}

@@ -14,7 +14,21 @@ import { ToastService } from '../../platform/toast.service';
 import { NetworkGuard } from '../../services/network-guard';
 import { ApiService } from '../../store/api.service';
 import { PdaService } from '../../supply/pda.service';
-import { acceptedDay, buildSelfCheckBody, localToday, readingValue } from './self-check-rules';
+import { LocalStore } from '../../store/local-store.service';
+import {
+  SENT_READINGS_KEY,
+  SentReading,
+  SentReadings,
+  acceptedDay,
+  buildSelfCheckBody,
+  formProblem,
+  italianDay,
+  localToday,
+  lowerThanSent,
+  readingValue,
+  sentReadingsOf,
+  withSentReading,
+} from './self-check-rules';
 import { sheetPresenter } from '../../platform/card-sheet';
 
 export type SelfCheckField = 'pod' | 'date' | 'last';
@@ -36,6 +50,7 @@ export class SelfCheckPage {
   private readonly sheets = inject(ActionSheetController);
   private readonly modals = inject(ModalController);
   private readonly router = inject(Router);
+  private readonly store = inject(LocalStore);
 
   readonly step = signal<0 | 1 | 2>(0);
   /** The gas codes, in stored order; follows the list while it loads. */
@@ -50,6 +65,17 @@ export class SelfCheckPage {
   readonly selfCheck = { pod: signal(''), date: signal(''), last: signal('') };
   /** The latest day the date control offers. */
   protected readonly today = signal(localToday());
+  /** The last reading sent from this device, per supply point. */
+  private readonly sent = signal<SentReadings>({});
+  /** What was last sent for the chosen supply point, shown beside the reading field. */
+  protected readonly lastSent = computed<{ reading: string; date: string } | null>(() => {
+    const last = this.sent()[this.selfCheck.pod()];
+    return last ? { reading: String(last.reading), date: italianDay(last.day) } : null;
+  });
+
+  constructor() {
+    void this.store.get<unknown>(SENT_READINGS_KEY).then((value) => this.sent.set(sentReadingsOf(value)));
+  }
 
   private readonly values = computed(() => ({
     pod: this.selfCheck.pod(),
@@ -87,6 +113,10 @@ export class SelfCheckPage {
   }
 
   async choosePod(): Promise<void> {
+    if (this.pods().length === 0) {
+      void this.toast.presentKey('ERROR.self_no_supply', false);
+      return;
+    }
     const cancel = String(await firstValueFrom(this.translate.get('MAIN.cancel')));
     const sheet = await this.sheets.create({
       mode: 'ios',
@@ -100,26 +130,84 @@ export class SelfCheckPage {
   async submitForm(): Promise<void> {
     this.isSubmit.set(true);
     this.today.set(localToday());
+    if (this.sending()) return;
+    const problem = formProblem(
+      {
+        pods: this.pods().length,
+        pod: this.selfCheck.pod(),
+        date: this.selfCheck.date(),
+        last: this.selfCheck.last(),
+      },
+      this.today(),
+    );
     const { pod, day, reading } = this.values();
-    if (this.sending() || pod === '' || day === null || reading === null || !this.guard.allows()) return;
+    if (problem !== null || day === null || reading === null) {
+      void this.toast.presentKey(problem ?? 'ERROR.self_missing', false);
+      return;
+    }
+    if (!this.guard.allows()) return;
     this.sending.set(true);
-    let ok = false;
+    // 'sent', 'kept' (the customer chose to check again), or what to show.
+    let outcome: 'sent' | 'kept' | { key: string } | { text: string } = { key: 'ERROR.self' };
     try {
-      const reply = await firstValueFrom(
-        this.api.sendSelfCheck(buildSelfCheckBody(this.api.stored().recap, { pod, day, reading })),
-      );
-      ok = reply?.success === true;
+      const lower = lowerThanSent(this.sent(), pod, reading);
+      if (lower && !(await this.confirmLower(reading, lower))) {
+        outcome = 'kept';
+      } else {
+        const reply = await firstValueFrom(
+          this.api.sendSelfCheck({
+            ...buildSelfCheckBody(this.api.stored().recap, { pod, day, reading }),
+            Language: this.api.contentLang(),
+          }),
+        );
+        const reason = backendReason(reply?.messages);
+        if (reply?.success === true) outcome = 'sent';
+        // The backend's own sentence about this reading says more than a general message.
+        else if (reason !== '') outcome = { text: reason };
+      }
     } catch {
-      ok = false;
+      outcome = { key: 'ERROR.self' };
     } finally {
       this.sending.set(false);
     }
-    if (ok) {
+    if (outcome === 'sent') {
+      await this.remember(pod, reading, day);
       this.step.set(2);
       for (const field of Object.values(this.selfCheck)) field.set('');
-    } else {
-      void this.toast.presentKey('ERROR.self', false);
+    } else if (outcome !== 'kept') {
+      if ('text' in outcome) void this.toast.present(outcome.text, false);
+      else void this.toast.presentKey(outcome.key, false);
     }
+  }
+
+  /** Asks before a reading lower than the last one sent from this device for the same point. */
+  private async confirmLower(reading: number, last: SentReading): Promise<boolean> {
+    const words = (await firstValueFrom(
+      this.translate.get('SELF.lower', { reading, last: last.reading, date: italianDay(last.day) }),
+    )) as unknown;
+    const text = (name: string): string => {
+      const value = words && typeof words === 'object' ? (words as Record<string, unknown>)[name] : undefined;
+      return typeof value === 'string' ? value : `SELF.lower.${name}`;
+    };
+    const sheet = await this.sheets.create({
+      mode: 'ios',
+      header: text('title'),
+      subHeader: text('body'),
+      cssClass: 'self-lower',
+      buttons: [
+        { text: text('yes'), data: true },
+        { text: text('no'), role: 'cancel' },
+      ],
+    });
+    await sheet.present();
+    const { data, role } = await sheet.onWillDismiss<boolean>();
+    return role !== 'cancel' && data === true;
+  }
+
+  private async remember(pod: string, reading: number, day: string): Promise<void> {
+    const next = withSentReading(this.sent(), pod, reading, day);
+    this.sent.set(next);
+    await this.store.set(SENT_READINGS_KEY, next).catch(() => undefined);
   }
 
   goHome(): void {
@@ -130,4 +218,10 @@ export class SelfCheckPage {
   protected text(event: Event): string {
     return (event.target as HTMLInputElement | null)?.value ?? '';
   }
+}
+
+/** The backend's first message when it is a sentence (not a code or a blank), else ''. */
+function backendReason(messages: unknown): string {
+  const first: unknown = Array.isArray(messages) ? messages[0] : undefined;
+  return typeof first === 'string' && /\p{L}{2,}\s+\p{L}/u.test(first.trim()) ? first.trim() : '';
 }

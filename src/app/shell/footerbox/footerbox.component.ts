@@ -14,6 +14,7 @@ import { ApiService } from '../../store/api.service';
         <img
           class="avatar"
           [src]="photo.photos().webviewPath"
+          (error)="photo.unreadable()"
           [alt]="'ALT.profile_photo' | translate"
           width="44"
           height="44"

@@ -178,12 +178,43 @@ describe('TicketComponent', () => {
     { name: 'note.txt', type: '', taken: false },
     { name: 'finto.pdf', type: 'text/html', taken: false },
   ])('a picked $name ($type) is taken: $taken', async ({ name, type, taken }) => {
-    const { ticket, pick, shownName } = await setup();
+    const { ticket, pick, shownName, toast } = await setup();
     await pick(new File(['x'], name, { type }));
     ControlledReader.reads.forEach((read) => read.finish());
     expect(ControlledReader.reads).toHaveLength(taken ? 1 : 0);
     expect(shownName()).toBe(taken ? name : null);
     expect(ticket.body().Modulo).toBe(taken ? pdfOf(name) : undefined);
+    // A file left out is named in the message.
+    if (taken) expect(toast.presentKey).not.toHaveBeenCalled();
+    else expect(toast.presentKey).toHaveBeenCalledWith('SUPPORT.ticket.not_pdf', false, { name });
+  });
+
+  it('a case shows its corrected text and sends what the backend has always received', async () => {
+    const { ticket, el, fixture } = await setup();
+    const sheets = TestBed.inject(ActionSheetController) as unknown as { create: ReturnType<typeof vi.fn> };
+    let offered: { text: string; data?: string }[] = [];
+    sheets.create.mockImplementation(async (options: { buttons: { text: string; data?: string }[] }) => {
+      offered = options.buttons;
+      return {
+        present: async () => undefined,
+        onWillDismiss: async () => ({ data: offered[0]?.data, role: undefined }),
+      };
+    });
+    await ticket.chooseCase();
+    await fixture.whenStable();
+    expect(offered[0]?.text).toBe('Informazioni su fatture e pagamenti');
+    expect(el.querySelector('[aria-labelledby="ticket-case"]')?.textContent?.trim()).toBe(
+      'Informazioni su fatture e pagamenti',
+    );
+    expect(ticket.body().ContactType).toBe('Informazioni su fatture e pagamernti');
+  });
+
+  it('without supply points the choice says why instead of offering nothing', async () => {
+    const { ticket, toast } = await setup();
+    const sheets = TestBed.inject(ActionSheetController) as unknown as { create: ReturnType<typeof vi.fn> };
+    await ticket.choosePod();
+    expect(sheets.create).not.toHaveBeenCalled();
+    expect(toast.presentKey).toHaveBeenCalledWith('SUPPORT.ticket.no_supply', false);
   });
 
   it('a refused file leaves the PDF picked before it attached and named', async () => {

@@ -25,6 +25,8 @@ import {
 interface CaseOption {
   id: number;
   text: string;
+  /** What the backend receives for the case, where it differs from the text shown. */
+  value?: string;
 }
 
 /** The support ticket form, opened as a modal sheet. */
@@ -53,6 +55,8 @@ export class TicketComponent {
   protected readonly pdfName = signal<string | undefined>(undefined);
   /** Bumped on every form change so the template re-reads the form's values. */
   protected readonly changes = signal(0);
+  /** The text shown for the chosen case (what is sent may be worded otherwise). */
+  protected readonly caseLabel = signal('');
   /** The read of the file picked last; a Send waits for it. */
   private reading: Promise<void> = Promise.resolve();
 
@@ -89,6 +93,10 @@ export class TicketComponent {
   }
 
   async choosePod(): Promise<void> {
+    if (this.pods().length === 0) {
+      void this.toast.presentKey('SUPPORT.ticket.no_supply', false);
+      return;
+    }
     await this.choose(
       'pod',
       this.pods().map((pd) => ({ text: pd, value: pd })),
@@ -98,13 +106,19 @@ export class TicketComponent {
   async chooseCase(): Promise<void> {
     const options: unknown = await firstValueFrom(this.translate.get('SUPPORT.ticket.options'));
     const list = Array.isArray(options) ? (options as CaseOption[]) : [];
-    await this.choose(
-      'option',
-      list.map((option) => ({ text: String(option.text), value: String(option.text) })),
-    );
+    const cases = list.map((option) => ({
+      text: String(option.text),
+      value: typeof option.value === 'string' ? option.value : String(option.text),
+    }));
+    const chosen = await this.choose('option', cases);
+    const shown = cases.find((option) => option.value === chosen);
+    if (shown) this.caseLabel.set(shown.text);
   }
 
-  private async choose(field: TicketField, options: { text: string; value: string }[]): Promise<void> {
+  private async choose(
+    field: TicketField,
+    options: { text: string; value: string }[],
+  ): Promise<string | undefined> {
     const cancel = await firstValueFrom(this.translate.get('MAIN.cancel'));
     const sheet = await this.sheets.create({
       mode: 'ios',
@@ -116,7 +130,11 @@ export class TicketComponent {
     await sheet.present();
     // Taken as soon as the choice is tapped, not after the sheet's closing animation.
     const { data, role } = await sheet.onWillDismiss<string>();
-    if (role !== 'cancel' && typeof data === 'string') this.ticketForm.controls[field].setValue(data);
+    if (role !== 'cancel' && typeof data === 'string') {
+      this.ticketForm.controls[field].setValue(data);
+      return data;
+    }
+    return undefined;
   }
 
   protected onSelectFile(event: Event): void {
@@ -124,8 +142,9 @@ export class TicketComponent {
     const file = picker?.files?.[0];
     if (!file) return;
     if (!looksLikePdf(file)) {
-      // Only a PDF goes along; anything else is not taken.
+      // Only a PDF goes along; anything else is not taken, and the customer is told.
       if (picker) picker.value = '';
+      void this.toast.presentKey('SUPPORT.ticket.not_pdf', false, { name: file.name });
       return;
     }
     if (file.size > MAX_ATTACHMENT_BYTES) {
@@ -166,7 +185,15 @@ export class TicketComponent {
     this.isSubmit.set(true);
     this.ticketForm.markAllAsTouched();
     this.changes.update((n) => n + 1);
-    if (this.ticketForm.invalid || this.sending() || !this.guard.allows()) return;
+    if (this.sending()) return;
+    if (this.ticketForm.invalid) {
+      void this.toast.presentKey(
+        this.pods().length === 0 ? 'SUPPORT.ticket.no_supply' : 'ERROR.self_missing',
+        false,
+      );
+      return;
+    }
+    if (!this.guard.allows()) return;
     this.sending.set(true);
     let ok = false;
     try {

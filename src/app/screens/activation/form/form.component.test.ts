@@ -110,17 +110,33 @@ describe('registration form', () => {
   });
 
   it.each([
-    ['a five-character password', { 'act-password': 'abcde', 'act-rptpassword': 'abcde' }, true, true],
-    ['different e-mail addresses', { 'act-rptemail': 'other@myzefo.test' }, true, false],
-    ['an unticked privacy box', {}, false, false],
-  ])('sends nothing with %s', async (_name, changes, tick, shortPassword) => {
+    // Without catalogue texts the field names are their keys. Shown at the top, clear of "Contact us".
+    ['a five-character password', { 'act-password': 'abcde', 'act-rptpassword': 'abcde' }, true, null],
+    [
+      'different e-mail addresses',
+      { 'act-rptemail': 'other@myzefo.test' },
+      true,
+      'ACTIVATION.label_rpt_email',
+    ],
+    ['an unticked privacy box', {}, false, 'MAIN.privacy_url'],
+    [
+      'an empty form',
+      Object.fromEntries(Object.keys(valid).map((id) => [id, ''])),
+      false,
+      'ACTIVATION.label_user, ACTIVATION.label_act, ACTIVATION.label_email, ACTIVATION.label_rpt_email, ACTIVATION.label_psw, ACTIVATION.label_rpt_psw, MAIN.privacy_url',
+    ],
+  ])('sends nothing with %s and says why', async (_name, changes, tick, fields) => {
     const f = await setup();
     await f.fill({ ...valid, ...changes });
     if (tick) await f.tickPrivacy();
     await f.submit();
     expect(f.sent).toEqual([]);
-    if (shortPassword) expect(f.toast.presentKey).toHaveBeenCalledWith('MESSAGE.signup', false);
-    else expect(f.toast.presentKey).not.toHaveBeenCalled();
+    await vi.waitFor(() => expect(f.toast.presentKey).toHaveBeenCalledTimes(1));
+    if (fields === null) {
+      expect(f.toast.presentKey).toHaveBeenCalledWith('MESSAGE.signup', false, undefined, 'top');
+    } else {
+      expect(f.toast.presentKey).toHaveBeenCalledWith('ACTIVATION.empty_form', false, { fields }, 'top');
+    }
   });
 
   it('starts with the carried codes and hands over the body of a complete form', async () => {

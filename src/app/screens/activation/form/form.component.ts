@@ -3,7 +3,8 @@ import { toSignal } from '@angular/core/rxjs-interop';
 import { NonNullableFormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import { Router } from '@angular/router';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { firstValueFrom } from 'rxjs';
 import { AppConstants } from '../../../config/app-constants';
 import { AuthService } from '../../../session/auth.service';
 import { PlatformService } from '../../../platform/platform.service';
@@ -39,6 +40,7 @@ export class FormComponent {
   private readonly platform = inject(PlatformService);
   private readonly modals = inject(ModalController);
   private readonly router = inject(Router);
+  private readonly translate = inject(TranslateService);
 
   /** The request body, once the form passes every check. */
   readonly submitted = output<RegistrationBody>();
@@ -81,13 +83,38 @@ export class FormComponent {
   protected activSubmit(): void {
     this.afSubmit.set(true);
     const values = this.activationForm.getRawValue();
-    if (values.password.length < MIN_PASSWORD) void this.toast.presentKey('MESSAGE.signup', false);
+    void this.explain(values);
     if (
       this.activationForm.valid &&
       values.password === values.rptPassword &&
       values.email === values.rptemail
     ) {
       this.submitted.emit(registrationBody(values));
+    }
+  }
+
+  /**
+   * Says what keeps the form from being sent: the fields still marked in red by name, else a
+   * password that is too short. Shown at the top, so that "Contact us" below stays in sight.
+   */
+  private async explain(values: ReturnType<typeof this.activationForm.getRawValue>): Promise<void> {
+    const controls = this.activationForm.controls;
+    const failing: [boolean, string][] = [
+      [controls.userCode.invalid, 'ACTIVATION.label_user'],
+      [controls.activeCode.invalid, 'ACTIVATION.label_act'],
+      [controls.email.invalid, 'ACTIVATION.label_email'],
+      [controls.rptemail.invalid || values.rptemail !== values.email, 'ACTIVATION.label_rpt_email'],
+      [values.password === '', 'ACTIVATION.label_psw'],
+      [values.rptPassword === '' || values.rptPassword !== values.password, 'ACTIVATION.label_rpt_psw'],
+      [controls.privacy.invalid, 'MAIN.privacy_url'],
+    ];
+    const keys = failing.filter(([fails]) => fails).map(([, key]) => key);
+    if (keys.length > 0) {
+      const names = await firstValueFrom(this.translate.get(keys));
+      const fields = keys.map((key) => String((names as Record<string, unknown>)[key] ?? key).trim());
+      await this.toast.presentKey('ACTIVATION.empty_form', false, { fields: fields.join(', ') }, 'top');
+    } else if (values.password.length < MIN_PASSWORD) {
+      await this.toast.presentKey('MESSAGE.signup', false, undefined, 'top');
     }
   }
 
