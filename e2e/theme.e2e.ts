@@ -138,7 +138,9 @@ for (const setting of SETTINGS) {
         .first()
         .click();
       const modal = page.locator('app-payments');
-      await expect(modal.getByLabel('Card number')).toBeVisible();
+      // The card field, whose labels follow the app's language.
+      const number = modal.locator('.CardField input').first();
+      await expect(number).toBeVisible();
       const field = modal.locator('.CardField');
       const colours = await field.evaluate((el) => ({
         background: getComputedStyle(el).backgroundColor,
@@ -149,12 +151,9 @@ for (const setting of SETTINGS) {
       expect(themed(colours.background), `card field ${colours.background}`).toBe(true);
       expect(contrast(colours.text, colours.background)).toBeGreaterThanOrEqual(4.5);
       expect(contrast(colours.hint, colours.background)).toBeGreaterThanOrEqual(4.5);
-      await modal.getByLabel('Card number').fill('4242');
+      await number.fill('4242');
       expect(
-        contrast(
-          await modal.getByLabel('Card number').evaluate((el) => getComputedStyle(el).color),
-          colours.background,
-        ),
+        contrast(await number.evaluate((el) => getComputedStyle(el).color), colours.background),
       ).toBeGreaterThanOrEqual(4.5);
     });
 
