@@ -76,14 +76,14 @@ function closureOf(sources) {
 }
 
 /**
- * What a signed-in start on /main/home loads beyond the initial files: the tab frame and home's
- * screen group (the route), the content and supply-point loaders of the start, and the chart
- * drawer of the cards.
+ * What a signed-in start on /main/home loads beyond the initial files: the content and
+ * supply-point loaders of the start, the tab frame and home's screen group (the route), and the
+ * chart drawer of the cards.
  */
 const HOME_LOADS = {
+  'content and supply-point loaders': ['src/app/supply/store.service.ts', 'src/app/supply/pda.service.ts'],
   'tab frame': ['src/app/shell/tabnav/tabnav.page.ts'],
   'home screen': ['src/app/screens/home/home.module.ts'],
-  'content and supply-point loaders': ['src/app/supply/store.service.ts', 'src/app/supply/pda.service.ts'],
   'chart drawer': ['src/app/supply/chart/chart-runtime.ts'],
 };
 const kb = (n) => `${(n / 1024).toFixed(1)} kB`;
@@ -118,7 +118,7 @@ console.log(
 let swiper = 0;
 for (const info of Object.values(stats.outputs))
   for (const [input, part] of Object.entries(info.inputs ?? {}))
-    if (input.startsWith('node_modules/swiper/')) swiper += part.bytesInOutput;
+    if (input.includes('node_modules/swiper/')) swiper += part.bytesInOutput;
 console.log(`\nCarousel library (swiper) in the build: ${kb(swiper)} minified`);
 console.log('\nLargest lazy chunks:');
 for (const r of lazy.slice(0, 10))
