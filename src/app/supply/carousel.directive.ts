@@ -3,7 +3,6 @@ import { TranslateService } from '@ngx-translate/core';
 import { register } from 'swiper/element';
 import { A11y, EffectCoverflow, EffectCreative, EffectFlip, Navigation, Pagination } from 'swiper/modules';
 import type { SwiperOptions } from 'swiper/types';
-import { afterPaintAndIdle } from '../platform/after-paint';
 import { carouselNames } from './carousel-names';
 import { motionOptions } from './carousel-motion';
 
@@ -94,13 +93,7 @@ export class CarouselDirective {
       register();
       registered = true;
     }
-    let started = false;
-    let destroyed = false;
-    let near: IntersectionObserver | undefined;
-    const start = (): void => {
-      if (started || destroyed) return;
-      started = true;
-      near?.disconnect();
+    afterNextRender(() => {
       const el = this.host.nativeElement;
       Object.assign(el, {
         modules: [A11y, Pagination, Navigation, EffectCoverflow, EffectCreative, EffectFlip],
@@ -114,37 +107,7 @@ export class CarouselDirective {
         ...motionOptions(),
       });
       el.initialize();
-    };
-    // A carousel on screen is set up with the view that shows it. One out of sight waits until it
-    // comes near or the first frame has been painted and the page is quiet, so that the screen's
-    // first frame does not pay for it; its slides are in place well before anybody reaches them.
-    afterNextRender({
-      earlyRead: () => onScreen(this.host.nativeElement),
-      write: (visible) => {
-        if (visible || typeof IntersectionObserver !== 'function') return start();
-        near = new IntersectionObserver(
-          (entries) => {
-            if (entries.some((entry) => entry.isIntersecting)) start();
-          },
-          { rootMargin: NEAR_MARGIN },
-        );
-        near.observe(this.host.nativeElement);
-        void afterPaintAndIdle().then(start);
-      },
     });
-    inject(DestroyRef).onDestroy(() => {
-      destroyed = true;
-      near?.disconnect();
-      this.host.nativeElement.swiper?.destroy(true, false);
-    });
+    inject(DestroyRef).onDestroy(() => this.host.nativeElement.swiper?.destroy(true, false));
   }
-}
-
-/** How near the screen an unset carousel starts: about a screen's height. */
-const NEAR_MARGIN = '100% 0px';
-
-/** True when any part of the element lies within the window (a carousel not set up has no height). */
-function onScreen(el: HTMLElement): boolean {
-  const box = el.getBoundingClientRect();
-  return box.top <= innerHeight && box.bottom >= 0 && box.left <= innerWidth && box.right >= 0;
 }
