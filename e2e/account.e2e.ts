@@ -1,7 +1,12 @@
 import type { Page, Request } from '@playwright/test';
 import { EMAIL_EXISTS_DETAIL } from '../sandbox/src/routes/app-backend';
 import { demoAccounts } from '../sandbox/src/data/seed';
-import { identityAccount, registrableCustomer, requestActivationCode } from './support/accounts';
+import {
+  createAccount,
+  identityAccount,
+  registrableCustomer,
+  requestActivationCode,
+} from './support/accounts';
 import { EMULATOR_URL } from './support/ports';
 import { expect, test } from './support/fixtures';
 
@@ -9,8 +14,10 @@ const mario = demoAccounts.find((a) => a.code === 'ZF100001')!;
 const anomaly = demoAccounts.find((a) => a.code === 'ZF100006')!;
 
 const widths = [
-  // Each width recovers the address of its own customer (a new one-time code replaces the last
-  // one). Registrations use a customer made for the test, so a retry or a second run has its own.
+  // Each width recovers the address of a customer of its own, a copy of a demo customer made for the
+  // test: a new one-time code replaces the last one, and the backend sends a customer code at most
+  // one SMS a minute. Registrations use a customer made for the test too, so a retry or a second run
+  // has its own.
   { name: 'phone', viewport: { width: 390, height: 844 }, recovering: 'ZF100001' },
   { name: 'desktop', viewport: { width: 1280, height: 800 }, recovering: 'ZF100003' },
 ];
@@ -230,7 +237,7 @@ for (const { name, viewport, recovering } of widths) {
       context,
       baseURL,
     }) => {
-      const customer = demoAccounts.find((a) => a.code === recovering)!;
+      const customer = await createAccount(recovering, `recovery.${name}`);
       await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseURL });
       await page.goto('/login');
       await page.getByRole('button', { name: 'Recover email' }).click();
@@ -258,7 +265,7 @@ for (const { name, viewport, recovering } of widths) {
       await sheet.getByRole('button', { name: 'Confirm' }).click();
 
       await expect(sheet.getByText('Your email is:')).toBeVisible();
-      await expect(sheet.getByTestId('recovered-email')).toHaveText(customer.email!);
+      await expect(sheet.getByTestId('recovered-email')).toHaveText(customer.email);
       await sheet.getByRole('button', { name: 'Copy Email' }).click();
       await expect(page.getByText('Copied!')).toBeVisible();
       expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(customer.email);
@@ -279,6 +286,7 @@ for (const { name, viewport, recovering } of widths) {
       await page.locator('ion-action-sheet').getByRole('button', { name: 'Other' }).click();
       await expect(sheet.getByRole('button', { name: /Choose the case/ })).toHaveText('Other');
       await sheet.getByLabel('Message').fill('I cannot find my codes');
+      await expect(sheet.locator('input[type="file"]')).toHaveCount(0);
       await sheet.getByRole('button', { name: 'Send' }).click();
 
       await expect(sheet.getByLabel('Mobile Number')).toHaveClass(/error-border/);
@@ -301,6 +309,8 @@ for (const { name, viewport, recovering } of widths) {
         'ContactType',
       ]);
       expect(body['ContactType']).toBe('Other');
+      // Signed out, no form can be attached: none is offered, none is sent.
+      expect(body).not.toHaveProperty('Modulo');
 
       await sheet.getByRole('button', { name: 'Close' }).click();
       await expect(sheet).toHaveCount(0);

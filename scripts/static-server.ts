@@ -1,4 +1,4 @@
-import { createReadStream, existsSync, statSync, type Stats } from 'node:fs';
+import { createReadStream, existsSync, readFileSync, statSync, type Stats } from 'node:fs';
 import { readdir, readFile, stat } from 'node:fs/promises';
 import {
   createServer,
@@ -8,6 +8,8 @@ import {
   type OutgoingHttpHeaders,
   type ServerResponse,
 } from 'node:http';
+import { createServer as createTlsServer, type ServerOptions as TlsOptions } from 'node:https';
+import type { TLSSocket } from 'node:tls';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
@@ -66,6 +68,50 @@ const COMPRESSIBLE = new Set([
   '.ico',
   '.txt',
 ]);
+
+/** What no page of the app may be: framed by another site (the sign-in screen under a decoy). */
+export const FRAME_ANCESTORS = "frame-ancestors 'none'";
+/** How long a browser keeps to https for the host once it has been there over https: a year. */
+export const STRICT_TRANSPORT = 'max-age=31536000; includeSubDomains';
+
+/**
+ * The Content-Security-Policy a page is sent with: the policy its own <meta> tag gives (the release
+ * build writes one), and `frame-ancestors 'none'`, which only a header can give.
+ */
+export function pagePolicy(html: string): string {
+  const meta =
+    /<meta\s+http-equiv=["']Content-Security-Policy["'][^>]*?\scontent=(?:"([^"]*)"|'([^']*)')/i.exec(html);
+  const own = (meta?.[1] ?? meta?.[2] ?? '')
+    .split(';')
+    .map((d) => d.trim())
+    .filter((d) => d !== '' && !/^frame-ancestors\b/i.test(d));
+  return [...own, FRAME_ANCESTORS].join('; ');
+}
+
+/**
+ * The headers of every answer: the type as declared (no sniffing), the referrer sent to other sites
+ * as the origin only, and over https the instruction to keep to https.
+ */
+export function securityHeaders(secure: boolean): OutgoingHttpHeaders {
+  return {
+    'X-Content-Type-Options': 'nosniff',
+    'Referrer-Policy': 'strict-origin-when-cross-origin',
+    ...(secure ? { 'Strict-Transport-Security': STRICT_TRANSPORT } : {}),
+  };
+}
+
+/** The policies of the pages served, read once per page version. */
+class PagePolicies {
+  private readonly entries = new Map<string, { version: string; policy: string }>();
+
+  get(file: string, version: string): string {
+    const cached = this.entries.get(file);
+    if (cached?.version === version) return cached.policy;
+    const policy = pagePolicy(readFileSync(file, 'utf8'));
+    this.entries.set(file, { version, policy });
+    return policy;
+  }
+}
 
 /** Lifetime of a file whose name changes with its content: a year, never revalidated. */
 const IMMUTABLE = 'public, max-age=31536000, immutable';
@@ -163,18 +209,24 @@ async function warmUp(dir: string, cache: CompressedFiles): Promise<void> {
 /**
  * Serves a built app on loopback as a production host would: text compressed (brotli or gzip, as
  * the client accepts), the hashed files cached for a year, index.html and the other files
- * revalidated. Unknown paths are answered with index.html as a single-page app needs, and the
- * paths under SANDBOX_PREFIX are passed on to the sandbox server (SANDBOX_PORT by default).
+ * revalidated, every answer with the security headers (`securityHeaders`) and each page with its
+ * Content-Security-Policy (`pagePolicy`). Unknown paths are answered with index.html as a
+ * single-page app needs, and the paths under SANDBOX_PREFIX are passed on to the sandbox server
+ * (SANDBOX_PORT by default). With `tls` it serves https.
  */
 export function serveStatic(
   root: string,
   port: number,
   host = '127.0.0.1',
   sandboxPort = stackPorts().sandbox,
+  options: { tls?: TlsOptions } = {},
 ): Promise<Server> {
   const base = resolve(root);
   const cache = new CompressedFiles();
-  const server = createServer((req, res) => {
+  const policies = new PagePolicies();
+  const handler = (req: IncomingMessage, res: ServerResponse): void => {
+    const secure = (req.socket as Partial<TLSSocket>).encrypted === true;
+    for (const [name, value] of Object.entries(securityHeaders(secure))) res.setHeader(name, value as string);
     if ((req.url ?? '').startsWith(SANDBOX_PREFIX)) {
       forwardToSandbox(req, res, sandboxPort);
       return;
@@ -211,7 +263,9 @@ export function serveStatic(
     const { size, mtime } = info;
     const version = versionOf(info);
     const canCompress = compressible(served);
+    const isPage = extname(served).toLowerCase() === '.html';
     const common: OutgoingHttpHeaders = {
+      ...(isPage ? { 'Content-Security-Policy': policies.get(served, version) } : {}),
       'Content-Type': TYPES[extname(served).toLowerCase()] ?? 'application/octet-stream',
       'Cache-Control': hashed ? IMMUTABLE : REVALIDATE,
       'Last-Modified': mtime.toUTCString(),
@@ -247,7 +301,8 @@ export function serveStatic(
         res.end('The file could not be read');
       },
     );
-  });
+  };
+  const server: Server = options.tls ? createTlsServer(options.tls, handler) : createServer(handler);
   return new Promise((done, fail) => {
     server.once('error', fail);
     server.listen(port, host, () => {

@@ -122,11 +122,19 @@ function uniqueCode(): string {
  * each retry registers its own (a customer registers only once). A copy of the demo customer
  * ZF200003 (Francesca Marino, no supply points) under a code of its own.
  */
-export function registrableCustomer(): { code: string; firstname: string; lastname: string } {
+export function registrableCustomer(activationCode?: string): {
+  code: string;
+  firstname: string;
+  lastname: string;
+} {
   const code = uniqueCode();
   const db = new Database(SANDBOX_DB, { fileMustExist: true, timeout: 10_000 });
   try {
     copyCustomer(db, 'ZF200003', code);
+    // An activation code as the customer's letter would print it: no SMS was asked for.
+    if (activationCode !== undefined) {
+      db.prepare('UPDATE customers SET activation_code = ? WHERE code = ?').run(activationCode, code);
+    }
     const row = db.prepare('SELECT firstname, lastname FROM customers WHERE code = ?').get(code) as {
       firstname: string;
       lastname: string;

@@ -7,6 +7,7 @@ import { registerAppBackend } from './routes/app-backend';
 import { allowedOrigins, LOOPBACK_HOSTS, stackPorts } from './config';
 import { CRM, protocolError, registerCrm } from './routes/crm';
 import { registerTestHooks } from './routes/test-hooks';
+import { registerClockHook } from './routes/clock-hook';
 import { registerFiles } from './routes/files';
 import { registerPaymentHooks, registerPayments } from './routes/payments';
 import { registerContentReplies, registerPages } from './routes/pages';
@@ -117,7 +118,9 @@ export async function buildServer(ctx: Ctx, options: ServerOptions): Promise<Fas
         .code(status)
         .send({ error: { type: status < 500 ? 'invalid_request_error' : 'api_error', message: detail } });
     }
-    return reply.code(status).send(errorBody(status, detail));
+    const extra = err instanceof HttpError ? err.extra : {};
+    if (extra.retryAfter !== undefined) void reply.header('Retry-After', String(extra.retryAfter));
+    return reply.code(status).send(errorBody(status, detail, extra));
   });
 
   app.setNotFoundHandler((req, reply) => {
@@ -130,6 +133,7 @@ export async function buildServer(ctx: Ctx, options: ServerOptions): Promise<Fas
   // Hooks first, so that they cover every route below.
   if (options.testHooks) {
     registerTestHooks(app);
+    registerClockHook(app, ctx);
     registerPaymentHooks(app, ctx);
     registerContentReplies(app, ctx);
   }

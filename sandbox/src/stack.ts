@@ -16,7 +16,7 @@ import {
   type Emulator,
   type Identity,
 } from './auth/identity';
-import { seed, seededToday } from './data/seed';
+import { restoreDemoLinks, seed, seededToday } from './data/seed';
 
 export interface SandboxOptions {
   authPort?: number;
@@ -91,6 +91,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
       seed(db);
     }
     resetAccounts(db);
+    restoreDemoLinks(db);
 
     log(`starting the Auth Emulator on 127.0.0.1:${authPort}`);
     const emulator: Emulator = await startEmulator(authPort);

@@ -210,19 +210,23 @@ describe('one-time codes', () => {
     }
   });
 
-  it('five wrong codes lock the code, even against the right one; a new code starts over', async () => {
-    for (const [wrongTries, status] of [
-      [4, 200],
-      [5, 403],
-    ] as const) {
-      const otp = await sendOtp('ZF100007');
-      for (let i = 0; i < wrongTries; i++) {
-        const wrong = await checkOtp('ZF100007', otherThan(otp));
-        assert.equal(wrong.status, 403, `wrong try ${i + 1}`);
-      }
-      const right = await checkOtp('ZF100007', otp);
-      assert.equal(right.status, status, `the right code after ${wrongTries} wrong ones: ${right.text}`);
-    }
+  it('the fifth wrong code voids the code, even against the right one; a new code does not start over', async () => {
+    const otp = await sendOtp('ZF100007');
+    for (let i = 0; i < 4; i++) assert.equal((await checkOtp('ZF100007', otherThan(otp))).status, 403);
+    assert.equal((await checkOtp('ZF100007', otp)).status, 200, 'the right code after four wrong ones');
+
+    t.clock.advance(60_000);
+    const next = await sendOtp('ZF100007');
+    // The four wrong codes of this hour still count: the first wrong one for the new code voids it.
+    const fifth = await checkOtp('ZF100007', otherThan(next));
+    assert.equal(fifth.status, 403);
+    assert.equal(fifth.body['reason' as never], 'code-voided', fifth.text);
+    const right = await checkOtp('ZF100007', next);
+    assert.equal(right.status, 403, `the right code once voided: ${right.text}`);
+    assert.equal(right.body['reason' as never], 'code-voided');
+
+    // An hour after the first wrong codes, a new code is sent and taken.
+    t.clock.advance(60 * 60_000);
     const fresh = await sendOtp('ZF100007');
     assert.equal((await checkOtp('ZF100007', fresh)).status, 200);
   });

@@ -11,7 +11,15 @@ import { isoDate, seed } from '../src/data/seed';
 const DAY = 86400000;
 
 // Month ends, a leap day, the turn of the year, the day before and after invoices are released.
-const DAYS = ['2026-12-24', '2027-01-01', '2027-01-04', '2027-01-06', '2027-03-31', '2028-02-29', '2030-12-31'];
+const DAYS = [
+  '2026-12-24',
+  '2027-01-01',
+  '2027-01-04',
+  '2027-01-06',
+  '2027-03-31',
+  '2028-02-29',
+  '2030-12-31',
+];
 
 function monthsBack(today: Date, months: number): string {
   const back = new Date(today);

@@ -1,12 +1,14 @@
 import assert from 'node:assert/strict';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, request, type IncomingHttpHeaders, type Server } from 'node:http';
+import { request as httpsRequest } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { chooseEncoding, serveStatic } from '../static-server';
+import { chooseEncoding, pagePolicy, serveStatic } from '../static-server';
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 const REVALIDATE = 'no-cache';
@@ -259,5 +261,113 @@ describe('routes, missing files and paths outside the folder', () => {
     assert.equal(seen.url, '/stripe/v3/?x=1');
     assert.match(seen.host, /^127\.0\.0\.1:\d+$/);
     assert.notEqual(seen.host, `127.0.0.1:${appPort}`);
+  });
+});
+
+describe('security headers', () => {
+  const POLICY =
+    "default-src 'self'; script-src 'self' 'sha256-abc=' https://js.stripe.com; object-src 'none'";
+
+  test('every answer says nosniff and the referrer policy, and over plain http no HSTS', async () => {
+    for (const path of [
+      '/',
+      '/main/home',
+      '/main-ABCD1234.js',
+      '/assets/images/store.png',
+      '/nope.js',
+      '/stripe/v3/',
+    ]) {
+      const answer = await get(path);
+      assert.equal(answer.headers['x-content-type-options'], 'nosniff', path);
+      assert.equal(answer.headers['referrer-policy'], 'strict-origin-when-cross-origin', path);
+      assert.equal(answer.headers['strict-transport-security'], undefined, path);
+    }
+  });
+
+  test('the page may not be framed by any site; files that are no page carry no policy', async () => {
+    for (const path of ['/', '/index.html', '/login', '/bill/12']) {
+      const answer = await get(path, { 'Accept-Encoding': 'br' });
+      assert.equal(answer.headers['content-security-policy'], "frame-ancestors 'none'", path);
+    }
+    assert.equal((await get('/main-ABCD1234.js')).headers['content-security-policy'], undefined);
+  });
+
+  test("a page with its own policy in a meta tag is sent with that policy and frame-ancestors 'none'", async () => {
+    const page = join(root, 'index.html');
+    writeFileSync(
+      page,
+      INDEX.replace('<head>', `<head><meta http-equiv="Content-Security-Policy" content="${POLICY}" />`),
+    );
+    try {
+      const answer = await get('/');
+      assert.equal(answer.headers['content-security-policy'], `${POLICY}; frame-ancestors 'none'`);
+      // Both carry the same policy: the header adds only what a meta tag cannot say.
+      assert.match(decoded(answer), new RegExp(POLICY.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')));
+    } finally {
+      writeFileSync(page, INDEX);
+    }
+  });
+
+  test('pagePolicy keeps the directives of the meta tag and one frame-ancestors of its own', () => {
+    const cases: [string, string][] = [
+      ['<html><head></head></html>', "frame-ancestors 'none'"],
+      [
+        `<meta http-equiv="Content-Security-Policy" content="default-src 'self'; frame-ancestors *;">`,
+        "default-src 'self'; frame-ancestors 'none'",
+      ],
+      [
+        `<META HTTP-EQUIV='content-security-policy' CONTENT="img-src 'self' data:">`,
+        "img-src 'self' data:; frame-ancestors 'none'",
+      ],
+    ];
+    for (const [html, policy] of cases) assert.equal(pagePolicy(html), policy, html);
+  });
+
+  test('over https the answers also tell the browser to keep to https', async (t) => {
+    const dir = mkdtempSync(join(tmpdir(), 'static-server-tls-'));
+    const made = spawnSync(
+      'openssl',
+      [
+        'req',
+        '-x509',
+        '-newkey',
+        'rsa:2048',
+        '-nodes',
+        '-subj',
+        '/CN=127.0.0.1',
+        '-days',
+        '1',
+        '-keyout',
+        join(dir, 'key.pem'),
+        '-out',
+        join(dir, 'cert.pem'),
+      ],
+      { stdio: 'ignore' },
+    );
+    if (made.status !== 0) {
+      rmSync(dir, { recursive: true, force: true });
+      t.skip('openssl is not available to make a certificate');
+      return;
+    }
+    const secure = await serveStatic(root, 0, '127.0.0.1', 1, {
+      tls: { key: readFileSync(join(dir, 'key.pem')), cert: readFileSync(join(dir, 'cert.pem')) },
+    });
+    try {
+      const port = (secure.address() as AddressInfo).port;
+      const headers = await new Promise<IncomingHttpHeaders>((done, fail) => {
+        const req = httpsRequest({ host: '127.0.0.1', port, path: '/', rejectUnauthorized: false }, (res) => {
+          res.resume();
+          done(res.headers);
+        });
+        req.on('error', fail);
+        req.end();
+      });
+      assert.equal(headers['strict-transport-security'], 'max-age=31536000; includeSubDomains');
+      assert.equal(headers['content-security-policy'], "frame-ancestors 'none'");
+      assert.equal(headers['x-content-type-options'], 'nosniff');
+    } finally {
+      secure.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

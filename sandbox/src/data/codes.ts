@@ -1,26 +1,24 @@
-// One-time codes of the password reset and the activation codes of registration.
+// One-time codes of the e-mail recovery and change, the activation codes of registration, and
+// the log of code events (SMS sent, wrong codes typed) that the attempt limits and throttles read.
 import type { Db } from './schema';
 
 export interface OtpRow {
   customer_id: number;
   code: string;
   expires_at: number;
-  attempts: number;
 }
 
 export function otpOf(db: Db, customerId: number): OtpRow | undefined {
-  return db.prepare('SELECT * FROM otp_codes WHERE customer_id = ?').get(customerId) as OtpRow | undefined;
+  return db
+    .prepare('SELECT customer_id, code, expires_at FROM otp_codes WHERE customer_id = ?')
+    .get(customerId) as OtpRow | undefined;
 }
 
 export function saveOtp(db: Db, customerId: number, code: string, expiresAt: number): void {
   db.prepare(
     `INSERT INTO otp_codes (customer_id, code, expires_at, attempts) VALUES (?, ?, ?, 0)
-     ON CONFLICT(customer_id) DO UPDATE SET code = excluded.code, expires_at = excluded.expires_at, attempts = 0`,
+     ON CONFLICT(customer_id) DO UPDATE SET code = excluded.code, expires_at = excluded.expires_at`,
   ).run(customerId, code, expiresAt);
-}
-
-export function countOtpAttempt(db: Db, customerId: number): void {
-  db.prepare('UPDATE otp_codes SET attempts = attempts + 1 WHERE customer_id = ?').run(customerId);
 }
 
 export function deleteOtp(db: Db, customerId: number): void {
@@ -38,4 +36,24 @@ export function saveActivationCode(
     expiresAt,
     customerId,
   );
+}
+
+/** An SMS with a code sent to the customer, or a wrong activation or one-time code typed. */
+export type CodeEvent = 'sms' | 'wrong-activation' | 'wrong-otp';
+
+export function recordCodeEvent(db: Db, customerId: number, kind: CodeEvent, at: number): void {
+  db.prepare('INSERT INTO code_events (customer_id, kind, at) VALUES (?, ?, ?)').run(customerId, kind, at);
+}
+
+/** The times of the customer's events of one kind after `since`, oldest first. */
+export function codeEventsAfter(db: Db, customerId: number, kind: CodeEvent, since: number): number[] {
+  const rows = db
+    .prepare('SELECT at FROM code_events WHERE customer_id = ? AND kind = ? AND at > ? ORDER BY at, id')
+    .all(customerId, kind, since) as { at: number }[];
+  return rows.map((r) => r.at);
+}
+
+/** Forgets the events older than `before` (nothing reads them any more). */
+export function pruneCodeEvents(db: Db, before: number): void {
+  db.prepare('DELETE FROM code_events WHERE at <= ?').run(before);
 }

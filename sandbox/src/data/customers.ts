@@ -60,6 +60,24 @@ export function insertAccount(db: Db, uid: string, email: string, customerId: nu
 }
 
 /**
+ * Unlinks a registered account from its customer: the account and its e-mail are forgotten, with
+ * the customer's pending one-time code, and the customer may register again (with a new activation
+ * code). Gives whether there was a link.
+ */
+export function unlinkAccount(db: Db, uid: string): boolean {
+  return db.transaction(() => {
+    const account = accountByUid(db, uid);
+    if (!account) return false;
+    db.prepare('DELETE FROM accounts WHERE uid = ?').run(uid);
+    db.prepare('DELETE FROM otp_codes WHERE customer_id = ?').run(account.customer_id);
+    db.prepare('UPDATE customers SET activation_code = NULL, activation_expires = NULL WHERE id = ?').run(
+      account.customer_id,
+    );
+    return true;
+  })();
+}
+
+/**
  * The identity emulator keeps accounts in memory only, so at every start the
  * account table goes back to the demo accounts and customers without an
  * account get their printed activation code back.
@@ -72,5 +90,6 @@ export function resetAccounts(db: Db): void {
        WHERE id NOT IN (SELECT customer_id FROM accounts)`,
     ).run();
     db.prepare('DELETE FROM otp_codes').run();
+    db.prepare('DELETE FROM code_events').run();
   })();
 }

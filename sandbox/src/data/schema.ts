@@ -84,6 +84,13 @@ CREATE TABLE IF NOT EXISTS otp_codes (
   expires_at INTEGER NOT NULL,
   attempts INTEGER NOT NULL DEFAULT 0
 );
+CREATE TABLE IF NOT EXISTS code_events (
+  id INTEGER PRIMARY KEY,
+  customer_id INTEGER NOT NULL REFERENCES customers(id),
+  kind TEXT NOT NULL CHECK (kind IN ('sms', 'wrong-activation', 'wrong-otp')),
+  at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS code_events_by_customer ON code_events(customer_id, kind, at);
 CREATE TABLE IF NOT EXISTS tickets (
   id INTEGER PRIMARY KEY,
   customer_id INTEGER REFERENCES customers(id),

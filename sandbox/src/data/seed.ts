@@ -403,6 +403,23 @@ export function demoUid(code: string): string {
   return `demo-${code.toLowerCase()}`;
 }
 
+/**
+ * Links each demo account to its customer again where a deletion unlinked it, as the identity
+ * emulator creates the demo accounts anew at every start.
+ */
+export function restoreDemoLinks(db: Db): void {
+  const link = db.prepare(
+    `INSERT INTO accounts (uid, email, customer_id, demo, created_at)
+     SELECT ?, ?, c.id, 1, ? FROM customers c
+     WHERE c.code = ? AND NOT EXISTS (SELECT 1 FROM accounts a WHERE a.customer_id = c.id OR a.uid = ? OR a.email = ?)`,
+  );
+  db.transaction(() => {
+    for (const a of CUSTOMERS) {
+      if (a.email) link.run(demoUid(a.code), a.email, Date.now(), a.code, demoUid(a.code), a.email);
+    }
+  })();
+}
+
 // ---- dates ----
 
 function utcToday(): Date {
@@ -524,6 +541,7 @@ export function seed(db: Db, today: Date = utcToday()): void {
     'tickets',
     'user_data_changes',
     'otp_codes',
+    'code_events',
     'invoices',
     'pdas',
     'accounts',

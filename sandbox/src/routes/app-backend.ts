@@ -3,10 +3,20 @@
 import { randomInt, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest, preValidationHookHandler } from 'fastify';
 import { createAccount } from '../auth/identity';
+import { bearer } from '../auth/verify';
+import {
+  lockWait,
+  minutesOf,
+  recordSms,
+  recordWrongCode,
+  smsWait,
+  WRONG_CODES_PER_HOUR,
+  type CodeKind,
+} from '../auth/code-limits';
 import { content } from '../data/content';
 import type { CustomerRow } from '../data/customers';
-import { accountByCustomer, customerByCode, insertAccount } from '../data/customers';
-import { countOtpAttempt, deleteOtp, otpOf, saveActivationCode, saveOtp } from '../data/codes';
+import { accountByCustomer, customerByCode, insertAccount, unlinkAccount } from '../data/customers';
+import { deleteOtp, otpOf, saveActivationCode, saveOtp } from '../data/codes';
 import { insertReading, insertTicket, insertUserDataChange, lastReading } from '../data/requests';
 import { pdaByCode } from '../data/pdas';
 import type { VersionRecord } from '../data/types';
@@ -21,6 +31,7 @@ import {
   optionalTextOf,
   refused,
   signedIn,
+  signInRequired,
   signedInIfToken,
   text,
   textOf,
@@ -32,7 +43,6 @@ export const EMAIL_EXISTS_DETAIL =
   'Opsss...qualcosa è andato storto. Errore: The user with the provided email already exists (EMAIL_EXISTS).';
 
 const OTP_TTL_MS = 10 * 60 * 1000;
-const OTP_MAX_ATTEMPTS = 5;
 const ACTIVATION_TTL_MS = 24 * 60 * 60 * 1000;
 const MAX_ATTACHMENT_BYTES = 5 * 1024 * 1024;
 const PDF_DATA_PREFIX = 'data:application/pdf;base64,';
@@ -138,6 +148,59 @@ export function registerAppBackend(app: FastifyInstance, ctx: Ctx): void {
 
   const registering = new Set<number>();
 
+  const seconds = (ms: number): number => Math.ceil(ms / 1000);
+  /** The refusal of a code voided by too many wrong ones, with the wait before a new one. */
+  const voided = (waitMs: number): HttpError =>
+    new HttpError(
+      403,
+      `Codice errato per ${WRONG_CODES_PER_HOUR} volte: il codice è stato annullato. Potrai richiederne uno nuovo tra ${minutesOf(waitMs)}`,
+      { reason: 'code-voided', retryAfter: seconds(waitMs) },
+    );
+  /** Refuses a code of `kind` while too many wrong ones stand within the hour. */
+  const refuseWhileLocked = (customer: CustomerRow, kind: CodeKind, at: number): void => {
+    const wait = lockWait(ctx.db, customer.id, kind, at);
+    if (wait > 0) throw voided(wait);
+  };
+  /**
+   * Counts a wrong code and gives the refusal: `wrong`, or, for the one that reaches the limit,
+   * the refusal of a voided code once the code is forgotten (`forget`).
+   */
+  const wrongCode = (
+    customer: CustomerRow,
+    kind: CodeKind,
+    at: number,
+    wrong: string,
+    forget: () => void,
+  ): HttpError => {
+    if (!recordWrongCode(ctx.db, customer.id, kind, at)) return new HttpError(403, wrong);
+    forget();
+    return voided(lockWait(ctx.db, customer.id, kind, at));
+  };
+  /**
+   * Refuses an SMS with a code (429) while the customer's codes of `kind` are voided, or within a
+   * minute of the last SMS, or after five in the hour; otherwise counts the SMS about to go.
+   */
+  const sendSms = (customer: CustomerRow, kind: CodeKind): void => {
+    const at = now();
+    const locked = lockWait(ctx.db, customer.id, kind, at);
+    if (locked > 0) {
+      throw new HttpError(
+        429,
+        `Troppi codici errati: potrai richiedere un nuovo codice tra ${minutesOf(locked)}`,
+        { reason: 'code-locked', retryAfter: seconds(locked) },
+      );
+    }
+    const wait = smsWait(ctx.db, customer.id, at);
+    if (wait > 0) {
+      throw new HttpError(
+        429,
+        `Troppe richieste di codice per il codice cliente ${customer.code}: riprova tra ${minutesOf(wait)}`,
+        { reason: 'code-throttled', retryAfter: seconds(wait) },
+      );
+    }
+    recordSms(ctx.db, customer.id, at);
+  };
+
   const registration = {
     Customerid: CUSTOMER_CODE,
     Activationcode: text({ max: 12, numberAsText: true }),
@@ -169,11 +232,18 @@ export function registerAppBackend(app: FastifyInstance, ctx: Ctx): void {
     if (accountByCustomer(ctx.db, customer.id)) {
       throw new HttpError(409, 'Il codice cliente risulta già registrato: accedi con la tua e-mail');
     }
-    const valid =
+    const at = now();
+    refuseWhileLocked(customer, 'activation', at);
+    const invalid = 'Codice di attivazione non valido o scaduto';
+    const live =
       customer.activation_code !== null &&
-      sameText(customer.activation_code, activation) &&
-      (customer.activation_expires === null || customer.activation_expires > Date.now());
-    if (!valid) throw new HttpError(403, 'Codice di attivazione non valido o scaduto');
+      (customer.activation_expires === null || customer.activation_expires > at);
+    if (!live) throw new HttpError(403, invalid);
+    if (!sameText(customer.activation_code ?? '', activation)) {
+      throw wrongCode(customer, 'activation', at, invalid, () =>
+        saveActivationCode(ctx.db, customer.id, null, null),
+      );
+    }
     if (registering.has(customer.id))
       throw new HttpError(409, 'Registrazione già in corso per questo codice cliente');
 
@@ -213,8 +283,9 @@ export function registerAppBackend(app: FastifyInstance, ctx: Ctx): void {
     if (accountByCustomer(ctx.db, customer.id)) {
       throw new HttpError(409, 'Il codice cliente risulta già registrato: accedi con la tua e-mail');
     }
+    sendSms(customer, 'activation');
     const activation = sixDigits();
-    saveActivationCode(ctx.db, customer.id, activation, Date.now() + ACTIVATION_TTL_MS);
+    saveActivationCode(ctx.db, customer.id, activation, now() + ACTIVATION_TTL_MS);
     return done(
       [`Codice di attivazione inviato via SMS al numero ${maskedMobile(customer.mobile)}`],
       activation,
@@ -231,6 +302,7 @@ export function registerAppBackend(app: FastifyInstance, ctx: Ctx): void {
     if (!accountByCustomer(ctx.db, customer.id)) {
       throw new HttpError(404, `Nessun account registrato per il codice cliente ${code}`);
     }
+    sendSms(customer, 'otp');
     const otp = sixDigits();
     saveOtp(ctx.db, customer.id, otp, now() + OTP_TTL_MS);
     return done([`Codice OTP inviato via SMS al numero ${maskedMobile(customer.mobile)}`], otp);
@@ -243,16 +315,37 @@ export function registerAppBackend(app: FastifyInstance, ctx: Ctx): void {
     const customer = customerOr404(code)(customerByCode(ctx.db, code));
     const account = accountByCustomer(ctx.db, customer.id);
     if (!account) throw new HttpError(404, `Nessun account registrato per il codice cliente ${code}`);
+    const at = now();
+    refuseWhileLocked(customer, 'otp', at);
     const otp = otpOf(ctx.db, customer.id);
-    if (!otp || otp.expires_at < now() || otp.attempts >= OTP_MAX_ATTEMPTS) {
+    if (!otp || otp.expires_at < at) {
       throw new HttpError(403, 'Codice OTP non valido o scaduto: richiedine uno nuovo');
     }
     if (!sameText(otp.code, typed)) {
-      countOtpAttempt(ctx.db, customer.id);
-      throw new HttpError(403, 'Codice OTP non valido');
+      throw wrongCode(customer, 'otp', at, 'Codice OTP non valido', () => deleteOtp(ctx.db, customer.id));
     }
     deleteOtp(ctx.db, customer.id);
     return done(['Codice OTP verificato'], { email: account.email });
+  });
+
+  // ---- account deletion: signed in ----
+
+  // Unlinks the signed-in account from its customer before the app deletes it at the identity
+  // service: the e-mail is forgotten and the customer code can register again. A second call (the
+  // identity deletion failed and the app tries again) finds nothing linked and succeeds as well.
+  post('auth/delete-user', { body: bodyOf() }, async (_body, req) => {
+    const token = bearer(req);
+    if (!token) throw signInRequired();
+    let uid: string;
+    try {
+      uid = (await ctx.identity.verify(token)).uid;
+    } catch {
+      throw signInRequired();
+    }
+    const unlinked = unlinkAccount(ctx.db, uid);
+    return done([unlinked ? 'Account scollegato dal codice cliente' : 'Nessun account collegato'], {
+      unlinked,
+    });
   });
 
   // ---- requests to customer service ----
@@ -275,6 +368,13 @@ export function registerAppBackend(app: FastifyInstance, ctx: Ctx): void {
     const contractCode = optionalTextOf(body, 'ContractId');
     const customerCode = optionalTextOf(body, 'CustomerId');
     const supplyAddress = optionalTextOf(body, 'SupplyAddress');
+    // Only a signed-in customer may attach a form; a contact request sent signed out takes none.
+    if (!customer && body['Modulo'] !== undefined) {
+      throw new InputError(
+        'Modulo',
+        'Modulo is not accepted without sign-in: a contact request takes no attachment',
+      );
+    }
     const attachment = body['Modulo'] === undefined ? null : pdfAttachment(body['Modulo']);
 
     if (contractCode !== undefined || customerCode !== undefined) {

@@ -26,11 +26,20 @@ export function pathOf(url: string): string {
 
 // ---- the app backend's replies ----
 
+/** What an error body may carry besides its text: why it was refused, and how long to wait. */
+export interface ErrorExtra {
+  /** A refusal the app tells apart from others with the same status (e.g. "code-voided"). */
+  reason?: string;
+  /** Seconds before the same request may succeed; also sent as the Retry-After header. */
+  retryAfter?: number;
+}
+
 /** An HTTP error of the app backend, with the body the app reads. */
 export class HttpError extends Error {
   constructor(
     readonly status: number,
     readonly detail: string,
+    readonly extra: ErrorExtra = {},
   ) {
     super(detail);
   }
@@ -39,8 +48,9 @@ export class HttpError extends Error {
 export function errorBody(
   status: number,
   detail: string,
-): { status: number; detail: string; message: string } {
-  return { status, detail, message: detail };
+  extra: ErrorExtra = {},
+): { status: number; detail: string; message: string } & ErrorExtra {
+  return { status, detail, message: detail, ...extra };
 }
 
 export function done<T>(messages: string[], data: T): BackendReply<T> {

@@ -58,13 +58,11 @@ export function registerTestHooks(app: FastifyInstance): void {
     useUp(path, fault);
     switch (fault.mode) {
       case '500':
-        return reply
-          .code(500)
-          .send({
-            status: 500,
-            detail: 'Errore interno del server (simulato)',
-            message: 'Internal Server Error',
-          });
+        return reply.code(500).send({
+          status: 500,
+          detail: 'Errore interno del server (simulato)',
+          message: 'Internal Server Error',
+        });
       case 'malformed':
         return reply.code(200).type('application/json').send('{"version": {"android": "1.0.');
       case 'html':

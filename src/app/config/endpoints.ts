@@ -15,6 +15,7 @@ export const ENDPOINTS: EndpointTable = {
   sendOtp: 'auth/send-otp-code',
   checkOtp: 'auth/check-otp-code',
   getCode: 'auth/get-activation-code',
+  deleteUser: 'auth/delete-user',
   sendSelf: 'misc/send-autolettura',
   ticket: 'misc/send-ticket',
   changeUserData: 'misc/change-user-data',

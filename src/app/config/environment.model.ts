@@ -24,6 +24,8 @@ export interface EndpointTable {
   sendOtp: string;
   checkOtp: string;
   getCode: string;
+  /** Unlinks the signed-in account before its deletion at the identity service. */
+  deleteUser: string;
   sendSelf: string;
   ticket: string;
   changeUserData: string;

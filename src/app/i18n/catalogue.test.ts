@@ -84,6 +84,8 @@ describe('message catalogues', () => {
     ['SUPPORT.ticket.missing_customer', '{{fields}}'],
     ['SUPPORT.ticket.file_too_large', '{{size}}'],
     ['OFFLINE.notice', '{{date}}'],
+    ['ERROR.code_wait', '{{minutes}}'],
+    ['ERROR.code_voided', '{{minutes}}'],
     // filled in by the carousel itself, not by the catalogue
     ['A11Y.go_to_slide', '{{index}}'],
     ['A11Y.chart_cost', '{{point}}'],

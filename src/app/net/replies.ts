@@ -21,6 +21,10 @@ export interface BackendErrorBody {
   detail?: string;
   message?: string;
   status?: number;
+  /** Why a request was refused, where one status has several reasons (e.g. "code-voided"). */
+  reason?: string;
+  /** Seconds before the same request may succeed (a refused code request). */
+  retryAfter?: number;
 }
 
 /** Reply of the version request. */

@@ -1,21 +1,30 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { FakePlatform, providePlatform } from '../../testing/fake-platform';
 import { FILE_PLATFORM, FilePlatform, FileService } from './file.service';
 
 // "%PDF-1.4" in Base64
 const PDF_BASE64 = 'JVBERi0xLjQ=';
 
-function setup(overrides: Partial<FilePlatform> = {}) {
+function setup(overrides: Partial<FilePlatform> = {}, kind: 'web' | 'android' = 'android') {
   const files = {
-    writePrivate: vi.fn(async (path: string, _data: string) => `file:///data/user/0/app/files/${path}`),
+    writePrivate: vi.fn(
+      async (path: string, _data: string) => `file:///data/user/0/app/cache/documents/${path}`,
+    ),
     open: vi.fn(async (_address: string, _type: string) => undefined),
+    removeDocuments: vi.fn(async () => undefined),
   };
   const platform: FilePlatform = {
     writePrivate: overrides.writePrivate ?? files.writePrivate,
     open: overrides.open ?? files.open,
+    removeDocuments: overrides.removeDocuments ?? files.removeDocuments,
   };
   TestBed.configureTestingModule({
-    providers: [provideZonelessChangeDetection(), { provide: FILE_PLATFORM, useValue: platform }],
+    providers: [
+      provideZonelessChangeDetection(),
+      providePlatform(new FakePlatform(kind)),
+      { provide: FILE_PLATFORM, useValue: platform },
+    ],
   });
   return { files, service: TestBed.inject(FileService) };
 }
@@ -34,7 +43,10 @@ describe('FileService on a phone', () => {
     expect(path).toMatch(/^[A-Za-z0-9._-]+$/);
     expect(path).toMatch(/2023/);
     expect(path.endsWith('Fattura_2026_E_000123')).toBe(true);
-    expect(files.open).toHaveBeenCalledWith(`file:///data/user/0/app/files/${path}`, 'application/pdf');
+    expect(files.open).toHaveBeenCalledWith(
+      `file:///data/user/0/app/cache/documents/${path}`,
+      'application/pdf',
+    );
   });
 
   it.each([
@@ -44,6 +56,22 @@ describe('FileService on a phone', () => {
     const { files, service } = setup(overrides as Partial<FilePlatform>);
     expect(await service.saveAndOpenPdf(PDF_BASE64, 'F1')).toBe(false);
     if (!wrote) expect(files.open).not.toHaveBeenCalled();
+  });
+});
+
+describe('FileService removing the documents', () => {
+  it.each([
+    { kind: 'android' as const, failing: false, removed: 1, result: true },
+    { kind: 'android' as const, failing: true, removed: 1, result: false },
+    // A browser saved them where the user chose: there is nothing of the app's to remove.
+    { kind: 'web' as const, failing: false, removed: 0, result: true },
+  ])('$kind, removal failing $failing: removed $removed times, gives $result', async (c) => {
+    const removeDocuments = vi.fn(async () => {
+      if (c.failing) throw new Error('busy');
+    });
+    const { service } = setup({ removeDocuments }, c.kind);
+    expect(await service.removeDocuments()).toBe(c.result);
+    expect(removeDocuments).toHaveBeenCalledTimes(c.removed);
   });
 });
 

@@ -1,7 +1,7 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import type { ImageOptions, Photo } from '@capacitor/camera';
-import type { ReadFileOptions, WriteFileOptions } from '@capacitor/filesystem';
+import type { DeleteFileOptions, ReadFileOptions, WriteFileOptions } from '@capacitor/filesystem';
 import { LocalStore } from '../store/local-store.service';
 import { FakePlatform, providePlatform } from '../../testing/fake-platform';
 import { PHOTO_PLATFORM, PhotoPlatform, PhotoService } from './photo.service';
@@ -28,6 +28,22 @@ class FakeDevice implements PhotoPlatform {
     const data = String(options.data);
     this.files.set(`${options.directory}/${options.path}`, data.slice(data.indexOf(',') + 1));
     return { uri: `file:///data/${options.path}` };
+  }
+  async readdir(options: { path: string; directory?: string }) {
+    const prefix = `${options.directory}/`;
+    const names = [...this.files.keys()]
+      .filter((k) => k.startsWith(prefix))
+      .map((k) => k.slice(prefix.length));
+    return {
+      files: names.map((name) => ({ name, type: 'file' as const, size: 1, ctime: 0, mtime: 0, uri: name })),
+    };
+  }
+  async deleteFile(options: DeleteFileOptions) {
+    // A full address (as a device's record holds) stands for the file of that name in the data directory.
+    const key = options.directory
+      ? `${options.directory}/${options.path}`
+      : `DATA/${options.path.replace('file:///data/', '')}`;
+    if (!this.files.delete(key)) throw new Error('File does not exist.');
   }
   convertFileSrc(uri: string): string {
     return uri.replace('file://', 'https://localhost/_capacitor_file_');
@@ -141,5 +157,36 @@ describe('PhotoService', () => {
     expect(photos.photos().webviewPath).toBe('/assets/icon/profilo.svg');
     expect(store.read('photo')).toBeNull();
     expect(device.files.has('DATA/1.jpeg')).toBe(true);
+  });
+
+  it.each([
+    { kind: 'android' as const, current: 'file:///data/1700000000002.jpeg' },
+    { kind: 'web' as const, current: '1700000000002.jpeg' },
+  ])(
+    '$kind: removing the pictures of a deleted account removes every picture file',
+    async ({ kind, current }) => {
+      const { photos, device, store } = await setup(kind, { filepath: current, webviewPath: 'x' });
+      // The picture shown, one it replaced, and a file that is no picture of the service.
+      for (const name of ['1700000000001.jpeg', '1700000000002.jpeg', 'other.txt'])
+        device.files.set(`DATA/${name}`, 'QUJD');
+      device.files.set('CACHE/1700000000003.jpeg', 'QUJD');
+      await photos.removePictures();
+      expect([...device.files.keys()].sort()).toEqual(['CACHE/1700000000003.jpeg', 'DATA/other.txt']);
+      expect(photos.photos().webviewPath).toBe('/assets/icon/profilo.svg');
+      expect(store.read('photo')).toBeNull();
+    },
+  );
+
+  it('removing the pictures goes on past a file that cannot be listed or removed', async () => {
+    const { photos, device, store } = await setup('android', {
+      filepath: 'file:///data/9.jpeg',
+      webviewPath: 'x',
+    });
+    device.readdir = () => Promise.reject(new Error('no permission'));
+    device.files.set('DATA/9.jpeg', 'QUJD');
+    await photos.removePictures();
+    expect(device.files.has('DATA/9.jpeg')).toBe(false);
+    await photos.removePictures();
+    expect(store.read('photo')).toBeNull();
   });
 });

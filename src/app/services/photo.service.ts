@@ -2,7 +2,10 @@ import { Injectable, InjectionToken, inject, signal } from '@angular/core';
 import type { CameraResultType, CameraSource, ImageOptions, Photo } from '@capacitor/camera';
 import { Capacitor } from '@capacitor/core';
 import type {
+  DeleteFileOptions,
   Directory,
+  ReaddirOptions,
+  ReaddirResult,
   ReadFileOptions,
   ReadFileResult,
   WriteFileOptions,
@@ -19,6 +22,8 @@ export interface PhotoPlatform {
   getPhoto(options: ImageOptions): Promise<Photo>;
   readFile(options: ReadFileOptions): Promise<ReadFileResult>;
   writeFile(options: WriteFileOptions): Promise<WriteFileResult>;
+  readdir(options: ReaddirOptions): Promise<ReaddirResult>;
+  deleteFile(options: DeleteFileOptions): Promise<void>;
   convertFileSrc(uri: string): string;
   requestPermissions(): void;
 }
@@ -36,6 +41,8 @@ export const PHOTO_PLATFORM = new InjectionToken<PhotoPlatform>('PhotoPlatform',
       }),
     readFile: async (options) => (await import('@capacitor/filesystem')).Filesystem.readFile(options),
     writeFile: async (options) => (await import('@capacitor/filesystem')).Filesystem.writeFile(options),
+    readdir: async (options) => (await import('@capacitor/filesystem')).Filesystem.readdir(options),
+    deleteFile: async (options) => (await import('@capacitor/filesystem')).Filesystem.deleteFile(options),
     convertFileSrc: (uri) => Capacitor.convertFileSrc(uri),
     requestPermissions: () => {
       void import('@capacitor/filesystem')
@@ -50,6 +57,8 @@ export const PHOTO_PLATFORM = new InjectionToken<PhotoPlatform>('PhotoPlatform',
 
 /** The app's private data directory (the plugin's `Directory.Data`). */
 const DATA_DIRECTORY = 'DATA' as Directory;
+/** The name of a picture file the service writes: the time in milliseconds, then ".jpeg". */
+const PICTURE_FILE = /^\d+\.jpeg$/;
 
 export function defaultPhoto(): PhotoRecord {
   return { webviewPath: AppConstants.defaultImg, filepath: '' };
@@ -151,6 +160,39 @@ export class PhotoService {
   resetImg(): void {
     this.photos.set(defaultPhoto());
     void this.store.remove(AppConstants.store.photos);
+  }
+
+  /**
+   * Removes the customer's pictures from the device (the current one and those it replaced), then
+   * goes back to the default picture: for an account that is deleted. A file that cannot be
+   * removed is left; nothing is shown.
+   */
+  async removePictures(): Promise<void> {
+    const names = new Set<string>();
+    try {
+      const listing = await this.device.readdir({ path: '', directory: DATA_DIRECTORY });
+      for (const entry of listing.files) if (PICTURE_FILE.test(entry.name)) names.add(entry.name);
+    } catch (error) {
+      this.logger.debug('[Photo] pictures not listed', error);
+    }
+    const current = this.readRecord().filepath;
+    // On a device the record holds the file's full address, in a browser its name.
+    const currentName = current.split('/').pop() ?? '';
+    if (current !== '' && !names.has(currentName)) {
+      await this.remove(
+        this.platform.isNative() ? { path: current } : { path: current, directory: DATA_DIRECTORY },
+      );
+    }
+    for (const name of names) await this.remove({ path: name, directory: DATA_DIRECTORY });
+    this.resetImg();
+  }
+
+  private async remove(file: DeleteFileOptions): Promise<void> {
+    try {
+      await this.device.deleteFile(file);
+    } catch (error) {
+      this.logger.debug('[Photo] picture not removed', error);
+    }
   }
 }
 

@@ -189,6 +189,31 @@ describe('AuthService', () => {
     expect(localStorage.getItem('CapacitorStorage.user')).toBeNull();
   });
 
+  it.each([{ sdkLoads: true }, { sdkLoads: false }])(
+    "SignOut removes the identity SDK's own stored session too (SDK code loads: $sdkLoads)",
+    async ({ sdkLoads }) => {
+      const client = new FakeIdentityClient([{ email: 'mario@zefo.test', password: 'pw' }]);
+      const { auth, store } = await setup(client);
+      await auth.SignIn('mario@zefo.test', 'pw');
+      // What the SDK keeps in a browser: the user with its refresh token, and the persistence chosen.
+      localStorage.setItem('firebase:authUser:key:[DEFAULT]', '{"stsTokenManager":{"refreshToken":"r"}}');
+      localStorage.setItem('firebase:persistence:key:[DEFAULT]', '"LOCAL"');
+      sessionStorage.setItem('firebase:pendingRedirect:key:[DEFAULT]', '"true"');
+      localStorage.setItem('CapacitorStorage.paidBill', '[]');
+      if (!sdkLoads)
+        client.signOut = () => Promise.reject(new Error('Failed to fetch dynamically imported module'));
+
+      const signedOut = auth.SignOut();
+      if (sdkLoads) await signedOut;
+      else await expect(signedOut).rejects.toThrow('dynamically imported');
+
+      const keys = [...Object.keys(localStorage), ...Object.keys(sessionStorage)];
+      expect(keys.filter((k) => k.startsWith('firebase:'))).toEqual([]);
+      expect(localStorage.getItem('CapacitorStorage.paidBill')).toBe('[]');
+      expect(store.read('user')).toBeNull();
+    },
+  );
+
   it('an unverified account counts as signed out', async () => {
     const client = new FakeIdentityClient([{ email: 'new@zefo.test', password: 'pw', emailVerified: false }]);
     const { auth } = await setup(client);

@@ -9,6 +9,7 @@ import { ApiService } from '../store/api.service';
 import { LocalStore } from '../store/local-store.service';
 import { CustomerRecap, UserRecord } from '../store/models';
 import { IDENTITY_CLIENT, IdentityClient, IdentityUser, SignInCredential } from './identity-client';
+import { IDENTITY_STORAGE } from './identity-storage';
 
 export interface OtpBody {
   CustomerId: string;
@@ -35,6 +36,7 @@ export class AuthService {
   private readonly crmFailure = inject(CrmFailureToast);
   private readonly store = inject(LocalStore);
   private readonly api = inject(ApiService);
+  private readonly identityStorage = inject(IDENTITY_STORAGE);
   /** Replies whose anomaly toast has been shown already. */
   private readonly anomalyShown = new WeakSet<object>();
 
@@ -86,8 +88,22 @@ export class AuthService {
     return this.identityClient.sendPasswordResetEmail(email);
   }
 
+  /**
+   * Signs out at the identity service, then removes the SDK's own stored session and the "user"
+   * record: also when the SDK fails or its code cannot be loaded (the failure is passed on after),
+   * so that no refresh token is left to restore the session at the next start.
+   */
   async SignOut(): Promise<void> {
-    await this.identityClient.signOut();
+    try {
+      await this.identityClient.signOut();
+    } finally {
+      await this.forgetIdentitySession();
+    }
+  }
+
+  /** Removes the identity SDK's stored session and the "user" record from the device. */
+  async forgetIdentitySession(): Promise<void> {
+    await this.identityStorage.forget();
     await this.store.remove(AppConstants.store.user);
   }
 
@@ -104,6 +120,10 @@ export class AuthService {
   }
   sendVerCode(body: object): Observable<BackendReply> {
     return this.backend.app('getCode', body);
+  }
+  /** Unlinks the signed-in account from its customer at the app backend (before its deletion). */
+  unlinkAccount(): Observable<BackendReply<{ unlinked?: boolean }>> {
+    return this.backend.app('deleteUser', {});
   }
   changeAddress(body: object): Observable<unknown> {
     return this.backend.app('changeUserData', body);

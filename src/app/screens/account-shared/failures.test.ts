@@ -1,5 +1,12 @@
 import { HttpErrorResponse } from '@angular/common/http';
-import { failureDetail, identityErrorText, otpFailureKey, signInFailure } from './failures';
+import {
+  codeLimitFailure,
+  failureDetail,
+  identityErrorText,
+  otpFailure,
+  otpFailureKey,
+  signInFailure,
+} from './failures';
 
 function firebaseError(code: string, message = `Firebase: Error (${code}).`): Error & { code: string } {
   return Object.assign(new Error(message), { name: 'FirebaseError', code });
@@ -43,5 +50,51 @@ describe('failure messages', () => {
     expect(failureDetail(new HttpErrorResponse({ error: 'Bad Gateway', status: 502 }))).toEqual({
       key: 'ERROR.fb_300',
     });
+  });
+
+  it.each([
+    // Too many code requests: the wait, in whole minutes rounded up.
+    [
+      { status: 429, reason: 'code-throttled', retryAfter: 60 },
+      429,
+      { key: 'ERROR.code_wait', params: { minutes: 1 } },
+    ],
+    [
+      { status: 429, reason: 'code-throttled', retryAfter: 3299 },
+      429,
+      { key: 'ERROR.code_wait', params: { minutes: 55 } },
+    ],
+    // A 429 without body (a proxy's): still a wait, of at least a minute.
+    [null, 429, { key: 'ERROR.code_wait', params: { minutes: 1 } }],
+    // A code voided by wrong ones, or no new code while it is.
+    [
+      { status: 403, reason: 'code-voided', retryAfter: 3540 },
+      403,
+      { key: 'ERROR.code_voided', params: { minutes: 59 } },
+    ],
+    [
+      { status: 429, reason: 'code-locked', retryAfter: 120 },
+      429,
+      { key: 'ERROR.code_voided', params: { minutes: 2 } },
+    ],
+    // Anything else is no limit.
+    [{ status: 403, detail: 'Codice OTP non valido' }, 403, null],
+    [{ status: 404, detail: 'x' }, 404, null],
+  ])('code limits: body %j (HTTP %s) shows %j', (body, status, shown) => {
+    const error = new HttpErrorResponse({ error: body, status });
+    expect(codeLimitFailure(error)).toEqual(shown);
+    // Every screen that sends code requests shows it: the code screens through the detail, the
+    // one-time-code screens through their own message.
+    if (shown) {
+      expect(failureDetail(error)).toEqual(shown);
+      expect(otpFailure(error)).toEqual(shown);
+    }
+  });
+
+  it('a wrong one-time code keeps its own text', () => {
+    expect(otpFailure(new HttpErrorResponse({ error: { status: 403 }, status: 403 }))).toEqual({
+      key: 'ERROR.otp_403',
+    });
+    expect(codeLimitFailure(new Error('x'))).toBeNull();
   });
 });

@@ -2,8 +2,8 @@ import { HttpErrorResponse } from '@angular/common/http';
 import { BackendErrorBody } from '../../net/replies';
 import { isIdentityError } from '../../session/identity-client';
 
-/** A message to show: a catalogue key, or a text as it came. */
-export type Shown = { key: string } | { text: string };
+/** A message to show: a catalogue key (with its placeholders), or a text as it came. */
+export type Shown = { key: string; params?: Record<string, unknown> } | { text: string };
 
 const FIREBASE_PREFIX = /^(FirebaseError: )?Firebase: /;
 
@@ -43,6 +43,32 @@ function errorBody(error: unknown): BackendErrorBody | null {
   return typeof body === 'object' && body !== null ? (body as BackendErrorBody) : null;
 }
 
+/** The minutes, rounded up and at least one, of a wait the backend gives in seconds. */
+function minutesOf(seconds: unknown): number {
+  return typeof seconds === 'number' && Number.isFinite(seconds) && seconds > 0 ? Math.ceil(seconds / 60) : 1;
+}
+
+/**
+ * The message of a code request or code check that the backend's limits refused: too many
+ * requests for the customer code (429), or a code voided after too many wrong ones; null for any
+ * other failure.
+ */
+export function codeLimitFailure(error: unknown): Shown | null {
+  if (!(error instanceof HttpErrorResponse)) return null;
+  const body = errorBody(error);
+  const minutes = minutesOf(body?.retryAfter);
+  if (body?.reason === 'code-voided' || body?.reason === 'code-locked') {
+    return { key: 'ERROR.code_voided', params: { minutes } };
+  }
+  if (error.status === 429) return { key: 'ERROR.code_wait', params: { minutes } };
+  return null;
+}
+
+/** The message of a failed one-time-code request or check. */
+export function otpFailure(error: unknown): Shown {
+  return codeLimitFailure(error) ?? { key: otpFailureKey(error) };
+}
+
 /** The statuses of a one-time-code failure that have a text of their own. */
 const OTP_STATUSES = new Set(['403', '404']);
 
@@ -63,6 +89,8 @@ export function otpFailureKey(error: unknown): string {
 
 /** The `detail` text of a failed app-backend request, when the backend gave one. */
 export function failureDetail(error: unknown): Shown {
+  const limited = codeLimitFailure(error);
+  if (limited) return limited;
   const detail = errorBody(error)?.detail;
   return typeof detail === 'string' && detail.trim() ? { text: detail } : { key: 'ERROR.fb_300' };
 }

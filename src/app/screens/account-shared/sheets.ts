@@ -27,5 +27,5 @@ function presentingElement(): HTMLElement | undefined {
 
 /** A failure message: a catalogue text or a text as it came, as an error toast. */
 export function showFailure(toast: ToastService, shown: Shown): Promise<void> {
-  return 'key' in shown ? toast.presentKey(shown.key, false) : toast.present(shown.text, false);
+  return 'key' in shown ? toast.presentKey(shown.key, false, shown.params) : toast.present(shown.text, false);
 }

@@ -1,13 +1,16 @@
-import { provideHttpClient } from '@angular/common/http';
-import { provideHttpClientTesting } from '@angular/common/http/testing';
+import { provideHttpClient, withInterceptors } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { provideTranslateService } from '@ngx-translate/core';
 import { FakeIdentityClient, FakeIdentityUser } from '../../../testing/fake-identity-client';
 import { FakePlatform, providePlatform } from '../../../testing/fake-platform';
+import { apiInterceptor } from '../../net/api.interceptor';
+import { FILE_PLATFORM, FilePlatform } from '../../services/file.service';
 import { PHOTO_PLATFORM, PhotoPlatform, PhotoService } from '../../services/photo.service';
 import { IDENTITY_CLIENT } from '../../session/identity-client';
+import { IDENTITY_STORAGE } from '../../session/identity-storage';
 import { ToastService } from '../../platform/toast.service';
 import { ApiService } from '../../store/api.service';
 import { LocalStore } from '../../store/local-store.service';
@@ -21,27 +24,62 @@ const OWN = 'nuova.cliente@myzefo.test';
 const SUMMARY = 'mario.rossi@myzefo.test';
 const PASSWORD = 'secret';
 
-async function setup(options: { signOutFails?: boolean } = {}) {
+/** What happened on the device and at the services, in order. */
+type Step = 'unlink' | 'delete' | 'pictures' | 'documents' | 'identity storage';
+
+async function setup(options: { signOutFails?: boolean; platform?: 'web' | 'android' } = {}) {
   const identity = new FakeIdentityClient([{ email: OWN, password: PASSWORD }]);
   const user: FakeIdentityUser = identity.user(OWN);
   identity.state.next(user);
   if (options.signOutFails) identity.signOut = () => Promise.reject(new Error('network'));
+  const steps: Step[] = [];
+  const deleteUser = user.delete.bind(user);
+  user.delete = async () => {
+    steps.push('delete');
+    await deleteUser();
+  };
+  // The pictures on a phone: the current one and one it replaced, beside a file of another kind.
+  const pictures = new Set(['1700000000000.jpeg', '1700000099999.jpeg', 'notes.txt']);
+  const photoPlatform = {
+    readdir: async () => ({
+      files: [...pictures].map((name) => ({ name, type: 'file', size: 1, ctime: 0, mtime: 0, uri: name })),
+    }),
+    requestPermissions: () => undefined,
+    deleteFile: async ({ path }: { path: string }) => {
+      if (!steps.includes('pictures')) steps.push('pictures');
+      pictures.delete(path.split('/').pop() ?? path);
+    },
+  } as unknown as PhotoPlatform;
+  const filePlatform: FilePlatform = {
+    writePrivate: async () => '',
+    open: async () => undefined,
+    removeDocuments: async () => {
+      steps.push('documents');
+    },
+  };
+  const identityStorage = { forget: vi.fn(async () => void steps.push('identity storage')) };
   TestBed.configureTestingModule({
     providers: [
       provideZonelessChangeDetection(),
       provideSeams(),
-      provideHttpClient(),
+      provideHttpClient(withInterceptors([apiInterceptor])),
       provideHttpClientTesting(),
       provideRouter([]),
       provideTranslateService(),
-      providePlatform(new FakePlatform('web')),
+      providePlatform(new FakePlatform(options.platform ?? 'web')),
       { provide: IDENTITY_CLIENT, useValue: identity },
-      { provide: ToastService, useValue: { presentKey: vi.fn(), presentCloseKey: vi.fn() } },
-      { provide: PHOTO_PLATFORM, useValue: {} as PhotoPlatform },
+      {
+        provide: ToastService,
+        useValue: { present: vi.fn(), presentKey: vi.fn(), presentCloseKey: vi.fn() },
+      },
+      { provide: PHOTO_PLATFORM, useValue: photoPlatform },
+      { provide: FILE_PLATFORM, useValue: filePlatform },
+      { provide: IDENTITY_STORAGE, useValue: identityStorage },
     ],
   });
   const store = TestBed.inject(LocalStore);
   await store.load();
+  await store.set('user', user.toJSON());
   const router = TestBed.inject(Router);
   const navigations: string[] = [];
   vi.spyOn(router, 'navigateByUrl').mockImplementation(async (url, extras) => {
@@ -69,6 +107,10 @@ async function setup(options: { signOutFails?: boolean } = {}) {
     await store.set(key, value);
   return {
     account: TestBed.inject(ProfileAccountService),
+    http: TestBed.inject(HttpTestingController),
+    steps,
+    pictures,
+    identityStorage,
     identity,
     user,
     store,
@@ -110,9 +152,18 @@ describe('ProfileAccountService', () => {
         await ctx.account.logout();
         expect(await storedKeys(ctx.store)).toEqual({ paidBill: [{ id: 'INV-1' }], boarded: true });
         expectForgotten(ctx);
+        // The identity SDK's own session goes also when the SDK fails; a plain reset keeps the photo.
+        expect(ctx.identityStorage.forget).toHaveBeenCalledTimes(1);
+        expect(ctx.pictures.size).toBe(3);
         expect(ctx.navigations).toEqual(['/login (replace)']);
       },
     );
+
+    it('on a phone removes the downloaded documents', async () => {
+      const ctx = await setup({ platform: 'android' });
+      await ctx.account.logout();
+      expect(ctx.steps).toEqual(['identity storage', 'documents']);
+    });
 
     it('without payment markers none is written back', async () => {
       const ctx = await setup();
@@ -123,35 +174,99 @@ describe('ProfileAccountService', () => {
   });
 
   describe('account deletion', () => {
-    it("confirms with the account's own address, not the summary's, then clears everything", async () => {
-      const ctx = await setup();
-      expect(await ctx.account.deleteAccount(PASSWORD)).toEqual({ ok: true });
-      expect(ctx.user.deleted).toBe(true);
+    const UNLINK = (req: { url: string }) => req.url.endsWith('auth/delete-user');
+
+    /** Answers the backend's unlinking: a reply, or an HTTP failure (status 0: no network). */
+    async function answerUnlink(
+      ctx: Awaited<ReturnType<typeof setup>>,
+      answer: { reply: object } | { status: number },
+    ): Promise<{ authorization: string | null; body: unknown }> {
+      const request = await vi.waitFor(() => ctx.http.expectOne(UNLINK));
+      ctx.steps.push('unlink');
+      const seen = {
+        authorization: request.request.headers.get('Authorization'),
+        body: request.request.body,
+      };
+      if ('reply' in answer) request.flush(answer.reply);
+      else if (answer.status === 0) request.error(new ProgressEvent('error'));
+      else request.flush({ status: answer.status, detail: 'x' }, { status: answer.status, statusText: 'x' });
+      return seen;
+    }
+
+    it('unlinks at the backend with a fresh token, then deletes, then leaves nothing on the phone', async () => {
+      const ctx = await setup({ platform: 'android' });
+      const deleting = ctx.account.deleteAccount(PASSWORD);
+      const sent = await answerUnlink(ctx, {
+        reply: { success: true, messages: [], data: { unlinked: true } },
+      });
+      expect(await deleting).toEqual({ ok: true });
+      expect(sent).toEqual({ authorization: `Bearer ${ctx.user.token}`, body: {} });
+      expect(ctx.user.refreshes).toBe(1);
+      expect(ctx.steps).toEqual(['unlink', 'delete', 'pictures', 'documents', 'identity storage']);
+      // Every picture the customer took goes; other files stay.
+      expect([...ctx.pictures]).toEqual(['notes.txt']);
       expect(await storedKeys(ctx.store)).toEqual({});
       expectForgotten(ctx);
       expect(ctx.navigations).toEqual(['/login (replace)']);
     });
 
-    it('a wrong password shows "ERROR.fb_600" and deletes nothing', async () => {
+    it.each([
+      { failing: 'the backend (HTTP 500)', answer: { status: 500 } },
+      { failing: 'the network', answer: { status: 0 } },
+      { failing: 'the backend (refused)', answer: { reply: { success: false, messages: ['no'] } } },
+    ])('$failing failing at the unlinking: "ERROR.fb_300", the account is kept', async ({ answer }) => {
+      const ctx = await setup({ platform: 'android' });
+      const deleting = ctx.account.deleteAccount(PASSWORD);
+      await answerUnlink(ctx, answer);
+      expect(await deleting).toEqual({ ok: false, shown: { key: 'ERROR.fb_300' } });
+      expect(ctx.user.deleted).toBe(false);
+      expect(ctx.steps).toEqual(['unlink']);
+      expect(ctx.api.stored().recap.email).toBe(SUMMARY);
+      expect(await ctx.store.get('paidBill')).toEqual([{ id: 'INV-1' }]);
+      expect(ctx.navigations).toEqual([]);
+    });
+
+    it('a token that cannot be renewed sends nothing and deletes nothing', async () => {
+      const ctx = await setup();
+      ctx.user.getIdToken = () => Promise.reject(new Error('network'));
+      expect(await ctx.account.deleteAccount(PASSWORD)).toEqual({
+        ok: false,
+        shown: { key: 'ERROR.fb_300' },
+      });
+      ctx.http.expectNone(UNLINK);
+      expect(ctx.user.deleted).toBe(false);
+    });
+
+    it('a wrong password shows "ERROR.fb_600", sends nothing and deletes nothing', async () => {
       const ctx = await setup();
       expect(await ctx.account.deleteAccount('wrong!')).toEqual({
         ok: false,
         shown: { key: 'ERROR.fb_600' },
       });
+      ctx.http.expectNone(UNLINK);
       expect(ctx.user.deleted).toBe(false);
       expect(await ctx.store.get('paidBill')).toEqual([{ id: 'INV-1' }]);
       expect(ctx.navigations).toEqual([]);
     });
 
-    it('a refused deletion shows "ERROR.fb_300" and keeps the account on the device', async () => {
+    it('a deletion refused after the unlinking keeps the customer signed in, and trying again completes it', async () => {
       const ctx = await setup();
-      ctx.user.delete = () => Promise.reject(new Error('requires-recent-login'));
-      expect(await ctx.account.deleteAccount(PASSWORD)).toEqual({
-        ok: false,
-        shown: { key: 'ERROR.fb_300' },
-      });
+      const deleteUser = ctx.user.delete;
+      ctx.user.delete = () => Promise.reject(new Error('network-request-failed'));
+      const first = ctx.account.deleteAccount(PASSWORD);
+      await answerUnlink(ctx, { reply: { success: true, messages: [], data: { unlinked: true } } });
+      expect(await first).toEqual({ ok: false, shown: { key: 'ERROR.fb_300' } });
       expect(ctx.api.stored().recap.email).toBe(SUMMARY);
       expect(ctx.navigations).toEqual([]);
+
+      ctx.user.delete = deleteUser;
+      const second = ctx.account.deleteAccount(PASSWORD);
+      // Nothing is linked any more: the backend answers done, and the deletion goes on.
+      await answerUnlink(ctx, { reply: { success: true, messages: [], data: { unlinked: false } } });
+      expect(await second).toEqual({ ok: true });
+      expect(ctx.user.deleted).toBe(true);
+      expect(ctx.steps.slice(0, 3)).toEqual(['unlink', 'unlink', 'delete']);
+      expect(ctx.navigations).toEqual(['/login (replace)']);
     });
   });
 

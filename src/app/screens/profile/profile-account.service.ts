@@ -1,9 +1,12 @@
 import { Injectable, inject } from '@angular/core';
 import { Router } from '@angular/router';
+import { firstValueFrom } from 'rxjs';
 import { AppConstants } from '../../config/app-constants';
 import { Logger } from '../../platform/logger';
+import { FileService } from '../../services/file.service';
 import { PhotoService } from '../../services/photo.service';
 import { AuthService } from '../../session/auth.service';
+import { SessionToken, withinLimit } from '../../session/session-token';
 import { IdentityUser } from '../../session/identity-client';
 import { ApiService } from '../../store/api.service';
 import { LocalStore } from '../../store/local-store.service';
@@ -17,6 +20,9 @@ export type AccountOutcome = { ok: true } | { ok: false; shown: Shown };
 const done: AccountOutcome = { ok: true };
 const failed = (key: string): AccountOutcome => ({ ok: false, shown: { key } });
 
+/** How long the backend's unlinking of a deleted account is waited for. */
+export const UNLINK_WAIT_MS = 15_000;
+
 /**
  * The account operations of the profile: each takes the user signed in when it starts, confirms
  * the password with the identity service, then makes the change.
@@ -27,6 +33,8 @@ export class ProfileAccountService {
   private readonly api = inject(ApiService);
   private readonly pda = inject(PdaService);
   private readonly photo = inject(PhotoService);
+  private readonly files = inject(FileService);
+  private readonly session = inject(SessionToken);
   private readonly store = inject(LocalStore);
   private readonly router = inject(Router);
   private readonly logger = inject(Logger);
@@ -79,16 +87,33 @@ export class ProfileAccountService {
   /**
    * Deletes the account. The password is confirmed with the account's own address: the customer
    * summary's address may differ from it (a changed address, a new registration).
+   *
+   * The app backend unlinks the account first, with a fresh token; only then is the account
+   * deleted at the identity service. So no failure leaves a deleted account still linked to the
+   * customer (whose code could then never register again): a failure before the unlinking changes
+   * nothing, and one after it leaves the customer signed in to try again, which the backend
+   * answers as done once nothing is linked. Then everything of the customer leaves the device.
    */
   async deleteAccount(password: string): Promise<AccountOutcome> {
     const user = await this.signedInUser();
-    if (!(await this.confirm(user, user?.email ?? '', password))) return failed('ERROR.fb_600');
+    if (!user || !(await this.confirm(user, user.email ?? '', password))) return failed('ERROR.fb_600');
     try {
-      await user!.delete();
+      await this.session.renew(user);
+      const reply = await withinLimit(firstValueFrom(this.auth.unlinkAccount()), UNLINK_WAIT_MS);
+      if (reply?.success !== true) throw new Error('the backend did not unlink the account');
+    } catch (error) {
+      this.logger.debug('[Profile] account not unlinked', error);
+      return failed('ERROR.fb_300');
+    }
+    try {
+      await user.delete();
     } catch (error) {
       this.logger.debug('[Profile] account not deleted', error);
       return failed('ERROR.fb_300');
     }
+    await this.photo.removePictures();
+    await this.files.removeDocuments();
+    await this.auth.forgetIdentitySession();
     this.forgetInMemory();
     await this.store.clear();
     await this.router.navigateByUrl(AppConstants.pages.login, { replaceUrl: true });
@@ -105,6 +130,7 @@ export class ProfileAccountService {
     } catch (error) {
       this.logger.debug('[Profile] sign-out failed', error);
     }
+    await this.files.removeDocuments();
     this.forgetInMemory();
     const paid = await this.store.get<unknown>(AppConstants.store.paidBill);
     await this.store.clear();

@@ -29,7 +29,10 @@ async function setup(options: Options = {}) {
   const messages: string[] = [];
   const toast = {
     present: vi.fn(async (text: string, ok = true) => void messages.push(`${ok ? '' : 'error '}${text}`)),
-    presentKey: vi.fn(async (key: string, ok = true) => void messages.push(`${ok ? '' : 'error '}${key}`)),
+    presentKey: vi.fn(
+      async (key: string, ok = true, params?: { minutes?: number }) =>
+        void messages.push(`${ok ? '' : 'error '}${key}${params?.minutes ? ` ${params.minutes}` : ''}`),
+    ),
     presentClose: vi.fn(async (text: string) => void messages.push(`close ${text}`)),
     loader: vi.fn(async () => undefined),
     dismissLoading: vi.fn(async () => undefined),
@@ -166,8 +169,8 @@ describe('profile screen', () => {
   });
 
   describe('one-time code of the e-mail change', () => {
-    const httpError = (status: number) =>
-      throwError(() => new HttpErrorResponse({ status, error: { status, detail: 'x' } }));
+    const httpError = (status: number, extra: object = {}) =>
+      throwError(() => new HttpErrorResponse({ status, error: { status, detail: 'x', ...extra } }));
 
     it('"Confirm" waits for a code; a sent code is shown and pre-filled in the sandbox, then checked', async () => {
       const f = await setup();
@@ -197,6 +200,15 @@ describe('profile screen', () => {
       { reply: () => of({ success: false, messages: [] }), shown: 'error ERROR.1000' },
       { reply: () => httpError(403), shown: 'error ERROR.otp_403' },
       { reply: () => httpError(500), shown: 'error ERROR.1000' },
+      // The backend's code limits: a wait, and codes voided by wrong ones.
+      {
+        reply: () => httpError(429, { reason: 'code-throttled', retryAfter: 45 }),
+        shown: 'error ERROR.code_wait 1',
+      },
+      {
+        reply: () => httpError(429, { reason: 'code-locked', retryAfter: 600 }),
+        shown: 'error ERROR.code_voided 10',
+      },
     ])('a code request answered so shows "$shown"', async ({ reply, shown }) => {
       const f = await setup();
       f.auth.sendOtp.mockImplementation(reply as () => Observable<BackendReply>);

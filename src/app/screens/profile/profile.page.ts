@@ -30,7 +30,7 @@ import { ScrollbarDirective } from '../../shell/scrollbar.directive';
 import { ToastService } from '../../platform/toast.service';
 import { ApiService } from '../../store/api.service';
 import { LocalStore } from '../../store/local-store.service';
-import { otpFailureKey } from '../account-shared/failures';
+import { codeLimitFailure, otpFailureKey } from '../account-shared/failures';
 import { MIN_PASSWORD, emailValidators, fieldFails } from '../account-shared/validators';
 import { RevealToggleComponent } from '../account-shared/reveal-toggle.component';
 import { showFailure } from '../account-shared/sheets';
@@ -182,6 +182,11 @@ export class ProfilePage implements OnInit {
 
   /** The message of a failed code request; a status without a text of its own gets the generic one. */
   private otpFailure(error: unknown): void {
+    const limited = codeLimitFailure(error);
+    if (limited) {
+      void showFailure(this.toast, limited);
+      return;
+    }
     const key = otpFailureKey(error);
     void this.toast.presentKey(this.translate.instant(key) === key ? 'ERROR.1000' : key, false);
   }

@@ -10,7 +10,8 @@ import { firstValueFrom } from 'rxjs';
 import { ENVIRONMENT } from '../../../config/environment';
 import { AuthService } from '../../../session/auth.service';
 import { ToastService } from '../../../platform/toast.service';
-import { otpFailureKey } from '../../account-shared/failures';
+import { otpFailure } from '../../account-shared/failures';
+import { showFailure } from '../../account-shared/sheets';
 import { fieldFails, requiredText } from '../../account-shared/validators';
 import { injectSheet } from '../../account-shared/sheet-close';
 
@@ -73,7 +74,7 @@ export class ForgotEmailComponent {
       }
       this.isSubmit.set(false);
     } catch (error) {
-      void this.toast.presentKey(otpFailureKey(error), false);
+      void showFailure(this.toast, otpFailure(error));
     } finally {
       this.busy.set(false);
     }
@@ -93,7 +94,7 @@ export class ForgotEmailComponent {
       if (reply?.success === true && typeof email === 'string') this.myEmail.set(email);
       else this.replyFailure(reply);
     } catch (error) {
-      void this.toast.presentKey(otpFailureKey(error), false);
+      void showFailure(this.toast, otpFailure(error));
     } finally {
       this.busy.set(false);
     }

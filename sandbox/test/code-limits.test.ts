@@ -1,0 +1,183 @@
+// SMS codes that cannot be guessed or flooded: the throttles of the code requests and the attempt
+// limits of the activation and one-time codes, per customer code, over HTTP with the sandbox's clock.
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { post, startTestSandbox, type Reply, type TestSandbox } from './support';
+
+let t: TestSandbox;
+
+before(async () => {
+  t = await startTestSandbox();
+});
+
+after(async () => {
+  await t?.stop();
+});
+
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+
+interface Refusal {
+  status: number;
+  detail: string;
+  reason?: string;
+  retryAfter?: number;
+}
+type CodeReply = Reply<{ success?: boolean; data?: string } & Partial<Refusal>>;
+
+/** A customer of the seed without account (activation codes) and one with (one-time codes). */
+const kinds = [
+  {
+    name: 'activation code',
+    customer: 'ZF200001',
+    other: 'ZF200002',
+    path: '/api/auth/get-activation-code',
+    body: (customer: string): object => ({ Customerid: customer }),
+    check: (customer: string, code: string): Promise<CodeReply> =>
+      post(t, '/api/auth/register-user', {
+        Activationcode: code,
+        Password: 'Segreta99',
+        Email: `limits.${customer.toLowerCase()}.${Date.now()}@myzefo.test`,
+        Phonenumber: '',
+        Customerid: customer,
+        Name: '',
+        Surname: '',
+      }),
+  },
+  {
+    name: 'one-time code',
+    customer: 'ZF100002',
+    other: 'ZF100003',
+    path: '/api/auth/send-otp-code',
+    body: (customer: string): object => ({ CustomerId: customer, OtpCode: '' }),
+    check: (customer: string, code: string): Promise<CodeReply> =>
+      post(t, '/api/auth/check-otp-code', { CustomerId: customer, OtpCode: code }),
+  },
+];
+
+const otherThan = (code: string): string => (code === '000000' ? '111111' : '000000');
+
+/** Moves the sandbox's clock through its test hook, as a browser journey would. */
+async function advance(ms: number): Promise<void> {
+  const r = await post(t, '/__sandbox/clock', { advanceMs: ms });
+  assert.equal(r.status, 200, r.text);
+}
+
+function assertThrottled(r: CodeReply, reason: string, minSeconds: number, maxSeconds: number): void {
+  assert.equal(r.status, 429, r.text);
+  assert.equal(r.body.status, 429);
+  assert.equal(r.body.reason, reason, r.text);
+  assert.ok(r.body.detail && r.body.detail.length > 0);
+  const wait = r.body.retryAfter ?? -1;
+  assert.ok(
+    wait >= minSeconds && wait <= maxSeconds,
+    `retryAfter ${wait} not in ${minSeconds}..${maxSeconds}`,
+  );
+}
+
+describe('code requests are throttled per customer code', () => {
+  for (const kind of kinds) {
+    const request = (customer: string): Promise<CodeReply> => post(t, kind.path, kind.body(customer));
+    it(`${kind.name}: once a minute and five times an hour, with 429, the wait and Retry-After`, async () => {
+      const first = await request(kind.customer);
+      assert.equal(first.status, 200, first.text);
+
+      const again = await request(kind.customer);
+      assertThrottled(again, 'code-throttled', 59, 60);
+      const res = await fetch(`${t.base}${kind.path}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(kind.body(kind.customer)),
+      });
+      assert.equal(res.status, 429);
+      assert.match(res.headers.get('retry-after') ?? '', /^\d+$/);
+      // Another customer code is not held back.
+      assert.equal((await request(kind.other)).status, 200);
+
+      // 59 s later still one a minute; a minute later the next one goes, up to five in the hour.
+      t.clock.advance(59_000);
+      assertThrottled(await request(kind.customer), 'code-throttled', 1, 1);
+      for (let sent = 2; sent <= 5; sent++) {
+        t.clock.advance(MINUTE);
+        const r = await request(kind.customer);
+        assert.equal(r.status, 200, `SMS ${sent} of the hour: ${r.text}`);
+      }
+      // The sixth within the hour waits for the first to be an hour old (sent 4 min 59 s ago).
+      t.clock.advance(MINUTE);
+      assertThrottled(await request(kind.customer), 'code-throttled', 54 * 60, 55 * 60);
+      t.clock.advance(55 * MINUTE);
+      assert.equal((await request(kind.customer)).status, 200);
+      t.clock.advance(HOUR);
+    });
+  }
+});
+
+describe('five wrong codes within an hour void the code', () => {
+  for (const kind of kinds) {
+    const request = (customer: string): Promise<CodeReply> => post(t, kind.path, kind.body(customer));
+    it(`${kind.name}: the fifth wrong one voids it, also for the right code and a new one, for an hour`, async () => {
+      const code = (await request(kind.customer)).body.data!;
+      for (let i = 1; i <= 3; i++) {
+        const wrong = await kind.check(kind.customer, otherThan(code));
+        assert.equal(wrong.status, 403, `wrong code ${i}`);
+        assert.equal(wrong.body.reason, undefined, 'a wrong code that is not the fifth only says so');
+      }
+      // A new code does not start the count again: two more wrong ones void it.
+      t.clock.advance(MINUTE);
+      const next = (await request(kind.customer)).body.data!;
+      assert.equal((await kind.check(kind.customer, otherThan(next))).status, 403);
+      const fifth = await kind.check(kind.customer, otherThan(next));
+      assert.equal(fifth.status, 403, fifth.text);
+      assert.equal(fifth.body.reason, 'code-voided');
+      assert.ok((fifth.body.retryAfter ?? 0) > 58 * 60, fifth.text);
+
+      const right = await kind.check(kind.customer, next);
+      assert.equal(right.status, 403, `the right code once voided: ${right.text}`);
+      assert.equal(right.body.reason, 'code-voided');
+      // No new code while voided: it could not be used.
+      t.clock.advance(MINUTE);
+      assertThrottled(await request(kind.customer), 'code-locked', 56 * 60, 58 * 60);
+      // The other customer code's codes are taken as usual.
+      t.clock.advance(MINUTE);
+      const theirs = (await request(kind.other)).body.data!;
+      assert.equal((await kind.check(kind.other, theirs)).status, 200);
+
+      // An hour after the first wrong codes, through the clock's test hook: a new code is taken.
+      await advance(HOUR);
+      const fresh = await request(kind.customer);
+      assert.equal(fresh.status, 200, fresh.text);
+      const done = await kind.check(kind.customer, fresh.body.data!);
+      assert.equal(done.status, 200, done.text);
+      assert.equal(done.body.success, true);
+    });
+  }
+
+  it('a code that is missing or expired is refused without counting as a guess', async () => {
+    const customer = 'ZF100004';
+    for (let i = 0; i < 6; i++) {
+      const r = await post(t, '/api/auth/check-otp-code', { CustomerId: customer, OtpCode: '123456' });
+      assert.equal(r.status, 403);
+      assert.equal(r.body['reason'], undefined, r.text);
+    }
+    const otp = (
+      await post<{ data: string }>(t, '/api/auth/send-otp-code', { CustomerId: customer, OtpCode: '' })
+    ).body.data;
+    assert.equal(
+      (await post(t, '/api/auth/check-otp-code', { CustomerId: customer, OtpCode: otp })).status,
+      200,
+    );
+  });
+});
+
+describe('the clock test hook', () => {
+  it('moves on only by a whole, bounded, forward amount', async () => {
+    const before = (await (await fetch(`${t.base}/__sandbox/clock`)).json()) as { now: number };
+    for (const advanceMs of [-1, 1.5, '60000', 8 * 24 * HOUR, undefined]) {
+      const r = await post(t, '/__sandbox/clock', { advanceMs });
+      assert.equal(r.status, 400, `advanceMs ${String(advanceMs)}`);
+    }
+    await advance(MINUTE);
+    const later = (await (await fetch(`${t.base}/__sandbox/clock`)).json()) as { now: number };
+    assert.ok(later.now - before.now >= MINUTE);
+  });
+});

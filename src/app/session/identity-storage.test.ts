@@ -1,0 +1,79 @@
+import { DATABASE_WAIT_MS, IDENTITY_DATABASE, browserIdentityStorage } from './identity-storage';
+
+/** A database factory whose deletions answer as told: at once, blocked, or never. */
+function fakeIndexedDb(answer: 'success' | 'blocked' | 'never' | 'throws') {
+  const deleted: string[] = [];
+  const factory = {
+    deleteDatabase: (name: string) => {
+      if (answer === 'throws') throw new Error('SecurityError');
+      deleted.push(name);
+      const request = {} as IDBOpenDBRequest;
+      if (answer !== 'never')
+        setTimeout(
+          () =>
+            request[answer === 'success' ? 'onsuccess' : 'onblocked']?.call(
+              request,
+              new Event(answer) as never,
+            ),
+          0,
+        );
+      return request;
+    },
+  } as unknown as IDBFactory;
+  return { factory, deleted };
+}
+
+function fakeWindow(indexedDB: IDBFactory | undefined): Window {
+  return { localStorage, sessionStorage, indexedDB } as unknown as Window;
+}
+
+describe('browserIdentityStorage', () => {
+  afterEach(() => {
+    localStorage.clear();
+    sessionStorage.clear();
+    vi.useRealTimers();
+  });
+
+  it('removes every "firebase:" key of both storages and the SDK database, and nothing else', async () => {
+    for (const key of [
+      'firebase:authUser:k:[DEFAULT]',
+      'firebase:persistence:k:[DEFAULT]',
+      'firebase:redirectUser:k:[DEFAULT]',
+    ])
+      localStorage.setItem(key, '{}');
+    sessionStorage.setItem('firebase:pendingRedirect:k:[DEFAULT]', 'true');
+    localStorage.setItem('CapacitorStorage.paidBill', '[]');
+    localStorage.setItem('firebase', 'not the SDK');
+    const db = fakeIndexedDb('success');
+    await browserIdentityStorage(fakeWindow(db.factory)).forget();
+    expect(Object.keys(localStorage).sort()).toEqual(['CapacitorStorage.paidBill', 'firebase']);
+    expect(Object.keys(sessionStorage)).toEqual([]);
+    expect(db.deleted).toEqual([IDENTITY_DATABASE]);
+  });
+
+  it.each(['blocked', 'throws'] as const)(
+    'a database deletion that is %s does not hold sign-out',
+    async (answer) => {
+      localStorage.setItem('firebase:authUser:k:[DEFAULT]', '{}');
+      await browserIdentityStorage(fakeWindow(fakeIndexedDb(answer).factory)).forget();
+      expect(localStorage.length).toBe(0);
+    },
+  );
+
+  it('one that never answers is waited for a limited time', async () => {
+    vi.useFakeTimers();
+    let done = false;
+    void browserIdentityStorage(fakeWindow(fakeIndexedDb('never').factory))
+      .forget()
+      .then(() => (done = true));
+    await vi.advanceTimersByTimeAsync(DATABASE_WAIT_MS - 1);
+    expect(done).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(done).toBe(true);
+  });
+
+  it('without storage or database (or window) there is nothing to do', async () => {
+    await expect(browserIdentityStorage(fakeWindow(undefined)).forget()).resolves.toBeUndefined();
+    await expect(browserIdentityStorage(null).forget()).resolves.toBeUndefined();
+  });
+});

@@ -1,0 +1,76 @@
+import { DOCUMENT, InjectionToken, inject } from '@angular/core';
+
+/** The prefix of every key the identity SDK writes to a browser's storage ("firebase:authUser:..."). */
+export const IDENTITY_KEY_PREFIX = 'firebase:';
+/** The database the identity SDK keeps a session in with its IndexedDB persistence. */
+export const IDENTITY_DATABASE = 'firebaseLocalStorageDb';
+/** How long the removal of that database is waited for (another tab may hold it open). */
+export const DATABASE_WAIT_MS = 2000;
+
+/** The identity SDK's own record of a session on this device, removed without the SDK's code. */
+export interface IdentityStorage {
+  /** Removes every stored trace of the identity session; never fails. */
+  forget(): Promise<void>;
+}
+
+function removePrefixed(storage: Storage | undefined): void {
+  if (!storage) return;
+  const keys: string[] = [];
+  for (let i = 0; i < storage.length; i++) {
+    const key = storage.key(i);
+    if (key?.startsWith(IDENTITY_KEY_PREFIX)) keys.push(key);
+  }
+  for (const key of keys) storage.removeItem(key);
+}
+
+function deleteDatabase(factory: IDBFactory | undefined, name: string): Promise<void> {
+  if (!factory) return Promise.resolve();
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, DATABASE_WAIT_MS);
+    const finish = (): void => {
+      clearTimeout(timer);
+      resolve();
+    };
+    try {
+      const request = factory.deleteDatabase(name);
+      request.onsuccess = finish;
+      request.onerror = finish;
+      // Deleted once the tab that holds it closes it; nothing more to wait for here.
+      request.onblocked = finish;
+    } catch {
+      finish();
+    }
+  });
+}
+
+/**
+ * The identity session as the SDK keeps it in a browser: the "firebase:" keys of localStorage and
+ * sessionStorage (the signed-in user with its refresh token, the chosen persistence, a pending
+ * redirect) and the SDK's IndexedDB database.
+ */
+export function browserIdentityStorage(win: Window | null): IdentityStorage {
+  return {
+    forget: async () => {
+      if (!win) return;
+      for (const name of ['localStorage', 'sessionStorage'] as const) {
+        try {
+          removePrefixed(win[name]);
+        } catch {
+          // storage switched off: nothing was kept there
+        }
+      }
+      let factory: IDBFactory | undefined;
+      try {
+        factory = win.indexedDB;
+      } catch {
+        factory = undefined;
+      }
+      await deleteDatabase(factory, IDENTITY_DATABASE);
+    },
+  };
+}
+
+export const IDENTITY_STORAGE = new InjectionToken<IdentityStorage>('IdentityStorage', {
+  providedIn: 'root',
+  factory: () => browserIdentityStorage(inject(DOCUMENT).defaultView),
+});
