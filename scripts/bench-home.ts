@@ -26,8 +26,6 @@ const RUNS = Math.max(1, Number(process.env['BENCH_RUNS'] ?? 3));
 const VISITS = 20;
 const VIEWPORT = { width: 390, height: 844 };
 const WAIT_MS = 90_000;
-/** Longer than the app waits after its load before it fetches the other screen groups. */
-const START_SETTLE_MS = 5000;
 /** Heap growth allowed between the first and the twentieth visit. */
 const HEAP_LIMIT = 0.05;
 /** Slack for the per-card slope comparison: timer resolution and run-to-run noise. */
@@ -194,10 +192,6 @@ async function heapFigures(
   const { context, page } = await signedInPage(browser, customer);
   await page.goto('/');
   await allDrawn(page, customer.cards);
-  // The start settles first: the other screen groups are fetched a while after the page's load
-  // (src/app/idle-preloading.ts, 3 s), and their code is the app's, not growth caused by visits.
-  await page.waitForTimeout(START_SETTLE_MS);
-  await page.waitForLoadState('networkidle');
   let heapFirst = 0;
   let heapMid = 0;
   for (let visit = 1; visit <= VISITS; visit++) {
