@@ -2,12 +2,26 @@ import type { CapacitorConfig } from '@capacitor/cli';
 
 // Application id and display name come from the build settings so a white-label or staging
 // shell can be produced without editing the file.
+// The launch colours are the app's page colours (src/theme/variables.scss, src/index.html): white
+// with dark status-bar text in the light theme; the app sets #171717 with light text at start when
+// dark mode is on (PlatformService.statusBar), and the splash has its own dark variant.
 const config: CapacitorConfig = {
   appId: process.env['ZEFO_APP_ID'] ?? 'it.zefo.myzefo',
   appName: process.env['ZEFO_APP_NAME'] ?? 'MyZefo',
-  webDir: 'www',
+  // scripts/shell-check.mjs syncs another build folder (the e2e build) into the shells.
+  webDir: process.env['ZEFO_WEB_DIR'] ?? 'www',
+  android: { allowMixedContent: false },
+  ios: { contentInset: 'never' },
   plugins: {
-    SplashScreen: { launchAutoHide: false, launchShowDuration: 0 },
+    // The app hides the splash itself once the first screen is ready.
+    SplashScreen: {
+      launchAutoHide: false,
+      launchShowDuration: 0,
+      backgroundColor: '#FFFFFF',
+      androidScaleType: 'CENTER_CROP',
+      showSpinner: false,
+    },
+    StatusBar: { style: 'LIGHT', backgroundColor: '#FFFFFF', overlaysWebView: false },
     Keyboard: { resizeOnFullScreen: true },
   },
 };

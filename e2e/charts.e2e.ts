@@ -14,12 +14,11 @@ function tableRows(table: Locator): Promise<string[][]> {
     );
 }
 
-/** Signs in and returns the session's token, to read what the CRM holds for the customer. */
-async function signInWithToken(page: Page, email: string): Promise<string> {
-  const { accessToken } = await seedSession(page, email);
+/** Signs in and opens home. */
+async function signInHome(page: Page, email: string): Promise<void> {
+  await seedSession(page, email);
   await page.goto('/');
   await page.waitForURL(/\/main\/home$/);
-  return accessToken;
 }
 
 // Chart cards of a customer with one supplied electricity point (ZF100003, long street) and of the
@@ -33,7 +32,7 @@ test.describe('compact chart card at 390 px', () => {
   test('shows cost then consumption in their formats, the short address, and opens the invoices', async ({
     page,
   }) => {
-    const token = await signInWithToken(page, LUCA);
+    await signInHome(page, LUCA);
     const card = page.locator('app-home app-chart');
     await expect(card).toHaveCount(1);
     await expect(card).toHaveAttribute('data-drawn', 'true');
@@ -48,7 +47,7 @@ test.describe('compact chart card at 390 px', () => {
     // the drawn bars are left to the eye; a table reads the chart on view, month by month
     await expect(cost).toHaveAttribute('aria-hidden', 'true');
     const code = (await card.locator('.title').textContent())?.trim() ?? '';
-    const seeded = await chartValues(token, code);
+    const seeded = chartValues(code);
     expect(seeded.costs).toHaveLength(6);
     const months = seeded.months.map((m) => enCatalogue.MAIN.fullMonths[m]);
     const costTable = card.getByRole('table', { name: `Cost of the last six months, ${code}` });
@@ -104,7 +103,7 @@ test.describe('wide chart card at 1280 px', () => {
   test.use({ locale: 'en-GB', viewport: { width: 1280, height: 800 } });
 
   test('shows both series with value labels and the full address', async ({ page }) => {
-    const token = await signInWithToken(page, LUCA);
+    await signInHome(page, LUCA);
     const card = page.locator('app-home app-chart-xl');
     await expect(card).toHaveCount(1);
     await expect(card).toHaveAttribute('data-drawn', 'true');
@@ -115,7 +114,7 @@ test.describe('wide chart card at 1280 px', () => {
       .toBeGreaterThan(500);
     // one table reads both series of each month, as the value labels above the bars word them
     const code = (await card.locator('.title').textContent())?.trim() ?? '';
-    const seeded = await chartValues(token, code);
+    const seeded = chartValues(code);
     const table = card.getByRole('table', { name: `Consumption and cost of the last six months, ${code}` });
     await expect(table.getByRole('columnheader')).toHaveText(['Month', 'Consumption', 'Cost']);
     expect(await tableRows(table)).toEqual(
@@ -134,11 +133,11 @@ test.describe('chart text in Italian', () => {
   test.use({ locale: 'it-IT' });
 
   test('names the months and columns in Italian, and follows the switch', async ({ page }) => {
-    const token = await signInWithToken(page, LUCA);
+    await signInHome(page, LUCA);
     const card = page.locator('app-home app-chart');
     await expect(card).toHaveAttribute('data-drawn', 'true');
     const code = (await card.locator('.title').textContent())?.trim() ?? '';
-    const seeded = await chartValues(token, code);
+    const seeded = chartValues(code);
     const months = seeded.months.map((m) => itCatalogue.MAIN.fullMonths[m]);
     const cost = card.getByRole('table', { name: `Costi degli ultimi sei mesi, ${code}` });
     await expect(cost.getByRole('columnheader')).toHaveText(['Mese', 'Costo']);

@@ -1,5 +1,5 @@
 import type { Locator, Page, Request } from '@playwright/test';
-import Database from 'better-sqlite3';
+import Database from '../sandbox/src/data/sqlite';
 import { DEFAULT_DB_PATH } from '../sandbox/src/config';
 import { demoAccounts } from '../sandbox/src/data/seed';
 import { seedSession, signInAs } from './support/auth';
@@ -124,7 +124,7 @@ test.describe('home, phone (390 x 844)', () => {
     page,
   }) => {
     await recordPaintedText(page);
-    const { accessToken } = await seedSession(page, mario.email);
+    await seedSession(page, mario.email);
     await page.goto('/');
     await page.waitForURL(/\/main\/home$/);
 
@@ -150,10 +150,7 @@ test.describe('home, phone (390 x 844)', () => {
     await expect(first.locator('.address')).toHaveText(/^V\. (Giuseppe G\.\.\. 12|Roma 5)$/);
 
     // The tooltips show the values of the point's invoices.
-    const seeded = await chartValues(
-      accessToken,
-      (await first.locator('.title').textContent())?.trim() ?? '',
-    );
+    const seeded = chartValues((await first.locator('.title').textContent())?.trim() ?? '');
     const cost = await tooltipText(page, first.locator('canvas').first(), /^\d+,\d\d Eur$/);
     expect(seeded.costs.map((c) => `${c} Eur`)).toContain(cost);
     await first.locator('ion-toggle').click();

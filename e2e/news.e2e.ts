@@ -82,7 +82,8 @@ test.describe('news, phone, it', () => {
       if (cut.length === 0) await pullDown(page, screen(page).locator('ion-content'));
       expect([...cut].sort()).toEqual(['/api/static/get-news', '/api/static/get-offers']);
     }).toPass({ timeout: 15_000 });
-    await page.waitForTimeout(500);
+    // The refresher closes on its timer, after both failed downloads were answered: the lists stay.
+    await expect(screen(page).locator('ion-refresher.refresher-active')).toHaveCount(0, { timeout: 5000 });
     await expect(tiles(page)).toHaveCount(content.news.length);
     await expect(screen(page).locator('swiper-container.offers-carousel swiper-slide')).toHaveCount(
       content.offers.length,

@@ -33,7 +33,7 @@ const SETUPS = [
       request: 'Richiedi',
       inProcess: 'Pagamento in corso',
       success: 'Ben fatto! Conferma Pagamento Fattura n°',
-      intentFailed: 'Non è stato possibile preparare il pagamento con carta',
+      paidElsewhere: 'Questa bolletta risulta già pagata',
       notCompleted: 'Il pagamento con carta non è stato completato',
       close: 'Annulla',
     },
@@ -50,7 +50,7 @@ const SETUPS = [
       request: 'Request',
       inProcess: 'Payment in process',
       success: 'Well done! Payment Confirmation Invoice n°',
-      intentFailed: 'The card payment could not be prepared',
+      paidElsewhere: 'This invoice has already been paid',
       notCompleted: 'The card payment was not completed',
       close: 'Cancel',
     },
@@ -162,12 +162,17 @@ for (const { width, locale, slot, t } of SETUPS) {
       // the backend reports it paid: the marker has served its purpose
       await expect.poll(() => markers(page)).toEqual([]);
 
-      // the other tab tries again: the backend refuses a new payment of this invoice
+      // the other tab tries again: the backend refuses a new payment of this invoice, and says why
       await billCard(other, invoice.document_number).getByRole('button', { name: t.pay }).click();
       const otherModal = other.locator('app-payments');
-      await expect(toast(other, t.intentFailed)).toBeVisible();
+      await expect(otherModal.getByTestId('payment-notice')).toContainText(t.paidElsewhere);
       await expect(otherModal.getByRole('button', { name: t.card })).toBeDisabled();
+      await expect(otherModal.getByRole('button', { name: t.request })).toBeDisabled();
       await expect(other.locator('ion-loading')).toHaveCount(0);
+      await otherModal.getByRole('button', { name: t.close }).click();
+      await expect(
+        billCard(other, invoice.document_number).getByRole('button', { name: t.paid }),
+      ).toBeDisabled();
       expect(otherErrors).toEqual([]);
     });
 
@@ -206,9 +211,10 @@ for (const { width, locale, slot, t } of SETUPS) {
       const card = billCard(page, invoice.document_number);
       await expect(card.getByText(t.inProcess)).toBeVisible();
       await expect(card.getByRole('button', { name: t.pay })).toHaveCount(0);
+      // the backend reports the pending request itself: shown after a reload, the marker is not needed
       await page.reload();
       await expect(billCard(page, invoice.document_number).getByText(t.inProcess)).toBeVisible();
-      expect(await markers(page)).toEqual([{ id: invoice.document_number, scalapay_request: true }]);
+      await expect.poll(() => markers(page)).toEqual([]);
     });
 
     test('the marker keeps the invoice paid while the backend lags, and goes once it catches up', async ({
@@ -265,25 +271,17 @@ for (const { width, locale, slot, t } of SETUPS) {
 test.describe('amounts that cannot be paid as usual', () => {
   test.use({ locale: 'en-GB', viewport: { width: 390, height: 844 } });
 
-  test('a credit note offers no payment; instalments above 1,500 € are refused with the reason', async ({
-    page,
-  }) => {
+  test('a credit note offers no payment; instalments are not offered above 1,500 €', async ({ page }) => {
     const { point } = await openBills(page, LAURA, 2);
     const [large, credit] = point.invoices;
     const t = SETUPS[1].t;
 
-    const modal = await openModal(page, credit!, t);
-    await expect(modal).toContainText('-23,40 €');
-    await expect(modal.getByRole('button', { name: t.card })).toBeDisabled();
-    await expect(modal.getByRole('button', { name: t.request })).toBeDisabled();
-    await modal.getByRole('button', { name: t.close }).click();
-    await expect(modal).toHaveCount(0);
+    await expect(billCard(page, credit!.document_number).getByRole('button', { name: t.pay })).toHaveCount(0);
 
     const again = await openModal(page, large!, t);
     await waitForCardField(page, t);
-    await again.getByRole('button', { name: t.request }).click();
-    await expect(toast(page, '1500')).toBeVisible();
-    await expect(again.getByTestId('scalapay-success')).toHaveCount(0);
+    await expect(again.getByTestId('instalment-limit')).toContainText('1500');
+    await expect(again.getByRole('button', { name: t.request })).toBeDisabled();
     await again.getByRole('button', { name: t.close }).click();
     await expect(billCard(page, large!.document_number).getByRole('button', { name: t.pay })).toBeVisible();
   });
@@ -298,10 +296,10 @@ test.describe('without the card library', () => {
 
   test('card payment is off with a message, instalments stay available', async ({ page }) => {
     await page.route('**/stripe/v3/stripe.js', (route) => route.abort());
-    // the invoice above 1,500 €, which no journey pays
+    // the fee-only invoice, which no journey pays
     const { point } = await openBills(page, LAURA, 2);
     const t = SETUPS[0].t;
-    const modal = await openModal(page, point.invoices[0]!, t);
+    const modal = await openModal(page, point.invoices[2]!, t);
     await expect(modal.getByRole('alert')).toHaveText(/Il pagamento con carta non è disponibile/);
     await expect(modal.getByRole('button', { name: t.card })).toBeDisabled();
     await expect(modal.getByRole('button', { name: t.request })).toBeEnabled();

@@ -35,8 +35,8 @@ const TEXTS = {
 
 const screen = (page: Page) => page.locator('app-self-check');
 
-async function openForm(page: Page, lang: keyof typeof TEXTS): Promise<void> {
-  await page.clock.setFixedTime(TODAY);
+async function openForm(page: Page, lang: keyof typeof TEXTS, today: Date = TODAY): Promise<void> {
+  await page.clock.setFixedTime(today);
   await signInAs(page, elena.email);
   await page.goto('/main/self-check');
   await expect(screen(page).getByRole('heading', { name: TEXTS[lang].title })).toBeVisible();
@@ -126,14 +126,16 @@ for (const { name, viewport, lang, locale, pod } of widths) {
   });
 }
 
-test.describe('gas self-reading, edge cases', () => {
-  test.use({ locale: 'en-GB' });
+test.describe('gas self-reading, edge cases, in Italy just after midnight', () => {
+  // 00:30 on 1 December in Italy is still 30 November in UTC: today is the Italian day.
+  test.use({ locale: 'en-GB', timezoneId: 'Europe/Rome' });
+  const AFTER_MIDNIGHT = new Date('2026-11-30T23:30:00Z');
 
-  test('a future date is refused, a lower reading shows the error, a double tap sends once', async ({
+  test('today is taken and tomorrow refused, a lower reading shows the error, a double tap sends once', async ({
     page,
   }) => {
     const sent = postsTo(page, SEND_PATH);
-    await openForm(page, 'en');
+    await openForm(page, 'en', AFTER_MIDNIGHT);
     const code = await choosePod(page, 'en', 2);
     // A retry finds the readings of the first attempt stored already.
     const earlier = storedReadings(code).length;
@@ -150,16 +152,12 @@ test.describe('gas self-reading, edge cases', () => {
     await expect(last).toHaveClass(/error-border/);
     expect(sent).toHaveLength(0);
 
-    // A first reading is taken; a double tap on Send sends it once.
-    await date.fill('2026-11-20');
+    // A first reading dated today is taken; a double tap on Send sends it once (counted once the
+    // later send below has been answered).
+    await date.fill('2026-12-01');
     await last.fill('5000');
     await send.dblclick();
     await expect(screen(page).getByRole('heading', { name: TEXTS.en.done })).toBeVisible();
-    await page.waitForTimeout(500);
-    expect(sent).toHaveLength(1);
-    expect(storedReadings(code).slice(earlier)).toEqual([
-      { reading: 5000, reading_date: '2026-11-20', email: elena.email },
-    ]);
 
     // Back to the form: a lower reading is refused by the backend; the form keeps its values.
     await screen(page).getByRole('link', { name: TEXTS.en.home }).click();
@@ -174,7 +172,9 @@ test.describe('gas self-reading, edge cases', () => {
     await expect(last).toHaveValue('4000');
     await expect(screen(page).locator('button.choice')).toHaveText(code);
     expect(sent).toHaveLength(2);
-    expect(storedReadings(code).some((r) => r.reading === 4000)).toBe(false);
+    expect(storedReadings(code).slice(earlier)).toEqual([
+      { reading: 5000, reading_date: '2026-12-01', email: elena.email },
+    ]);
   });
 });
 

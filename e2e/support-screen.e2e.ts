@@ -198,7 +198,8 @@ test.describe('support screen, missing content', () => {
       if (cut.length === 0) await pullDown(page, pageContent);
       expect([...cut].sort()).toEqual(['/api/static/get-data-support', '/api/static/get-manuals']);
     }).toPass({ timeout: 15_000 });
-    await page.waitForTimeout(500);
+    // The refresher closes on its timer, after both failed downloads were answered: the content stays.
+    await expect(screen(page).locator('ion-refresher.refresher-active')).toHaveCount(0, { timeout: 5000 });
     await expect(card(page, 'call')).toHaveAttribute('href', 'tel:800919393');
     await expect(screen(page).locator('sup-accordion')).toHaveCount(content.manuals.categories.length);
   });

@@ -1,5 +1,12 @@
-// What jsdom lacks for the app's components.
+// What jsdom lacks for the app's components, and a clean store for every test.
 import 'vitest-canvas-mock';
+
+// The test files share one page (the runner does not isolate them), so each test starts with
+// empty storage whatever an earlier test or file wrote.
+beforeEach(() => {
+  localStorage.clear();
+  sessionStorage.clear();
+});
 
 class ResizeObserverStub {
   observe(): void {

@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto';
-import Database from 'better-sqlite3';
+import Database from '../../sandbox/src/data/sqlite';
 import { DEFAULT_DB_PATH } from '../../sandbox/src/config';
 import { sandboxFirebase } from '../../src/environments/sandbox-settings';
 import { EMULATOR_URL, SANDBOX_URL } from './ports';
@@ -73,7 +73,7 @@ export async function createAccount(customerCode: string, label: string): Promis
 }
 
 /** Copies a demo customer's record under a new code, without account or activation code. */
-function copyCustomer(db: Database.Database, from: string, code: string): void {
+function copyCustomer(db: Database, from: string, code: string): void {
   const copied = db
     .prepare(
       `INSERT INTO customers (code, firstname, lastname, email, fiscal_code, mobile, customer_type,

@@ -116,3 +116,18 @@ export async function markers(page: Page): Promise<unknown[]> {
     () => JSON.parse(localStorage.getItem('CapacitorStorage.paidBill') ?? '[]') as unknown[],
   );
 }
+
+/**
+ * The invoice card of a document number, with the archive opened first when the invoice is older
+ * than the first range (the journeys that pay take invoices of the archive, which no other
+ * journey pays).
+ */
+export async function showInvoice(page: Page, documentNumber: string) {
+  const card = billCard(page, documentNumber);
+  await expect(page.locator('app-bill-detail').first()).toBeVisible();
+  if ((await card.count()) === 0) {
+    await page.locator('button.archive').click();
+    await expect(card).toBeVisible();
+  }
+  return card;
+}

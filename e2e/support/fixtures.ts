@@ -14,7 +14,12 @@ export const test = base.extend<{ allowConsole: (RegExp | string)[]; pageErrors:
       page.on('console', (message) => {
         if (message.type() !== 'error') return;
         const text = message.text();
-        if (allowConsole.some((allowed) => (typeof allowed === 'string' ? text.includes(allowed) : allowed.test(text)))) return;
+        if (
+          allowConsole.some((allowed) =>
+            typeof allowed === 'string' ? text.includes(allowed) : allowed.test(text),
+          )
+        )
+          return;
         errors.push(`console error: ${text}`);
       });
       await use(errors);

@@ -1,4 +1,4 @@
-import Database from 'better-sqlite3';
+import Database from '../../sandbox/src/data/sqlite';
 import { SANDBOX_DB, createAccount, type FreshAccount } from './accounts';
 
 /** The newest invoice of the copied point, left unpaid. */
@@ -26,7 +26,7 @@ export async function accountWithSupplyPoint(
   }
 }
 
-function copyPoint(db: Database.Database, from: string, to: string): FreshInvoice {
+function copyPoint(db: Database, from: string, to: string): FreshInvoice {
   const source = db
     .prepare(
       `SELECT p.id FROM pdas p JOIN customers c ON c.id = p.customer_id

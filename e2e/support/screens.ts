@@ -1,5 +1,5 @@
 import type { Locator, Page, Request } from '@playwright/test';
-import Database from 'better-sqlite3';
+import Database from '../../sandbox/src/data/sqlite';
 import { DEFAULT_DB_PATH } from '../../sandbox/src/config';
 import { demoAccounts } from '../../sandbox/src/data/seed';
 import { SANDBOX_URL } from './ports';

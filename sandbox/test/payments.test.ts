@@ -39,14 +39,18 @@ function take(): InvoiceRow {
   return invoice;
 }
 
-async function intent(invoice: InvoiceRow, key = newKey()): Promise<{ status: number; secret: string }> {
+async function intent(
+  invoice: InvoiceRow,
+  key = newKey(),
+): Promise<{ status: number; secret: string; reason?: unknown }> {
   const r = await post(
     t,
     '/api/payment/stripe-request-intent',
     { Amount: invoice.total, IdempotencyKey: key, PaymentID: invoice.document_number },
     { token: laura },
   );
-  return { status: r.status, secret: String(r.body) };
+  const reason = r.body && typeof r.body === 'object' ? r.body['reason'] : undefined;
+  return { status: r.status, secret: String(r.body), reason };
 }
 
 interface CardReply {
@@ -65,15 +69,47 @@ async function authorise(secret: string, number = '4242424242424242'): Promise<C
 async function register(
   invoice: InvoiceRow,
   intentId: string,
-): Promise<{ status: number; success?: boolean }> {
-  const r = await post<{ success?: boolean }>(
+): Promise<{ status: number; success?: boolean; reason?: string }> {
+  const r = await post<{ success?: boolean; reason?: string }>(
     t,
     '/api/payment/stripe-confirm-intent',
     { Amount: invoice.total, IdempotencyKey: '', PaymentID: intentId },
     { token: laura },
   );
-  return { status: r.status, success: r.body?.success };
+  const reply: { status: number; success?: boolean; reason?: string } = {
+    status: r.status,
+    success: r.body?.success,
+  };
+  if (r.body?.reason !== undefined) reply.reason = r.body.reason;
+  return reply;
 }
+
+interface InstalmentReply {
+  success: boolean;
+  messages?: string[];
+  reason?: string;
+}
+
+function instalments(invoice: InvoiceRow, overrides: Record<string, unknown> = {}) {
+  return post<InstalmentReply>(
+    t,
+    '/api/payment/request-scalapay',
+    {
+      ContractId: invoice.pod_pdr_code,
+      Amount: invoice.total,
+      InvoiceNumber: invoice.document_number,
+      CustomerCode: 'ZF100008',
+      Email: 'laura.esposito@myzefo.test',
+      Name: 'Laura',
+      Surname: 'Esposito',
+      ...overrides,
+    },
+    { token: laura },
+  );
+}
+
+/** The intent id inside a client secret ("pi_..._secret_..."). */
+const intentIdOf = (secret: string): string => secret.split('_secret_')[0]!;
 
 const hook = (path: string, body: object) => post(t, `/__sandbox/${path}`, body);
 
@@ -173,21 +209,7 @@ describe('payment hooks', () => {
 
   it('completes or refuses an instalment request', async () => {
     const [refusedOne, completedOne] = [take(), take()];
-    const request = (invoice: InvoiceRow) =>
-      post<{ success: boolean; messages?: string[] }>(
-        t,
-        '/api/payment/request-scalapay',
-        {
-          ContractId: invoice.pod_pdr_code,
-          Amount: invoice.total,
-          InvoiceNumber: invoice.document_number,
-          CustomerCode: 'ZF100008',
-          Email: 'laura.esposito@myzefo.test',
-          Name: 'Laura',
-          Surname: 'Esposito',
-        },
-        { token: laura },
-      );
+    const request = (invoice: InvoiceRow) => instalments(invoice);
     for (const invoice of [refusedOne, completedOne])
       assert.equal((await request(invoice)).body.success, true);
 
@@ -202,6 +224,162 @@ describe('payment hooks', () => {
     const large = (await allInvoices()).find((i) => i.total > 1500)!;
     const tooLarge = await request(large);
     assert.equal(tooLarge.body.success, false);
+    assert.equal(tooLarge.body.reason, 'instalments_amount');
     assert.ok(tooLarge.body.messages?.[0]);
+  });
+});
+
+describe('one payment per invoice across card and instalments', () => {
+  it('refuses card payment while instalments are pending, and says so in the invoice record', async () => {
+    const invoice = take();
+    // Device B has prepared the card payment before device A asks for instalments.
+    const early = await intent(invoice);
+    assert.equal(early.status, 200);
+    assert.equal((await current(invoice)).scalapay_request, false);
+    assert.equal((await instalments(invoice)).body.success, true);
+    assert.equal((await current(invoice)).scalapay_request, true, 'every device sees it in process');
+
+    // Neither a new intent (under any key) nor the registration of one authorised meanwhile.
+    assert.deepEqual(
+      { status: (await intent(invoice)).status, reason: (await intent(invoice)).reason },
+      { status: 409, reason: 'instalments_pending' },
+    );
+    const authorised = await authorise(early.secret);
+    assert.equal(authorised.paymentIntent?.status, 'requires_capture');
+    const before = counts(t);
+    const r = await register(invoice, authorised.paymentIntent!.id);
+    assert.deepEqual(r, { status: 409, success: undefined, reason: 'instalments_pending' });
+    assert.equal(intentById(t.sandbox.db, authorised.paymentIntent!.id)?.status, 'canceled', 'released');
+    assert.equal(counts(t)['paid_invoices'], before['paid_invoices']);
+    assert.equal((await instalments(invoice)).body.reason, 'instalments_pending');
+
+    // Once the request is refused by the instalment service, the card is open again.
+    await hook('scalapay/settle', { document_number: invoice.document_number, outcome: 'refused' });
+    assert.equal((await current(invoice)).scalapay_request, false);
+    const again = await intent(invoice);
+    assert.equal(again.status, 200);
+    assert.notEqual(again.secret, early.secret, 'the released intent is not handed out again');
+  });
+
+  it('refuses instalments while a card payment is authorised, registered, lagging or paid elsewhere', async () => {
+    const cases: [string, (invoice: InvoiceRow) => Promise<void>, string][] = [
+      [
+        'authorised, not registered yet',
+        async (invoice) => {
+          await authorise((await intent(invoice)).secret);
+        },
+        'card_payment_in_progress',
+      ],
+      [
+        'registered',
+        async (invoice) => {
+          const id = (await authorise((await intent(invoice)).secret)).paymentIntent!.id;
+          assert.equal((await register(invoice, id)).success, true);
+        },
+        'invoice_paid',
+      ],
+      [
+        'registered while billing lags',
+        async (invoice) => {
+          await hook('payments/lag', { document_number: invoice.document_number, lag: true });
+          const id = (await authorise((await intent(invoice)).secret)).paymentIntent!.id;
+          assert.equal((await register(invoice, id)).success, true);
+          assert.equal((await current(invoice)).is_paid, false, 'billing does not show it yet');
+        },
+        'invoice_paid',
+      ],
+      [
+        'paid through another channel',
+        async (invoice) => {
+          await hook('invoices/paid', { document_number: invoice.document_number, paid: true });
+        },
+        'invoice_paid',
+      ],
+    ];
+    for (const [name, arrange, reason] of cases) {
+      const invoice = take();
+      try {
+        await arrange(invoice);
+        const before = counts(t);
+        const r = await instalments(invoice);
+        assert.equal(r.status, 200, name);
+        assert.equal(r.body.success, false, name);
+        assert.equal(r.body.reason, reason, name);
+        assert.ok(r.body.messages?.[0], `${name}: a text as well`);
+        assert.equal(counts(t)['scalapay_requests'], before['scalapay_requests'], `${name}: nothing stored`);
+        assert.equal((await current(invoice)).scalapay_request, false, name);
+      } finally {
+        await hook('payments/lag', { document_number: invoice.document_number, lag: false });
+      }
+    }
+  });
+
+  it('tells the card requests why they are refused', async () => {
+    const paidElsewhere = take();
+    const { secret } = await intent(paidElsewhere);
+    const authorised = await authorise(secret);
+    await hook('invoices/paid', { document_number: paidElsewhere.document_number, paid: true });
+    assert.equal((await intent(paidElsewhere)).reason, 'invoice_paid');
+    assert.equal((await register(paidElsewhere, authorised.paymentIntent!.id)).reason, 'invoice_paid');
+
+    const lagging = take();
+    await hook('payments/lag', { document_number: lagging.document_number, lag: true });
+    try {
+      const id = (await authorise((await intent(lagging)).secret)).paymentIntent!.id;
+      assert.equal((await register(lagging, id)).success, true);
+      const refused = await intent(lagging, newKey());
+      assert.deepEqual([refused.status, refused.reason], [409, 'invoice_paid']);
+    } finally {
+      await hook('payments/lag', { document_number: lagging.document_number, lag: false });
+    }
+
+    const declined = take();
+    const d = await intent(declined);
+    assert.equal((await authorise(d.secret, '4000000000000002')).error?.code, 'card_declined');
+    assert.deepEqual(await register(declined, intentIdOf(d.secret)), {
+      status: 409,
+      success: undefined,
+      reason: 'card_not_authorised',
+    });
+  });
+
+  it('hands out the authorised intent again rather than a second authorisation', async () => {
+    const invoice = take();
+    const first = await intent(invoice);
+    assert.equal((await authorise(first.secret)).paymentIntent?.status, 'requires_capture');
+    // The device lost the answer (a time limit): a new opening gets the same, authorised, intent.
+    const reopened = await intent(invoice, newKey());
+    assert.equal(reopened.secret, first.secret);
+    const retried = await authorise(reopened.secret);
+    assert.equal(retried.error?.payment_intent?.status, 'requires_capture', 'not authorised twice');
+    assert.equal((await register(invoice, intentIdOf(reopened.secret))).success, true);
+    assert.equal((await current(invoice)).is_paid, true);
+  });
+
+  it('sends the instalment link to the e-mail of the customer record, whatever the request says', async () => {
+    const [other, none] = [take(), take()];
+    const r = await instalments(other, { Email: 'someone.else@example.com' });
+    assert.equal(r.body.success, true);
+    assert.match(r.body.messages?.[0] ?? '', /laura\.esposito@myzefo\.test/);
+    assert.doesNotMatch(JSON.stringify(r.body), /someone\.else/);
+    const withoutEmail = {
+      ContractId: none.pod_pdr_code,
+      Amount: none.total,
+      InvoiceNumber: none.document_number,
+      CustomerCode: 'ZF100008',
+      Name: 'Laura',
+      Surname: 'Esposito',
+    };
+    const bare = await post<InstalmentReply>(t, '/api/payment/request-scalapay', withoutEmail, {
+      token: laura,
+    });
+    assert.equal(bare.body.success, true);
+    const stored = t.sandbox.db
+      .prepare('SELECT email FROM scalapay_requests WHERE invoice_id IN (?, ?) ORDER BY id')
+      .all(other.id, none.id) as { email: string }[];
+    assert.deepEqual(
+      stored.map((row) => row.email),
+      ['laura.esposito@myzefo.test', 'laura.esposito@myzefo.test'],
+    );
   });
 });

@@ -167,6 +167,7 @@ export interface InvoiceRow {
   invoice_id: { id: number };
   total: number;
   is_paid: boolean;
+  scalapay_request?: boolean;
   pod_pdr_code: string;
 }
 

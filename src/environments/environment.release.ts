@@ -14,6 +14,14 @@ interface ReleaseSettings {
 
 declare const ZEFO_RELEASE: ReleaseSettings;
 
+// `ng build --configuration production` by hand has none of the settings: say so instead of
+// failing on an undefined name. (A plain `ng build` is the sandbox configuration.)
+if (typeof ZEFO_RELEASE === 'undefined') {
+  throw new Error(
+    'This release build has no operator settings: build it with `npm run build`, which names each missing ZEFO_ setting.',
+  );
+}
+
 export const environment: Environment = {
   production: true,
   mode: 'Production',

@@ -56,6 +56,7 @@ function toInvoiceRecord(db: Db, row: InvoiceRow): InvoiceRecord {
     period_start: row.period_start,
     period_end: row.period_end,
     is_paid: row.is_paid !== 0,
+    scalapay_request: pendingInstalments(db, row.id),
     payment_method: row.payment_method,
   };
   if (row.expire_date !== null) invoice.invoice_expire_date = row.expire_date;
@@ -68,6 +69,14 @@ function toInvoiceRecord(db: Db, row: InvoiceRow): InvoiceRecord {
     }));
   }
   return { invoice, customerId: row.customer_id, docsMissing: row.docs_missing !== 0 };
+}
+
+function pendingInstalments(db: Db, invoiceId: number): boolean {
+  return (
+    db
+      .prepare("SELECT 1 AS x FROM scalapay_requests WHERE invoice_id = ? AND status = 'pending'")
+      .get(invoiceId) !== undefined
+  );
 }
 
 /** Invoices of a supply point released within [from, to], newest first. */

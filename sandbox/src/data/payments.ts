@@ -80,6 +80,16 @@ export function hasSucceededIntent(db: Db, invoiceId: number): boolean {
   );
 }
 
+/** The intent of an invoice that the card processor authorised and that awaits its registration. */
+export function authorisedIntentOf(db: Db, invoiceId: number): IntentRow | undefined {
+  return db
+    .prepare(
+      `SELECT * FROM payment_intents WHERE invoice_id = ? AND status = 'requires_capture'
+       ORDER BY created_at DESC LIMIT 1`,
+    )
+    .get(invoiceId) as IntentRow | undefined;
+}
+
 /** Cancels every intent of an invoice (test reset: as if refunded and released). */
 export function cancelIntents(db: Db, invoiceId: number): void {
   db.prepare("UPDATE payment_intents SET status = 'canceled' WHERE invoice_id = ?").run(invoiceId);

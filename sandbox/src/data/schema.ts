@@ -3,9 +3,9 @@
 // this folder; every statement is parameterised.
 import fs from 'node:fs';
 import path from 'node:path';
-import Database from 'better-sqlite3';
+import Database from './sqlite';
 
-export type Db = Database.Database;
+export type Db = Database;
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);

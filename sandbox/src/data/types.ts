@@ -92,6 +92,8 @@ export interface Invoice {
   period_end: string;
   cost_summary_ids?: CostSummaryLine[];
   is_paid: boolean;
+  /** An instalment request of the invoice is pending: every device shows it in process. */
+  scalapay_request?: boolean;
   payment_method: 'bank_transfer' | 'sdd' | 'postal_bulletin' | 'card';
 }
 
@@ -107,6 +109,8 @@ export interface BackendReply<T = unknown> {
   success: boolean;
   messages: string[];
   data: T;
+  /** On some refusals: a code that tells the app why (the payment rules). */
+  reason?: string;
 }
 
 /** The app backend's version record. */

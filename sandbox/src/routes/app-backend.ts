@@ -95,6 +95,17 @@ function pdfAttachment(value: unknown): Buffer {
   return bytes;
 }
 
+/** The calendar day (YYYY-MM-DD) in Italy at `now`: the day of the customers' meter readings. */
+const ITALIAN_DAY = new Intl.DateTimeFormat('en-CA', {
+  timeZone: 'Europe/Rome',
+  year: 'numeric',
+  month: '2-digit',
+  day: '2-digit',
+});
+export function italianToday(now: number): string {
+  return ITALIAN_DAY.format(now);
+}
+
 /** DD/MM/YYYY to YYYY-MM-DD, or undefined when it is not a real day. */
 function italianDate(s: string): string | undefined {
   const m = /^(\d{2})\/(\d{2})\/(\d{4})$/.exec(s);
@@ -437,8 +448,8 @@ export function registerAppBackend(app: FastifyInstance, ctx: Ctx): void {
       throw new HttpError(403, 'Fornitura non associata al cliente');
 
     if (pda.pda.pda_type !== 'gas') return refused("L'autolettura è prevista solo per le forniture gas");
-    if (date > new Date().toISOString().slice(0, 10))
-      return refused('La data della lettura non può essere futura');
+    // A reading may carry today's date in Italy: at 00:30 there it is still yesterday in UTC.
+    if (date > italianToday(now())) return refused('La data della lettura non può essere futura');
     const value = Number(reading);
     const previous = lastReading(ctx.db, pda.pda.id);
     if (previous !== undefined && value < previous) {

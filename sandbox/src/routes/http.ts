@@ -57,8 +57,10 @@ export function done<T>(messages: string[], data: T): BackendReply<T> {
   return { success: true, messages, data };
 }
 
-export function refused(message: string): BackendReply<null> {
-  return { success: false, messages: [message], data: null };
+export function refused(message: string, reason?: string): BackendReply<null> {
+  return reason === undefined
+    ? { success: false, messages: [message], data: null }
+    : { success: false, messages: [message], data: null, reason };
 }
 
 // ---- the signed-in customer ----

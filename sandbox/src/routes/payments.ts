@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { STRIPE_SCRIPT } from '../config';
 import type { IntentRow } from '../data/payments';
 import {
+  authorisedIntentOf,
   cancelIntents,
   clearScalapay,
   insertIntent,
@@ -25,7 +26,6 @@ import {
   body as bodyOf,
   customerOf,
   done,
-  EMAIL,
   HttpError,
   InputError,
   refused,
@@ -38,6 +38,27 @@ import {
 
 const SCALAPAY_MIN = 5;
 const SCALAPAY_MAX = 1500;
+
+/**
+ * Why a payment step is refused, sent as `reason` beside the text (in the error body of the card
+ * requests, in the reply of the instalment request), so that the app can say what happened.
+ */
+export const REFUSAL = {
+  /** Paid already: reported paid, or a card payment registered that billing does not show yet. */
+  paid: 'invoice_paid',
+  /** An instalment request of the invoice is pending. */
+  instalments: 'instalments_pending',
+  /** A card payment of the invoice is authorised and awaits its registration. */
+  card: 'card_payment_in_progress',
+  /** The intent to register was not authorised by the card processor. */
+  notAuthorised: 'card_not_authorised',
+  /** The amount is outside what instalments allow. */
+  amount: 'instalments_amount',
+} as const;
+
+const PAID_TEXT = 'La fattura risulta già pagata';
+const INSTALMENTS_TEXT = 'Una richiesta di pagamento rateale è già in corso per questa fattura';
+const CARD_TEXT = 'Un pagamento con carta di questa fattura è già in corso';
 
 function toCents(euros: number): number {
   return Math.round(euros * 100);
@@ -181,6 +202,14 @@ export function registerPayments(app: FastifyInstance, ctx: Ctx): void {
       throw new HttpError(400, "L'importo non corrisponde al totale della fattura");
     }
 
+    // One payment per invoice, whatever the device or the channel: none while it is paid (also
+    // while billing does not show a registered card payment yet) or while instalments are pending.
+    if (record.invoice.is_paid || hasSucceededIntent(ctx.db, record.invoice.id)) {
+      throw new HttpError(409, PAID_TEXT, { reason: REFUSAL.paid });
+    }
+    if (pendingScalapay(ctx.db, record.invoice.id)) {
+      throw new HttpError(409, INSTALMENTS_TEXT, { reason: REFUSAL.instalments });
+    }
     const existing = intentByKey(ctx.db, customer.id, key);
     if (existing) {
       if (existing.invoice_id !== record.invoice.id || existing.amount_cents !== toCents(euros)) {
@@ -188,11 +217,8 @@ export function registerPayments(app: FastifyInstance, ctx: Ctx): void {
       }
       return reply.type('application/json').send(JSON.stringify(existing.client_secret));
     }
-    if (record.invoice.is_paid || hasSucceededIntent(ctx.db, record.invoice.id)) {
-      throw new HttpError(409, 'La fattura risulta già pagata');
-    }
-    // One open intent per invoice whatever the key: a second tab or a new key gets the same intent,
-    // so an invoice can never be authorised twice.
+    // One open intent per invoice whatever the key: a second tab or a new key gets the same intent
+    // (also one already authorised), so an invoice can never be authorised twice.
     const open = openIntentOf(ctx.db, record.invoice.id);
     if (open) {
       if (open.amount_cents !== toCents(euros)) {
@@ -241,11 +267,16 @@ export function registerPayments(app: FastifyInstance, ctx: Ctx): void {
       });
     }
     if (intent.status !== 'requires_capture')
-      throw new HttpError(409, 'Il pagamento non è stato autorizzato');
-    if (invoice?.is_paid) {
+      throw new HttpError(409, 'Il pagamento non è stato autorizzato', { reason: REFUSAL.notAuthorised });
+    if (invoice?.is_paid || hasSucceededIntent(ctx.db, intent.invoice_id)) {
       // Paid meanwhile through another channel: the authorisation is released, nothing is charged.
       updateIntent(ctx.db, intent.id, 'canceled', 'invoice_already_paid');
-      throw new HttpError(409, 'La fattura risulta già pagata');
+      throw new HttpError(409, PAID_TEXT, { reason: REFUSAL.paid });
+    }
+    if (pendingScalapay(ctx.db, intent.invoice_id)) {
+      // Instalments were asked for on another device: released as well.
+      updateIntent(ctx.db, intent.id, 'canceled', 'instalments_pending');
+      throw new HttpError(409, INSTALMENTS_TEXT, { reason: REFUSAL.instalments });
     }
     ctx.db.transaction(() => {
       updateIntent(ctx.db, intent.id, 'succeeded', null);
@@ -264,7 +295,8 @@ export function registerPayments(app: FastifyInstance, ctx: Ctx): void {
     Amount: AMOUNT,
     InvoiceNumber: text({ max: 40 }),
     CustomerCode: text({ max: 20, numberAsText: true }),
-    Email: text({ max: 254, pattern: EMAIL }),
+    // Not used: the link goes to the e-mail of the customer record.
+    Email: text({ max: 254, optional: true, allowEmpty: true }),
     Name: text({ max: 100 }),
     Surname: text({ max: 100 }),
   };
@@ -273,9 +305,11 @@ export function registerPayments(app: FastifyInstance, ctx: Ctx): void {
     const customer = customerOf(req);
     const body = req.body as Json;
     const euros = body['Amount'] as number;
-    const [contract, documentNumber, code, email, name, surname] = (
-      ['ContractId', 'InvoiceNumber', 'CustomerCode', 'Email', 'Name', 'Surname'] as const
+    const [contract, documentNumber, code, name, surname] = (
+      ['ContractId', 'InvoiceNumber', 'CustomerCode', 'Name', 'Surname'] as const
     ).map((f) => textOf(body, f));
+    // The link to pay goes only to the address the customer record holds.
+    const email = customer.email;
     if (code !== customer.code) throw new HttpError(403, "Il codice cliente non corrisponde all'account");
     const record = invoiceByNumber(ctx.db, documentNumber);
     if (!record || record.customerId !== customer.id) throw new HttpError(404, 'Fattura non trovata');
@@ -284,12 +318,14 @@ export function registerPayments(app: FastifyInstance, ctx: Ctx): void {
     if (toCents(euros) !== toCents(record.invoice.total)) {
       throw new HttpError(400, "L'importo non corrisponde al totale della fattura");
     }
-    if (record.invoice.is_paid) return refused('La fattura risulta già pagata');
-    if (pendingScalapay(ctx.db, record.invoice.id))
-      return refused('Una richiesta di pagamento rateale è già in corso per questa fattura');
+    if (record.invoice.is_paid || hasSucceededIntent(ctx.db, record.invoice.id))
+      return refused(PAID_TEXT, REFUSAL.paid);
+    if (pendingScalapay(ctx.db, record.invoice.id)) return refused(INSTALMENTS_TEXT, REFUSAL.instalments);
+    if (authorisedIntentOf(ctx.db, record.invoice.id)) return refused(CARD_TEXT, REFUSAL.card);
     if (euros < SCALAPAY_MIN || euros > SCALAPAY_MAX) {
       return refused(
         `Il pagamento in 3 rate è disponibile per importi tra ${SCALAPAY_MIN} € e ${SCALAPAY_MAX} €`,
+        REFUSAL.amount,
       );
     }
     const id = insertScalapay(ctx.db, {

@@ -86,6 +86,8 @@ describe('message catalogues', () => {
     ['OFFLINE.notice', '{{date}}'],
     ['ERROR.code_wait', '{{minutes}}'],
     ['ERROR.code_voided', '{{minutes}}'],
+    ['SCALAPAY.limit', '{{min}}'],
+    ['SCALAPAY.limit', '{{max}}'],
     // filled in by the carousel itself, not by the catalogue
     ['A11Y.go_to_slide', '{{index}}'],
     ['A11Y.chart_cost', '{{point}}'],

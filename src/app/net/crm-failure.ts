@@ -1,15 +1,18 @@
 import { Injectable, inject } from '@angular/core';
 import { ToastService } from '../platform/toast.service';
-import { ANOMALY_CODE } from './crm-reply';
+import { ANOMALY_CODE, errorKey, failureCode } from './crm-reply';
 
-/** Shows a failed CRM reply's code: the close-able toast for 2130, a timed error toast otherwise. */
+/**
+ * Shows a failed CRM reply's code: the close-able toast for 2130, a timed error toast otherwise; a
+ * missing or unreadable code shows the generic server error.
+ */
 @Injectable({ providedIn: 'root' })
 export class CrmFailureToast {
   private readonly toast = inject(ToastService);
 
   show(code: unknown): Promise<void> {
-    return Number(code) === ANOMALY_CODE
-      ? this.toast.presentCloseKey(`ERROR.${ANOMALY_CODE}`, false)
-      : this.toast.presentKey(`ERROR.${String(code)}`, false);
+    return failureCode(code) === ANOMALY_CODE
+      ? this.toast.presentCloseKey(errorKey(ANOMALY_CODE), false)
+      : this.toast.presentKey(errorKey(code), false);
   }
 }

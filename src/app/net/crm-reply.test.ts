@@ -24,9 +24,38 @@ describe('readCrmReply', () => {
       reply: { result: { success: false, errorCode: 3100 } },
       expected: { ok: false, kind: 'failed', key: 'ERROR.3100' },
     },
+    // A failure without a usable code is the generic server error, never "ERROR.NaN".
+    {
+      name: 'failure without a code',
+      reply: { result: { success: false } },
+      expected: { ok: false, kind: 'failed', code: 1000, key: 'ERROR.1000' },
+    },
+    {
+      name: 'failure with a null code',
+      reply: { result: { success: false, errorCode: null } },
+      expected: { ok: false, kind: 'failed', code: 1000, key: 'ERROR.1000' },
+    },
+    {
+      name: 'failure with a code that is no number',
+      reply: { result: { success: false, errorCode: 'down' } },
+      expected: { ok: false, kind: 'failed', code: 1000, key: 'ERROR.1000' },
+    },
+    {
+      name: 'failure with the code as text',
+      reply: { result: { success: false, errorCode: '2130' } },
+      expected: { ok: false, kind: 'anomaly', code: 2130, key: 'ERROR.2130' },
+    },
+    {
+      name: 'protocol error without a code',
+      reply: { error: { message: 'Down' } },
+      expected: { ok: false, kind: 'protocol', code: 1000, key: 'ERROR.1000', message: 'Down' },
+    },
     { name: 'no result at all', reply: {}, expected: { ok: false, kind: 'failed', key: 'ERROR.1000' } },
     { name: 'null reply', reply: null, expected: { ok: false, kind: 'failed' } },
-  ] as { name: string; reply: ReplyEnvelope | null; expected: object }[])('$name', ({ reply, expected }) => {
-    expect(readCrmReply(reply)).toMatchObject(expected);
-  });
+  ] as unknown as { name: string; reply: ReplyEnvelope | null; expected: object }[])(
+    '$name',
+    ({ reply, expected }) => {
+      expect(readCrmReply(reply)).toMatchObject(expected);
+    },
+  );
 });

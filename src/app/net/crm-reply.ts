@@ -2,6 +2,19 @@ import { ReplyEnvelope } from './replies';
 
 export const ANOMALY_CODE = 2130;
 export const TOKEN_REFUSED_CODE = 1010;
+/** The generic server error: what a failure without a usable code is shown as. */
+export const GENERIC_CODE = 1000;
+
+/** The code of a failed reply: a whole number (also sent as text), else the generic server error. */
+export function failureCode(code: unknown): number {
+  const value = typeof code === 'string' && code.trim() !== '' ? Number(code) : code;
+  return typeof value === 'number' && Number.isInteger(value) ? value : GENERIC_CODE;
+}
+
+/** The catalogue key of a failure code: "ERROR." and the code, never "ERROR.NaN" or "ERROR.undefined". */
+export function errorKey(code: unknown): string {
+  return `ERROR.${failureCode(code)}`;
+}
 
 /** What a CRM reply means to its caller. */
 export type CrmReading<R extends object> =
@@ -18,22 +31,22 @@ export type CrmReading<R extends object> =
 /** The common reading of a CRM reply. A reply without `result` counts as a generic failure. */
 export function readCrmReply<R extends object>(reply: ReplyEnvelope<R> | null | undefined): CrmReading<R> {
   if (reply?.error) {
-    const code = Number(reply.error.code);
+    const code = failureCode(reply.error.code);
     return {
       ok: false,
       kind: 'protocol',
       code,
       message: String(reply.error.message ?? ''),
-      key: `ERROR.${code}`,
+      key: errorKey(code),
     };
   }
   const result = reply?.result;
   if (!result || typeof result !== 'object') {
-    return { ok: false, kind: 'failed', code: 1000, key: 'ERROR.1000' };
+    return { ok: false, kind: 'failed', code: GENERIC_CODE, key: errorKey(GENERIC_CODE) };
   }
   if (result.success === false) {
-    const code = Number(result.errorCode ?? 1000);
-    const key = `ERROR.${code}`;
+    const code = failureCode(result.errorCode);
+    const key = errorKey(code);
     if (code === ANOMALY_CODE) return { ok: false, kind: 'anomaly', code, key };
     if (code === TOKEN_REFUSED_CODE) return { ok: false, kind: 'token', code, key };
     return { ok: false, kind: 'failed', code, key };

@@ -51,6 +51,33 @@ describe('ToastService', () => {
     expect(options['cssClass']).toBe('zefo-toast-error');
   });
 
+  it('dismissGroup closes the close-able toasts of its group that are still up, and no other', async () => {
+    const { service, toasts } = setup();
+    const made: { dismiss: ReturnType<typeof vi.fn>; done: () => void }[] = [];
+    toasts.create.mockImplementation(async () => {
+      let done: () => void = () => undefined;
+      const gone = new Promise<object>((resolve) => (done = () => resolve({})));
+      const toast = {
+        present: vi.fn(async () => undefined),
+        onDidDismiss: vi.fn(() => gone),
+        dismiss: vi.fn(async () => (done(), true)),
+      };
+      made.push({ dismiss: toast.dismiss, done });
+      return toast as never;
+    });
+    const declined = service.presentClose('declined', false, 'payment');
+    const closedByHand = service.presentClose('expired', false, 'payment');
+    const other = service.presentClose('anomaly', false);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    made[1]!.done();
+    await closedByHand;
+    await service.dismissGroup('payment');
+    await declined;
+    expect(made.map((toast) => toast.dismiss.mock.calls.length)).toEqual([1, 0, 0]);
+    made[2]!.done();
+    await other;
+  });
+
   it('catalogue toasts show the text of the key', async () => {
     const { service, toasts } = setup();
     await service.presentKey('ERROR.1100', false);

@@ -26,6 +26,11 @@ export const TOAST_CONTROLLER = new InjectionToken<() => Promise<ToastFactory>>(
   },
 });
 
+/** A shown toast, as far as closing it goes. */
+interface Dismissable {
+  dismiss(): Promise<boolean>;
+}
+
 /** What the service needs of the loading controller. */
 export type LoaderFactory = Pick<LoadingController, 'create' | 'dismiss'>;
 
@@ -55,6 +60,9 @@ export class ToastService {
   // translator can be taken at construction.
   private readonly translate = inject(TranslateService);
 
+  /** Close-able toasts by group, while shown. */
+  private readonly groups = new Map<string, Set<Dismissable>>();
+
   /** True from the time a loader is requested until it has gone. */
   readonly isLoading = signal(false);
 
@@ -70,8 +78,11 @@ export class ToastService {
     await toast.present();
   }
 
-  /** A toast without time limit that stays until the user closes it with its "x" button. */
-  async presentClose(message: string, ok = true): Promise<void> {
+  /**
+   * A toast without time limit that stays until the user closes it with its "x" button, or until
+   * `dismissGroup` closes the toasts of its `group`.
+   */
+  async presentClose(message: string, ok = true, group?: string): Promise<void> {
     const toast = await (
       await this.toasts()
     ).create({
@@ -80,8 +91,24 @@ export class ToastService {
       position: 'bottom',
       buttons: [{ text: 'x', role: 'cancel' }],
     });
-    await toast.present();
-    await toast.onDidDismiss();
+    const members = group === undefined ? undefined : (this.groups.get(group) ?? new Set<Dismissable>());
+    if (group !== undefined && members) {
+      this.groups.set(group, members);
+      members.add(toast);
+    }
+    try {
+      await toast.present();
+      await toast.onDidDismiss();
+    } finally {
+      members?.delete(toast);
+    }
+  }
+
+  /** Closes every close-able toast shown with `group` (messages that a later outcome makes wrong). */
+  async dismissGroup(group: string): Promise<void> {
+    const members = [...(this.groups.get(group) ?? [])];
+    this.groups.delete(group);
+    await Promise.all(members.map((toast) => toast.dismiss().catch(() => false)));
   }
 
   /** Shows the catalogue text of `key` in the current language. */
@@ -89,8 +116,8 @@ export class ToastService {
     await this.present(await this.text(key, params), ok);
   }
 
-  async presentCloseKey(key: string, ok = true): Promise<void> {
-    await this.presentClose(await this.text(key), ok);
+  async presentCloseKey(key: string, ok = true, group?: string): Promise<void> {
+    await this.presentClose(await this.text(key), ok, group);
   }
 
   async loader(

@@ -75,3 +75,21 @@ export class CardLibraryLoader {
     return typeof candidate === 'function' ? (candidate as CardLibrary) : null;
   }
 }
+
+/** How long the card processor may take to answer a card confirmation before its outcome counts as unknown. */
+export const CONFIRM_LIMIT_MS = 30_000;
+
+/** What `withinLimit` gives when the time ran out first. */
+export const TIMED_OUT = Symbol('timed out');
+
+/**
+ * The outcome of `work`, or `TIMED_OUT` once `ms` have passed without one. The work itself goes on:
+ * what it does later is for the caller to find out (the backend knows).
+ */
+export function withinLimit<T>(work: Promise<T>, ms: number): Promise<T | typeof TIMED_OUT> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<typeof TIMED_OUT>((resolve) => {
+    timer = setTimeout(() => resolve(TIMED_OUT), ms);
+  });
+  return Promise.race([work, limit]).finally(() => clearTimeout(timer));
+}

@@ -25,7 +25,7 @@ export class InvoiceCache {
   async save(id: string, invoices: readonly Invoice[]): Promise<void> {
     const cached = await this.cached();
     await this.store.set(AppConstants.store.invoices, { ...cached, [id]: invoices });
-    this.updates.mark();
+    await this.updates.mark();
   }
 
   private async cached(): Promise<CachedInvoices> {

@@ -8,6 +8,10 @@ import {
   reconcileMarkers,
   safeFileName,
   withoutDuplicates,
+  invoiceStatus,
+  stillToPay,
+  overdueFirst,
+  todayIso,
 } from './invoice';
 
 const MONTHS = ['', 'Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
@@ -105,6 +109,25 @@ describe('payment markers', () => {
     expect(untouched.scalapay_request).toBeUndefined();
   });
 
+  it('leaves the in-process state to a backend that reports it, and keeps a paid marker while billing lags', () => {
+    const ended = invoice(1, 'A', { scalapay_request: false });
+    const pending = invoice(2, 'B', { scalapay_request: true });
+    const lagging = invoice(3, 'C', { scalapay_request: false });
+    const kept = reconcileMarkers(
+      [ended, pending, lagging],
+      [
+        { id: 'A', scalapay_request: true },
+        { id: 'B', scalapay_request: true },
+        { id: 'C', paid: true },
+      ],
+    );
+    expect(kept).toEqual([{ id: 'C', paid: true }]);
+    // a request refused by the instalment service: "Pay now" again
+    expect(ended).toMatchObject({ is_paid: false, scalapay_request: false });
+    expect(pending).toMatchObject({ is_paid: false, scalapay_request: true });
+    expect(lagging).toMatchObject({ is_paid: true, scalapay_request: false });
+  });
+
   it('judges "reported paid" on what the backend sent, not on what an earlier marker set', () => {
     const lagging = invoice(2, 'B');
     const kept = reconcileMarkers(
@@ -130,5 +153,48 @@ describe('file names', () => {
   ])('safeFileName(%j) is "%s"', (name, safe) => {
     expect(safeFileName(name)).toBe(safe);
     expect(safeFileName(name)).toMatch(/^[A-Za-z0-9._-]+$/);
+  });
+});
+
+describe('what is urgent', () => {
+  const today = '2026-12-05';
+  const bill = (id: number, extra: Partial<Invoice>): Invoice => ({
+    id,
+    document_number: `N${id}`,
+    invoice_reference_month: 1,
+    invoice_reference_year: 2026,
+    total: 10,
+    is_paid: false,
+    ...extra,
+  });
+
+  it.each<[string, Partial<Invoice>, string]>([
+    ['a credit note, even one marked paid', { total: -23.4, is_paid: true }, 'credit'],
+    ['a paid invoice past its due date', { is_paid: true, invoice_expire_date: '2026-11-01' }, 'paid'],
+    [
+      'instalments pending past the due date',
+      { scalapay_request: true, invoice_expire_date: '2026-11-01' },
+      'in-process',
+    ],
+    ['unpaid, due yesterday', { invoice_expire_date: '2026-12-04' }, 'overdue'],
+    ['unpaid, due today', { invoice_expire_date: '2026-12-05' }, 'to-pay'],
+    ['unpaid, no due date', { invoice_expire_date: '' }, 'to-pay'],
+    ['unpaid, a malformed due date', { invoice_expire_date: '4/12/2026' }, 'to-pay'],
+  ])('%s is %s', (_, extra, status) => {
+    expect(invoiceStatus(bill(1, extra), today)).toBe(status);
+  });
+
+  it('adds up what is still to pay in cents, and lists the overdue first keeping the order', () => {
+    const list = [
+      bill(1, { total: 10.1, invoice_expire_date: '2026-12-20' }),
+      bill(2, { total: 20.2, invoice_expire_date: '2026-11-01' }),
+      bill(3, { total: 99, is_paid: true }),
+      bill(4, { total: -5 }),
+      bill(5, { total: 0.1, scalapay_request: true }),
+      bill(6, { total: 0.2, invoice_expire_date: '2026-10-01' }),
+    ];
+    expect(stillToPay(list, today)).toBe(30.5);
+    expect(overdueFirst(list, today).map((i) => i.id)).toEqual([2, 6, 1, 3, 4, 5]);
+    expect(todayIso(new Date('2026-12-05T23:30:00Z'))).toBe('2026-12-05');
   });
 });

@@ -26,6 +26,37 @@ export interface CostLine {
 /** A payment made from this device that the backend may not report yet, stored under "paidBill". */
 export type PaidBillMarker = { id: string; paid: true } | { id: string; scalapay_request: true };
 
+/** How an invoice stands for the customer: one status, one style. */
+export type InvoiceStatus = 'paid' | 'in-process' | 'credit' | 'overdue' | 'to-pay';
+
+/** Today's date as the CRM writes dates (YYYY-MM-DD, UTC). */
+export function todayIso(now: Date = new Date()): string {
+  return now.toISOString().slice(0, 10);
+}
+
+/** The status of an invoice on `today`: a credit note is never to pay, an unpaid one past its due date is overdue. */
+export function invoiceStatus(invoice: Invoice, today: string): InvoiceStatus {
+  if (invoice.total < 0) return 'credit';
+  if (invoice.is_paid === true) return 'paid';
+  if (invoice.scalapay_request === true) return 'in-process';
+  const due = typeof invoice.invoice_expire_date === 'string' ? invoice.invoice_expire_date.trim() : '';
+  return /^\d{4}-\d{2}-\d{2}$/.test(due) && due < today ? 'overdue' : 'to-pay';
+}
+
+/** What is still to pay: the invoices to pay or overdue, in euros (two decimals). */
+export function stillToPay(invoices: readonly Invoice[], today: string): number {
+  const cents = invoices
+    .filter((invoice) => ['to-pay', 'overdue'].includes(invoiceStatus(invoice, today)))
+    .reduce((sum, invoice) => sum + Math.round(invoice.total * 100), 0);
+  return cents / 100;
+}
+
+/** Overdue invoices first, the others after them, each group in list order. */
+export function overdueFirst(invoices: readonly Invoice[], today: string): Invoice[] {
+  const overdue = (invoice: Invoice): number => (invoiceStatus(invoice, today) === 'overdue' ? 0 : 1);
+  return [...invoices].sort((a, b) => overdue(a) - overdue(b));
+}
+
 /** Two decimals with a decimal comma and no grouping; an absent amount gives an empty text. */
 export function parseComma(amount: number | null | undefined): string {
   if (typeof amount !== 'number' || !Number.isFinite(amount)) return '';
@@ -78,7 +109,9 @@ export function markerList(value: unknown): PaidBillMarker[] {
 
 /**
  * Applies the payment markers to the invoices, in place, and returns the markers still needed:
- * a marker whose invoice the backend reports paid is dropped. Works on a copy of the marker list,
+ * a marker whose invoice the backend reports paid is dropped, and so is an instalment marker of an
+ * invoice whose record tells itself whether an instalment request is pending (the backend's word
+ * stands: a request refused or ended shows "Pay now" again). Works on a copy of the marker list,
  * so that dropping one never skips the next.
  */
 export function reconcileMarkers(
@@ -87,6 +120,9 @@ export function reconcileMarkers(
 ): PaidBillMarker[] {
   // What the backend reports, before any marker changes an invoice.
   const reportedPaid = new Set(invoices.filter((i) => i.is_paid === true).map((i) => i.document_number));
+  const reportsInstalments = new Set(
+    invoices.filter((i) => typeof i.scalapay_request === 'boolean').map((i) => i.document_number),
+  );
   const kept: PaidBillMarker[] = [];
   for (const marker of [...markers]) {
     const matching = invoices.filter((invoice) => invoice.document_number === marker.id);
@@ -94,6 +130,7 @@ export function reconcileMarkers(
       for (const invoice of matching) invoice.scalapay_request = false;
       continue;
     }
+    if ('scalapay_request' in marker && reportsInstalments.has(marker.id)) continue;
     kept.push(marker);
     for (const invoice of matching) {
       if ('paid' in marker && marker.paid === true) invoice.is_paid = true;

@@ -5,8 +5,15 @@ import { TestBed } from '@angular/core/testing';
 import { environment } from '../config/environment';
 import { ToastService } from '../platform/toast.service';
 import { LocalStore } from '../store/local-store.service';
-import { CardClient, CardField, CardPaymentResult } from './card-library';
-import { CARD_STYLE, KEY_ALPHABET, PaymentService } from './payment.service';
+import { CONFIRM_LIMIT_MS, CardClient, CardField, CardPaymentResult } from './card-library';
+import {
+  CARD_STYLE,
+  KEY_ALPHABET,
+  PaymentService,
+  REGISTER_LIMIT_MS,
+  intentIdOf,
+  refusalOf,
+} from './payment.service';
 
 const APP = environment.api.BASE_URL_APP;
 const INTENT = APP + environment.api.endpoint.stripeIntent;
@@ -41,6 +48,7 @@ async function setup() {
     presentClose: vi.fn(async () => undefined),
     presentCloseKey: vi.fn(async () => undefined),
     presentKey: vi.fn(async () => undefined),
+    dismissGroup: vi.fn(async () => undefined),
   };
   TestBed.configureTestingModule({
     providers: [
@@ -123,7 +131,7 @@ describe('PaymentService', () => {
       expect(create).not.toHaveBeenCalled();
       expect(payment.isReadyToPay()).toBe(false);
       expect(toast.dismissLoading).toHaveBeenCalled();
-      expect(toast.presentCloseKey).toHaveBeenCalledWith('STRIPE.intent_failed', false);
+      expect(toast.presentCloseKey).toHaveBeenCalledWith('STRIPE.intent_failed', false, 'payment');
     });
 
     it('says so when the intent request fails in transport', async () => {
@@ -135,7 +143,7 @@ describe('PaymentService', () => {
         .flush({ detail: 'La fattura risulta già pagata' }, { status: 409, statusText: 'Conflict' });
       await opening;
       expect(payment.isReadyToPay()).toBe(false);
-      expect(toast.presentCloseKey).toHaveBeenCalledWith('STRIPE.intent_failed', false);
+      expect(toast.presentCloseKey).toHaveBeenCalledWith('STRIPE.intent_failed', false, 'payment');
     });
 
     it('sends nothing for a total of 0 or less', async () => {
@@ -209,7 +217,7 @@ describe('PaymentService', () => {
         await settle();
         backend.expectOne(CONFIRM).flush(body, status);
         expect(await paying).toBe('failed');
-        expect(toast.presentCloseKey).toHaveBeenCalledWith('ERROR.payment', false);
+        expect(toast.presentCloseKey).toHaveBeenCalledWith('ERROR.payment', false, 'payment');
         expect(toast.dismissLoading).toHaveBeenCalled();
         expect(store.read('paidBill')).toBeNull();
 
@@ -241,17 +249,22 @@ describe('PaymentService', () => {
       const { payment, client, toast, store } = await ready([answer]);
       expect(await payment.pay(client, 'N')).toBe('failed');
       if (told === 'message')
-        expect(toast.presentClose).toHaveBeenCalledWith('Your card was declined.', false);
-      else expect(toast.presentCloseKey).toHaveBeenCalledWith(told, false);
+        expect(toast.presentClose).toHaveBeenCalledWith('Your card was declined.', false, 'payment');
+      else expect(toast.presentCloseKey).toHaveBeenCalledWith(told, false, 'payment');
       expect(toast.dismissLoading).toHaveBeenCalled();
       expect(store.read('paidBill')).toBeNull();
       expect(payment.busy()).toBe(false);
     });
 
-    it.each<[string, CardPaymentResult]>([
-      ['captured at once ("succeeded")', { paymentIntent: { id: 'pi_1', status: 'succeeded' } }],
+    it.each<[string, CardPaymentResult, 'paid' | 'refused', string | null]>([
       [
-        'authorised before (another tab, a lost answer)',
+        'captured at once ("succeeded")',
+        { paymentIntent: { id: 'pi_1', status: 'succeeded' } },
+        'paid',
+        null,
+      ],
+      [
+        'authorised before (another tab or device)',
         {
           error: {
             code: 'payment_intent_unexpected_state',
@@ -259,14 +272,21 @@ describe('PaymentService', () => {
             payment_intent: { id: 'pi_1', status: 'requires_capture' },
           },
         },
+        'refused',
+        'STRIPE.paid_elsewhere',
       ],
-    ])('registers an intent %s instead of losing the payment', async (_, answer) => {
+    ])('registers an intent %s instead of losing the payment', async (_, answer, outcome, notice) => {
       const { payment, backend, client, store } = await ready([answer]);
+      const changes: unknown[] = [];
+      payment.invoiceChanged.subscribe((change) => changes.push(change));
       const paying = payment.pay(client, 'N');
       await settle();
       backend.expectOne(CONFIRM).flush({ success: true });
-      expect(await paying).toBe('paid');
+      expect(await paying).toBe(outcome);
       expect(store.read('paidBill')).toEqual([{ id: 'N', paid: true }]);
+      // Another device's authorisation is that device's payment: this one says it was paid elsewhere.
+      expect(payment.notice()).toBe(notice);
+      expect(changes).toEqual(outcome === 'paid' ? [] : [{ document_number: 'N', state: 'paid' }]);
     });
   });
 
@@ -302,13 +322,13 @@ describe('PaymentService', () => {
       await settle();
       backend.expectOne(SCALAPAY).flush({ success: false, messages: ['Importo oltre 1500 €'] });
       expect(await refused).toBe(false);
-      expect(toast.presentClose).toHaveBeenCalledWith('Importo oltre 1500 €', false);
+      expect(toast.presentClose).toHaveBeenCalledWith('Importo oltre 1500 €', false, 'payment');
 
       const failed = payment.scalaPaySendRequest(request);
       await settle();
       backend.expectOne(SCALAPAY).flush(null, { status: 502, statusText: 'Bad Gateway' });
       expect(await failed).toBe(false);
-      expect(toast.presentCloseKey).toHaveBeenCalledWith('ERROR.payment', false);
+      expect(toast.presentCloseKey).toHaveBeenCalledWith('ERROR.payment', false, 'payment');
       expect(store.read('paidBill')).toBeNull();
       expect(toast.dismissLoading).toHaveBeenCalledTimes(2);
     });
@@ -353,5 +373,214 @@ describe('PaymentService', () => {
       expect(key).toBe('A9A99AOK');
       expect([...key].every((c) => KEY_ALPHABET.includes(c))).toBe(true);
     });
+  });
+});
+
+describe('PaymentService: one payment per invoice', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    TestBed.inject(HttpTestingController).verify();
+    localStorage.clear();
+  });
+
+  const refusedWith = (reason: string) => ({ status: 409, statusText: 'Conflict', body: { reason } });
+  const REQUEST = { pod_pdr: 'IT001E1', total: 12.34, document_number: 'N' };
+
+  it.each([
+    ['invoice_paid', 'STRIPE.paid_elsewhere', 'paid', [{ id: 'N', paid: true }]],
+    ['instalments_pending', 'STRIPE.instalments_pending', 'in-process', null],
+  ])(
+    'an intent refused with %s says so in place, updates the invoice and offers nothing more',
+    async (reason, key, state, markers) => {
+      const { payment, backend, store, toast } = await setup();
+      const { client, create } = fakeClient();
+      const changes: unknown[] = [];
+      payment.invoiceChanged.subscribe((change) => changes.push(change));
+      const opening = payment.initialize(client, 12.34, 'N');
+      await settle();
+      const refusal = refusedWith(reason);
+      backend.expectOne(INTENT).flush(refusal.body, refusal);
+      expect(await opening).toBe('refused');
+      expect(payment.notice()).toBe(key);
+      expect(payment.refusal()).toBe(reason);
+      expect(changes).toEqual([{ document_number: 'N', state }]);
+      expect(create).not.toHaveBeenCalled();
+      expect(payment.isReadyToPay()).toBe(false);
+      expect(store.read('paidBill')).toEqual(markers);
+      // never the "try again later" of a failure that may pass
+      expect(toast.presentCloseKey).not.toHaveBeenCalled();
+      expect(toast.dismissLoading).toHaveBeenCalled();
+    },
+  );
+
+  it('a registration refused because instalments were asked for elsewhere shows the invoice in process', async () => {
+    const { payment, backend, client, store } = await ready([AUTHORISED]);
+    const changes: unknown[] = [];
+    payment.invoiceChanged.subscribe((change) => changes.push(change));
+    const paying = payment.pay(client, 'N');
+    await settle();
+    const refusal = refusedWith('instalments_pending');
+    backend.expectOne(CONFIRM).flush(refusal.body, refusal);
+    expect(await paying).toBe('refused');
+    expect(payment.notice()).toBe('STRIPE.instalments_pending');
+    expect(changes).toEqual([{ document_number: 'N', state: 'in-process' }]);
+    expect(store.read('paidBill')).toBeNull();
+    expect(payment.busy()).toBe(false);
+  });
+
+  it.each([
+    ['card_payment_in_progress', 'STRIPE.card_in_progress', []],
+    ['invoice_paid', 'STRIPE.paid_elsewhere', [{ document_number: 'N', state: 'paid' }]],
+    ['instalments_pending', 'STRIPE.instalments_pending', [{ document_number: 'N', state: 'in-process' }]],
+  ])('an instalment request refused with %s is worded, not shown as sent', async (reason, key, changes) => {
+    const { payment, backend, toast } = await setup();
+    const seen: unknown[] = [];
+    payment.invoiceChanged.subscribe((change) => seen.push(change));
+    const asking = payment.scalaPaySendRequest(REQUEST);
+    await settle();
+    backend.expectOne(SCALAPAY).flush({ success: false, messages: ['testo del server'], data: null, reason });
+    expect(await asking).toBe(false);
+    expect(payment.notice()).toBe(key);
+    expect(payment.refusal()).toBe(reason);
+    expect(seen).toEqual(changes);
+    expect(toast.presentClose).not.toHaveBeenCalled();
+  });
+
+  it('a card confirmation that does not answer in time unlocks the sheet; the next opening registers what was authorised', async () => {
+    const env = await setup();
+    const { payment, backend, store, toast } = env;
+    const hung = fakeClient();
+    hung.confirmCardPayment.mockImplementation(() => new Promise(() => undefined));
+    const opening = payment.initialize(hung.client, 12.34, 'N');
+    await settle();
+    backend.expectOne(INTENT).flush('pi_7_secret_z');
+    await opening;
+
+    vi.useFakeTimers();
+    const paying = payment.pay(hung.client, 'N');
+    await vi.advanceTimersByTimeAsync(CONFIRM_LIMIT_MS - 1);
+    expect(payment.busy()).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await paying).toBe('unknown');
+    expect(payment.busy()).toBe(false);
+    expect(payment.isReadyToPay()).toBe(false);
+    expect(payment.notice()).toBe('STRIPE.outcome_unknown');
+    expect(toast.dismissLoading).toHaveBeenCalled();
+    expect(payment.isUnsettled('N')).toBe(true);
+    vi.useRealTimers();
+
+    // The sheet is closed and opened again: the backend is asked, the authorised intent registered.
+    payment.reset();
+    const again = fakeClient();
+    const reopening = payment.initialize(again.client, 12.34, 'N');
+    await settle();
+    backend.expectOne(INTENT).flush('pi_7_secret_z');
+    await settle();
+    const confirm = backend.expectOne(CONFIRM);
+    expect(confirm.request.body).toEqual({ Amount: 12.34, IdempotencyKey: '', PaymentID: 'pi_7' });
+    confirm.flush({ success: true, messages: ['Pagamento già registrato'] });
+    expect(await reopening).toBe('paid');
+    expect(again.create).not.toHaveBeenCalled();
+    expect(again.confirmCardPayment).not.toHaveBeenCalled();
+    expect(store.read('paidBill')).toEqual([{ id: 'N', paid: true }]);
+    expect(payment.isUnsettled('N')).toBe(false);
+  });
+
+  it.each([
+    [
+      'found paid (the registration went through)',
+      'paid',
+      (backend: HttpTestingController) => {
+        const refusal = refusedWith('invoice_paid');
+        backend.expectOne(INTENT).flush(refusal.body, refusal);
+      },
+    ],
+    [
+      'found never authorised',
+      'ready',
+      async (backend: HttpTestingController) => {
+        backend.expectOne(INTENT).flush('pi_7_secret_z');
+        await settle();
+        const refusal = refusedWith('card_not_authorised');
+        backend.expectOne(CONFIRM).flush(refusal.body, refusal);
+      },
+    ],
+  ])(
+    'a registration that does not answer in time is settled at the next opening: %s',
+    async (_, outcome, answer) => {
+      const { payment, backend, client, store } = await ready([AUTHORISED]);
+      vi.useFakeTimers();
+      const paying = payment.pay(client, 'N');
+      await vi.advanceTimersByTimeAsync(0);
+      const held = backend.expectOne(CONFIRM);
+      await vi.advanceTimersByTimeAsync(REGISTER_LIMIT_MS);
+      expect(await paying).toBe('unknown');
+      expect(held.cancelled).toBe(true);
+      vi.useRealTimers();
+
+      payment.reset();
+      const again = fakeClient();
+      const reopening = payment.initialize(again.client, 12.34, 'N');
+      await settle();
+      await answer(backend);
+      expect(await reopening).toBe(outcome);
+      expect(payment.notice()).toBeNull();
+      expect(store.read('paidBill')).toEqual(outcome === 'paid' ? [{ id: 'N', paid: true }] : null);
+      expect(again.create).toHaveBeenCalledTimes(outcome === 'ready' ? 1 : 0);
+    },
+  );
+
+  it('asks the backend about an unknown outcome when the list is loaded again, and only then', async () => {
+    const { payment, backend, store } = await setup();
+    await payment.settle('N', 12.34);
+    backend.expectNone(INTENT);
+
+    const hung = fakeClient();
+    hung.confirmCardPayment.mockImplementation(() => new Promise(() => undefined));
+    const opening = payment.initialize(hung.client, 12.34, 'N');
+    await settle();
+    backend.expectOne(INTENT).flush('pi_7_secret_z');
+    await opening;
+    vi.useFakeTimers();
+    const paying = payment.pay(hung.client, 'N');
+    await vi.advanceTimersByTimeAsync(CONFIRM_LIMIT_MS);
+    expect(await paying).toBe('unknown');
+    vi.useRealTimers();
+    payment.reset();
+
+    const changes: unknown[] = [];
+    payment.invoiceChanged.subscribe((change) => changes.push(change));
+    const settling = payment.settle('N', 12.34);
+    await settle();
+    backend.expectOne(INTENT).flush('pi_7_secret_z');
+    await settle();
+    backend.expectOne(CONFIRM).flush({ success: true });
+    await settling;
+    expect(changes).toEqual([{ document_number: 'N', state: 'paid' }]);
+    expect(store.read('paidBill')).toEqual([{ id: 'N', paid: true }]);
+  });
+
+  it('closes the toasts of failed attempts once a later attempt succeeds', async () => {
+    const declined: CardPaymentResult = {
+      error: { code: 'card_declined', message: 'Your card was declined.' },
+    };
+    const { payment, backend, client, toast } = await ready([declined, AUTHORISED]);
+    expect(await payment.pay(client, 'N')).toBe('failed');
+    expect(toast.presentClose).toHaveBeenCalledWith('Your card was declined.', false, 'payment');
+    expect(toast.dismissGroup).not.toHaveBeenCalled();
+    const paying = payment.pay(client, 'N');
+    await settle();
+    backend.expectOne(CONFIRM).flush({ success: true });
+    expect(await paying).toBe('paid');
+    expect(toast.dismissGroup).toHaveBeenCalledWith('payment');
+  });
+
+  it('reads the reason of a refusal only from the known codes', async () => {
+    await setup();
+    expect(refusalOf({ reason: 'invoice_paid' })).toBe('invoice_paid');
+    expect(refusalOf({ reason: 'something_else' })).toBeNull();
+    expect(refusalOf(null)).toBeNull();
+    expect(intentIdOf('pi_123_secret_abc')).toBe('pi_123');
+    expect(intentIdOf('opaque')).toBeNull();
   });
 });

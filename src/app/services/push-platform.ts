@@ -1,4 +1,5 @@
 import { InjectionToken, inject } from '@angular/core';
+import type { PushNotification } from 'pushwoosh-cordova-plugin';
 import { PlatformService } from '../platform/platform.service';
 
 /** What the native push plugin reports after a successful registration. */
@@ -11,15 +12,21 @@ export type PushPayload = Record<string, unknown>;
 
 export type PushEventName = 'push-receive' | 'push-notification';
 
-/** The push plugin of the native shell, with the operations the app calls. */
-export interface PushPlugin {
-  onDeviceReady(config: { projectid: string; appid: string; serviceName: string }): void;
-  registerDevice(success: (status: PushRegistration) => void, failure: (error: unknown) => void): void;
-  unregisterDevice(success: () => void, failure: (error: unknown) => void): void;
-  getPushwooshHWID(callback: (hwid: string) => void): void;
-  setApplicationIconBadgeNumber(badge: number): void;
-  presentInboxUI(): void;
-}
+/** The operations of the shell's push plugin that the app calls. */
+const OPERATIONS = [
+  'onDeviceReady',
+  'registerDevice',
+  'unregisterDevice',
+  'getPushwooshHWID',
+  'setApplicationIconBadgeNumber',
+  'presentInboxUI',
+] as const;
+
+/**
+ * The push plugin of the native shell (the `PushNotification` object of the installed Cordova
+ * plugin, typed by the plugin's own declarations), with the operations the app calls.
+ */
+export type PushPlugin = Pick<PushNotification, (typeof OPERATIONS)[number]>;
 
 /** Where the push plugin and its notification events come from. */
 export interface PushPlatform {
@@ -29,8 +36,8 @@ export interface PushPlatform {
   listen(event: PushEventName, handler: (notification: PushPayload) => void): () => void;
 }
 
-/** Name under which the native shell registers the plugin. */
-const PLUGIN_ID = 'pushwoosh-cordova-plugin.PushNotification';
+/** Module id under which the native shell registers the plugin (its cordova_plugins.js). */
+export const PUSH_PLUGIN_MODULE = 'pushwoosh-cordova-plugin.PushNotification';
 
 interface PluginRegistry {
   cordova?: { require?: (id: string) => unknown };
@@ -38,7 +45,9 @@ interface PluginRegistry {
 
 function isPlugin(value: unknown): value is PushPlugin {
   return (
-    typeof value === 'object' && value !== null && typeof (value as PushPlugin).registerDevice === 'function'
+    typeof value === 'object' &&
+    value !== null &&
+    OPERATIONS.every((name) => typeof (value as Record<string, unknown>)[name] === 'function')
   );
 }
 
@@ -54,7 +63,7 @@ export const nativePushPlatform: PushPlatform = {
     const registry = (globalThis as PluginRegistry).cordova;
     if (typeof registry?.require !== 'function') return null;
     try {
-      const plugin = registry.require(PLUGIN_ID);
+      const plugin = registry.require(PUSH_PLUGIN_MODULE);
       return isPlugin(plugin) ? plugin : null;
     } catch {
       return null;

@@ -3,6 +3,7 @@ import type { Auth, User, UserCredential } from 'firebase/auth';
 import { Observable, defer, firstValueFrom, shareReplay, switchMap } from 'rxjs';
 import type { FirebaseWebConfig } from '../config/environment';
 import { IdentityClient, IdentityUser, SignInCredential } from './identity-client';
+import { IdentityPersistence, identityPersistence, moveBrowserRecord } from './identity-persistence';
 
 type AuthSdk = typeof import('firebase/auth');
 
@@ -14,7 +15,8 @@ interface Loaded {
 /**
  * The identity client on the modular Firebase SDK. The SDK is fetched on first use, so that it
  * stays out of the start-up bundle: the signed-in test at start reads the local store instead.
- * The session is kept in localStorage, where the SDK restores it at the next start.
+ * The SDK keeps the session where `identityPersistence` says (localStorage in a browser, the
+ * protected storage in the native shell) and restores it from there at the next start.
  */
 export class FirebaseIdentityClient implements IdentityClient {
   private loading: Promise<Loaded> | null = null;
@@ -26,6 +28,7 @@ export class FirebaseIdentityClient implements IdentityClient {
     /** "host:port" of a local Auth Emulator; empty for the real service. */
     private readonly emulator: string,
     private readonly onLoadFailure: (error: unknown) => void = () => undefined,
+    private readonly persistence: IdentityPersistence = identityPersistence(),
   ) {
     this.state$ = this.listen('onAuthStateChanged');
     this.tokens$ = this.listen('onIdTokenChanged');
@@ -52,7 +55,12 @@ export class FirebaseIdentityClient implements IdentityClient {
     this.loading ??= (async () => {
       const [appSdk, sdk] = await Promise.all([import('firebase/app'), import('firebase/auth')]);
       const app: FirebaseApp = appSdk.getApps().length ? appSdk.getApp() : appSdk.initializeApp(this.config);
-      const auth = sdk.initializeAuth(app, { persistence: sdk.browserLocalPersistence });
+      const persistence =
+        this.persistence.kind === 'browser' ? sdk.browserLocalPersistence : this.persistence.persistence;
+      if (this.persistence.kind === 'protected') {
+        await moveBrowserRecord(this.config.apiKey, this.persistence.storage);
+      }
+      const auth = sdk.initializeAuth(app, { persistence });
       if (this.emulator) sdk.connectAuthEmulator(auth, 'http://' + this.emulator, { disableWarnings: true });
       return { auth, sdk };
     })().catch((error: unknown) => {

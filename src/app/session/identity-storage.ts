@@ -1,7 +1,6 @@
 import { DOCUMENT, InjectionToken, inject } from '@angular/core';
+import { IDENTITY_KEY_PREFIX, clearStoredIdentity } from './identity-persistence';
 
-/** The prefix of every key the identity SDK writes to a browser's storage ("firebase:authUser:..."). */
-export const IDENTITY_KEY_PREFIX = 'firebase:';
 /** The database the identity SDK keeps a session in with its IndexedDB persistence. */
 export const IDENTITY_DATABASE = 'firebaseLocalStorageDb';
 /** How long the removal of that database is waited for (another tab may hold it open). */
@@ -72,5 +71,14 @@ export function browserIdentityStorage(win: Window | null): IdentityStorage {
 
 export const IDENTITY_STORAGE = new InjectionToken<IdentityStorage>('IdentityStorage', {
   providedIn: 'root',
-  factory: () => browserIdentityStorage(inject(DOCUMENT).defaultView),
+  factory: () => {
+    const browser = browserIdentityStorage(inject(DOCUMENT).defaultView);
+    // in the native shell the SDK keeps its record in the protected storage instead
+    return {
+      forget: async () => {
+        await browser.forget();
+        await clearStoredIdentity();
+      },
+    };
+  },
 });

@@ -8,6 +8,7 @@ import { ContentUpdates } from './content-updates';
 import { LocalStore } from './local-store.service';
 import { NewsItem } from './models';
 import { provideSeams } from '../../testing/seams';
+import { useTimeZone } from '../../testing/time-zone';
 
 function setup() {
   TestBed.configureTestingModule({
@@ -41,6 +42,16 @@ describe('ApiService', () => {
   ])('findRangeDate at $now gives $from .. $to', ({ now, from, to }) => {
     const { api } = setup();
     expect(api.findRangeDate(new Date(now))).toEqual({ from, to });
+  });
+
+  describe('in Italy just after midnight, the range still follows the UTC day', () => {
+    useTimeZone('Europe/Rome');
+    it.each([
+      { now: '2027-03-14T23:30:00Z', local: '15 March, 00:30', from: '2026-08-14', to: '2027-03-14' },
+      { now: '2027-03-31T22:30:00Z', local: '1 April, 00:30', from: '2026-08-31', to: '2027-03-31' },
+    ])('at $local: $from .. $to', ({ now, from, to }) => {
+      expect(setup().api.findRangeDate(new Date(now))).toEqual({ from, to });
+    });
   });
 
   it.each([

@@ -195,8 +195,7 @@ export class ApiService {
     this.setReady(flag, false);
     try {
       const [key, value] = apply(await firstValueFrom(request));
-      void this.setToStorage(key, value);
-      this.updates.mark();
+      await Promise.all([this.setToStorage(key, value), this.updates.mark()]);
       return true;
     } catch (error) {
       this.logger.debug('[Content] load failed', flag, error);

@@ -13,8 +13,8 @@ export class ContentUpdates {
     return typeof at === 'number' && Number.isFinite(at) ? at : null;
   });
 
-  /** Records that fresh content arrived just now. */
-  mark(now: number = Date.now()): void {
-    void this.store.set(AppConstants.store.contentUpdated, now);
+  /** Records that fresh content arrived just now; resolves once the time is written. */
+  mark(now: number = Date.now()): Promise<void> {
+    return this.store.set(AppConstants.store.contentUpdated, now);
   }
 }

@@ -1,3 +1,4 @@
+import { useTimeZone } from '../../testing/time-zone';
 import { ChartInvoice, PdaCard, PdaRecord } from './pda-card';
 import { buildSeries, fullAddress, mergeById, monthBefore, progressFor, shortAddress } from './pda-rules';
 
@@ -84,6 +85,20 @@ describe('progressFor', () => {
     expect(progressFor('validated', '2026-11-23T23:59:59Z', Date.parse('2026-12-22T00:00:01Z'))).toBe(0.3);
     // created at the very start of 22 November: 30 days
     expect(progressFor('validated', '2026-11-22 00:00:00', Date.parse('2026-12-22T23:59:00Z'))).toBe(0.6);
+  });
+
+  describe('in Italy just after midnight, still the UTC day', () => {
+    useTimeZone('Europe/Rome');
+    // 00:30 on 15 March in Italy is 14 March in UTC.
+    const afterMidnight = Date.parse('2027-03-14T23:30:00Z');
+    it.each([
+      { created: '2027-03-14', progress: 0.9 },
+      { created: '2027-03-13', progress: 0.3 },
+      { created: '2027-02-13', progress: 0.3 },
+      { created: '2027-02-12', progress: 0.6 },
+    ])('created $created: $progress', ({ created, progress }) => {
+      expect(progressFor('validated', created, afterMidnight)).toBe(progress);
+    });
   });
 
   it('an unreadable creation date counts as created today', () => {

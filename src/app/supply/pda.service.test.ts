@@ -210,7 +210,14 @@ describe('PdaService.findPdas', () => {
     },
     {
       name: 'result.error with another code',
-      reply: { result: { success: false, error: 'x', errorCode: 1000 } },
+      reply: { result: { success: false, error: 'x', errorCode: 3100 } },
+      ko: 'N.D.',
+      key: 'ERROR.3100',
+      close: false,
+    },
+    {
+      name: 'result.error without a code',
+      reply: { result: { success: false, error: true } },
       ko: 'N.D.',
       key: 'ERROR.1000',
       close: false,
@@ -286,6 +293,12 @@ describe('PdaService.findPdas', () => {
       reply: { result: { success: false, errorCode: 4001 } },
       method: 'presentKey',
       arg: 'ERROR.4001',
+    },
+    {
+      name: 'no code',
+      reply: { result: { success: false } },
+      method: 'presentKey',
+      arg: 'ERROR.1000',
     },
     {
       name: 'an error reply',
@@ -419,6 +432,55 @@ describe('PdaService.findPdas', () => {
     await settle();
     expect(pda.isGas()).toBe(true);
   });
+
+  it.each([
+    {
+      ending: 'three failed attempts',
+      answer: (r: TestRequest) => r.error(new ProgressEvent('error')),
+      attempts: 3,
+    },
+    {
+      ending: 'points in no known state',
+      answer: (r: TestRequest) => r.flush(listReply([record(7, 'unknown')])),
+      attempts: 1,
+    },
+  ])(
+    'an electricity load overtaken by a refresh and ending with $ending leaves the new load loading',
+    async ({ answer, attempts }) => {
+      const { pda, backend } = await setup();
+      // A customer with both commodities: gas loads while electricity is still loading, then a
+      // refresh loads electricity again.
+      const older = pda.findPdas('light', RANGE);
+      const first = backend.expectOne(LIST_URL);
+      void pda.findPdas('gas', RANGE);
+      backend.expectOne(LIST_URL).flush(listReply([record(1, 'activated')]));
+      await settle();
+      backend.expectOne(invoicesUrl(1)).flush(invoiceReply([5]));
+      await settle();
+      expect(pda.isGas()).toBe(false);
+      void pda.findPdas('light', RANGE);
+      const newer = backend.expectOne(LIST_URL);
+
+      answer(first);
+      for (let attempt = 2; attempt <= attempts; attempt++) {
+        await settle();
+        answer(backend.expectOne(LIST_URL));
+      }
+      await older;
+      // The replaced load ends quietly: still loading, electricity still first.
+      expect(pda.chartReady().light).toBe(false);
+      expect(pda.isGas()).toBe(false);
+
+      newer.flush(listReply([record(2, 'activated')]));
+      await settle();
+      backend.expectOne(invoicesUrl(2)).flush(invoiceReply([6]));
+      await settle();
+      expect(pda.chartReady().light).toBe(true);
+      expect(pda.lux().map((c) => c.id)).toEqual([2]);
+      expect(pda.isGas()).toBe(false);
+      backend.verify();
+    },
+  );
 
   it('a late reply of an earlier load is merged by id into the new load', async () => {
     const { pda, backend } = await setup();

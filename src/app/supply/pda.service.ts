@@ -124,7 +124,7 @@ export class PdaService {
         await this.noSupplyPoints(commodity);
         return;
       }
-      this.updates.mark();
+      await this.updates.mark();
       const pdas = records(reading.result.pdas);
       if (pdas.length === 0) {
         await this.noSupplyPoints(commodity);

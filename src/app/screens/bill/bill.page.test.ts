@@ -3,7 +3,7 @@ import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
-import { Subject } from 'rxjs';
+import { Subject, of } from 'rxjs';
 import { ReplyEnvelope } from '../../net/replies';
 import { Invoice } from '../../services/invoice';
 import { ToastService } from '../../platform/toast.service';
@@ -41,6 +41,8 @@ async function setup() {
       requests.push({ range, reply });
       return reply;
     }),
+    listOf: vi.fn(() => []),
+    getPdaList: vi.fn(() => of({ result: { success: true, pdas: [] } })),
   };
   const toast = {
     loader: vi.fn(async () => undefined),

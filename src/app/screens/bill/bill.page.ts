@@ -1,6 +1,7 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  computed,
   OnDestroy,
   OnInit,
   inject,
@@ -10,6 +11,7 @@ import {
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
+import { NavController } from '@ionic/angular/nav-controller';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -22,7 +24,11 @@ import {
   Invoice,
   invoiceList,
   markerList,
+  overdueFirst,
+  parseComma,
   reconcileMarkers,
+  stillToPay,
+  todayIso,
   withoutDuplicates,
 } from '../../services/invoice';
 import { InvoiceCache } from '../../services/invoice-cache';
@@ -37,7 +43,10 @@ import { ChartDate } from '../../store/models';
 import { SupplyHeaderComponent } from '../../supply/customize/supply-header.component';
 import { PdaService } from '../../supply/pda.service';
 import { RefreshEvent, StoreService } from '../../supply/store.service';
+import { PdaCard } from '../../supply/pda-card';
+import { PaymentService } from '../../services/payment.service';
 import { BillDetailComponent } from './bill-detail/bill-detail.component';
+import { BillPointFinder } from './bill-point';
 
 /** Months of the first range, and how far back the archive goes. */
 export const FIRST_RANGE_MONTHS = 6;
@@ -79,10 +88,26 @@ export class BillPage implements OnInit, OnDestroy {
   private readonly network = inject(NetworkService);
   private readonly guard = inject(NetworkGuard);
   private readonly cache = inject(InvoiceCache);
+  private readonly points = inject(BillPointFinder);
+  private readonly payment = inject(PaymentService);
+  private readonly nav = inject(NavController);
   protected readonly api = inject(ApiService);
 
   private readonly content = viewChild(IonContent);
-  protected readonly header = viewChild(SupplyHeaderComponent);
+  /** The card the opening navigation handed in, read while that navigation is current. */
+  private readonly handedIn = this.points.handedIn();
+
+  /** The supply point of the route: null while it is looked up, and when it is not found. */
+  readonly card = signal<PdaCard | null>(null);
+  /** The route's supply point is not the customer's, or could not be loaded. */
+  readonly notFound = signal(false);
+  /** Bumped when a card changes its invoice's payment state in place. */
+  private readonly paymentChanges = signal(0);
+  /** What is still to pay of the invoices on view (first range, plus the archive when shown). */
+  protected readonly toPayText = computed(() => {
+    this.paymentChanges();
+    return parseComma(stillToPay(this.invoices(), todayIso()));
+  });
 
   pod = '';
   readonly invoices = signal<Invoice[]>([]);
@@ -123,7 +148,21 @@ export class BillPage implements OnInit, OnDestroy {
     this.archiveLoading = false;
     this.pod = this.route.snapshot.paramMap.get('id') ?? '';
     this.findRangeDate();
-    await this.getInvoices(load);
+    await Promise.all([this.findPoint(load), this.getInvoices(load)]);
+  }
+
+  /** The header and the instalment requests belong to the route's supply point, never another. */
+  private async findPoint(load: number): Promise<void> {
+    const current = this.card();
+    if (current && String(current.id) === this.pod) return;
+    const card = await this.points.find(this.pod, this.handedIn);
+    if (!this.isCurrent(load)) return;
+    this.card.set(card);
+    this.notFound.set(card === null);
+  }
+
+  protected backHome(): void {
+    void this.nav.navigateRoot(AppConstants.pages.home);
   }
 
   findRangeDate(now: Date = new Date()): ChartDate {
@@ -143,6 +182,12 @@ export class BillPage implements OnInit, OnDestroy {
       this.originalInvoices = list;
       this.invoices.set(list);
       this.filteredInvoices.set(list);
+      // A card payment here whose outcome was not known: the backend is asked again.
+      for (const invoice of list) {
+        if (invoice.is_paid !== true && this.payment.isUnsettled(invoice.document_number)) {
+          void this.payment.settle(invoice.document_number, invoice.total);
+        }
+      }
     }
     this.api.setReady('bills', true);
   }
@@ -157,9 +202,15 @@ export class BillPage implements OnInit, OnDestroy {
     if (kept.length !== markers.length) await this.store.set(key, kept);
   }
 
+  /** "To Pay" lists the overdue invoices first. */
   filterByStatus(paid: boolean): void {
     this.isPaid.set(paid);
-    this.filteredInvoices.set(this.invoices().filter((invoice) => (invoice.is_paid === true) === paid));
+    const matching = this.invoices().filter((invoice) => (invoice.is_paid === true) === paid);
+    this.filteredInvoices.set(paid ? matching : overdueFirst(matching, todayIso()));
+  }
+
+  protected onPaymentChange(): void {
+    this.paymentChanges.update((n) => n + 1);
   }
 
   showAll(): void {

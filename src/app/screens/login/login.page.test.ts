@@ -13,7 +13,7 @@ import { CustomerRecap, UserRecord } from '../../store/models';
 import { StoreService } from '../../supply/store.service';
 import { ContactusComponent } from '../account-shared/contactus/contactus.component';
 import { LAZY_MODALS } from '../../shell/lazy-modals';
-import { LoginPage } from './login.page';
+import { AFTER_SIGN_IN_MS, LoginPage } from './login.page';
 
 function identityFailure(code: string): Error & { code: string } {
   return Object.assign(new Error(`Firebase: Error (${code}).`), { name: 'FirebaseError', code });
@@ -160,9 +160,16 @@ describe('login screen', () => {
   it('after the pause asks for the customer, then loads content, and goes home without the reply', async () => {
     const f = await setup(signedIn);
     await f.fill('mario.rossi@myzefo.test', 'Zefo2026!');
-    const started = Date.now();
-    await f.page.passSubmit();
-    expect(Date.now() - started).toBeGreaterThanOrEqual(490);
+    vi.useFakeTimers();
+    try {
+      const submitted = f.page.passSubmit();
+      await vi.advanceTimersByTimeAsync(AFTER_SIGN_IN_MS - 1);
+      expect(f.events).toEqual(['loader', 'loader closed']);
+      await vi.advanceTimersByTimeAsync(1);
+      await submitted;
+    } finally {
+      vi.useRealTimers();
+    }
     expect(f.events).toEqual(['loader', 'loader closed', 'customer', 'content']);
     f.finishContent();
     await vi.waitFor(() => expect(f.navigate).toHaveBeenCalledWith('/main/home', { replaceUrl: true }));
@@ -181,6 +188,7 @@ describe('login screen', () => {
 
   it.each([
     [{ result: { success: false, errorCode: 2000 } }, 'key ERROR.2000'],
+    [{ result: { success: false } }, 'key ERROR.1000'],
     [{ error: 'down' }, null],
   ])('customer reply %j shows %s and never the contact request', async (reply, shown) => {
     const f = await setup(signedIn);

@@ -7,7 +7,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { AppConstants } from '../../config/app-constants';
 import { CrmFailureToast } from '../../net/crm-failure';
-import { ANOMALY_CODE } from '../../net/crm-reply';
+import { ANOMALY_CODE, failureCode } from '../../net/crm-reply';
 import { AuthService, CustomerReply, buildRecap } from '../../session/auth.service';
 import { SignInCredential } from '../../session/identity-client';
 import { PlatformService } from '../../platform/platform.service';
@@ -129,7 +129,7 @@ export class LoginPage {
       return;
     }
     await this.toast.dismissLoading();
-    const code = Number(result.errorCode ?? 1000);
+    const code = failureCode(result.errorCode);
     if (code === ANOMALY_CODE) {
       await this.toast.presentKey('ERROR.2130', false);
       await this.openSheet(() =>

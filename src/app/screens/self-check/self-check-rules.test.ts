@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { emptyRecap } from '../../store/models';
+import { useTimeZone } from '../../../testing/time-zone';
 import { acceptedDay, buildSelfCheckBody, isoDay, localToday, readingValue } from './self-check-rules';
 
 describe('self-reading rules', () => {
@@ -25,7 +26,30 @@ describe('self-reading rules', () => {
   it('reads today in the local calendar', () => {
     expect(localToday(new Date(2028, 1, 29, 23, 30))).toBe('2028-02-29');
   });
+});
 
+describe('self-reading "today" for a customer in Italy, near midnight', () => {
+  useTimeZone('Europe/Rome');
+  afterEach(() => vi.useRealTimers());
+
+  // Instants where the Italian day is not the UTC one: a reading dated today is taken, the next
+  // day is refused, and the 1st of a month does not open the rest of the month.
+  it.each([
+    { at: '2027-03-14T23:30:00Z', local: '15 March, 00:30', today: '2027-03-15', next: '2027-03-16' },
+    { at: '2027-03-31T22:30:00Z', local: '1 April, 00:30', today: '2027-04-01', next: '2027-04-02' },
+    { at: '2027-02-28T23:30:00Z', local: '1 March, 00:30', today: '2027-03-01', next: '2027-03-31' },
+    { at: '2027-03-14T22:59:00Z', local: '14 March, 23:59', today: '2027-03-14', next: '2027-03-15' },
+    { at: '2028-02-29T22:30:00Z', local: '29 February, 23:30', today: '2028-02-29', next: '2028-03-01' },
+  ])('at $local today is $today and $next is refused', ({ at, today, next }) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(at));
+    expect(localToday()).toBe(today);
+    expect(acceptedDay(today, localToday())).toBe(today);
+    expect(acceptedDay(next, localToday())).toBeNull();
+  });
+});
+
+describe('self-reading values', () => {
   it.each([
     ['0123', 123],
     ['123.5', 123.5],

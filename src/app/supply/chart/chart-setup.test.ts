@@ -1,5 +1,5 @@
 import type { Chart } from 'chart.js';
-import { followSize, plotSize } from './chart-setup';
+import { STOPS, followSize, plotSize } from './chart-setup';
 
 type Callback = (entries: { target: Element; contentRect: { width: number; height: number } }[]) => void;
 
@@ -60,5 +60,23 @@ describe('followSize', () => {
 
     stop();
     expect(observer?.disconnected).toBe(true);
+  });
+});
+
+describe('bar colours', () => {
+  const luminance = (hex: string): number => {
+    const [r, g, b] = [1, 3, 5].map((at) => {
+      const c = parseInt(hex.slice(at, at + 2), 16) / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
+  };
+  const contrast = (a: string, b: string): number => {
+    const [x, y] = [luminance(a), luminance(b)].sort((m, n) => n - m);
+    return (x! + 0.05) / (y! + 0.05);
+  };
+
+  it.each(['#ffffff', '#232323'])("the wide chart's € bars keep 3:1 against the card %s", (card) => {
+    for (const stop of STOPS.second) expect(contrast(stop, card)).toBeGreaterThanOrEqual(3);
   });
 });

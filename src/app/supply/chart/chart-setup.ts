@@ -5,9 +5,10 @@ export type BarConfig = ChartConfiguration<'bar', number[], string>;
 
 export type Paint = 'main' | 'second';
 
-const STOPS: Record<Paint, [string, string, string]> = {
+export const STOPS: Record<Paint, [string, string, string]> = {
   main: ['#47B783', '#3aa1aa', '#3293C4'],
-  second: ['#0ECEC8', '#5de8e4', '#A4FFFC'],
+  // 3:1 or more against the card, white or dark (#232323), from top to bottom.
+  second: ['#0E8F8A', '#0D8682', '#0B7C78'],
 };
 
 /** A vertical gradient from y = 0 to y = 150 px of the canvas. */

@@ -1,10 +1,8 @@
-import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
-import { Router } from '@angular/router';
+import { ChangeDetectionStrategy, Component, computed, effect, inject, input, signal } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { AppConstants, codeWord } from '../../config/app-constants';
 import { ApiService } from '../../store/api.service';
-import { LocalStore } from '../../store/local-store.service';
 import { PdaCard } from '../pda-card';
 import { PersonalService, findIcon } from '../personal.service';
 import { CustomizeComponent } from './customize.component';
@@ -88,26 +86,26 @@ import { CustomizeComponent } from './customize.component';
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class SupplyHeaderComponent implements OnInit {
+export class SupplyHeaderComponent {
   private readonly api = inject(ApiService);
-  private readonly store = inject(LocalStore);
   private readonly modals = inject(ModalController);
   private readonly personal = inject(PersonalService);
-  /** Read while the navigation that opened the screen is still current. */
-  private readonly handedIn = cardOf(inject(Router).getCurrentNavigation()?.extras.state?.['card']);
 
-  readonly card = signal<PdaCard | null>(null);
+  /** The supply point shown: the screen works out which one belongs to its address. */
+  readonly card = input<PdaCard | null>(null);
   readonly podName = signal<string>(AppConstants.defaultName);
   protected readonly myIconName = signal<string>(AppConstants.defaultIcon);
   protected readonly iconReady = signal(false);
   protected readonly codeLabel = computed(() => codeWord(this.card()?.pd).toUpperCase());
 
-  async ngOnInit(): Promise<void> {
-    const fromHistory = cardOf((history.state as Record<string, unknown> | null)?.['card']);
-    const card =
-      this.handedIn ?? fromHistory ?? cardOf(await this.store.get<unknown>(AppConstants.store.bills));
-    this.card.set(card);
-    await this.findIcon();
+  constructor() {
+    effect(() => {
+      this.card();
+      this.podName.set(AppConstants.defaultName);
+      this.myIconName.set(AppConstants.defaultIcon);
+      this.iconReady.set(false);
+      void this.findIcon();
+    });
   }
 
   /** The personal name and icon stored under the card's code. */
@@ -140,10 +138,4 @@ export class SupplyHeaderComponent implements OnInit {
     await modal.onWillDismiss();
     await this.findIcon();
   }
-}
-
-function cardOf(value: unknown): PdaCard | null {
-  if (typeof value !== 'object' || value === null) return null;
-  const card = value as Partial<PdaCard>;
-  return typeof card.pd === 'string' && card.pd !== '' ? (card as PdaCard) : null;
 }

@@ -6,6 +6,7 @@ import {
   computed,
   inject,
   input,
+  output,
   signal,
   viewChild,
 } from '@angular/core';
@@ -19,7 +20,14 @@ import { Logger } from '../../../platform/logger';
 import { readCrmReply } from '../../../net/crm-reply';
 import { FileService } from '../../../services/file.service';
 import { NetworkGuard } from '../../../services/network-guard';
-import { Invoice, dateText, parseComma } from '../../../services/invoice';
+import {
+  Invoice,
+  InvoiceStatus,
+  dateText,
+  invoiceStatus,
+  parseComma,
+  todayIso,
+} from '../../../services/invoice';
 import { PaymentRole, PaymentService } from '../../../services/payment.service';
 import { PlatformService } from '../../../platform/platform.service';
 import { ToastService } from '../../../platform/toast.service';
@@ -48,6 +56,8 @@ export class BillDetailComponent {
   /** The invoice of the list itself: a payment changes it in place, so the list and filters see it. */
   readonly invoice = input.required<Invoice>();
   readonly pod = input('');
+  /** Emitted whenever this card changes its invoice's payment state (the list's totals follow). */
+  readonly stateChanged = output<void>();
 
   private readonly pda = inject(PdaService);
   private readonly files = inject(FileService);
@@ -68,11 +78,18 @@ export class BillDetailComponent {
   private readonly changed = signal(0);
   private downloading = new Set<string>();
 
-  protected readonly state = computed(() => {
+  protected readonly status = computed<InvoiceStatus>(() => {
     this.changed();
-    const invoice = this.invoice();
-    return { paid: invoice.is_paid === true, inProcess: invoice.scalapay_request === true };
+    return invoiceStatus(this.invoice(), todayIso());
   });
+  /** The catalogue key of each status's label. */
+  protected readonly statusKeys: Record<InvoiceStatus, string> = {
+    paid: 'BILLS.paid',
+    'in-process': 'SCALAPAY.success_label',
+    credit: 'BILLS.credit',
+    overdue: 'BILLS.overdue',
+    'to-pay': 'BILLS.filters.status.to_pay',
+  };
   protected readonly isElectricity = computed(() => this.invoice().pda_type === Commodity.light);
   protected readonly period = computed(
     () =>
@@ -86,6 +103,15 @@ export class BillDetailComponent {
       .subscribe((value: unknown) => {
         if (Array.isArray(value) && value.length === 13) this.months.set(value.map(String));
       });
+    // What the backend answered a payment step of this invoice shows here at once.
+    this.payment.invoiceChanged.pipe(takeUntilDestroyed()).subscribe((change) => {
+      const invoice = this.invoice();
+      if (change.document_number !== invoice.document_number) return;
+      if (change.state === 'paid') invoice.is_paid = true;
+      else invoice.scalapay_request = true;
+      this.changed.update((n) => n + 1);
+      this.stateChanged.emit();
+    });
   }
 
   protected parseComma(amount: number | null | undefined): string {
@@ -100,9 +126,10 @@ export class BillDetailComponent {
     return dateText(this.invoice().invoice_release_date, this.months());
   }
 
+  /** The VAT line whenever there is VAT (a credit note's too), so that the figures add up. */
   protected showVat(): boolean {
-    const taxable = this.invoice().taxable;
-    return typeof taxable === 'number' && taxable > 0;
+    const vat = this.invoice().vat;
+    return typeof vat === 'number' && vat !== 0;
   }
 
   protected showCrai(): boolean {
@@ -185,6 +212,7 @@ export class BillDetailComponent {
     if (role === 'paid') invoice.is_paid = true;
     else if (role === 'scalapay') invoice.scalapay_request = true;
     this.changed.update((n) => n + 1);
+    this.stateChanged.emit();
     await modal.onDidDismiss();
     this.keepFocus();
   }

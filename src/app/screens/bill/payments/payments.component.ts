@@ -1,7 +1,9 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  DOCUMENT,
   ElementRef,
+  HostListener,
   OnDestroy,
   OnInit,
   inject,
@@ -13,7 +15,15 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { ENVIRONMENT } from '../../../config/environment';
 import { CardClient, CardLibraryLoader } from '../../../services/card-library';
 import { parseComma } from '../../../services/invoice';
-import { PaymentRole, PaymentService } from '../../../services/payment.service';
+import {
+  INSTALMENT_MAX,
+  INSTALMENT_MIN,
+  PAYMENT_TOASTS,
+  PaymentRole,
+  PaymentService,
+  instalmentsAllowed,
+} from '../../../services/payment.service';
+import { ToastService } from '../../../platform/toast.service';
 import { SheetHeaderComponent } from '../../../supply/sheet-header/sheet-header.component';
 
 /**
@@ -38,6 +48,8 @@ export class PaymentsComponent implements OnInit, OnDestroy {
   private readonly loader = inject(CardLibraryLoader);
   private readonly env = inject(ENVIRONMENT);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly document = inject(DOCUMENT);
+  private readonly toast = inject(ToastService);
   protected readonly payment = inject(PaymentService);
 
   protected readonly success = signal(false);
@@ -71,6 +83,33 @@ export class PaymentsComponent implements OnInit, OnDestroy {
   ngOnDestroy(): void {
     this.closed = true;
     this.payment.reset();
+    // What the sheet's attempts said does not outlive it.
+    void this.toast.dismissGroup(PAYMENT_TOASTS);
+  }
+
+  /**
+   * Escape closes the sheet also while one of its toasts is the topmost overlay (the overlays'
+   * own Escape handling goes to that toast, which does not close on it). With the sheet itself on
+   * top, the overlays handle Escape as usual.
+   */
+  @HostListener('document:keydown.escape')
+  protected onEscape(): void {
+    const modal = this.host.nativeElement.closest('ion-modal');
+    const shown = Array.from(
+      this.document.querySelectorAll<HTMLElement>(
+        'ion-alert, ion-action-sheet, ion-loading, ion-modal, ion-popover, ion-toast',
+      ),
+    ).filter(
+      (overlay) =>
+        !overlay.classList.contains('overlay-hidden') &&
+        // a loader on its way out no longer counts
+        (overlay.tagName !== 'ION-LOADING' || this.toast.isLoading()),
+    );
+    const top = shown[shown.length - 1];
+    if (!modal || top?.tagName !== 'ION-TOAST') return;
+    const sheets = shown.filter((overlay) => overlay.tagName !== 'ION-TOAST');
+    if (sheets[sheets.length - 1] !== modal) return;
+    this.close();
   }
 
   protected amountText(): string {
@@ -81,9 +120,22 @@ export class PaymentsComponent implements OnInit, OnDestroy {
     return this.total > 0 && this.payment.isReadyToPay() && !this.payment.busy() && !this.cardUnavailable();
   }
 
+  /** No instalments once the backend said the invoice has, or is getting, its one payment. */
   protected canAskInstalments(): boolean {
-    return this.total > 0 && !this.payment.busy();
+    return (
+      this.total > 0 &&
+      instalmentsAllowed(this.total) &&
+      !this.payment.busy() &&
+      this.payment.refusal() === null
+    );
   }
+
+  /** Instalments are not offered for an amount the instalment service does not take. */
+  protected outsideInstalmentLimits(): boolean {
+    return this.total > 0 && !instalmentsAllowed(this.total);
+  }
+
+  protected readonly instalmentLimits = { min: INSTALMENT_MIN, max: INSTALMENT_MAX };
 
   async stripeSetUp(): Promise<void> {
     if (!(this.total > 0)) return;
@@ -94,7 +146,14 @@ export class PaymentsComponent implements OnInit, OnDestroy {
       return;
     }
     this.client = client;
-    await this.payment.initialize(client, this.total, this.document_number);
+    const setUp = await this.payment.initialize(client, this.total, this.document_number);
+    // A card payment whose outcome was not known went through: its success shows now.
+    if (setUp === 'paid' && !this.closed) this.succeeded();
+  }
+
+  private succeeded(): void {
+    this.payment.outcome.set('paid');
+    this.success.set(true);
   }
 
   /** The pay button and Enter in the card field both end here; a second press while busy does nothing. */
@@ -102,10 +161,7 @@ export class PaymentsComponent implements OnInit, OnDestroy {
     event?.preventDefault();
     if (!this.client || !this.canPay()) return;
     const outcome = await this.payment.pay(this.client, this.document_number);
-    if (outcome === 'paid') {
-      this.payment.outcome.set('paid');
-      this.success.set(true);
-    }
+    if (outcome === 'paid') this.succeeded();
   }
 
   async payWithScalaPay(): Promise<void> {

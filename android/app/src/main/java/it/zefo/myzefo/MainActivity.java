@@ -1,0 +1,5 @@
+package it.zefo.myzefo;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
