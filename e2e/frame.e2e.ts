@@ -26,6 +26,39 @@ async function stored<T>(page: Page, key: string): Promise<T | null> {
 const tabBar = (page: Page) => page.locator('ion-tab-bar');
 const loader = (page: Page) => page.locator('ion-loading');
 
+/**
+ * The onboarding carousel's arrows sit at its sides, halfway down, and its dots are drawn in a row
+ * inside it, below the slide: one visible dot per slide.
+ */
+async function expectCarouselControls(page: Page, slides: number): Promise<void> {
+  const carousel = page.locator('app-boarding swiper-container');
+  const dots = carousel.locator('.swiper-pagination-bullet');
+  await expect(dots).toHaveCount(slides);
+  const next = carousel.locator('.swiper-button-next');
+  const prev = carousel.locator('.swiper-button-prev');
+  await expect(next).toBeVisible();
+  const box = await carousel.boundingBox();
+  const nextBox = await next.boundingBox();
+  const prevBox = await prev.boundingBox();
+  if (!box || !nextBox || !prevBox) throw new Error('the carousel or its arrows have no box');
+  const middle = box.y + box.height / 2;
+  for (const arrow of [prevBox, nextBox]) {
+    expect(arrow.width).toBeLessThanOrEqual(48);
+    expect(Math.abs(arrow.y + arrow.height / 2 - middle)).toBeLessThan(box.height / 4);
+  }
+  expect(prevBox.x - box.x).toBeLessThan(24);
+  expect(box.x + box.width - (nextBox.x + nextBox.width)).toBeLessThan(24);
+  for (let i = 0; i < slides; i++) {
+    const dot = dots.nth(i);
+    await expect(dot).toBeVisible();
+    const dotBox = await dot.boundingBox();
+    if (!dotBox) throw new Error(`dot ${i + 1} has no box`);
+    expect(dotBox.width).toBeGreaterThanOrEqual(8);
+    expect(dotBox.y).toBeGreaterThan(middle);
+    expect(dotBox.y + dotBox.height).toBeLessThanOrEqual(box.y + box.height + 8);
+  }
+}
+
 test.describe('first start', () => {
   test('onboarding slides, "Start" stores "boarded" and goes to sign-in; a reload goes straight there', async ({
     page,
@@ -37,8 +70,7 @@ test.describe('first start', () => {
     await expect(page.getByRole('heading', { name: 'Benvenuto in MyZefo' })).toBeVisible();
     // One tappable dot per slide and the arrows; 10 px between slides.
     const dots = page.locator('swiper-container .swiper-pagination-bullet');
-    await expect(dots).toHaveCount(4);
-    await expect(page.locator('swiper-container .swiper-button-next')).toBeVisible();
+    await expectCarouselControls(page, 4);
     await expect(page.locator('swiper-slide').first()).toHaveCSS('margin-right', '10px');
     await expect(page.getByText('Non hai ancora un account?', { exact: false })).toBeVisible();
 
@@ -58,6 +90,28 @@ test.describe('first start', () => {
     await expect(page).toHaveURL(/\/login$/);
     await expect(page.locator('swiper-container')).toHaveCount(0);
     await expect(loader(page)).toHaveCount(0, { timeout: 8_000 });
+  });
+
+  test('onboarding after home in the same page keeps its arrows at its sides and its dots', async ({
+    page,
+  }) => {
+    // Signed in but never boarded: home's carousels are set up first, then onboarding opens
+    // without the page loading again.
+    await seedSession(page, mario.email);
+    await page.evaluate(() => localStorage.removeItem('CapacitorStorage.boarded'));
+    await page.goto('/main/home');
+    await expect(
+      page.locator('app-home swiper-container.slides .swiper-pagination-bullet').first(),
+    ).toBeVisible();
+    await page.evaluate(() => {
+      history.pushState(null, '', '/boarding');
+      dispatchEvent(new PopStateEvent('popstate', { state: null }));
+    });
+    await expect(page).toHaveURL(/\/boarding$/);
+    await expect(page.getByRole('heading', { name: 'Benvenuto in MyZefo' })).toBeVisible();
+    await expectCarouselControls(page, 4);
+    await page.locator('app-boarding .swiper-button-next').click();
+    await expect(page.getByRole('heading', { name: 'Le bollette a portata di mano' })).toBeInViewport();
   });
 
   test.describe('in English', () => {

@@ -176,6 +176,21 @@ test.describe('home, phone (390 x 844)', () => {
     await expect(board.getByRole('progressbar')).toHaveAttribute('aria-valuenow', '60');
     await expect(board.locator('.fill')).toHaveAttribute('style', /width: 60%/);
     await expect(board.getByRole('button', { name: 'Do you need Support?' })).toHaveCount(1);
+
+    // The featured news below the cards, out of sight at first, are a carousel of two tiles per
+    // view with dots by the time they are reached, and the dots move it.
+    const news = home(page).locator('swiper-container.news');
+    await expect(news.locator('.swiper')).toHaveClass(/swiper-initialized/);
+    await news.scrollIntoViewIfNeeded();
+    const tiles = news.locator('swiper-slide');
+    const tileBox = await tiles.first().boundingBox();
+    const newsBox = await news.boundingBox();
+    if (!tileBox || !newsBox) throw new Error('the news carousel has no box');
+    expect(tileBox.width).toBeLessThan(newsBox.width / 2);
+    const dots = news.locator('.swiper-pagination-bullet');
+    await expect(dots.first()).toBeVisible();
+    await dots.last().click();
+    await expect(tiles.last()).toHaveClass(/swiper-slide-(active|next)/);
   });
 
   test('pull-to-refresh empties the slides and cards and fills them again', async ({ page }) => {

@@ -36,6 +36,7 @@ const T = {
     unknown: 'We do not know the outcome of the payment yet',
     notFound: 'This supply point is not among yours',
     back: 'Back to home',
+    cardNumber: 'Card number',
   },
   it: {
     pay: 'Paga ora',
@@ -50,6 +51,7 @@ const T = {
     unknown: "Non conosciamo ancora l'esito del pagamento",
     notFound: 'Questa utenza non è tra le tue',
     back: 'Torna alla home',
+    cardNumber: 'Numero della carta',
   },
 } as const;
 type Texts = (typeof T)[keyof typeof T];
@@ -75,7 +77,7 @@ async function openModal(page: Page, invoice: SandboxInvoice, t: Texts) {
 
 async function cardFieldReady(page: Page, t: Texts) {
   const modal = page.locator('app-payments');
-  await expect(modal.getByLabel('Card number')).toBeVisible();
+  await expect(modal.getByLabel(t.cardNumber)).toBeVisible();
   await expect(modal.getByRole('button', { name: t.card })).toBeEnabled();
   await expect(page.locator('ion-loading')).toHaveCount(0);
 }
@@ -356,7 +358,8 @@ test.describe('a declined card, then a good one', () => {
     ({ token } = await openBills(page, LAURA, 1));
     const invoice = await archived(1, 8);
     await page.reload();
-    const declineToast = page.locator('ion-toast').getByText('Your card was declined.');
+    // the card library speaks the app's language
+    const declineToast = page.locator('ion-toast').getByText('La carta è stata rifiutata.');
 
     const modal = await openModal(page, invoice, t);
     await cardFieldReady(page, t);

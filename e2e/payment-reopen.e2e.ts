@@ -54,9 +54,11 @@ test.describe('card payment opened again after a lost registration', () => {
     await expect(modal).toHaveCount(0);
     expect(await markers(page)).toEqual([]);
 
-    // Opened again: the same payment, registered this time; the invoice was authorised once.
-    await open();
+    // Opened again: the payment this device authorised is registered at once, as its own; the card
+    // is not asked for again and the invoice was authorised once.
+    await billCard(page, invoice.document_number).getByRole('button', { name: 'Pay now' }).click();
     await expect(modal.getByTestId('card-success')).toContainText(invoice.document_number);
+    await expect(modal.getByText(/already been paid/)).toHaveCount(0);
     expect(dropped).toBe(2);
     expect(intents()).toEqual(['succeeded']);
     await modal.getByRole('button', { name: 'Cancel' }).click();

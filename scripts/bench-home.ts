@@ -5,8 +5,8 @@
 //   BENCH_RUNS=5 npm run bench:home
 //
 // Uses the e2e build (www-e2e; built first when missing), the sandbox and Chromium at 390 x 844.
-// A benchmark, not a test: it prints figures and says whether the goals are met; it fails only
-// when it cannot measure.
+// A benchmark, not a test: it prints the figures beside the goals and exits with 1 when a goal is
+// missed (2 when it cannot measure).
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import type { Server } from 'node:http';
@@ -27,7 +27,7 @@ const VISITS = 20;
 const VIEWPORT = { width: 390, height: 844 };
 const WAIT_MS = 90_000;
 /** Heap growth allowed between the first and the twentieth visit. */
-const HEAP_LIMIT = 0.1;
+const HEAP_LIMIT = 0.05;
 /** Slack for the per-card slope comparison: timer resolution and run-to-run noise. */
 const SLOPE_FACTOR = 1.5;
 const SLOPE_NOISE_MS = 2;
@@ -229,7 +229,8 @@ async function heapFigures(
 const mb = (bytes: number): string => (bytes / 1048576).toFixed(2);
 const pct = (first: number, last: number): string => `${(((last - first) / first) * 100).toFixed(1)} %`;
 
-function report(all: Figures[]): void {
+/** Prints the figures and the verdicts; true when every goal is met. */
+function report(all: Figures[]): boolean {
   const rows = all.map((f) => ({
     customer: f.customer.code,
     cards: f.customer.cards,
@@ -300,6 +301,7 @@ function report(all: Figures[]): void {
   );
   for (const line of notes) console.log(`  ${line}`);
   console.log(`\nAll goals ${met ? 'met' : 'NOT met'}.`);
+  return met;
 }
 
 /** True when a stack (app and sandbox) already answers on the usual ports. */
@@ -349,16 +351,16 @@ async function main(): Promise<void> {
       const heaps = await heapFigures(browser, customer);
       all.push({ customer, ...times, ...heaps });
     }
-    report(all);
+    if (!report(all)) process.exitCode = 1;
   } finally {
     await stop();
   }
 }
 
 void main().then(
-  () => process.exit(0),
+  () => process.exit(process.exitCode ?? 0),
   (error: unknown) => {
     console.error(error instanceof Error ? (error.stack ?? error.message) : error);
-    process.exit(1);
+    process.exit(2);
   },
 );

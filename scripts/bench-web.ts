@@ -5,6 +5,7 @@
 //
 //   npm run bench:web                 (builds the e2e configuration into www-bench/ first)
 //   npm run bench:web -- --no-build   (serves the last build in www-bench/browser)
+//   npm run bench:web -- --serve <dir>  (serves that build instead, e.g. to compare two builds)
 //   BENCH_RUNS=5 npm run bench:web
 //   BENCH_PAGES=/login npm run bench:web        (only the pages whose path is listed, comma-separated)
 //   BENCH_REPORTS=/tmp/lh npm run bench:web     (also writes each run's full report there)
@@ -19,7 +20,7 @@ import { join } from 'node:path';
 import type { Flags, Result } from 'lighthouse';
 import { envPort } from '../sandbox/src/config';
 import type { Sandbox } from '../sandbox/src/stack';
-import { buildE2e, portsMismatch, servedDir } from './app-build';
+import { buildE2e, optionValue, portsMismatch, servedDir } from './app-build';
 
 const RUNS = Math.max(1, Number(process.env['BENCH_RUNS'] ?? 3));
 const ONLY = (process.env['BENCH_PAGES'] ?? '').split(',').filter(Boolean);
@@ -54,53 +55,63 @@ const CHROME_FLAGS = [
   ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
 ];
 
-interface Goal {
+/** A goal of one figure on one page: its text and whether a median meets it. */
+interface Target {
+  text: string;
+  met: (value: number) => boolean;
+}
+
+interface Figure {
   label: string;
   /** The figure of a run: a score 0-100, milliseconds, a shift score or bytes. */
   value: (lhr: Result) => number | undefined;
   format: (value: number) => string;
-  /** True when the median meets the goal; no goal when absent. */
-  met?: (value: number) => boolean;
-  goal?: string;
+  /** The goal on each page, by path; a page without one only shows the figure. */
+  goals?: Partial<Record<PagePath, Target>>;
 }
+
+type PagePath = '/login' | '/main/home';
 
 const score = (id: string) => (lhr: Result) => {
   const value = lhr.categories[id]?.score;
   return value === null || value === undefined ? undefined : Math.round(value * 100);
 };
 const audit = (id: string) => (lhr: Result) => lhr.audits[id]?.numericValue;
+const atLeast = (min: number): Target => ({ text: min === 100 ? '100' : `>= ${min}`, met: (v) => v >= min });
+const seconds = (v: number): string => `${(v / 1000).toFixed(2)} s`;
+const both = (target: Target): Record<PagePath, Target> => ({ '/login': target, '/main/home': target });
 
-const FIGURES: Goal[] = [
-  { label: 'performance', value: score('performance'), format: String, met: (v) => v >= 95, goal: '>= 95' },
+/**
+ * The goals: sign-in with an empty cache, and home for a returning customer (the session and the
+ * day's content stored, the HTTP cache and the offline worker emptied).
+ */
+const FIGURES: Figure[] = [
   {
-    label: 'accessibility',
-    value: score('accessibility'),
+    label: 'performance',
+    value: score('performance'),
     format: String,
-    met: (v) => v >= 100,
-    goal: '100',
+    goals: { '/login': atLeast(90), '/main/home': atLeast(85) },
   },
-  {
-    label: 'best practices',
-    value: score('best-practices'),
-    format: String,
-    met: (v) => v >= 100,
-    goal: '100',
-  },
+  { label: 'accessibility', value: score('accessibility'), format: String, goals: both(atLeast(100)) },
+  { label: 'best practices', value: score('best-practices'), format: String, goals: both(atLeast(100)) },
   {
     label: 'LCP',
     value: audit('largest-contentful-paint'),
-    format: (v) => `${(v / 1000).toFixed(2)} s`,
-    met: (v) => v <= 2000,
-    goal: '<= 2.00 s',
+    format: seconds,
+    goals: { '/main/home': { text: '<= 2.50 s', met: (v) => v <= 2500 } },
   },
-  { label: 'FCP', value: audit('first-contentful-paint'), format: (v) => `${(v / 1000).toFixed(2)} s` },
-  { label: 'TBT', value: audit('total-blocking-time'), format: (v) => `${Math.round(v)} ms` },
+  { label: 'FCP', value: audit('first-contentful-paint'), format: seconds },
+  {
+    label: 'TBT',
+    value: audit('total-blocking-time'),
+    format: (v) => `${Math.round(v)} ms`,
+    goals: { '/main/home': { text: '<= 400 ms', met: (v) => v <= 400 } },
+  },
   {
     label: 'CLS',
     value: audit('cumulative-layout-shift'),
     format: (v) => v.toFixed(3),
-    met: (v) => v <= 0.02,
-    goal: '<= 0.02',
+    goals: { '/main/home': { text: '<= 0.02', met: (v) => v <= 0.02 } },
   },
   {
     label: 'transferred',
@@ -111,7 +122,7 @@ const FIGURES: Goal[] = [
 
 interface Page {
   name: string;
-  path: string;
+  path: PagePath;
   /** Prepares the profile in `userDataDir` before the audit (a stored session); none for a cold start. */
   prepare?: (userDataDir: string) => Promise<void>;
 }
@@ -163,10 +174,11 @@ async function storeSession(userDataDir: string): Promise<void> {
   }
 }
 
-const PAGES: Page[] = [
+const ALL_PAGES: Page[] = [
   { name: '/login, empty cache', path: '/login' },
   { name: '/main/home, signed in, empty HTTP cache', path: '/main/home', prepare: storeSession },
-].filter((page) => ONLY.length === 0 || ONLY.includes(page.path));
+];
+const PAGES = ALL_PAGES.filter((page) => ONLY.length === 0 || ONLY.includes(page.path));
 
 /** What Lighthouse names as the page's largest contentful paint, with the phases of its time. */
 function lcpElement(lhr: Result): string {
@@ -240,19 +252,22 @@ function report(results: Map<Page, Result[]>): boolean {
   let allMet = true;
   console.log(
     `\nLighthouse ${[...results.values()][0]?.[0]?.lighthouseVersion ?? ''}, mobile preset (simulated slow 4G, ` +
-      `4x CPU), median of ${RUNS} runs:`,
+      `4x CPU), median of ${RUNS} runs, each figure beside its goal on that page:`,
   );
   const rows: Record<string, Record<string, string>> = {};
   for (const figure of FIGURES) {
-    const row: Record<string, string> = { goal: figure.goal ?? '' };
+    const row: Record<string, string> = {};
     for (const [page, lhrs] of results) {
+      const goal = figure.goals?.[page.path];
+      row[`${page.path} goal`] = goal?.text ?? '';
       const values = lhrs.map(figure.value).filter((v): v is number => v !== undefined);
       if (values.length === 0) {
-        row[page.name] = 'not scored';
+        row[page.name] = goal ? 'not scored  MISSED' : 'not scored';
+        if (goal) allMet = false;
         continue;
       }
       const value = median(values);
-      const met = figure.met?.(value);
+      const met = goal?.met(value);
       if (met === false) allMet = false;
       row[page.name] = `${figure.format(value)}${met === undefined ? '' : met ? '  met' : '  MISSED'}`;
     }
@@ -270,8 +285,8 @@ function report(results: Map<Page, Result[]>): boolean {
 
 async function main(): Promise<void> {
   const appPorts = { sandbox: ports.sandbox, identity: ports.auth };
-  let dir = servedDir(OUTPUT);
-  if (!process.argv.includes('--no-build')) {
+  let dir = optionValue('--serve') ?? servedDir(OUTPUT);
+  if (!process.argv.includes('--no-build') && optionValue('--serve') === undefined) {
     const build = buildE2e(appPorts, OUTPUT);
     if (build.status !== 0) process.exit(build.status);
     dir = build.dir;

@@ -8,17 +8,19 @@ import {
   OnInit,
   computed,
   inject,
+  signal,
 } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
-import { NavigationEnd, Router } from '@angular/router';
+import { NavigationEnd, NavigationError, Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 import { Platform } from '@ionic/angular/platform';
-import { filter, map } from 'rxjs';
+import { filter, first, map } from 'rxjs';
 import { AuthService } from './session/auth.service';
 import { BootService } from './boot.service';
 import { releasePageAfterOverlays } from './shell/overlay-release';
+import { afterPaintAndIdle } from './platform/after-paint';
 import { PlatformService } from './platform/platform.service';
 import { SideMenuComponent } from './shell/side-menu/side-menu.component';
 import { ToastService } from './platform/toast.service';
@@ -27,6 +29,9 @@ import { ToastService } from './platform/toast.service';
 function isStandalone(url: string): boolean {
   return url === '/upgrade' || url.startsWith('/upgrade?') || url.startsWith('/upgrade/');
 }
+
+/** From this width the side menu docks beside the screen (the split pane's "lg"). */
+const DOCKED_MENU = '(min-width: 992px)';
 
 /** The browser loader goes this long after the saved photo has loaded. */
 export const LOADER_GRACE_MS = 2000;
@@ -57,10 +62,21 @@ export class AppComponent implements OnInit, AfterViewInit {
   protected readonly loggedIn = computed(() => this.auth.isLoggedIn);
   /** The upgrade screen stands alone: no menu, no way back. */
   protected readonly showMenu = computed(() => this.loggedIn() && !isStandalone(this.url()));
+  /**
+   * Docked, the menu is part of the first screen's layout and comes with it. Narrower, it overlays
+   * and is hidden until opened: it is built once the first screen has been painted.
+   */
+  protected readonly menuWanted = signal(typeof matchMedia === 'function' && matchMedia(DOCKED_MENU).matches);
 
   constructor() {
     inject(DestroyRef).onDestroy(releasePageAfterOverlays(this.document));
     this.boot.limitSplash();
+    const wantMenu = () => void afterPaintAndIdle().then(() => this.menuWanted.set(true));
+    if (this.router.navigated) wantMenu();
+    else
+      this.router.events
+        .pipe(first((event) => event instanceof NavigationEnd || event instanceof NavigationError))
+        .subscribe(wantMenu);
     void inject(Platform)
       .ready()
       .then(async () => {

@@ -220,6 +220,8 @@ describe('PaymentService', () => {
         expect(toast.presentCloseKey).toHaveBeenCalledWith('ERROR.payment', false, 'payment');
         expect(toast.dismissLoading).toHaveBeenCalled();
         expect(store.read('paidBill')).toBeNull();
+        // closed now, the next opening would register this device's own authorisation
+        expect(payment.isUnsettled('N')).toBe(true);
 
         const retry = payment.pay(client, 'N');
         await settle();
@@ -229,6 +231,7 @@ describe('PaymentService', () => {
         expect(await retry).toBe('paid');
         expect(confirmCardPayment).toHaveBeenCalledTimes(1);
         expect(store.read('paidBill')).toEqual([{ id: 'N', paid: true }]);
+        expect(payment.isUnsettled('N')).toBe(false);
       },
     );
 

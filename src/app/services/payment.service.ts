@@ -262,6 +262,8 @@ export class PaymentService {
       if (registration === 'timeout') return this.unknown(documentNumber, secret);
       if (registration === 'failed') {
         // The retry sends this confirmation again for the same intent; the card is not charged again.
+        // Closed before that, the authorisation is this device's own: the next opening registers it.
+        this.unsettled.set(documentNumber, secret);
         void this.toast.presentCloseKey('ERROR.payment', false, PAYMENT_TOASTS);
         return 'failed';
       }

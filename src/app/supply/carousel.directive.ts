@@ -1,7 +1,7 @@
 import { DestroyRef, Directive, ElementRef, afterNextRender, inject, input } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { register } from 'swiper/element';
-import { A11y, EffectCoverflow, EffectCreative, Pagination } from 'swiper/modules';
+import { A11y, EffectCoverflow, EffectCreative, Navigation, Pagination } from 'swiper/modules';
 import type { SwiperOptions } from 'swiper/types';
 import { carouselNames } from './carousel-names';
 import { motionOptions } from './carousel-motion';
@@ -21,6 +21,17 @@ const DOTS_CSS = `
 .swiper-pagination-bullet-active{opacity:1;background-color:var(--ion-color-primary,#47b783);}
 .swiper-pagination-bullet:focus-visible{opacity:1;outline:2px solid var(--zefo-focus,#1d6d96);outline-offset:2px;}
 .swiper-creative ::slotted(swiper-slide){backface-visibility:hidden;overflow:hidden;transition-property:transform,opacity,height;}
+`;
+
+/** The previous and next arrows of a carousel that shows them, at the sides of its middle. */
+const ARROWS_CSS = `
+.swiper-button-prev,.swiper-button-next{position:absolute;top:50%;z-index:10;width:var(--swiper-navigation-size,44px);height:var(--swiper-navigation-size,44px);margin-top:calc(0px - var(--swiper-navigation-size,44px) / 2);display:flex;align-items:center;justify-content:center;cursor:pointer;color:var(--swiper-navigation-color,var(--ion-color-primary,#47b783));}
+.swiper-button-prev{left:4px;}
+.swiper-button-next{right:4px;}
+.swiper-button-prev svg,.swiper-button-next svg{width:100%;height:100%;object-fit:contain;fill:currentColor;pointer-events:none;}
+.swiper-button-prev .swiper-navigation-icon{transform:rotate(180deg);}
+.swiper-button-disabled{opacity:.35;cursor:auto;pointer-events:none;}
+.swiper-button-lock,.swiper-navigation-disabled .swiper-button-prev,.swiper-navigation-disabled .swiper-button-next{display:none;}
 `;
 
 export type CarouselElement = HTMLElement & {
@@ -89,13 +100,13 @@ export class CarouselDirective {
     afterNextRender(() => {
       const el = this.host.nativeElement;
       Object.assign(el, {
-        modules: [A11y, Pagination, EffectCoverflow, EffectCreative],
+        modules: [A11y, Pagination, Navigation, EffectCoverflow, EffectCreative],
         pagination: { clickable: true },
         a11y: carouselNames(this.translate),
         navigation: false,
         observer: true,
         observeSlideChildren: true,
-        injectStyles: [DOTS_CSS],
+        injectStyles: [DOTS_CSS, ARROWS_CSS],
         ...this.zefoCarousel(),
         ...motionOptions(),
       });

@@ -1,40 +1,27 @@
-import {
-  CUSTOM_ELEMENTS_SCHEMA,
-  ChangeDetectionStrategy,
-  Component,
-  ElementRef,
-  afterRenderEffect,
-  inject,
-  signal,
-  viewChild,
-} from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { Router, RouterLink } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonRouterLinkWithHref } from '@ionic/angular/ion-router-link';
 import { MenuController } from '@ionic/angular/menu-controller';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import type { SwiperContainer } from 'swiper/element/bundle';
-import { register } from 'swiper/element/bundle';
+import { TranslatePipe } from '@ngx-translate/core';
+import type { SwiperOptions } from 'swiper/types';
 import { AppConstants } from '../../config/app-constants';
 import { Logger } from '../../platform/logger';
 import { AuthService } from '../../session/auth.service';
-import { motionOptions } from '../../supply/carousel-motion';
 import { ScrollbarDirective } from '../../shell/scrollbar.directive';
-import { carouselNames } from '../../supply/carousel-names';
+import { CarouselDirective } from '../../supply/carousel.directive';
 import { ApiService } from '../../store/api.service';
 import { LocalStore } from '../../store/local-store.service';
 import { BoarderComponent } from './boarder.component';
 import { Slide, toSlides } from './slide';
-
-register();
 
 /** Carousel settings: 10 px between slides, arrows, one tappable dot per slide. */
 export const BOARDING_CAROUSEL = {
   spaceBetween: 10,
   navigation: true,
   pagination: { clickable: true },
-} as const;
+} as const satisfies SwiperOptions;
 
 @Component({
   selector: 'app-boarding',
@@ -46,6 +33,7 @@ export const BOARDING_CAROUSEL = {
     TranslatePipe,
     ScrollbarDirective,
     BoarderComponent,
+    CarouselDirective,
   ],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -59,20 +47,10 @@ export class BoardingPage {
   private readonly router = inject(Router);
   private readonly menu = inject(MenuController);
   private readonly logger = inject(Logger);
-  private readonly translate = inject(TranslateService);
 
   readonly data = signal<Slide[]>([]);
   readonly isReady = signal(false);
-  private readonly carousel = viewChild<ElementRef<SwiperContainer>>('carousel');
-
-  constructor() {
-    afterRenderEffect(() => {
-      const element = this.carousel()?.nativeElement;
-      if (!element || element.swiper) return;
-      Object.assign(element, BOARDING_CAROUSEL, motionOptions(), { a11y: carouselNames(this.translate) });
-      element.initialize();
-    });
-  }
+  protected readonly carousel = BOARDING_CAROUSEL;
 
   ionViewWillEnter(): void {
     void this.menu.swipeGesture(false);

@@ -1,3 +1,4 @@
+import { afterPaint } from '../../platform/after-paint';
 import type { ChartLibrary } from './chart-runtime';
 
 export type { ChartLibrary };
@@ -27,12 +28,4 @@ export function loadChartLibrary(): Promise<ChartLibrary> {
       },
     );
   return loading;
-}
-
-/** Resolves in the task after the next frame has been painted. */
-function afterPaint(): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof requestAnimationFrame !== 'function') resolve();
-    else requestAnimationFrame(() => setTimeout(resolve, 0));
-  });
 }
