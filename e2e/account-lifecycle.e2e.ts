@@ -16,7 +16,7 @@ test.beforeEach(async ({ page }) => {
 });
 
 // Refused codes are answered 403 (wrong or voided), 429 (too many requests) and 404 (no account).
-const refusedRequests = [/Failed to load resource: the server responded with a status of (403|404|429)/];
+const refusedRequests = [/Failed to load resource: the server responded with a status of (403|404|409|429)/];
 
 const PASSWORD = 'Nuova2026!';
 /** How long after the page has loaded a start with a stored session begins to follow its tokens. */
@@ -83,15 +83,15 @@ test.describe('code limits', () => {
     await page.goto('/activation');
     await fillRegistration(page, newcomer.code, wrong, `limit.${newcomer.code.toLowerCase()}@myzefo.test`);
     for (let attempt = 1; attempt <= 4; attempt++) {
-      await page.getByRole('button', { name: 'Login', exact: true }).click();
-      expect(await errorToast(page)).toBe('Codice di attivazione non valido o scaduto');
+      await page.getByRole('button', { name: 'Register', exact: true }).click();
+      expect(await errorToast(page)).toBe('Invalid activation code');
     }
-    await page.getByRole('button', { name: 'Login', exact: true }).click();
+    await page.getByRole('button', { name: 'Register', exact: true }).click();
     expect(await errorToast(page)).toMatch(VOIDED);
 
     // Not even the right code is taken now.
     await page.getByLabel('Activation Code').fill(code);
-    await page.getByRole('button', { name: 'Login', exact: true }).click();
+    await page.getByRole('button', { name: 'Register', exact: true }).click();
     expect(await errorToast(page)).toMatch(VOIDED);
     await expect(
       page.getByRole('heading', { name: 'Congratulations! You have successfully registered' }),
@@ -124,6 +124,20 @@ test.describe('code limits', () => {
     expect(await errorToast(page)).toBe(
       'Troppe richieste di codice per questo codice cliente: riprova tra 1 min',
     );
+  });
+
+  test('the code request says in the screen language that a code is unknown or already registered', async ({
+    page,
+  }) => {
+    for (const [code, text] of [
+      ['ZF999999', 'Customer not found'],
+      ['ZF100001', 'Already registered user'],
+    ] as const) {
+      await page.goto('/code');
+      await page.getByLabel('Customer Code').fill(code);
+      await page.getByRole('button', { name: 'Request', exact: true }).click();
+      expect(await errorToast(page)).toBe(text);
+    }
   });
 
   test('the e-mail recovery says when the one-time codes are voided', async ({ page }) => {
@@ -206,10 +220,10 @@ test.describe('an account that leaves nothing behind', () => {
 
     // The customer registers again, with a new code and the same address, and signs in.
     const code = await requestCodeOnScreen(page, newcomer.code);
-    await page.getByRole('button', { name: 'Activation' }).click();
+    await page.getByRole('button', { name: 'registration' }).click();
     await expect(page.getByLabel('Activation Code')).toHaveValue(code);
     await fillRegistration(page, newcomer.code, code, email);
-    await page.getByRole('button', { name: 'Login', exact: true }).click();
+    await page.getByRole('button', { name: 'Register', exact: true }).click();
     await expect(
       page.getByRole('heading', { name: 'Congratulations! You have successfully registered' }),
     ).toBeVisible();

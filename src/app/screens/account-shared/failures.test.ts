@@ -1,6 +1,7 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import {
   codeLimitFailure,
+  codeRequestFailure,
   failureDetail,
   identityErrorText,
   otpFailure,
@@ -68,6 +69,15 @@ describe('failure messages', () => {
     ],
   ])('a registration refused with HTTP %s shows %j', (status, error, shown) => {
     expect(registrationFailure(new HttpErrorResponse({ error, status }))).toEqual(shown);
+  });
+
+  it.each([
+    [404, { detail: 'Codice cliente ZF9 non trovato' }, { key: 'ERROR.otp_404' }],
+    [409, { detail: 'Il codice cliente risulta già registrato' }, { key: 'ERROR.2010' }],
+    [400, { detail: 'Codice cliente mancante' }, { text: 'Codice cliente mancante' }],
+    [429, { reason: 'code-throttled', retryAfter: 120 }, { key: 'ERROR.code_wait', params: { minutes: 2 } }],
+  ])('an activation-code request refused with HTTP %s shows %j', (status, error, shown) => {
+    expect(codeRequestFailure(new HttpErrorResponse({ error, status }))).toEqual(shown);
   });
 
   it.each([

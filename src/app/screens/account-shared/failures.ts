@@ -114,3 +114,22 @@ export function registrationFailure(error: unknown): Shown {
   const key = REGISTRATION_STATUSES[status];
   return key ? { key } : failureDetail(error);
 }
+
+/** Activation-code request refusals the app knows by their status. */
+const CODE_REQUEST_STATUSES: Record<number, string> = {
+  404: 'ERROR.otp_404',
+  409: 'ERROR.2010',
+};
+
+/**
+ * The message of a refused activation-code request: a code limit, the catalogue's text for an
+ * unknown or already registered customer code (so that it reads in the screen's language), else
+ * the backend's own `detail`.
+ */
+export function codeRequestFailure(error: unknown): Shown {
+  const limited = codeLimitFailure(error);
+  if (limited) return limited;
+  const status = error instanceof HttpErrorResponse ? error.status : 0;
+  const key = CODE_REQUEST_STATUSES[status];
+  return key ? { key } : failureDetail(error);
+}

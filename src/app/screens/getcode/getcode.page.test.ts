@@ -80,12 +80,17 @@ describe('activation-code request', () => {
     expect(f.shown).toEqual(['loader', 'loader closed', shown]);
   });
 
-  it('an HTTP failure closes the loader and shows the backend detail', async () => {
-    const failure = new HttpErrorResponse({ status: 409, error: { detail: 'Codice già registrato' } });
+  it.each([
+    // known by its status: the catalogue's text, in the screen's language
+    [409, 'key ERROR.2010'],
+    // any other: the backend's own sentence
+    [400, 'error Codice già registrato'],
+  ])('an HTTP %s closes the loader and shows %s', async (status, shown) => {
+    const failure = new HttpErrorResponse({ status, error: { detail: 'Codice già registrato' } });
     const f = await setup(true, () => throwError(() => failure));
     await f.page.successSignIn(codeRequestBody('ZF200001'));
     expect(f.page.steps()).toBe(0);
-    expect(f.shown).toEqual(['loader', 'loader closed', 'error Codice già registrato']);
+    expect(f.shown).toEqual(['loader', 'loader closed', shown]);
   });
 
   it('the link back to registration resets the step and replaces the history entry', async () => {

@@ -9,7 +9,7 @@ import { AuthService } from '../../session/auth.service';
 import { ToastService } from '../../platform/toast.service';
 import { HeadbackComponent } from '../../shell/headback/headback.component';
 import { ScrollbarDirective } from '../../shell/scrollbar.directive';
-import { failureDetail } from '../account-shared/failures';
+import { codeRequestFailure } from '../account-shared/failures';
 import { CodeRequestBody } from '../account-shared/request-bodies';
 import { showFailure } from '../account-shared/sheets';
 import { ReqSuccessComponent } from './req-success/req-success.component';
@@ -61,7 +61,7 @@ export class GetcodePage {
       }
     } catch (error) {
       await this.toast.dismissLoading();
-      void showFailure(this.toast, failureDetail(error));
+      void showFailure(this.toast, codeRequestFailure(error));
     }
   }
 
