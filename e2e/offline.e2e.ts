@@ -9,11 +9,19 @@ import { demoAccount } from './support/screens';
 const mario = demoAccount('ZF100001');
 
 // The browser's clock stands still; the content downloaded at FIRST is what the offline app shows.
-const FIRST = new Date('2026-12-01T09:30:00');
-const LATER = new Date('2026-12-01T10:45:00');
+// FIRST is a minute before the run, on the day the demo data was laid out for (its newest invoices
+// are unpaid and within the bills' range then); LATER half an hour after, while the session's
+// tokens are still valid.
+const FIRST = new Date(Math.floor(Date.now() / 60_000) * 60_000 - 60_000);
+const LATER = new Date(FIRST.getTime() + 30 * 60_000);
 
-const NOTICE = 'Sei offline. Contenuti aggiornati il 01/12/2026 alle 09:30.';
-const NOTICE_LATER = 'Sei offline. Contenuti aggiornati il 01/12/2026 alle 10:45.';
+const pad = (n: number) => String(n).padStart(2, '0');
+/** The day and time of a download as the notice writes them, in the browser's (local) zone. */
+const day = (d: Date) => `${pad(d.getDate())}/${pad(d.getMonth() + 1)}/${d.getFullYear()}`;
+const time = (d: Date) => `${pad(d.getHours())}:${pad(d.getMinutes())}`;
+
+const NOTICE = `Sei offline. Contenuti aggiornati il ${day(FIRST)} alle ${time(FIRST)}.`;
+const NOTICE_LATER = `Sei offline. Contenuti aggiornati il ${day(LATER)} alle ${time(LATER)}.`;
 const OFFLINE_TOAST = 'Non è possibile farlo offline: riprova quando sei connesso.';
 
 // Offline, the browser reports the requests that could not be made (the version check, the
@@ -39,7 +47,7 @@ const SETUPS = [
     locale: 'en-GB',
     store: { darkMode: true, lang: 'en' },
     detail: 'Show all the invoices',
-    notice: 'You are offline. Content last updated on 01/12/2026 at 09:30.',
+    notice: `You are offline. Content last updated on ${day(FIRST)} at ${time(FIRST)}.`,
   },
 ] as const;
 type Setup = (typeof SETUPS)[number];

@@ -35,7 +35,7 @@ const SETUPS = [
       credit: 'Credit note',
       pay: 'Pay now',
       stillToPay: 'Still to pay:',
-      vat: 'VAT Sells',
+      vat: 'VAT',
       request: 'Request',
       limit: 'Instalments are available for amounts from 5 € to 1500 €',
     },
