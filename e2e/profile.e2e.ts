@@ -3,6 +3,7 @@ import { demoAccounts } from '../sandbox/src/data/seed';
 import { FreshAccount, canSignIn, createAccount, oobCodes } from './support/accounts';
 import { seedSession } from './support/auth';
 import { expect, test } from './support/fixtures';
+import { SANDBOX_URL } from './support/ports';
 
 const TEXTS = {
   it: {
@@ -307,7 +308,7 @@ for (const { name, viewport, lang, customer: code } of variants) {
       await page.getByRole('button', { name: 'Zefo Energia' }).click();
       const panel = page.locator('app-dev-panel');
       await expect(panel.getByRole('heading', { name: 'Dev Menu' })).toBeVisible();
-      await expect(panel).toContainText('Base Url App: http://127.0.0.1:8787/api/');
+      await expect(panel).toContainText(`Base Url App: ${SANDBOX_URL}/api/`);
       await expect(panel).toContainText('Ambiente sviluppo: E2E');
       await expect(panel).toContainText(/Token FireBase: .{5}\.\.\..{5}/);
       await panel.getByRole('button', { name: 'Nascodi Menu' }).click();
