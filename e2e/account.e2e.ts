@@ -32,6 +32,8 @@ function recordRequests(page: Page, path: string): Request[] {
 }
 
 async function signIn(page: Page, email: string, password: string): Promise<void> {
+  // The start's loader takes the focus while it is shown: a key sent under it would be lost.
+  await expect(page.locator('ion-loading')).toHaveCount(0);
   await page.getByLabel('Email', { exact: true }).fill(email);
   await page.getByLabel('Password', { exact: true }).fill(password);
   await page.getByLabel('Password', { exact: true }).press('Enter');
