@@ -91,6 +91,8 @@ export class ChartXlComponent extends PdaCardBase {
     ),
     { initialValue: { cost: '', usage: '' } },
   );
+  /** "Consumption (kWh)": the consumption axis and its key. */
+  protected readonly usageTitle = computed(() => `${this.titles().usage} (${this.label()})`);
   /** The twelve months of the history, oldest first. */
   private readonly year = computed(() => twelveMonths(this.chartData().history));
   /** The months as the chart shows them: consumption, then cost, with units. */
@@ -145,7 +147,7 @@ export class ChartXlComponent extends PdaCardBase {
       x: options.scales?.['x'] ?? {},
       // Amounts as everywhere: two decimals, a decimal comma, no grouping; consumption as it is.
       cost: axis('left', titles.cost, (value) => euroText(value)),
-      usage: axis('right', `${titles.usage} (${label})`, (value) => String(value)),
+      usage: axis('right', this.usageTitle(), (value) => String(value)),
     };
     options.layout = { padding: { top: 30 } };
     options.plugins = {

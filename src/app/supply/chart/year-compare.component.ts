@@ -66,8 +66,9 @@ export class YearCompareComponent {
         before: text(change.before),
       };
     return {
-      usage: line(comparison.usage, (n) => `${n} ${unit}`.trim()),
-      cost: line(comparison.cost, (n) => `${euroText(n)} €`),
+      // A figure and its unit stay on one line.
+      usage: line(comparison.usage, (n) => (unit ? `${n}\u00a0${unit}` : String(n))),
+      cost: line(comparison.cost, (n) => `${euroText(n)}\u00a0€`),
     };
   });
 }
