@@ -24,7 +24,8 @@ async function openHome(page: Page, dark: boolean, lang: 'it' | 'en'): Promise<v
   await page.clock.setFixedTime(new Date(`${seededOn()}T12:00:00Z`));
   await seedSession(page, luca.email, { store: themeStore(dark, lang) });
   await page.goto('/main/home');
-  // the start's loader covers the screen while shown
+  // the start's loader, opened before the first card, covers the screen until it goes
+  await expect(page.locator('app-home app-supply-card').first()).toBeVisible();
   await expect(page.locator('ion-loading')).toHaveCount(0);
 }
 
