@@ -137,9 +137,10 @@ for (const { name, viewport, lang, locale, dark, reader } of widths) {
       const choice = screen.locator('button.choice');
       await choice.click();
       const option = page.locator('ion-action-sheet button.action-sheet-button:not(.action-sheet-cancel)');
-      const code = (await option.first().innerText()).trim();
+      // the option reads the point's address, then its code on the last line
+      const code = (await option.first().innerText()).trim().split('\n').at(-1)!.trim();
       await option.first().click();
-      await expect(choice).toHaveText(code);
+      await expect(choice.locator('.point-code')).toHaveText(code);
 
       // Nothing typed but the point: the fields are named.
       await screen.getByRole('button', { name: t.send }).click();

@@ -52,10 +52,13 @@ async function choosePod(page: Page, lang: keyof typeof TEXTS, index: number): P
   await screen(page).locator('button.choice').click();
   const options = page.locator('ion-action-sheet button.action-sheet-button:not(.action-sheet-cancel)');
   await expect(options).toHaveCount(3);
-  const code = (await options.allInnerTexts()).map((text) => text.trim()).sort()[index]!;
+  // each option reads the point's address, then its code on the last line
+  const code = (await options.allInnerTexts()).map((text) => text.trim().split('\n').at(-1)!.trim()).sort()[
+    index
+  ]!;
   await options.filter({ hasText: code }).click();
   await expect(page.locator('ion-action-sheet')).toHaveCount(0);
-  await expect(screen(page).locator('button.choice')).toHaveText(code);
+  await expect(screen(page).locator('button.choice .point-code')).toHaveText(code);
   void lang;
   return code;
 }
@@ -184,7 +187,7 @@ test.describe('gas self-reading, edge cases, in Italy just after midnight', () =
         .filter({ hasText: /^The reading is lower than the last one sent \(\d+(\.\d+)?\)$/ }),
     ).toBeVisible();
     await expect(last).toHaveValue('4000');
-    await expect(screen(page).locator('button.choice')).toHaveText(code);
+    await expect(screen(page).locator('button.choice .point-code')).toHaveText(code);
     expect(sent).toHaveLength(2);
     expect(storedReadings(code).slice(earlier)).toEqual([
       { reading: 5000, reading_date: '2026-12-01', email: elena.email },

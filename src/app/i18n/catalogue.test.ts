@@ -99,6 +99,15 @@ describe('message catalogues', () => {
     ['A11Y.chart_cost', '{{point}}'],
     ['A11Y.chart_usage', '{{point}}'],
     ['A11Y.chart_both', '{{point}}'],
+    ['A11Y.chart_both_year', '{{point}}'],
+    ['CHART.usage_change', '{{change}}'],
+    ['CHART.usage_change', '{{month}}'],
+    ['CHART.usage_change', '{{now}}'],
+    ['CHART.usage_change', '{{before}}'],
+    ['CHART.cost_change', '{{change}}'],
+    ['CHART.cost_change', '{{month}}'],
+    ['CHART.cost_change', '{{now}}'],
+    ['CHART.cost_change', '{{before}}'],
   ];
 
   it.each(langs.flatMap((lang) => embedded.map(([key, fragment]) => [lang, key, fragment] as const)))(

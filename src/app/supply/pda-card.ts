@@ -41,6 +41,20 @@ export interface PdaCard {
   kw?: string[];
   ko?: string;
   progress?: number;
+  /**
+   * A chart card's billed months over a year and more, oldest first: what the comparison with the
+   * same month a year earlier and the twelve-month view read. Absent on cards built before it.
+   */
+  history?: MonthFigure[];
+}
+
+/** One billed month of a card's longer history: its invoices' cost (euro) and consumption added up. */
+export interface MonthFigure {
+  year: number;
+  /** 1 to 12 */
+  month: number;
+  eur: number;
+  kw: number;
 }
 
 export type ChartReady = Record<CommodityKey, boolean>;

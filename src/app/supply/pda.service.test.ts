@@ -89,7 +89,8 @@ describe('PdaService.findPdas', () => {
     list.flush(listReply([record(4, 'activated')]));
     await settle();
     const invoices = backend.expectOne(invoicesUrl(4));
-    expect(invoices.request.body).toEqual({ ...RANGE, language: 'it' });
+    // a year further back than the chart's seven months: the month a year before the latest
+    expect(invoices.request.body).toEqual({ from: '2025-11-22', to: RANGE.to, language: 'it' });
     invoices.flush(invoiceReply([3]));
     await settle();
     expect(pda.gas()[0]).toMatchObject({ id: 4, type: 'Smc', pd: 'IT001E4' });
@@ -184,6 +185,42 @@ describe('PdaService.findPdas', () => {
       eur: ['0', '0', '0', '2.5', '3.5', '4.5'],
       kw: ['0', '0', '0', '20', '30', '40'],
     });
+  });
+
+  it('the six-month series reads only the chart range; the history holds the year back as well', async () => {
+    const { pda, backend } = await setup();
+    void pda.findPdas('light', RANGE);
+    backend.expectOne(LIST_URL).flush(listReply([record(1, 'activated'), record(2, 'activated')]));
+    await settle();
+    const invoice = (year: number, month: number, released: string, total: number) => ({
+      invoice_reference_year: year,
+      invoice_reference_month: month,
+      invoice_release_date: released,
+      total,
+      readings_sum: total * 2,
+    });
+    // newest first: November 2026 back to November 2025 (issued on the 5th of the month after)
+    const year = Array.from({ length: 13 }, (_, k) => {
+      const month = ((10 - k + 12) % 12) + 1;
+      const y = k <= 10 ? 2026 : 2025;
+      const released = new Date(Date.UTC(2026, 11 - k, 5)).toISOString().slice(0, 10);
+      return invoice(y, month, released, 100 + k);
+    });
+    backend.expectOne(invoicesUrl(1)).flush({ result: { success: true, invoices: year } });
+    // only invoices issued before the chart range: the point shows as before, without a chart
+    backend
+      .expectOne(invoicesUrl(2))
+      .flush({ result: { success: true, invoices: [invoice(2026, 3, '2026-04-05', 10)] } });
+    await settle();
+    const charted = pda.lux().find((c) => c.id === 1);
+    // issued 5 June to 5 December: the chart range from 22 May holds seven, the newest six are drawn
+    expect(charted?.eur).toEqual(['105', '104', '103', '102', '101', '100']);
+    expect(charted?.history).toHaveLength(13);
+    expect(charted?.history?.[0]).toEqual({ year: 2025, month: 11, eur: 112, kw: 224 });
+    expect(charted?.history?.at(-1)).toEqual({ year: 2026, month: 11, eur: 100, kw: 200 });
+    const older = pda.lux().find((c) => c.id === 2);
+    expect(older).toMatchObject({ ko: 'N.D.' });
+    expect(older?.history).toBeUndefined();
   });
 
   it.each([

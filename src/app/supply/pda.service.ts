@@ -16,6 +16,7 @@ import { recordEntries } from '../store/records';
 import { ChartInvoice, ChartReady, PdaCard, PdaInfo, PdaRecord } from './pda-card';
 import { prefersGas } from './commodity-rules';
 import { buildSeries, fullAddress, mergeById, padSeries, progressFor, shortAddress } from './pda-rules';
+import { historyRange, inChartRange, monthHistory } from './year-compare-rules';
 
 export type PdaListReply = ReplyEnvelope<{ pdas: PdaRecord[] }>;
 export type InvoicesReply = ReplyEnvelope<{ invoices: ChartInvoice[] }>;
@@ -223,7 +224,8 @@ export class PdaService {
     const type = commodity === 'light' ? AppConstants.kw : AppConstants.mc;
     let reply: InvoicesReply | null;
     try {
-      reply = await firstValueFrom(this.getInvoices(range, base.id));
+      // A year further back than the chart: the comparison with the same month a year earlier.
+      reply = await firstValueFrom(this.getInvoices(historyRange(range), base.id));
     } catch (error) {
       this.logger.debug('[Pda] invoice request failed', base.id, error);
       reply = null;
@@ -238,9 +240,16 @@ export class PdaService {
       const anomaly = Number(result?.errorCode) === ANOMALY_CODE;
       void this.crmFailure.show(anomaly || !reply.error ? result?.errorCode : reply.error.code);
     }
-    const invoices = records(result?.invoices);
+    const all = records(result?.invoices);
+    // The six-month chart reads only the invoices of its own range, as before the longer request.
+    const invoices = all.filter((invoice) => inChartRange(invoice, range));
     if (invoices.length > 0) {
-      built.push({ ...base, type, ...buildSeries(invoices, this.months, this.fullMonths) });
+      built.push({
+        ...base,
+        type,
+        ...buildSeries(invoices, this.months, this.fullMonths),
+        history: monthHistory(all),
+      });
     } else {
       built.push({ ...base, type, ko: reply.error?.message ? String(reply.error.message) : UNAVAILABLE });
     }

@@ -44,6 +44,7 @@ import { SupplyHeaderComponent } from '../../supply/customize/supply-header.comp
 import { PdaService } from '../../supply/pda.service';
 import { RefreshEvent, StoreService } from '../../supply/store.service';
 import { PdaCard } from '../../supply/pda-card';
+import { YearCompareComponent } from '../../supply/chart/year-compare.component';
 import { PaymentService } from '../../services/payment.service';
 import { BillDetailComponent } from './bill-detail/bill-detail.component';
 import { BillPointFinder } from './bill-point';
@@ -72,6 +73,7 @@ export function monthsBefore(now: Date, months: number): string {
     ScrollbarDirective,
     SupplyHeaderComponent,
     BillDetailComponent,
+    YearCompareComponent,
     TranslatePipe,
   ],
   templateUrl: './bill.page.html',
@@ -107,6 +109,14 @@ export class BillPage implements OnInit, OnDestroy {
   protected readonly toPayText = computed(() => {
     this.paymentChanges();
     return parseComma(stillToPay(this.invoices(), todayIso()));
+  });
+
+  /** The point's chart card as the lists hold it now (else the one that opened the screen): its year comparison. */
+  protected readonly compareCard = computed(() => {
+    const card = this.card();
+    if (!card) return null;
+    const live = [...this.pda.lux(), ...this.pda.gas()].find((c) => String(c.id) === String(card.id));
+    return live ?? card;
   });
 
   pod = '';

@@ -8,6 +8,8 @@ import {
   isoDay,
   localToday,
   lowerThanSent,
+  personalName,
+  pointChoices,
   readingValue,
   sentReadingsOf,
   withSentReading,
@@ -151,5 +153,57 @@ describe('readings remembered on this device', () => {
     [{ pods: 1, pod: 'P', date: '2026-12-24', last: '0' }, null],
   ])('form %j says %j', (form, expected) => {
     expect(formProblem(form, '2026-12-24')).toBe(expected);
+  });
+});
+
+describe('gas points offered for a reading', () => {
+  const supplied = { id: 1, pd: '01234567800001', status: 'activated', adr: 'Via  Garibaldi 12 ', shadd: '' };
+  const activating = {
+    id: 2,
+    pd: '01234567800002',
+    status: 'validated',
+    adr: 'Via Dante 3',
+    shadd: '',
+    progress: 0.6,
+  };
+  const failed = { id: 3, pd: '01234567800003', status: 'switching_deny', adr: 'Via Verdi 1', shadd: '' };
+  const unavailable = { id: 4, pd: '01234567800004', status: 'activated', adr: '', shadd: '', ko: 'N.D.' };
+
+  it.each([
+    {
+      name: 'only supplied points, in stored order',
+      cards: [activating, supplied, failed, unavailable],
+      pods: ['01234567800001', '01234567800004'],
+    },
+    { name: 'a point being activated only: nothing', cards: [activating], pods: [] },
+    {
+      name: 'entries that are no card, and a code twice',
+      cards: [null, 'x', { status: 'activated' }, supplied, supplied],
+      pods: ['01234567800001'],
+    },
+  ])('$name', ({ cards, pods }) => {
+    expect(pointChoices(cards, {}).map((choice) => choice.pd)).toEqual(pods);
+  });
+
+  it('reads name, address and code on lines of their own; no name, no line', () => {
+    const [named, plain] = pointChoices([supplied, unavailable], { '01234567800001': 'Casa al mare' });
+    expect(named).toEqual({
+      pd: '01234567800001',
+      name: 'Casa al mare',
+      address: 'Via Garibaldi 12',
+      text: 'Casa al mare\nVia Garibaldi 12\n01234567800001',
+    });
+    expect(plain?.text).toBe('01234567800004');
+  });
+
+  it.each([
+    { record: { name: 'Casa al mare', icon: 'c' }, name: 'Casa al mare' },
+    // the default record names the point by its code: no name of the customer's
+    { record: { name: '01234567800001', icon: 'a' }, name: null },
+    { record: { name: '   ', icon: 'a' }, name: null },
+    { record: null, name: null },
+    { record: { name: 7 }, name: null },
+  ])('the personal name of $record is $name', ({ record, name }) => {
+    expect(personalName(record, '01234567800001')).toBe(name);
   });
 });

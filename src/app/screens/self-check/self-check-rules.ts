@@ -1,4 +1,5 @@
 import { CustomerRecap } from '../../store/models';
+import { ACTIVATED } from '../../supply/pda-card';
 
 /** The body of a self-reading request; every value is text. */
 export interface SelfCheckBody {
@@ -114,4 +115,45 @@ export function formProblem(
   if (typed && readingValue(form.last) === null) return 'ERROR.self_negative';
   if (form.pod === '' || day === null || !typed) return 'ERROR.self_missing';
   return null;
+}
+
+/** One gas supply point as the chooser offers it. */
+export interface PointChoice {
+  /** The PDR code: the value sent. */
+  pd: string;
+  /** The customer's own name for the point, or null when none was given. */
+  name: string | null;
+  address: string;
+  /** What the chooser's option reads, one line each: name, address, code. */
+  text: string;
+}
+
+/** The stored personal record's name when the customer gave one (not blank, not the code itself). */
+export function personalName(record: unknown, pd: string): string | null {
+  const name = record && typeof record === 'object' ? (record as { name?: unknown }).name : undefined;
+  if (typeof name !== 'string') return null;
+  const trimmed = name.trim();
+  return trimmed !== '' && trimmed !== pd ? trimmed : null;
+}
+
+/**
+ * The gas points a reading can be sent for, in stored order: only supplied ones (a point still
+ * being activated has no meter of ours to read), each with its name, address and code.
+ */
+export function pointChoices(
+  cards: readonly unknown[],
+  names: Readonly<Record<string, string | null>>,
+): PointChoice[] {
+  const out: PointChoice[] = [];
+  for (const entry of cards) {
+    if (!entry || typeof entry !== 'object') continue;
+    const card = entry as { pd?: unknown; status?: unknown; adr?: unknown };
+    if (typeof card.pd !== 'string' || card.pd === '' || card.status !== ACTIVATED) continue;
+    if (out.some((choice) => choice.pd === card.pd)) continue;
+    const name = names[card.pd] ?? null;
+    const address = typeof card.adr === 'string' ? card.adr.replace(/\s+/g, ' ').trim() : '';
+    const text = [name, address, card.pd].filter((line): line is string => !!line).join('\n');
+    out.push({ pd: card.pd, name, address, text });
+  }
+  return out;
 }

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, effect, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -14,6 +14,7 @@ import { ToastService } from '../../platform/toast.service';
 import { NetworkGuard } from '../../services/network-guard';
 import { ApiService } from '../../store/api.service';
 import { PdaService } from '../../supply/pda.service';
+import { PersonalService } from '../../supply/personal.service';
 import { LocalStore } from '../../store/local-store.service';
 import {
   SENT_READINGS_KEY,
@@ -25,6 +26,8 @@ import {
   italianDay,
   localToday,
   lowerThanSent,
+  personalName,
+  pointChoices,
   readingValue,
   sentReadingsOf,
   withSentReading,
@@ -51,14 +54,20 @@ export class SelfCheckPage {
   private readonly modals = inject(ModalController);
   private readonly router = inject(Router);
   private readonly store = inject(LocalStore);
+  private readonly personal = inject(PersonalService);
 
   readonly step = signal<0 | 1 | 2>(0);
-  /** The gas codes, in stored order; follows the list while it loads. */
-  readonly pods = computed(() =>
-    this.pda
-      .gas()
-      .map((card) => card?.pd)
-      .filter((pd): pd is string => typeof pd === 'string' && pd !== ''),
+  /** The customer's own names of the gas points, by code, as stored. */
+  private readonly names = signal<Record<string, string | null>>({});
+  /** The supplied gas points, in stored order, with name and address; follows the list while it loads. */
+  readonly choices = computed(() => pointChoices(this.pda.gas(), this.names()));
+  /** The codes offered (names aside, so that reading the names does not read them anew). */
+  readonly pods = computed(() => pointChoices(this.pda.gas(), {}).map((choice) => choice.pd), {
+    equal: (a, b) => a.length === b.length && a.every((pd, i) => pd === b[i]),
+  });
+  /** The chosen point as the field shows it. */
+  protected readonly chosen = computed(
+    () => this.choices().find((c) => c.pd === this.selfCheck.pod()) ?? null,
   );
   readonly isSubmit = signal(false);
   readonly sending = signal(false);
@@ -75,6 +84,14 @@ export class SelfCheckPage {
 
   constructor() {
     void this.store.get<unknown>(SENT_READINGS_KEY).then((value) => this.sent.set(sentReadingsOf(value)));
+    effect(() => void this.readNames(this.pods()));
+  }
+
+  private async readNames(pods: readonly string[]): Promise<void> {
+    const entries = await Promise.all(
+      pods.map(async (pd) => [pd, personalName(await this.personal.read(pd).catch(() => null), pd)] as const),
+    );
+    this.names.set(Object.fromEntries(entries));
   }
 
   private readonly values = computed(() => ({
@@ -118,9 +135,14 @@ export class SelfCheckPage {
       return;
     }
     const cancel = String(await firstValueFrom(this.translate.get('MAIN.cancel')));
+    await this.readNames(this.pods());
     const sheet = await this.sheets.create({
       mode: 'ios',
-      buttons: [...this.pods().map((pd) => ({ text: pd, data: pd })), { text: cancel, role: 'cancel' }],
+      cssClass: 'self-points',
+      buttons: [
+        ...this.choices().map((choice) => ({ text: choice.text, data: choice.pd })),
+        { text: cancel, role: 'cancel' },
+      ],
     });
     await sheet.present();
     const { data, role } = await sheet.onWillDismiss<string>();

@@ -291,3 +291,129 @@ describe('app-chart-xl', () => {
     expect(liveCharts()).toBe(before);
   });
 });
+
+describe('the latest month above the compact chart', () => {
+  afterEach(() => localStorage.clear());
+
+  it.each([
+    {
+      name: 'cost with two decimals and a comma, consumption with its unit',
+      data: card({ eur: ['1', '2', '3', '4', '5', '1234.5'], kw: ['1', '2', '3', '4', '5', '256'] }),
+      text: ['December', '1234,50 €', '256 kWh'],
+    },
+    {
+      name: 'gas in Smc',
+      data: card({
+        type: 'Smc',
+        eur: ['1', '2', '3', '4', '5', '53.93'],
+        kw: ['1', '2', '3', '4', '5', '35.25'],
+      }),
+      text: ['December', '53,93 €', '35.25 Smc'],
+    },
+  ])('$name', async ({ data, text }) => {
+    const { el } = await render(ChartComponent, data);
+    const latest = el.querySelector('.latest');
+    expect([
+      latest?.querySelector('.latest-month')?.textContent?.trim(),
+      ...[...(latest?.querySelectorAll('strong') ?? [])].map((s) => s.textContent?.trim()),
+    ]).toEqual(text);
+  });
+
+  it('an unavailable card has no latest month', async () => {
+    const ko = card({ ko: 'N.D.', labels: undefined, fullLabels: undefined, eur: undefined, kw: undefined });
+    const { el } = await render(ChartComponent, ko);
+    expect(el.querySelector('.ko')).not.toBeNull();
+    expect(el.querySelector('.latest')).toBeNull();
+  });
+});
+
+describe('axes and twelve months of the wide chart', () => {
+  afterEach(() => localStorage.clear());
+
+  // Fourteen billed months, February 2026 to March 2027.
+  const history = Array.from({ length: 14 }, (_, i) => ({
+    year: i < 11 ? 2026 : 2027,
+    month: ((1 + i) % 12) + 1,
+    eur: 1000 + i,
+    kw: 1500 + i,
+  }));
+
+  it('cost against a left axis, consumption against a right one, both titled; ticks keep the amount format', async () => {
+    const { charts } = await render(ChartXlComponent, card({ type: 'Smc' }), { width: 1280 });
+    const [chart] = charts();
+    expect(chart?.data.datasets.map((d) => [d.label, (d as { yAxisID?: string }).yAxisID])).toEqual([
+      ['Smc', 'usage'],
+      ['Eur', 'cost'],
+    ]);
+    const scales = chart?.config.options?.scales ?? {};
+    expect(scales['cost']).toMatchObject({
+      position: 'left',
+      title: { display: true, text: 'CHART.cost_axis' },
+    });
+    expect(scales['usage']).toMatchObject({
+      position: 'right',
+      title: { display: true, text: 'CHART.usage_axis (Smc)' },
+    });
+    expect(scales['y']).toBeUndefined();
+    type Tick = (value: number) => string;
+    const tick = (id: string) => (scales[id]?.ticks as { callback: Tick }).callback;
+    // no grouping, a decimal comma and two decimals for money; consumption as it is
+    expect([tick('cost')(1250), tick('cost')(12.5), tick('usage')(1250)]).toEqual([
+      '1250,00',
+      '12,50',
+      '1250',
+    ]);
+  });
+
+  it('offers twelve months where the history reaches beyond six, and draws them without value labels', async () => {
+    const { fixture, el, charts } = await render(ChartXlComponent, card({ history }), { width: 1280 });
+    const buttons = [...el.querySelectorAll<HTMLButtonElement>('.span button')];
+    expect(buttons.map((b) => [b.textContent?.trim(), b.getAttribute('aria-pressed')])).toEqual([
+      ['CHART.six', 'true'],
+      ['CHART.twelve', 'false'],
+    ]);
+    buttons[1]?.click();
+    await fixture.whenStable();
+    await vi.waitFor(() => expect(charts()[0]?.data.labels).toHaveLength(12));
+    const [chart] = charts();
+    // April 2026 to March 2027, the latest last
+    expect(chart?.data.datasets.map((d) => [d.data[0], d.data[11]])).toEqual([
+      [1502, 1513],
+      [1002, 1013],
+    ]);
+    expect(chart?.config.options?.plugins?.datalabels?.display).toBe(false);
+    expect(el.querySelector('caption')?.textContent?.trim()).toBe('A11Y.chart_both_year');
+    expect(el.querySelectorAll('tbody tr')).toHaveLength(12);
+    buttons[0]?.click();
+    await fixture.whenStable();
+    await vi.waitFor(() => expect(charts()[0]?.data.labels).toHaveLength(6));
+    expect(charts()[0]?.config.options?.plugins?.datalabels?.display).toBe(true);
+  });
+
+  it.each([
+    { name: 'no history', data: card() },
+    { name: 'three months of history', data: card({ history: history.slice(-3) }) },
+  ])('$name: six months only, no choice', async ({ data }) => {
+    const { el, charts } = await render(ChartXlComponent, data, { width: 1280 });
+    expect(charts()[0]?.data.labels).toHaveLength(6);
+    expect(el.querySelector('.span')).toBeNull();
+  });
+
+  it.each([
+    { name: 'the compact card', type: ChartComponent as new () => CardComponent, width: 390 },
+    { name: 'the wide card', type: ChartXlComponent as new () => CardComponent, width: 1280 },
+  ])(
+    '$name compares the latest month with a year earlier, and says nothing without that month',
+    async ({ type, width }) => {
+      const withYear = await render(type, card({ history }), { width });
+      expect(
+        [...withYear.el.querySelectorAll('app-year-compare li')].map((li) => li.getAttribute('data-figure')),
+      ).toEqual(['usage', 'cost']);
+      withYear.fixture.destroy();
+      TestBed.resetTestingModule();
+      const without = await render(type, card({ history: history.slice(-3) }), { width });
+      expect(without.el.querySelector('app-year-compare')).not.toBeNull();
+      expect(without.el.querySelector('app-year-compare li')).toBeNull();
+    },
+  );
+});

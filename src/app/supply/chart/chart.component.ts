@@ -16,6 +16,7 @@ import { PlotSize, baseOptions, drawnMarker, paint, sizeCanvas, themeColor, valu
 import { PdaCard } from '../pda-card';
 import { ChartTableComponent } from './chart-table.component';
 import { BarChart, PdaCardBase } from './pda-card-base';
+import { YearCompareComponent } from './year-compare.component';
 
 // The element itself rather than the kit's Angular wrapper: the wrapper is also a form control
 // and would tie the forms package to the first download.
@@ -24,7 +25,7 @@ defineToggle();
 /** The compact chart card: cost or consumption of the last six months, switched by a toggle. */
 @Component({
   selector: 'app-chart',
-  imports: [ChartTableComponent, TranslatePipe],
+  imports: [ChartTableComponent, YearCompareComponent, TranslatePipe],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './chart.component.html',
   styleUrls: ['./card-header.scss', './chart.component.scss'],

@@ -21,8 +21,9 @@ import { PersonalService } from '../personal.service';
 import { ViewportService } from '../viewport.service';
 import type { Chart } from 'chart.js';
 import { ChartLibrary, chartLibraryNow, loadChartLibrary } from './chart-library';
-import { PlotSize, followSize, plotSize } from './chart-setup';
-import { chartRows } from './chart-table';
+import { euroText } from './chart-format';
+import { PlotSize, followSize, plotSize, values } from './chart-setup';
+import { chartRows, monthName } from './chart-table';
 
 export type BarChart = Chart<'bar', number[], string>;
 
@@ -48,7 +49,7 @@ export abstract class PdaCardBase implements OnInit {
   });
   protected readonly wide = this.viewport.wide;
   /** Full month names of the current language (13 entries, index 0 empty), once the catalogue is in. */
-  private readonly monthNames = toSignal(
+  protected readonly monthNames = toSignal(
     inject(TranslateService)
       .stream('MAIN.fullMonths')
       .pipe(map((names: unknown) => (Array.isArray(names) ? names.map(String) : []))),
@@ -56,6 +57,20 @@ export abstract class PdaCardBase implements OnInit {
   );
   /** The months of the card as text, for those who cannot see the chart. */
   protected readonly rows = computed(() => chartRows(this.chartData(), this.monthNames()));
+  /** The latest month of the card (its last bar) with its cost and consumption; null without one. */
+  protected readonly latest = computed(() => {
+    const card = this.chartData();
+    const cost = values(card.eur);
+    const usage = values(card.kw);
+    const months = card.fullLabels ?? card.labels ?? [];
+    const last = cost.length - 1;
+    if (card.ko || last < 0 || usage.length !== cost.length) return null;
+    return {
+      month: monthName(months[last] ?? '', this.monthNames()),
+      cost: `${euroText(cost[last] ?? 0)} €`,
+      usage: `${usage[last] ?? 0} ${card.type ?? ''}`.trim(),
+    };
+  });
   /** The charts on view, one per plot area of `plots()`, in that order. */
   protected charts: BarChart[] = [];
 
@@ -63,12 +78,20 @@ export abstract class PdaCardBase implements OnInit {
   protected abstract plots(): HTMLElement[];
   /** Draws the charts of `card` at `size` with the drawer `lib`, in the order of `plots()`. */
   protected abstract drawCharts(card: PdaCard, size: PlotSize, lib: ChartLibrary): BarChart[];
+  /** What else the charts are drawn from (read here, a change redraws them); the card alone by default. */
+  protected drawState(): unknown {
+    return null;
+  }
   /** Counts the redraws: only the latest one draws once the drawer is there. */
   private drawing = 0;
 
   constructor() {
     afterRenderEffect({
-      earlyRead: () => ({ card: this.chartData(), size: untracked(() => plotSize(this.plots())) }),
+      earlyRead: () => ({
+        card: this.chartData(),
+        view: this.drawState(),
+        size: untracked(() => plotSize(this.plots())),
+      }),
       write: (read) => {
         const { card, size } = read();
         untracked(() => this.redraw(card, size));
