@@ -141,7 +141,8 @@ describe('five wrong codes void the code; a new one follows after a wait that gr
 
     it(`${kind.name}: the fifth wrong code voids it, and no stranger's guesses hold the customer for long`, async () => {
       const first = (await request(kind.customer)).body.data!;
-      for (let i = 1; i <= 3; i++) assert.equal((await kind.check(kind.customer, otherThan(first))).status, 403);
+      for (let i = 1; i <= 3; i++)
+        assert.equal((await kind.check(kind.customer, otherThan(first))).status, 403);
       // A new code does not start the count again: the fifth wrong code overall voids it.
       t.clock.advance(MINUTE);
       const second = (await request(kind.customer)).body.data!;
