@@ -93,7 +93,11 @@ export interface ClientLimit {
   windowMs: number;
 }
 
-export const LOOKUPS_PER_ADDRESS: ClientLimit = { scope: 'lookup-address', max: 20, windowMs: 10 * MINUTE_MS };
+export const LOOKUPS_PER_ADDRESS: ClientLimit = {
+  scope: 'lookup-address',
+  max: 20,
+  windowMs: 10 * MINUTE_MS,
+};
 export const CONTACTS_PER_ADDRESS: ClientLimit = { scope: 'contact-address', max: 10, windowMs: HOUR_MS };
 export const CONTACTS_PER_EMAIL: ClientLimit = { scope: 'contact-email', max: 3, windowMs: HOUR_MS };
 

@@ -205,10 +205,14 @@ export function registerAppBackend(app: FastifyInstance, ctx: Ctx): void {
       LOOKUPS_PER_ADDRESS,
       req.ip,
       (wait) =>
-        new HttpError(429, `Troppe richieste con codici cliente da questo indirizzo: riprova tra ${minutesOf(wait)}`, {
-          reason: 'lookup-throttled',
-          retryAfter: seconds(wait),
-        }),
+        new HttpError(
+          429,
+          `Troppe richieste con codici cliente da questo indirizzo: riprova tra ${minutesOf(wait)}`,
+          {
+            reason: 'lookup-throttled',
+            retryAfter: seconds(wait),
+          },
+        ),
     );
   };
   /** The refusal of a code voided by too many wrong ones, with the wait before a new one. */

@@ -191,7 +191,8 @@ export function fieldsAsNamed(value: unknown, names: readonly string[]): unknown
   for (const [key, field] of Object.entries(value as Json)) {
     const lower = key.toLowerCase();
     const name = canonical.get(lower) ?? key;
-    if (seen.has(lower)) throw new InputError(name, `${name} is given more than once, in different spellings`);
+    if (seen.has(lower))
+      throw new InputError(name, `${name} is given more than once, in different spellings`);
     seen.add(lower);
     named[name] = field;
   }

@@ -269,7 +269,8 @@ export function registerPayments(app: FastifyInstance, ctx: Ctx): void {
     if (invoice?.is_paid || hasSucceededIntent(ctx.db, intent.invoice_id)) {
       // Paid meanwhile through another channel: the authorisation (released already when billing
       // marked the invoice paid, or here when billing lags) is not charged.
-      if (intent.status === 'requires_capture') updateIntent(ctx.db, intent.id, 'canceled', 'invoice_already_paid');
+      if (intent.status === 'requires_capture')
+        updateIntent(ctx.db, intent.id, 'canceled', 'invoice_already_paid');
       throw new HttpError(409, PAID_TEXT, { reason: REFUSAL.paid });
     }
     if (intent.status !== 'requires_capture')
