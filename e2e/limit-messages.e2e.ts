@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { Page, Route } from '@playwright/test';
-import { registrableCustomer } from './support/accounts';
+import { createAccount, registrableCustomer } from './support/accounts';
+import { seedSession } from './support/auth';
 import { expect, test } from './support/fixtures';
 import { SANDBOX_URL } from './support/ports';
 
@@ -182,9 +183,18 @@ for (const { lang, locale } of [
       expect(await errorToast(page)).toBe(says.lookups);
       await expect(recovery.locator('#restore-otp')).toHaveCount(0);
 
+      // The e-mail change of a signed-in customer.
+      const account = await createAccount('ZF100004', `lookups.${lang}`);
+      await seedSession(page, account.email, { password: account.password, store: { lang } });
+      await page.goto('/main/profile');
+      await page.getByText(text(lang, 'PROFILE.cng_email'), { exact: true }).click();
+      await page.getByRole('button', { name: text(lang, 'LOGIN.email_restore.cta_sms') }).click();
+      expect(await errorToast(page)).toBe(says.lookups);
+
       expect(lookups).toEqual([
         '/api/auth/get-activation-code',
         '/api/auth/register-user',
+        '/api/auth/send-otp-code',
         '/api/auth/send-otp-code',
       ]);
     });
