@@ -21,8 +21,9 @@ const refusedRequests = [/Failed to load resource: the server responded with a s
 const PASSWORD = 'Nuova2026!';
 /** How long after the page has loaded a start with a stored session begins to follow its tokens. */
 const FOLLOW_TOKENS_AFTER_MS = 3000;
+// The first voiding of the day holds a new code back for a minute.
 const VOIDED =
-  /^The code was entered wrongly too many times and is no longer valid: you can request a new one in \d+ min$/;
+  'The code was entered wrongly too many times and is no longer valid: you can request a new one in 1 min';
 
 /** Asks for an activation code on the code request screen; gives the code the sandbox sent. */
 async function requestCodeOnScreen(page: Page, customer: string): Promise<string> {
@@ -74,7 +75,7 @@ async function storedSession(page: Page): Promise<{ keys: string[]; databases: s
 test.describe('code limits', () => {
   test.use({ allowConsole: refusedRequests });
 
-  test('a sign-up that hits the attempt limit: the fifth wrong code voids the code, and no new one is sent', async ({
+  test('a sign-up that hits the attempt limit: the fifth wrong code voids the code, and no new one is sent for a minute', async ({
     page,
   }) => {
     const newcomer = registrableCustomer();
@@ -87,12 +88,12 @@ test.describe('code limits', () => {
       expect(await errorToast(page)).toBe('Invalid activation code');
     }
     await page.getByRole('button', { name: 'Register', exact: true }).click();
-    expect(await errorToast(page)).toMatch(VOIDED);
+    expect(await errorToast(page)).toBe(VOIDED);
 
     // Not even the right code is taken now.
     await page.getByLabel('Activation Code').fill(code);
     await page.getByRole('button', { name: 'Register', exact: true }).click();
-    expect(await errorToast(page)).toMatch(VOIDED);
+    expect(await errorToast(page)).toBe(VOIDED);
     await expect(
       page.getByRole('heading', { name: 'Congratulations! You have successfully registered' }),
     ).toHaveCount(0);
@@ -101,7 +102,7 @@ test.describe('code limits', () => {
     await page.goto('/code');
     await page.getByLabel('Customer Code').fill(newcomer.code);
     await page.getByRole('button', { name: 'Request', exact: true }).click();
-    expect(await errorToast(page)).toMatch(VOIDED);
+    expect(await errorToast(page)).toBe(VOIDED);
     await expect(page.getByRole('heading', { name: 'Well Done!' })).toHaveCount(0);
   });
 
@@ -159,10 +160,10 @@ test.describe('code limits', () => {
       expect(await errorToast(page)).toBe('OTP code not valid');
     }
     await sheet.getByRole('button', { name: 'Confirm' }).click();
-    expect(await errorToast(page)).toMatch(VOIDED);
+    expect(await errorToast(page)).toBe(VOIDED);
     await sheet.getByLabel('OTP Code').fill(otp);
     await sheet.getByRole('button', { name: 'Confirm' }).click();
-    expect(await errorToast(page)).toMatch(VOIDED);
+    expect(await errorToast(page)).toBe(VOIDED);
     await expect(sheet.getByTestId('recovered-email')).toHaveCount(0);
   });
 });

@@ -284,7 +284,8 @@ for (const { name, viewport, recovering } of widths) {
 
       await sheet.getByLabel('Name and Surname *').fill('Chiara Romano');
       await sheet.getByLabel('Supply Address').fill('Via Cavour 10, Torino');
-      await sheet.getByLabel('Email').fill('chiara.romano@myzefo.test');
+      // An address of this run: the backend takes three contact requests an hour from one address.
+      await sheet.getByLabel('Email').fill(`chiara.romano.${name}.${Date.now()}@myzefo.test`);
       await sheet.getByRole('button', { name: /Choose the case/ }).click();
       await page.locator('ion-action-sheet').getByRole('button', { name: 'Other' }).click();
       await expect(sheet.getByRole('button', { name: /Choose the case/ })).toHaveText('Other');

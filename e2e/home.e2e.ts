@@ -474,7 +474,11 @@ test.describe('ticket form from an activation board (Italian)', () => {
       buffer: Buffer.from('non un PDF'),
     });
     await expect(form.locator('.pdf-name')).toHaveCount(0);
-    const pdf = Buffer.from('%PDF-1.4\n1 0 obj <<>> endobj\ntrailer <<>>\n%%EOF\n');
+    // The smallest whole PDF: header, one object, cross-reference table, trailer and end marker.
+    const pdf = Buffer.from(
+      '%PDF-1.4\n1 0 obj\n<< /Type /Catalog >>\nendobj\nxref\n0 2\n0000000000 65535 f \n0000000009 00000 n \n' +
+        'trailer\n<< /Size 2 /Root 1 0 R >>\nstartxref\n45\n%%EOF\n',
+    );
     await form.locator('input[type="file"]').setInputFiles({
       name: 'modulo-reclamo.pdf',
       mimeType: 'application/pdf',

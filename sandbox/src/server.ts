@@ -12,7 +12,16 @@ import { registerFiles } from './routes/files';
 import { registerPaymentHooks, registerPayments } from './routes/payments';
 import { registerContentReplies, registerPages } from './routes/pages';
 import { registerPush } from './routes/push';
-import { errorBody, HttpError, inputError, pathOf, VALIDATOR_OPTIONS, type Ctx } from './routes/http';
+import {
+  errorBody,
+  fieldNamesOf,
+  fieldsAsNamed,
+  HttpError,
+  inputError,
+  pathOf,
+  VALIDATOR_OPTIONS,
+  type Ctx,
+} from './routes/http';
 
 export const BODY_LIMIT = 8 * 1024 * 1024;
 
@@ -80,9 +89,13 @@ export async function buildServer(ctx: Ctx, options: ServerOptions): Promise<Fas
     const detail = `Host "${req.headers.host ?? ''}" non ammesso: usare 127.0.0.1:${port}, localhost:${port} o [::1]:${port}`;
     return reply.code(421).send(errorBody(421, detail));
   });
-  // An absent body (or JSON null) is checked as the empty object.
+  // An absent body (or JSON null) is checked as the empty object. The app backend's field names
+  // are matched whatever their case: they are spelt as the route names them before any check.
   app.addHook('preValidation', async (req) => {
     if (req.body === undefined || req.body === null) req.body = {};
+    if (pathOf(req.url).startsWith('/api/')) {
+      req.body = fieldsAsNamed(req.body, fieldNamesOf(req.routeOptions.schema));
+    }
   });
 
   const { app: appPort, preview: previewPort } = stackPorts();

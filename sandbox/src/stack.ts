@@ -36,6 +36,12 @@ export interface SandboxOptions {
   verbose?: boolean;
   /** The server's clock (milliseconds), for tests that move time on; the system clock by default. */
   now?: () => number;
+  /**
+   * Count code lookups and signed-out contact requests per client address as well (on by default;
+   * `SANDBOX_ADDRESS_LIMITS=0` turns it off). Every client of the sandbox is the loopback address,
+   * so a test stack whose parallel browsers stand for many customers turns it off.
+   */
+  addressLimits?: boolean;
 }
 
 export interface Sandbox {
@@ -101,7 +107,8 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     log(`imported ${await importDemoAccounts(identity)} demo accounts`);
 
     const urlOf = (p: number): string => `http://${host === '::1' ? '[::1]' : host}:${p}`;
-    const ctx = { db, identity, baseUrl: urlOf(port), now: options.now };
+    const addressLimits = options.addressLimits ?? process.env['SANDBOX_ADDRESS_LIMITS'] !== '0';
+    const ctx = { db, identity, baseUrl: urlOf(port), now: options.now, addressLimits };
     const server: FastifyInstance = await buildServer(ctx, {
       host,
       port,

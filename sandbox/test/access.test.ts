@@ -319,7 +319,7 @@ describe('CRM error codes', () => {
       ['supply point id that is no number', mario, '/crm/api/pda/abc/invoices', WIDE_RANGE, 1110],
       ['unknown supply point', mario, '/crm/api/pda/999999/invoices', WIDE_RANGE, 3100],
       ['unknown document type', mario, `/crm/api/invoice/${marioInvoice.invoice_id.id}/download/X`, {}, 1110],
-      ['unknown document', mario, '/crm/api/invoice/1/download/S', {}, 4100],
+      ['unknown document', mario, '/crm/api/invoice/1/download/S', {}, 4110],
       [
         'document not produced yet',
         marco,

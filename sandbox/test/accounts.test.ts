@@ -13,6 +13,7 @@ import {
   startTestSandbox,
   type CrmReply,
   type TestSandbox,
+  minimalPdf,
 } from './support';
 
 let t: TestSandbox;
@@ -27,9 +28,7 @@ const seededCode = (code: string): string => {
 };
 
 function pdfDataUrl(bytes: number): string {
-  const head = Buffer.from('%PDF-1.4\n');
-  const body = Buffer.concat([head, Buffer.alloc(Math.max(0, bytes - head.length), 0x20)]);
-  return `data:application/pdf;base64,${body.toString('base64')}`;
+  return `data:application/pdf;base64,${minimalPdf(bytes).toString('base64')}`;
 }
 
 /** The last self-reading stored for a supply point, as the sandbox compares new ones with it. */

@@ -1,5 +1,7 @@
 // SMS codes that cannot be guessed or flooded: the throttles of the code requests and the attempt
 // limits of the activation and one-time codes, per customer code, over HTTP with the sandbox's clock.
+// The voiding of a code holds a new one back for minutes only, so that nobody who knows a customer
+// code can keep its customer out.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { post, startTestSandbox, type Reply, type TestSandbox } from './support';
@@ -112,43 +114,73 @@ describe('code requests are throttled per customer code', () => {
   }
 });
 
-describe('five wrong codes within an hour void the code', () => {
+describe('five wrong codes void the code; a new one follows after a wait that grows: 1, 5, 15 minutes', () => {
   for (const kind of kinds) {
     const request = (customer: string): Promise<CodeReply> => post(t, kind.path, kind.body(customer));
-    it(`${kind.name}: the fifth wrong one voids it, also for the right code and a new one, for an hour`, async () => {
-      const code = (await request(kind.customer)).body.data!;
-      for (let i = 1; i <= 3; i++) {
+    /** Types wrong codes until the fifth voids the code; gives the fifth's reply. */
+    const voidCode = async (code: string, wrongBefore = 0): Promise<CodeReply> => {
+      for (let i = wrongBefore + 1; i <= 4; i++) {
         const wrong = await kind.check(kind.customer, otherThan(code));
-        assert.equal(wrong.status, 403, `wrong code ${i}`);
-        assert.equal(wrong.body.reason, undefined, 'a wrong code that is not the fifth only says so');
+        assert.equal(wrong.status, 403, `wrong code ${i}: ${wrong.text}`);
+        assert.equal(wrong.body.reason, undefined, `wrong code ${i} only says so`);
       }
-      // A new code does not start the count again: two more wrong ones void it.
-      t.clock.advance(MINUTE);
-      const next = (await request(kind.customer)).body.data!;
-      assert.equal((await kind.check(kind.customer, otherThan(next))).status, 403);
-      const fifth = await kind.check(kind.customer, otherThan(next));
+      const fifth = await kind.check(kind.customer, otherThan(code));
       assert.equal(fifth.status, 403, fifth.text);
-      assert.equal(fifth.body.reason, 'code-voided');
-      assert.ok((fifth.body.retryAfter ?? 0) > 58 * 60, fifth.text);
+      assert.equal(fifth.body.reason, 'code-voided', fifth.text);
+      return fifth;
+    };
+    /** A new code is refused just below the wait and sent once it has run. */
+    const waitsExactly = async (seconds: number): Promise<string> => {
+      t.clock.advance(seconds * 1000 - 1000);
+      assertThrottled(await request(kind.customer), 'code-locked', 1, 1);
+      t.clock.advance(1000);
+      const fresh = await request(kind.customer);
+      assert.equal(fresh.status, 200, `after ${seconds} s: ${fresh.text}`);
+      return fresh.body.data!;
+    };
 
-      const right = await kind.check(kind.customer, next);
-      assert.equal(right.status, 403, `the right code once voided: ${right.text}`);
+    it(`${kind.name}: the fifth wrong code voids it, and no stranger's guesses hold the customer for long`, async () => {
+      const first = (await request(kind.customer)).body.data!;
+      for (let i = 1; i <= 3; i++)
+        assert.equal((await kind.check(kind.customer, otherThan(first))).status, 403);
+      // A new code does not start the count again: the fifth wrong code overall voids it.
+      t.clock.advance(MINUTE);
+      const second = (await request(kind.customer)).body.data!;
+      const fifth = await voidCode(second, 3);
+      assert.equal(fifth.body.retryAfter, 60, fifth.text);
+      // The right code once voided is refused too, with the wait.
+      const right = await kind.check(kind.customer, second);
+      assert.equal(right.status, 403, right.text);
       assert.equal(right.body.reason, 'code-voided');
-      // No new code while voided: it could not be used.
-      t.clock.advance(MINUTE);
-      assertThrottled(await request(kind.customer), 'code-locked', 56 * 60, 58 * 60);
-      // The other customer code's codes are taken as usual.
-      t.clock.advance(MINUTE);
+      // The other customer code's codes are taken as usual meanwhile.
       const theirs = (await request(kind.other)).body.data!;
       assert.equal((await kind.check(kind.other, theirs)).status, 200);
 
-      // An hour after the first wrong codes, through the clock's test hook: a new code is taken.
-      await advance(HOUR);
-      const fresh = await request(kind.customer);
-      assert.equal(fresh.status, 200, fresh.text);
-      const done = await kind.check(kind.customer, fresh.body.data!);
+      const third = await waitsExactly(60);
+      assert.equal((await voidCode(third)).body.retryAfter, 5 * 60);
+      const fourth = await waitsExactly(5 * 60);
+      assert.equal((await voidCode(fourth)).body.retryAfter, 15 * 60);
+      const fifthCode = await waitsExactly(15 * 60);
+      // From the third voiding of the day on, the wait stays at 15 minutes.
+      assert.equal((await voidCode(fifthCode)).body.retryAfter, 15 * 60);
+      // Once the wait has run and no code is live, a typed code is refused as missing, not voided.
+      t.clock.advance(15 * MINUTE);
+      const missing = await kind.check(kind.customer, fifthCode);
+      assert.equal(missing.status, 403, missing.text);
+      assert.equal(missing.body.reason, undefined, missing.text);
+
+      // A day later the voidings no longer count: the next one waits a minute again. Through the
+      // clock's test hook, as a journey moves it.
+      await advance(24 * HOUR);
+      const nextDay = await request(kind.customer);
+      assert.equal(nextDay.status, 200, nextDay.text);
+      assert.equal((await voidCode(nextDay.body.data!)).body.retryAfter, 60);
+      t.clock.advance(MINUTE);
+      const last = (await request(kind.customer)).body.data!;
+      const done = await kind.check(kind.customer, last);
       assert.equal(done.status, 200, done.text);
       assert.equal(done.body.success, true);
+      t.clock.advance(HOUR);
     });
   }
 

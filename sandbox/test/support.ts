@@ -47,7 +47,11 @@ export interface TestSandbox {
   stop(): Promise<void>;
 }
 
-export async function startTestSandbox(): Promise<TestSandbox> {
+/**
+ * A sandbox for one test file. Every request of a test comes from the loopback address, so the
+ * limits per client address are off unless a test asks for them (`addressLimits`).
+ */
+export async function startTestSandbox(options: { addressLimits?: boolean } = {}): Promise<TestSandbox> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'myzefo-sandbox-test-'));
   let shift = 0;
   const clock: TestClock = {
@@ -69,6 +73,7 @@ export async function startTestSandbox(): Promise<TestSandbox> {
         dbPath: path.join(dir, 'sandbox.db'),
         fresh: true,
         now: clock.now,
+        addressLimits: options.addressLimits ?? false,
       });
       return {
         sandbox,
@@ -221,4 +226,23 @@ export function pdfText(pdf: Buffer): string {
     }
   }
   return lines.join('\n');
+}
+
+/**
+ * The smallest file that has the frame of a PDF (header, one object, cross-reference table,
+ * trailer, `startxref` and `%%EOF`), padded with blanks between its parts to `size` bytes.
+ */
+export function minimalPdf(size = 0): Buffer {
+  const head = '%PDF-1.4\n';
+  const catalog = '1 0 obj\n<< /Type /Catalog >>\nendobj\n';
+  const tailOf = (xrefAt: number): string =>
+    `xref\n0 2\n0000000000 65535 f \n${String(head.length).padStart(10, '0')} 00000 n \n` +
+    `trailer\n<< /Size 2 /Root 1 0 R >>\nstartxref\n${xrefAt}\n%%EOF\n`;
+  const bare = head.length + catalog.length + tailOf(0).length;
+  let pad = Math.max(0, size - bare);
+  let xrefAt = head.length + catalog.length + pad;
+  // The offset's digits add to the length: take them off the padding.
+  pad = Math.max(0, pad - (String(xrefAt).length - 1));
+  xrefAt = head.length + catalog.length + pad;
+  return Buffer.from(head + catalog + ' '.repeat(pad) + tailOf(xrefAt), 'latin1');
 }

@@ -57,3 +57,38 @@ export function codeEventsAfter(db: Db, customerId: number, kind: CodeEvent, sin
 export function pruneCodeEvents(db: Db, before: number): void {
   db.prepare('DELETE FROM code_events WHERE at <= ?').run(before);
 }
+
+/** A code of one kind voided by too many wrong ones. */
+export function recordVoiding(db: Db, customerId: number, kind: string, at: number): void {
+  db.prepare('INSERT INTO code_voidings (customer_id, kind, at) VALUES (?, ?, ?)').run(customerId, kind, at);
+}
+
+/** The times the customer's codes of one kind were voided after `since`, oldest first. */
+export function voidingsAfter(db: Db, customerId: number, kind: string, since: number): number[] {
+  const rows = db
+    .prepare('SELECT at FROM code_voidings WHERE customer_id = ? AND kind = ? AND at > ? ORDER BY at, id')
+    .all(customerId, kind, since) as { at: number }[];
+  return rows.map((r) => r.at);
+}
+
+export function pruneVoidings(db: Db, before: number): void {
+  db.prepare('DELETE FROM code_voidings WHERE at <= ?').run(before);
+}
+
+// ---- requests counted per client (an address, or an e-mail address's digest) ----
+
+export function recordClientEvent(db: Db, scope: string, client: string, at: number): void {
+  db.prepare('INSERT INTO client_events (scope, client, at) VALUES (?, ?, ?)').run(scope, client, at);
+}
+
+/** The times of a client's requests of one scope after `since`, oldest first. */
+export function clientEventsAfter(db: Db, scope: string, client: string, since: number): number[] {
+  const rows = db
+    .prepare('SELECT at FROM client_events WHERE scope = ? AND client = ? AND at > ? ORDER BY at, id')
+    .all(scope, client, since) as { at: number }[];
+  return rows.map((r) => r.at);
+}
+
+export function pruneClientEvents(db: Db, scope: string, before: number): void {
+  db.prepare('DELETE FROM client_events WHERE scope = ? AND at <= ?').run(scope, before);
+}

@@ -80,7 +80,8 @@ export function unlinkAccount(db: Db, uid: string): boolean {
 /**
  * The identity emulator keeps accounts in memory only, so at every start the
  * account table goes back to the demo accounts and customers without an
- * account get their printed activation code back.
+ * account get their printed activation code back. The throttles, wrong codes and voidings stay:
+ * a restart lifts no limit.
  */
 export function resetAccounts(db: Db): void {
   db.transaction(() => {
@@ -90,6 +91,5 @@ export function resetAccounts(db: Db): void {
        WHERE id NOT IN (SELECT customer_id FROM accounts)`,
     ).run();
     db.prepare('DELETE FROM otp_codes').run();
-    db.prepare('DELETE FROM code_events').run();
   })();
 }

@@ -123,15 +123,36 @@ export function invoiceById(db: Db, id: number): InvoiceRecord | undefined {
   return row ? toInvoiceRecord(db, row) : undefined;
 }
 
-export function markInvoicePaid(db: Db, invoiceId: number): void {
-  db.prepare('UPDATE invoices SET is_paid = 1, paid_at = ? WHERE id = ?').run(Date.now(), invoiceId);
+/**
+ * Releases the card authorisations of an invoice still held (authorised, not registered): once it is
+ * paid, whatever the channel, nothing may be charged for it any more.
+ */
+function releaseAuthorisations(db: Db, invoiceId: number): void {
+  db.prepare(
+    `UPDATE payment_intents SET status = 'canceled', last_error = 'invoice_already_paid'
+     WHERE invoice_id = ? AND status = 'requires_capture'`,
+  ).run(invoiceId);
 }
 
-/** Sets the paid state of an invoice as another channel (a bank transfer, a desk) would. */
+/** Marks an invoice paid; every authorisation of it still held is released at once. */
+export function markInvoicePaid(db: Db, invoiceId: number): void {
+  db.transaction(() => {
+    db.prepare('UPDATE invoices SET is_paid = 1, paid_at = ? WHERE id = ?').run(Date.now(), invoiceId);
+    releaseAuthorisations(db, invoiceId);
+  })();
+}
+
+/**
+ * Sets the paid state of an invoice as another channel (a bank transfer, a desk) would; paid, it
+ * releases the authorisations of the invoice still held.
+ */
 export function setInvoicePaid(db: Db, invoiceId: number, paid: boolean): void {
-  db.prepare('UPDATE invoices SET is_paid = ?, paid_at = ? WHERE id = ?').run(
-    paid ? 1 : 0,
-    paid ? Date.now() : null,
-    invoiceId,
-  );
+  db.transaction(() => {
+    db.prepare('UPDATE invoices SET is_paid = ?, paid_at = ? WHERE id = ?').run(
+      paid ? 1 : 0,
+      paid ? Date.now() : null,
+      invoiceId,
+    );
+    if (paid) releaseAuthorisations(db, invoiceId);
+  })();
 }

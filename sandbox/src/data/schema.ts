@@ -91,6 +91,20 @@ CREATE TABLE IF NOT EXISTS code_events (
   at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS code_events_by_customer ON code_events(customer_id, kind, at);
+CREATE TABLE IF NOT EXISTS code_voidings (
+  id INTEGER PRIMARY KEY,
+  customer_id INTEGER NOT NULL REFERENCES customers(id),
+  kind TEXT NOT NULL,
+  at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS code_voidings_by_customer ON code_voidings(customer_id, kind, at);
+CREATE TABLE IF NOT EXISTS client_events (
+  id INTEGER PRIMARY KEY,
+  scope TEXT NOT NULL,
+  client TEXT NOT NULL,
+  at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS client_events_by_client ON client_events(scope, client, at);
 CREATE TABLE IF NOT EXISTS tickets (
   id INTEGER PRIMARY KEY,
   customer_id INTEGER REFERENCES customers(id),

@@ -542,6 +542,8 @@ export function seed(db: Db, today: Date = utcToday()): void {
     'user_data_changes',
     'otp_codes',
     'code_events',
+    'code_voidings',
+    'client_events',
     'invoices',
     'pdas',
     'accounts',

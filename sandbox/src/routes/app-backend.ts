@@ -5,12 +5,19 @@ import type { FastifyInstance, FastifyReply, FastifyRequest, preValidationHookHa
 import { createAccount } from '../auth/identity';
 import { bearer } from '../auth/verify';
 import {
+  clientWait,
+  CONTACTS_PER_ADDRESS,
+  CONTACTS_PER_EMAIL,
+  emailKey,
   lockWait,
+  LOOKUPS_PER_ADDRESS,
   minutesOf,
+  recordClient,
   recordSms,
   recordWrongCode,
   smsWait,
-  WRONG_CODES_PER_HOUR,
+  WRONG_CODES_PER_VOIDING,
+  type ClientLimit,
   type CodeKind,
 } from '../auth/code-limits';
 import { contentIn, contentLang, type ContentLang } from '../data/content';
@@ -90,9 +97,28 @@ function pdfAttachment(value: unknown): Buffer {
   const bytes = Buffer.from(b64, 'base64');
   if (bytes.length > MAX_ATTACHMENT_BYTES)
     throw new HttpError(413, "L'allegato supera la dimensione massima di 5 MB");
-  if (!bytes.subarray(0, 5).equals(Buffer.from('%PDF-')))
-    throw new InputError('Modulo', 'Modulo is not a PDF file');
+  if (!isPdf(bytes)) throw new InputError('Modulo', 'Modulo is not a PDF file');
   return bytes;
+}
+
+/**
+ * Whether the bytes have the frame of a PDF file: the header with its version, at least one
+ * object, and at the end a `startxref` whose offset points at the cross-reference table (or at a
+ * cross-reference stream object) followed by the `%%EOF` marker. Not a full parse: enough to
+ * refuse a file that only begins like a PDF.
+ */
+export function isPdf(bytes: Buffer): boolean {
+  const text = bytes.toString('latin1');
+  if (!/^%PDF-\d\.\d/.test(text)) return false;
+  if (!/\b\d+\s+\d+\s+obj\b[^]*?\bendobj\b/.test(text)) return false;
+  // The trailer lives in the last kilobyte: startxref, its offset, %%EOF.
+  const tail = text.slice(-1024);
+  const trailer = /startxref\s+(\d+)\s+%%EOF\s*$/.exec(tail);
+  if (!trailer) return false;
+  const offset = Number(trailer[1]);
+  if (!Number.isSafeInteger(offset) || offset <= 0 || offset >= bytes.length) return false;
+  const atOffset = text.slice(offset, offset + 40);
+  return /^xref\b/.test(atOffset) || /^\d+\s+\d+\s+obj\b/.test(atOffset);
 }
 
 /** The calendar day (YYYY-MM-DD) in Italy at `now`: the day of the customers' meter readings. */
@@ -162,14 +188,41 @@ export function registerAppBackend(app: FastifyInstance, ctx: Ctx): void {
   const registering = new Set<number>();
 
   const seconds = (ms: number): number => Math.ceil(ms / 1000);
+  /**
+   * Counts a request against a per-client limit before it is answered, refused ones too; past the
+   * limit answers 429 (the refused request itself is not counted, so the wait given holds).
+   */
+  const countClient = (limit: ClientLimit, client: string, refusal: (waitMs: number) => HttpError): void => {
+    const at = now();
+    const wait = clientWait(ctx.db, limit, client, at);
+    if (wait > 0) throw refusal(wait);
+    recordClient(ctx.db, limit, client, at);
+  };
+  /** Counts a request that names a customer code before sign-in, per client address. */
+  const countLookup = (req: FastifyRequest): void => {
+    if (!ctx.addressLimits) return;
+    countClient(
+      LOOKUPS_PER_ADDRESS,
+      req.ip,
+      (wait) =>
+        new HttpError(
+          429,
+          `Troppe richieste con codici cliente da questo indirizzo: riprova tra ${minutesOf(wait)}`,
+          {
+            reason: 'lookup-throttled',
+            retryAfter: seconds(wait),
+          },
+        ),
+    );
+  };
   /** The refusal of a code voided by too many wrong ones, with the wait before a new one. */
   const voided = (waitMs: number): HttpError =>
     new HttpError(
       403,
-      `Codice errato per ${WRONG_CODES_PER_HOUR} volte: il codice è stato annullato. Potrai richiederne uno nuovo tra ${minutesOf(waitMs)}`,
+      `Codice errato per ${WRONG_CODES_PER_VOIDING} volte: il codice è stato annullato. Potrai richiederne uno nuovo tra ${minutesOf(waitMs)}`,
       { reason: 'code-voided', retryAfter: seconds(waitMs) },
     );
-  /** Refuses a code of `kind` while too many wrong ones stand within the hour. */
+  /** Refuses a code of `kind` while the wait after its voiding runs. */
   const refuseWhileLocked = (customer: CustomerRow, kind: CodeKind, at: number): void => {
     const wait = lockWait(ctx.db, customer.id, kind, at);
     if (wait > 0) throw voided(wait);
@@ -199,7 +252,7 @@ export function registerAppBackend(app: FastifyInstance, ctx: Ctx): void {
     if (locked > 0) {
       throw new HttpError(
         429,
-        `Troppi codici errati: potrai richiedere un nuovo codice tra ${minutesOf(locked)}`,
+        `Codice annullato per troppi tentativi errati: potrai richiederne uno nuovo tra ${minutesOf(locked)}`,
         { reason: 'code-locked', retryAfter: seconds(locked) },
       );
     }
@@ -233,7 +286,8 @@ export function registerAppBackend(app: FastifyInstance, ctx: Ctx): void {
     Surname: text({ allowEmpty: true, max: 100, optional: true }),
     Phonenumber: text({ allowEmpty: true, max: 30, optional: true }),
   };
-  post('auth/register-user', { body: bodyOf(registration) }, async (body) => {
+  post('auth/register-user', { body: bodyOf(registration) }, async (body, req) => {
+    countLookup(req);
     const code = textOf(body, 'Customerid');
     const activation = textOf(body, 'Activationcode');
     const email = textOf(body, 'Email').toLowerCase();
@@ -290,7 +344,8 @@ export function registerAppBackend(app: FastifyInstance, ctx: Ctx): void {
     }
   });
 
-  post('auth/get-activation-code', { body: bodyOf({ Customerid: CUSTOMER_CODE }) }, (body) => {
+  post('auth/get-activation-code', { body: bodyOf({ Customerid: CUSTOMER_CODE }) }, (body, req) => {
+    countLookup(req);
     const code = textOf(body, 'Customerid');
     const customer = customerOr404(code)(customerByCode(ctx.db, code));
     if (accountByCustomer(ctx.db, customer.id)) {
@@ -309,7 +364,8 @@ export function registerAppBackend(app: FastifyInstance, ctx: Ctx): void {
     CustomerId: CUSTOMER_CODE,
     OtpCode: text({ allowEmpty: true, max: 12, optional: true }),
   };
-  post('auth/send-otp-code', { body: bodyOf(otpRequest) }, (body) => {
+  post('auth/send-otp-code', { body: bodyOf(otpRequest) }, (body, req) => {
+    countLookup(req);
     const code = textOf(body, 'CustomerId');
     const customer = customerOr404(code)(customerByCode(ctx.db, code));
     if (!accountByCustomer(ctx.db, customer.id)) {
@@ -322,7 +378,8 @@ export function registerAppBackend(app: FastifyInstance, ctx: Ctx): void {
   });
 
   const otpCheck = { CustomerId: CUSTOMER_CODE, OtpCode: text({ max: 12, numberAsText: true }) };
-  post('auth/check-otp-code', { body: bodyOf(otpCheck) }, (body) => {
+  post('auth/check-otp-code', { body: bodyOf(otpCheck) }, (body, req) => {
+    countLookup(req);
     const code = textOf(body, 'CustomerId');
     const typed = textOf(body, 'OtpCode');
     const customer = customerOr404(code)(customerByCode(ctx.db, code));
@@ -372,8 +429,15 @@ export function registerAppBackend(app: FastifyInstance, ctx: Ctx): void {
     ContractId: text({ max: 40, optional: true }),
     CustomerId: text({ max: 20, numberAsText: true, optional: true }),
     SupplyAddress: text({ max: 200, optional: true }),
+    // Checked by the handler: only a signed-in customer's ticket takes one.
+    Modulo: { type: ['null', 'boolean', 'number', 'string', 'object', 'array'] },
   };
   const ticketFields = ['Name', 'Message', 'PhoneNumber', 'Email', 'ContactType'] as const;
+  const contactThrottled = (wait: number): HttpError =>
+    new HttpError(429, `Troppe richieste di contatto: riprova tra ${minutesOf(wait)}`, {
+      reason: 'contact-throttled',
+      retryAfter: seconds(wait),
+    });
   const ticketRoute = { body: bodyOf(ticket), preValidation: signedInIfToken(ctx) };
   post('misc/send-ticket', ticketRoute, async (body, req) => {
     const customer = req.customer ?? undefined;
@@ -402,6 +466,16 @@ export function registerAppBackend(app: FastifyInstance, ctx: Ctx): void {
         throw new HttpError(403, 'Fornitura non associata al cliente');
     } else if (supplyAddress === undefined) {
       throw new InputError('SupplyAddress', 'SupplyAddress is required', true);
+    }
+    if (!customer) {
+      // Signed out anyone can send one: at most 10 an hour from one address, and 3 an hour with
+      // one e-mail address whoever sends them. Only requests that would be stored count.
+      const at = now();
+      const counted: [ClientLimit, string][] = [[CONTACTS_PER_EMAIL, emailKey(email ?? '')]];
+      if (ctx.addressLimits) counted.push([CONTACTS_PER_ADDRESS, req.ip]);
+      const wait = Math.max(...counted.map(([limit, client]) => clientWait(ctx.db, limit, client, at)));
+      if (wait > 0) throw contactThrottled(wait);
+      for (const [limit, client] of counted) recordClient(ctx.db, limit, client, at);
     }
     const id = insertTicket(ctx.db, {
       customerId: customer?.id ?? null,
@@ -475,6 +549,8 @@ export function registerAppBackend(app: FastifyInstance, ctx: Ctx): void {
 
   const changes = {
     type: 'object',
+    // Named, so that every spelling of it is this one field and passes the customer check.
+    properties: { CustomerId: { type: ['null', 'boolean', 'number', 'string'] } },
     minProperties: 1,
     maxProperties: 30,
     invalidMessage: { minProperties: 'nothing to change', maxProperties: 'too many fields' },
@@ -488,8 +564,8 @@ export function registerAppBackend(app: FastifyInstance, ctx: Ctx): void {
   const changeRoute = { body: changes, preValidation: signedIn(ctx) };
   post('misc/change-user-data', changeRoute, async (body, req) => {
     const customer = customerOf(req);
-    const claimed = body['CustomerId'] ?? body['Customerid'];
-    if (claimed !== undefined && String(claimed) !== customer.code) {
+    const claimed = body['CustomerId'];
+    if (claimed !== undefined && claimed !== null && String(claimed) !== customer.code) {
       throw new HttpError(403, "Il codice cliente non corrisponde all'account");
     }
     const id = insertUserDataChange(ctx.db, customer.id, JSON.stringify(body));

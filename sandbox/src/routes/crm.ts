@@ -205,8 +205,9 @@ export function registerCrm(app: FastifyInstance, ctx: Ctx): void {
       throw new InputError('kind', `unknown document type "${kind.slice(0, 10)}"; use S, D or BP`);
     }
     const record = invoiceByDocumentId(ctx.db, documentId);
-    if (!record) return fail(id, CRM.DOCUMENT_NOT_FOUND, 'Documento non trovato');
-    if (record.customerId !== customer.id) {
+    // A document that does not exist and another customer's get the same answer, so that document
+    // ids cannot be told apart.
+    if (!record || record.customerId !== customer.id) {
       return fail(id, CRM.DOCUMENT_NOT_OWNED, 'Documento mancante o non associato al cliente');
     }
     if (record.docsMissing) return fail(id, CRM.DOCUMENT_NOT_FOUND, 'Documento non ancora disponibile');

@@ -15,6 +15,11 @@ export interface Ctx {
   baseUrl: string;
   /** The clock of expiring codes (milliseconds); the system clock when not given. */
   now?: () => number;
+  /**
+   * Whether requests are also counted per client address (the code lookups, the signed-out contact
+   * requests); on unless turned off for a test stack whose clients all share one address.
+   */
+  addressLimits?: boolean;
 }
 
 export type Json = Record<string, unknown>;
@@ -171,6 +176,33 @@ export function body(fields: Record<string, Schema> = {}): Schema {
     .filter(([, s]) => !(Array.isArray(s['type']) && s['type'].includes('null')))
     .map(([name]) => name);
   return { type: 'object', properties: fields, required };
+}
+
+/**
+ * The body with its field names spelt as the route names them: the app backend matches field names
+ * whatever their case, so `customerid`, `Customerid` and `CustomerId` are one field and pass the
+ * same checks. A field given twice in two spellings is refused.
+ */
+export function fieldsAsNamed(value: unknown, names: readonly string[]): unknown {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return value;
+  const canonical = new Map(names.map((n) => [n.toLowerCase(), n]));
+  const named: Json = {};
+  const seen = new Set<string>();
+  for (const [key, field] of Object.entries(value as Json)) {
+    const lower = key.toLowerCase();
+    const name = canonical.get(lower) ?? key;
+    if (seen.has(lower))
+      throw new InputError(name, `${name} is given more than once, in different spellings`);
+    seen.add(lower);
+    named[name] = field;
+  }
+  return named;
+}
+
+/** The field names of a route's body schema. */
+export function fieldNamesOf(schema: unknown): string[] {
+  const properties = (schema as { body?: { properties?: unknown } } | undefined)?.body?.properties;
+  return typeof properties === 'object' && properties !== null ? Object.keys(properties) : [];
 }
 
 /** A text field as a handler reads it: trimmed, numbers in their text form. */

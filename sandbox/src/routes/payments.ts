@@ -266,13 +266,15 @@ export function registerPayments(app: FastifyInstance, ctx: Ctx): void {
         status: intent.status,
       });
     }
-    if (intent.status !== 'requires_capture')
-      throw new HttpError(409, 'Il pagamento non è stato autorizzato', { reason: REFUSAL.notAuthorised });
     if (invoice?.is_paid || hasSucceededIntent(ctx.db, intent.invoice_id)) {
-      // Paid meanwhile through another channel: the authorisation is released, nothing is charged.
-      updateIntent(ctx.db, intent.id, 'canceled', 'invoice_already_paid');
+      // Paid meanwhile through another channel: the authorisation (released already when billing
+      // marked the invoice paid, or here when billing lags) is not charged.
+      if (intent.status === 'requires_capture')
+        updateIntent(ctx.db, intent.id, 'canceled', 'invoice_already_paid');
       throw new HttpError(409, PAID_TEXT, { reason: REFUSAL.paid });
     }
+    if (intent.status !== 'requires_capture')
+      throw new HttpError(409, 'Il pagamento non è stato autorizzato', { reason: REFUSAL.notAuthorised });
     if (pendingScalapay(ctx.db, intent.invoice_id)) {
       // Instalments were asked for on another device: released as well.
       updateIntent(ctx.db, intent.id, 'canceled', 'instalments_pending');
@@ -292,7 +294,9 @@ export function registerPayments(app: FastifyInstance, ctx: Ctx): void {
 
   const instalments = {
     ContractId: text({ max: 40 }),
-    Amount: AMOUNT,
+    // The invoice's total as it is, a credit note's below zero: refused by the amount rule below
+    // with its reason, not by the schema.
+    Amount: { type: 'number', minimum: -100000, maximum: 100000 },
     InvoiceNumber: text({ max: 40 }),
     CustomerCode: text({ max: 20, numberAsText: true }),
     // Not used: the link goes to the e-mail of the customer record.

@@ -92,6 +92,8 @@ describe('message catalogues', () => {
     ['OFFLINE.notice', '{{date}}'],
     ['ERROR.code_wait', '{{minutes}}'],
     ['ERROR.code_voided', '{{minutes}}'],
+    ['ERROR.lookup_wait', '{{minutes}}'],
+    ['ERROR.contact_wait', '{{minutes}}'],
     ['SCALAPAY.limit', '{{min}}'],
     ['SCALAPAY.limit', '{{max}}'],
     // filled in by the carousel itself, not by the catalogue

@@ -2,6 +2,7 @@ import { HttpErrorResponse } from '@angular/common/http';
 import {
   codeLimitFailure,
   codeRequestFailure,
+  contactFailure,
   failureDetail,
   identityErrorText,
   otpFailure,
@@ -105,6 +106,28 @@ describe('failure messages', () => {
       429,
       { key: 'ERROR.code_voided', params: { minutes: 2 } },
     ],
+    // The voiding waits: 1, 5 and 15 minutes.
+    [
+      { status: 403, reason: 'code-voided', retryAfter: 60 },
+      403,
+      { key: 'ERROR.code_voided', params: { minutes: 1 } },
+    ],
+    [
+      { status: 429, reason: 'code-locked', retryAfter: 900 },
+      429,
+      { key: 'ERROR.code_voided', params: { minutes: 15 } },
+    ],
+    // Too many lookups from this connection: its own text, not the one of the customer code.
+    [
+      { status: 429, reason: 'lookup-throttled', retryAfter: 49 },
+      429,
+      { key: 'ERROR.lookup_wait', params: { minutes: 1 } },
+    ],
+    [
+      { status: 429, reason: 'lookup-throttled', retryAfter: 600 },
+      429,
+      { key: 'ERROR.lookup_wait', params: { minutes: 10 } },
+    ],
     // Anything else is no limit.
     [{ status: 403, detail: 'Codice OTP non valido' }, 403, null],
     [{ status: 404, detail: 'x' }, 404, null],
@@ -117,6 +140,28 @@ describe('failure messages', () => {
       expect(failureDetail(error)).toEqual(shown);
       expect(otpFailure(error)).toEqual(shown);
     }
+  });
+
+  it.each([
+    [
+      { status: 429, reason: 'contact-throttled', retryAfter: 3600 },
+      429,
+      { key: 'ERROR.contact_wait', params: { minutes: 60 } },
+    ],
+    [
+      { status: 429, reason: 'contact-throttled', retryAfter: 1 },
+      429,
+      { key: 'ERROR.contact_wait', params: { minutes: 1 } },
+    ],
+    // Any other refusal of a contact request shows the backend's text.
+    [
+      { status: 400, detail: 'Message is longer than 5000 characters' },
+      400,
+      { text: 'Message is longer than 5000 characters' },
+    ],
+    [null, 500, { key: 'ERROR.fb_300' }],
+  ])('contact request: body %j (HTTP %s) shows %j', (body, status, shown) => {
+    expect(contactFailure(new HttpErrorResponse({ error: body, status }))).toEqual(shown);
   });
 
   it('a wrong one-time code keeps its own text', () => {

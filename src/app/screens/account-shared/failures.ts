@@ -50,8 +50,8 @@ function minutesOf(seconds: unknown): number {
 
 /**
  * The message of a code request or code check that the backend's limits refused: too many
- * requests for the customer code (429), or a code voided after too many wrong ones; null for any
- * other failure.
+ * requests for the customer code (429), a code voided after too many wrong ones, or too many
+ * requests with customer codes from this connection; null for any other failure.
  */
 export function codeLimitFailure(error: unknown): Shown | null {
   if (!(error instanceof HttpErrorResponse)) return null;
@@ -60,6 +60,8 @@ export function codeLimitFailure(error: unknown): Shown | null {
   if (body?.reason === 'code-voided' || body?.reason === 'code-locked') {
     return { key: 'ERROR.code_voided', params: { minutes } };
   }
+  // Too many requests naming customer codes from this connection, whichever code they named.
+  if (body?.reason === 'lookup-throttled') return { key: 'ERROR.lookup_wait', params: { minutes } };
   if (error.status === 429) return { key: 'ERROR.code_wait', params: { minutes } };
   return null;
 }
@@ -132,4 +134,17 @@ export function codeRequestFailure(error: unknown): Shown {
   const status = error instanceof HttpErrorResponse ? error.status : 0;
   const key = CODE_REQUEST_STATUSES[status];
   return key ? { key } : failureDetail(error);
+}
+
+/**
+ * The message of a failed contact request: too many sent (429, with the minutes to wait), else
+ * the backend's own `detail`.
+ */
+export function contactFailure(error: unknown): Shown {
+  const body = errorBody(error);
+  if (error instanceof HttpErrorResponse && error.status === 429 && body?.reason === 'contact-throttled') {
+    return { key: 'ERROR.contact_wait', params: { minutes: minutesOf(body.retryAfter) } };
+  }
+  const detail = body?.detail;
+  return typeof detail === 'string' && detail.trim() ? { text: detail } : { key: 'ERROR.fb_300' };
 }

@@ -152,17 +152,19 @@ describe('ProfileAccountService', () => {
         await ctx.account.logout();
         expect(await storedKeys(ctx.store)).toEqual({ paidBill: [{ id: 'INV-1' }], boarded: true });
         expectForgotten(ctx);
-        // The identity SDK's own session goes also when the SDK fails; a plain reset keeps the photo.
+        // The identity SDK's own session goes also when the SDK fails, and so do the customer's
+        // picture files (the current one and the one it replaced); a file of another kind stays.
         expect(ctx.identityStorage.forget).toHaveBeenCalledTimes(1);
-        expect(ctx.pictures.size).toBe(3);
+        expect([...ctx.pictures]).toEqual(['notes.txt']);
         expect(ctx.navigations).toEqual(['/login (replace)']);
       },
     );
 
-    it('on a phone removes the downloaded documents', async () => {
+    it('on a phone removes the pictures and the downloaded documents', async () => {
       const ctx = await setup({ platform: 'android' });
       await ctx.account.logout();
-      expect(ctx.steps).toEqual(['identity storage', 'documents']);
+      expect(ctx.steps).toEqual(['identity storage', 'pictures', 'documents']);
+      expect([...ctx.pictures]).toEqual(['notes.txt']);
     });
 
     it('without payment markers none is written back', async () => {

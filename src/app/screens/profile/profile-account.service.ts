@@ -122,7 +122,8 @@ export class ProfileAccountService {
 
   /**
    * Signs out and clears what the device knows of the customer, keeping the payment markers and the
-   * onboarding flag. The local part runs even when the identity service cannot be reached.
+   * onboarding flag. The local part runs even when the identity service cannot be reached. The
+   * picture files go too: on a shared device the next person must not find the customer's face.
    */
   async logout(): Promise<void> {
     try {
@@ -130,6 +131,7 @@ export class ProfileAccountService {
     } catch (error) {
       this.logger.debug('[Profile] sign-out failed', error);
     }
+    await this.photo.removePictures();
     await this.files.removeDocuments();
     this.forgetInMemory();
     const paid = await this.store.get<unknown>(AppConstants.store.paidBill);

@@ -12,7 +12,7 @@ import { ApiService } from '../../../store/api.service';
 import { NetworkGuard } from '../../../services/network-guard';
 import { ContactValues, contactBody, contactCases } from '../request-bodies';
 import { emailValidators, fieldFails, requiredText } from '../validators';
-import { failureDetail } from '../failures';
+import { contactFailure } from '../failures';
 import { showFailure } from '../sheets';
 import { injectSheet } from '../sheet-close';
 
@@ -92,7 +92,7 @@ export class ContactusComponent {
       );
     } catch (error) {
       // The form stays filled, so that the request can be sent again.
-      void showFailure(this.toast, failureDetail(error));
+      void showFailure(this.toast, contactFailure(error));
     } finally {
       this.sending = false;
     }
