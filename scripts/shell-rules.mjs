@@ -15,7 +15,12 @@ const XCODE_PROJECT = 'ios/App/App.xcodeproj/project.pbxproj';
 const PRIVACY_MANIFEST = 'ios/App/App/PrivacyInfo.xcprivacy';
 
 /** The Capacitor packages that must carry one version: the runtime, both shells and the CLI. */
-export const CAPACITOR_PACKAGES = ['@capacitor/core', '@capacitor/android', '@capacitor/ios', '@capacitor/cli'];
+export const CAPACITOR_PACKAGES = [
+  '@capacitor/core',
+  '@capacitor/android',
+  '@capacitor/ios',
+  '@capacitor/cli',
+];
 
 /** Files a backup must leave out: the protected storage's and the Preferences' records, the WebView's storage. */
 export const BACKUP_EXCLUDED = [
@@ -39,7 +44,11 @@ export const REQUIRED_REASONS = {
 
 /** Usage texts a used plugin shows in the system's permission requests. */
 export const USAGE_TEXTS = {
-  '@capacitor/camera': ['NSCameraUsageDescription', 'NSPhotoLibraryUsageDescription', 'NSPhotoLibraryAddUsageDescription'],
+  '@capacitor/camera': [
+    'NSCameraUsageDescription',
+    'NSPhotoLibraryUsageDescription',
+    'NSPhotoLibraryAddUsageDescription',
+  ],
 };
 
 /** The languages every usage text exists in. */
@@ -95,7 +104,11 @@ function backupProblems(root) {
   const problems = [];
   const rules = [
     ['android:fullBackupContent', 'backup rules (Android 11 and older)', ['full-backup-content']],
-    ['android:dataExtractionRules', 'data-extraction rules (Android 12 and newer)', ['cloud-backup', 'device-transfer']],
+    [
+      'android:dataExtractionRules',
+      'data-extraction rules (Android 12 and newer)',
+      ['cloud-backup', 'device-transfer'],
+    ],
   ];
   for (const [attribute, what, sections] of rules) {
     const name = /^@xml\/(\w+)$/.exec(app?.[attribute] ?? '')?.[1];
@@ -105,7 +118,9 @@ function backupProblems(root) {
       continue;
     }
     for (const section of sections) {
-      const body = new RegExp(`<${section}\\b[^>]*>([\\s\\S]*?)</${section}>`).exec(withoutComments(xml))?.[1];
+      const body = new RegExp(`<${section}\\b[^>]*>([\\s\\S]*?)</${section}>`).exec(
+        withoutComments(xml),
+      )?.[1];
       const excluded = elements(body ?? '', 'exclude');
       for (const [domain, path] of BACKUP_EXCLUDED) {
         const left = excluded.some((e) => e.domain === domain && (e.path === path || e.path === '.'));
@@ -142,7 +157,9 @@ function cleartextProblems(root) {
   if (app?.['android:usesCleartextTraffic'] === 'true')
     problems.push('Android: the main manifest allows plain HTTP everywhere (usesCleartextTraffic)');
   if (app?.['android:networkSecurityConfig'])
-    problems.push('Android: the main manifest sets a network security config: it belongs to the debug build only');
+    problems.push(
+      'Android: the main manifest sets a network security config: it belongs to the debug build only',
+    );
   for (const sourceSet of ['main', 'release'])
     for (const [file, xml] of networkConfigs(root, sourceSet))
       if (/cleartextTrafficPermitted="true"/.test(withoutComments(xml)))
@@ -156,7 +173,9 @@ function cleartextProblems(root) {
       for (const domain of block[2].matchAll(/<domain\b([^>]*)>([^<]*)<\/domain>/g)) {
         const host = domain[2].trim();
         if (!CLEARTEXT_HOSTS.has(host) || /includeSubdomains="true"/.test(domain[1]))
-          problems.push(`Android: src/debug/res/xml/${file} allows plain HTTP to ${host}, not only to this machine`);
+          problems.push(
+            `Android: src/debug/res/xml/${file} allows plain HTTP to ${host}, not only to this machine`,
+          );
       }
     }
   }
@@ -194,7 +213,8 @@ function pushLogProblems(root, plugins) {
     );
   const plist = read(root, INFO_PLIST) ?? '';
   const ios = /<key>Pushwoosh_LOG_LEVEL<\/key>\s*<string>([^<]*)<\/string>/.exec(plist)?.[1] ?? null;
-  if (ios !== 'ERROR') problems.push(`iOS: Pushwoosh_LOG_LEVEL in Info.plist is ${ios ?? 'missing'}, not ERROR`);
+  if (ios !== 'ERROR')
+    problems.push(`iOS: Pushwoosh_LOG_LEVEL in Info.plist is ${ios ?? 'missing'}, not ERROR`);
   return problems;
 }
 
@@ -206,10 +226,17 @@ function privacyProblems(root, plugins) {
   if (!/PrivacyInfo\.xcprivacy in Resources/.test(project))
     problems.push('iOS: PrivacyInfo.xcprivacy is not among the resources of the App target');
   const declared = new Map();
-  for (const entry of withoutComments(manifest).matchAll(/<dict>\s*<key>NSPrivacyAccessedAPIType<\/key>([\s\S]*?)<\/dict>/g)) {
+  for (const entry of withoutComments(manifest).matchAll(
+    /<dict>\s*<key>NSPrivacyAccessedAPIType<\/key>([\s\S]*?)<\/dict>/g,
+  )) {
     const type = /<string>([^<]+)<\/string>/.exec(entry[1])?.[1];
-    const reasons = /<key>NSPrivacyAccessedAPITypeReasons<\/key>\s*<array>([\s\S]*?)<\/array>/.exec(entry[1])?.[1] ?? '';
-    if (type) declared.set(type, [...reasons.matchAll(/<string>([^<]+)<\/string>/g)].map((m) => m[1]));
+    const reasons =
+      /<key>NSPrivacyAccessedAPITypeReasons<\/key>\s*<array>([\s\S]*?)<\/array>/.exec(entry[1])?.[1] ?? '';
+    if (type)
+      declared.set(
+        type,
+        [...reasons.matchAll(/<string>([^<]+)<\/string>/g)].map((m) => m[1]),
+      );
   }
   for (const plugin of plugins)
     for (const [type, reason] of REQUIRED_REASONS[plugin] ?? [])
@@ -219,7 +246,9 @@ function privacyProblems(root, plugins) {
 }
 
 function stringsValue(strings, key) {
-  return new RegExp(`^\\s*"${key}"\\s*=\\s*"((?:[^"\\\\]|\\\\.)*)"\\s*;`, 'm').exec(strings ?? '')?.[1] ?? null;
+  return (
+    new RegExp(`^\\s*"${key}"\\s*=\\s*"((?:[^"\\\\]|\\\\.)*)"\\s*;`, 'm').exec(strings ?? '')?.[1] ?? null
+  );
 }
 
 function usageTextProblems(root, plugins) {
@@ -258,8 +287,13 @@ function keychainProblems(root) {
   const problems = [];
   const loader = read(root, SECURE_STORAGE_LOADER);
   if (loader === null) return [`${SECURE_STORAGE_LOADER} is missing`];
-  if (!/\bKeychainAccess\.\w+ThisDeviceOnly\b/.test(loader) || /\bKeychainAccess\.(whenUnlocked|afterFirstUnlock)\b(?!ThisDeviceOnly)/.test(loader))
-    problems.push(`iOS: ${SECURE_STORAGE_LOADER} does not keep the Keychain items to this device (…ThisDeviceOnly)`);
+  if (
+    !/\bKeychainAccess\.\w+ThisDeviceOnly\b/.test(loader) ||
+    /\bKeychainAccess\.(whenUnlocked|afterFirstUnlock)\b(?!ThisDeviceOnly)/.test(loader)
+  )
+    problems.push(
+      `iOS: ${SECURE_STORAGE_LOADER} does not keep the Keychain items to this device (…ThisDeviceOnly)`,
+    );
   for (const file of sourceFiles(join(root, 'src')))
     if (
       !file.endsWith(SECURE_STORAGE_LOADER) &&
