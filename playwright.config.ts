@@ -42,6 +42,8 @@ export default defineConfig({
   webServer: {
     // The built e2e app and the sandbox, as `npm run preview` serves them; stopped when the run ends.
     command: 'npx tsx scripts/preview.ts --no-build --fresh',
+    // The sandbox also answers the native shells' origins (e2e/first-day.e2e.ts runs the app there).
+    env: { ...(process.env as Record<string, string>), SANDBOX_SHELLS: '1' },
     url: `${APP_URL}/index.html`,
     reuseExistingServer: !process.env['CI'],
     timeout: 120_000,

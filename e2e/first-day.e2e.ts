@@ -1,0 +1,167 @@
+import type { Page } from '@playwright/test';
+import enCatalogue from '../src/assets/i18n/en.json';
+import itCatalogue from '../src/assets/i18n/it.json';
+import { DEMO_PASSWORD } from '../sandbox/src/data/seed';
+import { sandboxFirebase } from '../src/environments/sandbox-settings';
+import { expect, test } from './support/fixtures';
+import {
+  FakeDevice,
+  SHELL_ORIGIN,
+  installedVersion,
+  publish,
+  publishedVersion,
+  runAsShell,
+  unpublish,
+  type ShellPlatform,
+} from './support/native-shell';
+import { demoAccount } from './support/screens';
+
+/**
+ * A phone's first day with the app: installed from the store (the version of the committed native
+ * project), started against the sandbox's version record, in the shell's WebView at its origin.
+ */
+type Catalogue = { [key: string]: string | Catalogue };
+const catalogues = { it: itCatalogue as Catalogue, en: enCatalogue as Catalogue };
+type Lang = keyof typeof catalogues;
+
+function text(lang: Lang, key: string): string {
+  const found = key.split('.').reduce<unknown>((node, part) => (node as Catalogue)?.[part], catalogues[lang]);
+  if (typeof found !== 'string') throw new Error(`no text ${key} in ${lang}`);
+  return found;
+}
+
+// Android speaks Italian (the app's first language), iOS English.
+const SHELLS: { platform: ShellPlatform; locale: string; lang: Lang }[] = [
+  { platform: 'android', locale: 'it-IT', lang: 'it' },
+  { platform: 'ios', locale: 'en-GB', lang: 'en' },
+];
+
+const mario = demoAccount('ZF100001');
+/** What the Keychain keeps of a session of an earlier install: the identity SDK's record and the app's user. */
+const LEFTOVER_KEYS = [
+  `capacitor-storage_firebase:authUser:${sandboxFirebase.apiKey}:[DEFAULT]`,
+  'capacitor-storage_user',
+];
+/** KeychainAccess.whenUnlockedThisDeviceOnly of the secure storage plugin. */
+const THIS_DEVICE_ONLY = 1;
+
+test.describe.configure({ mode: 'serial' });
+test.use({ viewport: { width: 390, height: 844 } });
+test.afterEach(() => unpublish());
+
+/** A freshly installed app; the Keychain still holds the session of an install removed before. */
+function freshInstall(platform: ShellPlatform): FakeDevice {
+  const device = new FakeDevice(installedVersion(platform));
+  device.secure.set(
+    LEFTOVER_KEYS[0]!,
+    JSON.stringify({ uid: 'old', stsTokenManager: { refreshToken: 'refresh-of-an-earlier-install' } }),
+  );
+  device.secure.set(LEFTOVER_KEYS[1]!, JSON.stringify({ uid: 'old' }));
+  return device;
+}
+
+async function start(page: Page, platform: ShellPlatform, device: FakeDevice): Promise<void> {
+  await page.clock.setFixedTime(Date.now());
+  await runAsShell(page, platform, device);
+  await page.goto('https://localhost/');
+}
+
+for (const { platform, locale, lang } of SHELLS) {
+  test.describe(`in the ${platform} shell`, () => {
+    test.use({ locale });
+
+    test('start, onboarding, sign-in, home, an invoice and sign-out, with no upgrade screen', async ({
+      page,
+    }) => {
+      const installed = installedVersion(platform);
+      // the store's version and the sandbox's record both follow package.json
+      expect(await publishedVersion(platform)).toBe(installed.version);
+      const device = freshInstall(platform);
+      await start(page, platform, device);
+
+      // first start after the install: onboarding, and the earlier install's session is gone
+      await expect(page).toHaveURL(/\/boarding$/);
+      const begin = page.getByRole('button', { name: text(lang, 'BOARDING.btn'), exact: true });
+      await page.locator('app-boarding swiper-container .swiper-pagination-bullet').last().click();
+      await expect(begin).toBeInViewport();
+      expect([...device.secure.keys()].filter((key) => LEFTOVER_KEYS.includes(key))).toEqual([]);
+      await begin.click();
+
+      await expect(page).toHaveURL(/\/login$/);
+      await page.getByLabel(text(lang, 'LOGIN.email'), { exact: true }).fill(mario.email);
+      await page.getByLabel(text(lang, 'LOGIN.password'), { exact: true }).fill(DEMO_PASSWORD);
+      await page.getByLabel(text(lang, 'LOGIN.password'), { exact: true }).press('Enter');
+
+      await expect(page).toHaveURL(/\/main\/home$/);
+      await expect.poll(() => device.sdkRecord()?.stsTokenManager.refreshToken ?? '').not.toBe('');
+      expect(device.sdkRecord()?.stsTokenManager.refreshToken).not.toBe('refresh-of-an-earlier-install');
+      // every Keychain item stays on this device
+      expect(device.access.length).toBeGreaterThan(0);
+      expect(new Set(device.access)).toEqual(new Set([THIS_DEVICE_ONLY]));
+
+      // an invoice of the first chart's supply point
+      const chart = page.locator('app-home app-chart').first();
+      await expect(chart).toHaveAttribute('data-drawn', 'true');
+      await chart.locator('button.detail').click();
+      await expect(page).toHaveURL(/\/bill\/\d+$/);
+      const invoice = page.locator('app-bill-detail article[data-invoice]').first();
+      await expect(invoice.locator('.total')).toHaveText(/€/);
+      await invoice.locator('.summary').click();
+      await expect(invoice.locator('.breakdown')).toBeVisible();
+
+      // sign-out from the profile
+      await page.goBack();
+      await expect(page).toHaveURL(/\/main\/home$/);
+      await page.locator('app-home app-header .profile-button').click();
+      await expect(page).toHaveURL(/\/main\/profile$/);
+      await page.getByRole('button', { name: text(lang, 'PROFILE.logout.title'), exact: true }).click();
+      await page
+        .locator('ion-alert')
+        .getByRole('button', { name: text(lang, 'PROFILE.logout.yes'), exact: true })
+        .click();
+      await expect(page).toHaveURL(/\/login$/);
+      await expect.poll(() => device.sdkRecord()).toBeNull();
+      await expect(page.locator('app-upgrade')).toHaveCount(0);
+    });
+
+    test('a newer version published: the upgrade screen, and its button opens the store', async ({
+      page,
+    }) => {
+      const installed = installedVersion(platform);
+      const [major, minor, patch] = installed.version.split('.').map(Number);
+      await publish(SHELL_ORIGIN[platform], `${major}.${minor}.${(patch ?? 0) + 1}`);
+      const device = freshInstall(platform);
+      await start(page, platform, device);
+
+      await expect(page).toHaveURL(/\/upgrade$/);
+      await expect(page.getByRole('heading', { name: text(lang, 'UPGRADE.title') })).toBeVisible();
+      await page.getByRole('button', { name: text(lang, 'UPGRADE.cta') }).click();
+      if (platform === 'android') {
+        await expect
+          .poll(() => page.evaluate(() => (window as unknown as { zefoOpened: string[] }).zefoOpened))
+          .toEqual(['market://details?id=it.zefo.myzefo']);
+      } else {
+        await expect
+          .poll(() => device.browser)
+          .toEqual([expect.stringContaining('/files/pages/store.html?id=')]);
+      }
+      // no way on: still the upgrade screen, the onboarding never shown
+      await expect(page).toHaveURL(/\/upgrade$/);
+      await expect(page.locator('app-boarding')).toHaveCount(0);
+    });
+
+    test('a record that names the installed version with one more number (".0") asks for no upgrade', async ({
+      page,
+    }) => {
+      // "1.0.0.0" is "1.0.0": number by number, not 1000 against 100
+      const installed = installedVersion(platform);
+      await publish(SHELL_ORIGIN[platform], `${installed.version}.0`);
+      await start(page, platform, freshInstall(platform));
+      await expect(page).toHaveURL(/\/boarding$/);
+      await expect(
+        page.getByRole('button', { name: text(lang, 'BOARDING.btn'), exact: true }),
+      ).toBeAttached();
+      await expect(page.locator('app-upgrade')).toHaveCount(0);
+    });
+  });
+}
