@@ -165,3 +165,82 @@ for (const { platform, locale, lang } of SHELLS) {
     });
   });
 }
+
+/** The system bars' insets as the shells hand them to the page (a phone with a notch and a home indicator). */
+const INSETS = { top: 47, bottom: 34 };
+const VIEWPORT = { width: 390, height: 844 };
+
+/** Each of the elements lies between the status bar and the home indicator. */
+async function clearOfBars(page: Page, selector: string): Promise<void> {
+  const items = page.locator(selector);
+  await expect(items.first()).toBeVisible();
+  for (const box of await items.evaluateAll((els) =>
+    els.map((el) => {
+      const r = el.getBoundingClientRect();
+      return { top: r.top, bottom: r.bottom, what: el.outerHTML.slice(0, 80) };
+    }),
+  )) {
+    expect(box.top, `${selector}: ${box.what}`).toBeGreaterThanOrEqual(INSETS.top);
+    expect(box.bottom, `${selector}: ${box.what}`).toBeLessThanOrEqual(VIEWPORT.height - INSETS.bottom);
+  }
+}
+
+async function withInsets(page: Page): Promise<void> {
+  // as the shell's SystemBars sets them on the page's root element once the page is there
+  await page.addInitScript((insets) => {
+    const set = (): void => {
+      const root = document.documentElement.style;
+      root.setProperty('--safe-area-inset-top', `${insets.top}px`);
+      root.setProperty('--safe-area-inset-bottom', `${insets.bottom}px`);
+      root.setProperty('--safe-area-inset-left', '0px');
+      root.setProperty('--safe-area-inset-right', '0px');
+    };
+    if (document.documentElement) set();
+    else document.addEventListener('readystatechange', set, { once: true });
+  }, INSETS);
+}
+
+for (const { platform, locale, lang } of SHELLS) {
+  test.describe(`edge to edge in the ${platform} shell`, () => {
+    test.use({ locale, viewport: VIEWPORT });
+
+    test('nothing of the onboarding, sign-in, home, tab bar and menu lies under the system bars', async ({
+      page,
+    }) => {
+      await withInsets(page);
+      await start(page, platform, new FakeDevice(installedVersion(platform)));
+      await expect(page).toHaveURL(/\/boarding$/);
+      await clearOfBars(page, 'app-boarding header.top img, app-boarding footer.register');
+      const begin = page.getByRole('button', { name: text(lang, 'BOARDING.btn'), exact: true });
+      await page.locator('app-boarding swiper-container .swiper-pagination-bullet').last().click();
+      await expect(begin).toBeInViewport();
+      await begin.click();
+
+      await expect(page).toHaveURL(/\/login$/);
+      await clearOfBars(page, 'app-login app-headback ion-toolbar .logo');
+      await page.getByLabel(text(lang, 'LOGIN.email'), { exact: true }).fill(mario.email);
+      await page.getByLabel(text(lang, 'LOGIN.password'), { exact: true }).fill(DEMO_PASSWORD);
+      await page.getByLabel(text(lang, 'LOGIN.password'), { exact: true }).press('Enter');
+
+      await expect(page).toHaveURL(/\/main\/home$/);
+      await clearOfBars(
+        page,
+        'app-home app-header ion-toolbar ion-button, app-home app-header ion-toolbar .logo img',
+      );
+      await clearOfBars(page, 'ion-tab-bar ion-tab-button img, ion-tab-bar ion-tab-button ion-label');
+
+      await page.locator('app-home app-header .menu-button').click();
+      await expect(page.locator('ion-menu.side-menu')).toHaveClass(/show-menu/);
+      await clearOfBars(page, 'ion-menu.side-menu .logo-row img');
+    });
+
+    test('the upgrade screen lies between the system bars', async ({ page }) => {
+      const [major, minor, patch] = installedVersion(platform).version.split('.').map(Number);
+      await publish(SHELL_ORIGIN[platform], `${major}.${minor}.${(patch ?? 0) + 1}`);
+      await withInsets(page);
+      await start(page, platform, new FakeDevice(installedVersion(platform)));
+      await expect(page).toHaveURL(/\/upgrade$/);
+      await clearOfBars(page, 'app-upgrade .top img, app-upgrade ion-button');
+    });
+  });
+}
