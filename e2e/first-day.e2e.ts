@@ -20,8 +20,8 @@ import { demoAccount } from './support/screens';
  * A phone's first day with the app: installed from the store (the version of the committed native
  * project), started against the sandbox's version record, in the shell's WebView at its origin.
  */
-type Catalogue = { [key: string]: string | Catalogue };
-const catalogues = { it: itCatalogue as Catalogue, en: enCatalogue as Catalogue };
+type Catalogue = Record<string, unknown>;
+const catalogues: Record<'it' | 'en', Catalogue> = { it: itCatalogue, en: enCatalogue };
 type Lang = keyof typeof catalogues;
 
 function text(lang: Lang, key: string): string {
