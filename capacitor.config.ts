@@ -22,6 +22,10 @@ const config: CapacitorConfig = {
       showSpinner: false,
     },
     StatusBar: { style: 'LIGHT', backgroundColor: '#FFFFFF', overlaysWebView: false },
+    // Android 15+ draws the app edge to edge: the shell hands the system bars' insets to the page as
+    // --safe-area-inset-* (and env(safe-area-inset-*) with viewport-fit=cover, set in index.html),
+    // which Ionic's header and tab bar pad by (--ion-safe-area-*, src/global.scss).
+    SystemBars: { insetsHandling: 'css', initialViewportFitValueHint: 'cover' },
     Keyboard: { resizeOnFullScreen: true },
   },
 };

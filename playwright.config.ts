@@ -43,8 +43,9 @@ export default defineConfig({
     // The built e2e app and the sandbox, as `npm run preview` serves them; stopped when the run ends.
     command: 'npx tsx scripts/preview.ts --no-build --fresh',
     // Every browser of the run reaches the sandbox from the loopback address while standing for a
-    // different customer: the limits per client address would hold them all back together.
-    env: { SANDBOX_ADDRESS_LIMITS: '0' },
+    // different customer: the limits per client address would hold them all back together. The
+    // sandbox also answers the native shells' origins (e2e/first-day.e2e.ts runs the app there).
+    env: { ...(process.env as Record<string, string>), SANDBOX_ADDRESS_LIMITS: '0', SANDBOX_SHELLS: '1' },
     url: `${APP_URL}/index.html`,
     reuseExistingServer: !process.env['CI'],
     timeout: 120_000,

@@ -1,4 +1,5 @@
 // Locations and defaults shared by the sandbox's commands.
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
 export const SANDBOX_ROOT = path.resolve(__dirname, '..');
@@ -16,7 +17,25 @@ export const DEFAULT_AUTH_PORT = 9099;
 export const DEFAULT_APP_PORT = 8100;
 /** The built app as the browser tests and `npm run preview` serve it. */
 export const DEFAULT_PREVIEW_PORT = 4300;
-export const INSTALLED_APP_VERSION = '1.0.0';
+/** The app's version, from its one source (package.json): the version the sandbox publishes. */
+export const APP_VERSION: string = (
+  JSON.parse(readFileSync(path.join(REPO_ROOT, 'package.json'), 'utf8')) as { version: string }
+).version;
+
+/**
+ * The version the sandbox's version record publishes for both platforms: SANDBOX_PUBLISHED_VERSION
+ * when set (e.g. 9.0.0, to show the shells' upgrade screen on purpose), else the app's own version.
+ * SANDBOX_APP_VERSION is the older name of the setting.
+ */
+export function publishedVersion(env: Env = process.env): string {
+  return env['SANDBOX_PUBLISHED_VERSION'] || env['SANDBOX_APP_VERSION'] || APP_VERSION;
+}
+
+/**
+ * The origins of the native shells' web views: Android serves the app at https://localhost, iOS at
+ * capacitor://localhost. The sandbox lets them in only when SANDBOX_SHELLS=1 (npm run shell:sandbox).
+ */
+export const SHELL_ORIGINS = ['https://localhost', 'capacitor://localhost'] as const;
 
 export const LOOPBACK_HOSTS = new Set(['127.0.0.1', '::1', 'localhost']);
 
@@ -58,13 +77,17 @@ export function appOrigins(appPorts: readonly number[]): string[] {
   return appPorts.flatMap((port) => [`http://127.0.0.1:${port}`, `http://localhost:${port}`]);
 }
 
-/** The app's origins on the given ports, and those listed in SANDBOX_ORIGINS. */
+/**
+ * The app's origins on the given ports, those listed in SANDBOX_ORIGINS, and the native shells'
+ * when SANDBOX_SHELLS=1.
+ */
 export function allowedOrigins(appPorts: readonly number[], env: Env = process.env): string[] {
   const extra = (env['SANDBOX_ORIGINS'] ?? '')
     .split(',')
     .map((o) => o.trim())
     .filter((o) => o !== '');
-  return [...appOrigins(appPorts), ...extra];
+  const shells = env['SANDBOX_SHELLS'] === '1' ? SHELL_ORIGINS : [];
+  return [...new Set([...appOrigins(appPorts), ...extra, ...shells])];
 }
 
 // Addresses of what the sandbox server itself serves. The port follows

@@ -8,6 +8,7 @@ import { allowedOrigins, LOOPBACK_HOSTS, stackPorts } from './config';
 import { CRM, protocolError, registerCrm } from './routes/crm';
 import { registerTestHooks } from './routes/test-hooks';
 import { registerClockHook } from './routes/clock-hook';
+import { registerVersionHook } from './routes/version-hook';
 import { registerFiles } from './routes/files';
 import { registerPaymentHooks, registerPayments } from './routes/payments';
 import { registerContentReplies, registerPages } from './routes/pages';
@@ -149,6 +150,7 @@ export async function buildServer(ctx: Ctx, options: ServerOptions): Promise<Fas
     registerClockHook(app, ctx);
     registerPaymentHooks(app, ctx);
     registerContentReplies(app, ctx);
+    registerVersionHook(app, ctx);
   }
   app.get('/__sandbox/health', async () => ({ status: 'ok' }));
   app.get('/', async () => ({

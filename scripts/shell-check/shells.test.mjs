@@ -3,6 +3,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { shellProblems, usedPlugins } from '../native-shells.mjs';
+import { shellRuleProblems } from '../shell-rules.mjs';
 
 const root = process.cwd();
 
@@ -17,4 +18,9 @@ test('the app uses the native plugins it is known to need', () => {
 
 test('every used plugin is registered in both shells with the permissions it needs', () => {
   assert.deepEqual(shellProblems(root), []);
+});
+
+test('both shells keep the rules of a store release (versions, backups, cleartext, privacy, languages)', () => {
+  const plugins = usedPlugins(root).plugins.map((plugin) => plugin.name);
+  assert.deepEqual(shellRuleProblems(root, plugins), []);
 });

@@ -27,7 +27,7 @@ import { deleteOtp, otpOf, saveActivationCode, saveOtp } from '../data/codes';
 import { insertReading, insertTicket, insertUserDataChange, lastReading } from '../data/requests';
 import { pdaByCode } from '../data/pdas';
 import type { VersionRecord } from '../data/types';
-import { INSTALLED_APP_VERSION } from '../config';
+import { publishedVersion } from '../config';
 import {
   body as bodyOf,
   customerOf,
@@ -141,10 +141,13 @@ function italianDate(s: string): string | undefined {
   return !Number.isNaN(d.getTime()) && d.toISOString().slice(0, 10) === iso ? iso : undefined;
 }
 
-export function versionRecord(baseUrl: string): VersionRecord {
-  const version = process.env['SANDBOX_APP_VERSION'] || INSTALLED_APP_VERSION;
+/** The version record; the published versions follow package.json unless a setting or test hook says otherwise. */
+export function versionRecord(
+  baseUrl: string,
+  published: { android: string; ios: string } = { android: publishedVersion(), ios: publishedVersion() },
+): VersionRecord {
   return {
-    version: { android: version, ios: version },
+    version: { ...published },
     other: { privacyurl: `${baseUrl}/pages/privacy`, calendar: `${baseUrl}/pages/booking` },
   };
 }

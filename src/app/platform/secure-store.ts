@@ -21,23 +21,82 @@ export interface SecureStoreDevice {
   protectedStorage(): Promise<TextStore>;
 }
 
+/** The calls of the secure storage plugin the app makes (`@aparajita/capacitor-secure-storage`). */
+export interface SecureStoragePlugin {
+  setDefaultKeychainAccess(access: number): Promise<void>;
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, text: string): Promise<void>;
+  remove(key: string): Promise<boolean>;
+  keys(): Promise<string[]>;
+  /** Removes every item the app stored (those under the plugin's key prefix). */
+  clear(): Promise<void>;
+}
+
+/** The protected storage as the app uses it: texts by key, and the keys stored. */
+export interface ProtectedStorage extends TextStore {
+  keys(): Promise<string[]>;
+}
+
+/** The Preferences record that says this install has used the protected storage. */
+export const INSTALL_MARK = 'installed';
+
+/**
+ * Readies the protected storage of this install. Every item is written "this device only": on iOS
+ * it leaves the Keychain of neither a backup nor a new phone (`access`, a `…ThisDeviceOnly`
+ * accessibility). The Keychain also outlives an uninstall while Preferences (UserDefaults) do not:
+ * without the install mark in Preferences, whatever the storage holds is left by an earlier
+ * install (its refresh token, its records) and is removed before anything reads it. The mark is
+ * written again with every item, so a Preferences clear-out (sign-out) never makes a later
+ * session look like a leftover.
+ */
+export async function openProtectedStorage(
+  plugin: SecureStoragePlugin,
+  preferences: TextStore,
+  access: number,
+): Promise<ProtectedStorage> {
+  await plugin.setDefaultKeychainAccess(access);
+  if ((await preferences.get(INSTALL_MARK)) === null) {
+    await plugin.clear();
+    await preferences.set(INSTALL_MARK, 'true');
+  }
+  return {
+    get: (key) => plugin.getItem(key),
+    set: async (key, text) => {
+      await preferences.set(INSTALL_MARK, 'true');
+      await plugin.setItem(key, text);
+    },
+    remove: async (key) => {
+      await plugin.remove(key);
+    },
+    keys: () => plugin.keys(),
+  };
+}
+
+const capacitorPreferences: TextStore = {
+  get: async (key) => (await Preferences.get({ key })).value,
+  set: (key, value) => Preferences.set({ key, value }),
+  remove: (key) => Preferences.remove({ key }),
+};
+
+let opening: Promise<ProtectedStorage> | null = null;
+
+/**
+ * The device's protected storage (Keychain / Android Keystore), loaded only in the native shell
+ * and readied once per run; every part of the app that keeps a secret goes through here. A failure
+ * is tried again at the next call.
+ */
+export function deviceProtectedStorage(): Promise<ProtectedStorage> {
+  opening ??= import('@aparajita/capacitor-secure-storage').then(({ SecureStorage, KeychainAccess }) =>
+    openProtectedStorage(SecureStorage, capacitorPreferences, KeychainAccess.whenUnlockedThisDeviceOnly),
+  );
+  opening.catch(() => (opening = null));
+  return opening;
+}
+
 const capacitorDevice: SecureStoreDevice = {
   isNative: () => Capacitor.isNativePlatform(),
-  preferences: {
-    get: async (key) => (await Preferences.get({ key })).value,
-    set: (key, value) => Preferences.set({ key, value }),
-    remove: (key) => Preferences.remove({ key }),
-  },
-  protectedStorage: async () => {
-    const { SecureStorage } = await import('@aparajita/capacitor-secure-storage');
-    return {
-      get: (key) => SecureStorage.getItem(key),
-      set: (key, text) => SecureStorage.setItem(key, text),
-      remove: async (key) => {
-        await SecureStorage.remove(key);
-      },
-    };
-  },
+  preferences: capacitorPreferences,
+  protectedStorage: deviceProtectedStorage,
 };
 
 export const SECURE_STORE_DEVICE = new InjectionToken<SecureStoreDevice>('SECURE_STORE_DEVICE', {

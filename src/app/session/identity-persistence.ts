@@ -1,5 +1,6 @@
 import type { Persistence } from 'firebase/auth';
 import { Capacitor } from '@capacitor/core';
+import { deviceProtectedStorage } from '../platform/secure-store';
 
 /**
  * Where the identity SDK keeps its session (the signed-in account's record, with the refresh
@@ -117,17 +118,7 @@ export function protectedPersistence(storage: () => Promise<ProtectedTexts>): Pe
 }
 
 /** The device's protected storage (loaded only in the native shell). */
-export async function deviceProtectedTexts(): Promise<ProtectedTexts> {
-  const { SecureStorage } = await import('@aparajita/capacitor-secure-storage');
-  return {
-    get: (key) => SecureStorage.getItem(key),
-    set: (key, text) => SecureStorage.setItem(key, text),
-    remove: async (key) => {
-      await SecureStorage.remove(key);
-    },
-    keys: () => SecureStorage.keys(),
-  };
-}
+export const deviceProtectedTexts: () => Promise<ProtectedTexts> = deviceProtectedStorage;
 
 /**
  * An older version of the app left the SDK's record in the WebView's localStorage: it moves into
