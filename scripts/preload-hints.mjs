@@ -37,8 +37,14 @@ export const FIRST_SCREENS = {
       // code has run, and by then they have arrived either way (measured).
     },
     '/main/home': {
-      // The content loader, which a signed-in start imports once the language is chosen.
-      sources: ['src/app/supply/store.service.ts'],
+      // The content loader, which a signed-in start imports once the language is chosen, and
+      // the screen with the tab frame around it: named here, every chunk of the first screen
+      // downloads beside the main script instead of level after level once the router asks.
+      sources: [
+        'src/app/supply/store.service.ts',
+        'src/app/screens/home/home.module.ts',
+        'src/app/shell/tabnav/tabnav.page.ts',
+      ],
       // downloads while the code does; nothing is named on a first start
       stored: STORED_FIRST_SLIDE,
     },
