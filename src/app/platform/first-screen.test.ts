@@ -1,9 +1,9 @@
-import { Component, provideZonelessChangeDetection } from '@angular/core';
+import { ChangeDetectionStrategy, Component, provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { FirstScreen } from './first-screen';
 
-@Component({ template: 'home' })
+@Component({ template: 'home', changeDetection: ChangeDetectionStrategy.OnPush })
 class Blank {}
 
 function watch(screen: FirstScreen) {
