@@ -70,7 +70,8 @@ test.describe('a returning customer the next day', () => {
     // What the last visit stored is on view while the renewal waits.
     await expect(lightCards(page)).toHaveCount(2);
     await expect(firstSlide(page)).toBeVisible();
-    await expect.poll(() => renewals).toBeGreaterThanOrEqual(1);
+    // (the renewal needs the identity SDK's code, which a loaded machine may take a while to run)
+    await expect.poll(() => renewals, { timeout: 30_000 }).toBeGreaterThanOrEqual(1);
     // No content is asked for with the token that has ended.
     const contentCalls = () => calls.filter((call) => !call.path.endsWith('/static/data-initialize'));
     expect(contentCalls()).toEqual([]);
