@@ -53,6 +53,8 @@ test.describe('a returning customer the next day', () => {
     await page.waitForFunction(() =>
       ['slides', 'light', 'gas'].every((key) => localStorage.getItem(`CapacitorStorage.${key}`) !== null),
     );
+    // The app is left first, so that nothing it still writes undoes the next day.
+    await page.goto('/assets/icons.JSON');
     const oldToken = await nextDay(page);
 
     // The identity service is slow today: its token renewal is held until released.
@@ -65,7 +67,7 @@ test.describe('a returning customer the next day', () => {
       await route.continue();
     });
     const calls = recordBearers(page);
-    await page.reload();
+    await page.goto('/main/home');
 
     // What the last visit stored is on view while the renewal waits.
     await expect(lightCards(page)).toHaveCount(2);

@@ -179,7 +179,11 @@ async function storeSession(userDataDir: string, nextDay = false): Promise<void>
       { timeout: 30_000 },
     );
     await page.locator('[data-drawn]').first().waitFor({ timeout: 30_000 });
-    if (nextDay) await expireSession(page);
+    if (nextDay) {
+      // off the app first, so that nothing it still writes undoes the next day
+      await page.goto('/assets/icons.JSON');
+      await expireSession(page);
+    }
     // Leave the app before emptying the cache: its later downloads (the other screen groups) would
     // otherwise fill it again.
     await page.goto('about:blank');
