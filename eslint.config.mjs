@@ -5,7 +5,7 @@ import angular from 'angular-eslint';
 
 export default tseslint.config(
   {
-    ignores: ['node_modules/', 'www/', 'www-e2e/', 'www-bench/', '.angular/', 'out-tsc/', 'test-results/', 'playwright-report/', 'sandbox/.data/', 'sandbox/public/', 'android/', 'ios/', 'scripts/gen-assets/'],
+    ignores: ['node_modules/', 'www/', 'www-e2e/', 'www-bench/', 'www-blank/', '.angular/', 'out-tsc/', 'test-results/', 'playwright-report/', 'sandbox/.data/', 'sandbox/public/', 'android/', 'ios/', 'scripts/gen-assets/'],
   },
   {
     files: ['src/**/*.ts'],
@@ -32,7 +32,7 @@ export default tseslint.config(
     rules: {},
   },
   {
-    files: ['sandbox/**/*.ts', 'e2e/**/*.ts', 'scripts/**/*.ts', 'playwright.config.ts', 'capacitor.config.ts'],
+    files: ['sandbox/**/*.ts', 'e2e/**/*.ts', 'scripts/**/*.ts', 'bench/**/*.ts', 'playwright.config.ts', 'capacitor.config.ts'],
     extends: [eslint.configs.recommended, ...tseslint.configs.recommended],
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',

@@ -19,8 +19,8 @@ test.beforeEach(async ({ page }) => {
 const refusedRequests = [/Failed to load resource: the server responded with a status of (403|404|409|429)/];
 
 const PASSWORD = 'Nuova2026!';
-/** How long after the page has loaded a start with a stored session begins to follow its tokens. */
-const FOLLOW_TOKENS_AFTER_MS = 3000;
+/** A start with a stored session fetches the identity SDK once its first screen is up, at the latest this long after the start. */
+const FOLLOW_TOKENS_AFTER_MS = 10_000;
 // The first voiding of the day holds a new code back for a minute.
 const VOIDED =
   'The code was entered wrongly too many times and is no longer valid: you can request a new one in 1 min';
@@ -277,7 +277,7 @@ test.describe('an account that leaves nothing behind', () => {
 
       // With the SDK back, a new start restores nothing: the sign-in screen stays, nothing is written,
       // and the SDK is not even fetched, also once the work a start defers is due (a start with a
-      // session follows its tokens 3 s after the page has loaded).
+      // session follows its tokens once its first screen is up, 10 s after the start at the latest).
       await page.unrouteAll({ behavior: 'wait' });
       const sdkFetched: string[] = [];
       await page.route(/\/chunk-[\w-]+\.js$/, async (route) => {

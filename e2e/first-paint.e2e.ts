@@ -122,3 +122,93 @@ test.describe('the first slide picture of a returning start', () => {
     await expect(page.locator('head link[rel="preload"][as="image"]')).toHaveCount(0);
   });
 });
+
+test.describe('home painted from the store before the app runs', () => {
+  const stored = { slides: [{ banner: FIRST_SLIDE, title: 'Zefo Green' }] };
+  const preSlide = '.first-home .slide';
+  const box = (selector: string) => async (page: import('@playwright/test').Page) => {
+    const b = (await page.locator(selector).first().boundingBox())!;
+    return [b.x, b.y, b.width, b.height].map(Math.round);
+  };
+
+  // Home's slide at these widths: 12 px inside the content, under the 56 px header; 2:1 on a phone,
+  // a 3:1 band beside the docked menu (28 % of the width) and the news column from 1200 px.
+  for (const { width, height, dark, slide, page: behind } of [
+    { width: 390, height: 844, dark: false, slide: [12, 68, 366, 183], page: 'rgb(246, 248, 249)' },
+    { width: 1280, height: 800, dark: true, slide: [370, 68, 661, 220], page: 'rgb(23, 23, 23)' },
+  ]) {
+    test.describe(`${width} px, ${dark ? 'dark' : 'light'}`, () => {
+      test.use({ viewport: { width, height }, allowConsole: ['net::ERR_FAILED'] });
+
+      test('a returning customer sees the first stored slide where home shows it, before any script runs', async ({
+        page,
+      }) => {
+        await seedSession(page, MARIO, { store: { ...stored, darkMode: dark } });
+        await page.route('**/*.js', (route) => route.abort());
+        await page.goto('/main/home');
+        const picture = page.locator(`${preSlide} img`);
+        await expect(picture).toHaveAttribute('src', FIRST_SLIDE);
+        await expect
+          .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+          .toBeGreaterThan(0);
+        expect(await box(preSlide)(page)).toEqual(slide);
+        await expect(page.locator('.first-home')).toHaveCSS('background-color', behind);
+        // A picture of what is coming, under the start screen's own status: hidden from assistive
+        // technology, which hears the start screen.
+        await expect(page.locator('.first-home')).toHaveAttribute('aria-hidden', 'true');
+        await expect(page.locator(startScreen)).toHaveAttribute('role', 'status');
+      });
+
+      test('it gives way to the app’s own home, whose slide takes the same place without a shift', async ({
+        page,
+      }) => {
+        await seedSession(page, MARIO, { store: { ...stored, darkMode: dark } });
+        await page.addInitScript(() => {
+          const scope = window as unknown as { shifts: number };
+          scope.shifts = 0;
+          new PerformanceObserver((list) => {
+            for (const entry of list.getEntries() as unknown as { value: number; hadRecentInput: boolean }[])
+              if (!entry.hadRecentInput) scope.shifts += entry.value;
+          }).observe({ type: 'layout-shift', buffered: true });
+        });
+        await page.goto('/main/home');
+        await expect(page.locator('.first-home')).toBeAttached();
+        const real = 'app-home app-homeslider img';
+        await expect(page.locator(real).first()).toBeVisible();
+        await expect(page.locator(startScreen)).toHaveCount(0);
+        await page.locator('app-home [data-drawn]').first().waitFor();
+        expect(await box(real)(page)).toEqual(slide);
+        // On a phone nothing moves at all. (Beside the docked menu the frame itself moves once as
+        // the split pane comes up, before home is drawn: not the start screen's doing.)
+        if (width < 992)
+          expect(
+            await page.evaluate(() => (window as unknown as { shifts: number }).shifts),
+          ).toBeLessThanOrEqual(0.02);
+      });
+    });
+  }
+
+  test.describe('not ahead of other starts', () => {
+    test.use({ allowConsole: ['net::ERR_FAILED'] });
+    for (const { name, path, seed } of [
+      { name: 'a signed-out start', path: '/main/home', seed: false },
+      { name: 'another screen of a returning customer', path: '/main/support', seed: true },
+      { name: 'a first start with no stored slides', path: '/main/home', seed: 'bare' },
+    ] as const) {
+      test(`${name}: no home is painted ahead`, async ({ page }) => {
+        if (seed) await seedSession(page, MARIO, seed === 'bare' ? {} : { store: stored });
+        else {
+          await page.goto('/assets/icons.JSON');
+          await page.evaluate(
+            (value) => localStorage.setItem('CapacitorStorage.slides', value),
+            JSON.stringify(stored.slides),
+          );
+        }
+        await page.route('**/*.js', (route) => route.abort());
+        await page.goto(path);
+        await expect(page.locator(`${startScreen} img`)).toBeVisible();
+        await expect(page.locator('.first-home')).toHaveCount(0);
+      });
+    }
+  });
+});

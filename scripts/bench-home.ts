@@ -1,5 +1,8 @@
 // Home screen benchmark: how long the chart cards take to draw for customers with 1, 10 and 40
-// supplied points, and whether the JS heap stays flat when home is opened and left repeatedly.
+// supplied points, and whether the JS heap stays flat when home is opened and left repeatedly:
+// from the 10th to the 20th visit, once every screen group's code has arrived and the first
+// visits have warmed the engine up. What each visit leaves behind is named separately (detached
+// nodes, carousels, chart canvases, listeners on the window and the document).
 //
 //   npm run bench:home            (takes the shared browser-stack lock itself)
 //   BENCH_RUNS=5 npm run bench:home
@@ -26,7 +29,7 @@ const RUNS = Math.max(1, Number(process.env['BENCH_RUNS'] ?? 3));
 const VISITS = 20;
 const VIEWPORT = { width: 390, height: 844 };
 const WAIT_MS = 90_000;
-/** Heap growth allowed between the first and the twentieth visit. */
+/** Heap growth allowed from the tenth to the twentieth visit. */
 const HEAP_LIMIT = 0.05;
 /** Slack for the per-card slope comparison: timer resolution and run-to-run noise. */
 const SLOPE_FACTOR = 1.5;
@@ -50,6 +53,9 @@ interface Figures {
   heapFirst: number;
   heapMid: number;
   heapLast: number;
+  /** What the page holds after the 10th and after the 20th visit. */
+  keptMid: Kept;
+  keptLast: Kept;
   refreshFirst: number;
   refreshMid: number;
   refreshLast: number;
@@ -137,6 +143,58 @@ async function heap(context: BrowserContext, page: Page): Promise<number> {
   return usedSize;
 }
 
+/** Objects a visit of home may leave behind, counted after garbage collection. */
+interface Kept {
+  detachedNodes: number;
+  carousels: number;
+  canvases: number;
+  windowListeners: number;
+  documentListeners: number;
+}
+
+async function kept(context: BrowserContext, page: Page): Promise<Kept> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const objectOf = async (expression: string): Promise<string> => {
+    const { result } = (await cdp.send('Runtime.evaluate', { expression })) as {
+      result: { objectId?: string };
+    };
+    if (!result.objectId) throw new Error(`no object for ${expression}`);
+    return result.objectId;
+  };
+  /** Instances of the prototype `expression` names for which `test` holds. */
+  const instances = async (expression: string, test = 'true'): Promise<number> => {
+    const prototypeObjectId = await objectOf(expression);
+    const { objects } = (await cdp.send('Runtime.queryObjects', { prototypeObjectId })) as {
+      objects: { objectId: string };
+    };
+    const { result } = (await cdp.send('Runtime.callFunctionOn', {
+      objectId: objects.objectId,
+      functionDeclaration: `function () { return this.filter((o) => ${test}).length; }`,
+      returnByValue: true,
+    })) as { result: { value: number } };
+    return result.value;
+  };
+  const listeners = async (expression: string): Promise<number> => {
+    const objectId = await objectOf(expression);
+    const { listeners } = (await cdp.send('DOMDebugger.getEventListeners', { objectId })) as {
+      listeners: unknown[];
+    };
+    return listeners.length;
+  };
+  const swiper = "customElements.get('swiper-container')?.prototype ?? HTMLUnknownElement.prototype";
+  const counts: Kept = {
+    detachedNodes: await instances('Node.prototype', '!o.isConnected'),
+    carousels: await instances(swiper),
+    canvases: await instances('HTMLCanvasElement.prototype'),
+    windowListeners: await listeners('window'),
+    documentListeners: await listeners('document'),
+  };
+  await cdp.detach();
+  return counts;
+}
+
 async function signedInPage(
   browser: Browser,
   customer: Customer,
@@ -182,26 +240,45 @@ async function tab(page: Page, name: string): Promise<void> {
   await page.waitForURL(new RegExp(`/main/${name}$`));
 }
 
-/** Heap after the first and after the last of 20 visits to home, and of 20 pull-to-refreshes. */
+/** Heap after the 1st, 10th and 20th of 20 visits to home, and of 20 pull-to-refreshes. */
 async function heapFigures(
   browser: Browser,
   customer: Customer,
 ): Promise<
-  Pick<Figures, 'heapFirst' | 'heapMid' | 'heapLast' | 'refreshFirst' | 'refreshMid' | 'refreshLast'>
+  Pick<
+    Figures,
+    | 'heapFirst'
+    | 'heapMid'
+    | 'heapLast'
+    | 'keptMid'
+    | 'keptLast'
+    | 'refreshFirst'
+    | 'refreshMid'
+    | 'refreshLast'
+  >
 > {
   const { context, page } = await signedInPage(browser, customer);
   await page.goto('/');
   await allDrawn(page, customer.cards);
+  // The code the app loads once (the other screen groups, the identity SDK) has arrived before
+  // the visits are counted: it is no growth of a visit.
+  await page.waitForLoadState('networkidle');
   let heapFirst = 0;
   let heapMid = 0;
+  let keptMid: Kept | undefined;
   for (let visit = 1; visit <= VISITS; visit++) {
     await tab(page, 'support');
     await tab(page, 'home');
     await allDrawn(page, customer.cards);
     if (visit === 1) heapFirst = await heap(context, page);
-    if (visit === VISITS / 2) heapMid = await heap(context, page);
+    if (visit === VISITS / 2) {
+      heapMid = await heap(context, page);
+      keptMid = await kept(context, page);
+    }
   }
   const heapLast = await heap(context, page);
+  const keptLast = await kept(context, page);
+  if (!keptMid) throw new Error('no count after the middle visit');
 
   // A pull-to-refresh empties both lists and draws every card anew: the chart instances of the
   // cards that went must not stay behind.
@@ -223,7 +300,7 @@ async function heapFigures(
   }
   const refreshLast = await heap(context, page);
   await context.close();
-  return { heapFirst, heapMid, heapLast, refreshFirst, refreshMid, refreshLast };
+  return { heapFirst, heapMid, heapLast, keptMid, keptLast, refreshFirst, refreshMid, refreshLast };
 }
 
 const mb = (bytes: number): string => (bytes / 1048576).toFixed(2);
@@ -242,6 +319,7 @@ function report(all: Figures[]): boolean {
     'visit 10 MB': mb(f.heapMid),
     'visit 20 MB': mb(f.heapLast),
     'visits 1->20': pct(f.heapFirst, f.heapLast),
+    'visits 10->20': pct(f.heapMid, f.heapLast),
     'refresh 1 MB': mb(f.refreshFirst),
     'refresh 10 MB': mb(f.refreshMid),
     'refresh 20 MB': mb(f.refreshLast),
@@ -277,10 +355,20 @@ function report(all: Figures[]): boolean {
   }
   const notes: string[] = [];
   for (const f of all) {
-    const visits = (f.heapLast - f.heapFirst) / f.heapFirst <= HEAP_LIMIT;
+    const visits = (f.heapLast - f.heapMid) / f.heapMid <= HEAP_LIMIT;
     met &&= visits;
     verdicts.push(
-      `${f.customer.code}: heap after ${VISITS} visits ${pct(f.heapFirst, f.heapLast)} -> ${visits ? 'met' : 'NOT met'}`,
+      `${f.customer.code}: heap from visit ${VISITS / 2} to ${VISITS} ${pct(f.heapMid, f.heapLast)} -> ${visits ? 'met' : 'NOT met'}`,
+    );
+    const perVisit = (Object.keys(f.keptLast) as (keyof Kept)[])
+      .map((key) => ({ key, each: (f.keptLast[key] - f.keptMid[key]) / (VISITS / 2) }))
+      .filter(({ each }) => each > 0);
+    notes.push(
+      `${f.customer.code}: kept per visit (visits ${VISITS / 2} to ${VISITS}): ` +
+        (perVisit.length
+          ? perVisit.map(({ key, each }) => `${key} +${each.toFixed(1)}`).join(', ')
+          : 'nothing') +
+        ` (after visit ${VISITS}: ${JSON.stringify(f.keptLast)})`,
     );
     // Not a goal: the steady state of repeated refreshes (rounds 10 to 20) shows a leak, the
     // first rounds mostly warm-up of the engine.
@@ -294,7 +382,9 @@ function report(all: Figures[]): boolean {
   console.log(
     `drawing time per card with the 40-point customer at most ${SLOPE_FACTOR} x that with the 10-point one, + ${SLOPE_NOISE_MS} ms); heap after`,
   );
-  console.log(`${VISITS} visits of home within ${HEAP_LIMIT * 100} % of the heap after the first.`);
+  console.log(
+    `visit ${VISITS} of home within ${HEAP_LIMIT * 100} % of the heap after visit ${VISITS / 2} (the first visits warm the engine up).`,
+  );
   for (const line of verdicts) console.log(`  ${line}`);
   console.log(
     `\nAlso measured (pull-to-refresh draws every card anew; steady growth under ${REFRESH_STEADY_LIMIT * 100} % expected):`,

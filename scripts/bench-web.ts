@@ -1,18 +1,25 @@
 // Page-load benchmark: Lighthouse (mobile preset: simulated slow 4G, 4x CPU slowdown) on the e2e
-// build as `npm run preview` serves it, for the sign-in page with an empty cache and for home with
-// a signed-in user whose session is stored but whose HTTP cache is empty. Three runs each; prints
-// the median figures beside the goals and exits non-zero when a goal is missed.
+// build as `npm run preview` serves it, for the sign-in page with an empty cache and for home of a
+// returning customer whose session is stored but whose HTTP cache is empty: once the same day
+// (a fresh token), once the next day (the token expired, the day's content out of date). Beside
+// them, a blank three-tab app of the same stack (bench/blank/), built and served the same way.
+// Three runs each; prints the median figures beside the goals and exits non-zero when a goal is
+// missed.
 //
-//   npm run bench:web                 (builds the e2e configuration into www-bench/ first)
+//   npm run bench:web                 (builds the e2e configuration into www-bench/ and the blank app
+//                                      into www-blank/ first)
 //   npm run bench:web -- --no-build   (serves the last build in www-bench/browser)
 //   npm run bench:web -- --serve <dir>  (serves that build instead, e.g. to compare two builds)
 //   BENCH_RUNS=5 npm run bench:web
-//   BENCH_PAGES=/login npm run bench:web        (only the pages whose path is listed, comma-separated)
+//   BENCH_PAGES=/login npm run bench:web        (only the pages whose path is listed, comma-separated;
+//                                                the blank app's is /tabs/tab1)
 //   BENCH_REPORTS=/tmp/lh npm run bench:web     (also writes each run's full report there)
 //
-// The stack runs on its own ports (BENCH_PREVIEW_PORT, BENCH_SANDBOX_PORT, BENCH_AUTH_PORT;
-// defaults 4380, 8780, 9180) with its own database, so it never meets the browser tests' stack.
+// The stack runs on its own ports (BENCH_PREVIEW_PORT, BENCH_SANDBOX_PORT, BENCH_AUTH_PORT,
+// BENCH_BLANK_PORT; defaults 4380, 8780, 9180, 4381) with its own database, so it never meets the
+// browser tests' stack.
 // A benchmark, not a test: it is not part of `npm test`.
+import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -26,6 +33,7 @@ const RUNS = Math.max(1, Number(process.env['BENCH_RUNS'] ?? 3));
 const ONLY = (process.env['BENCH_PAGES'] ?? '').split(',').filter(Boolean);
 const REPORTS = process.env['BENCH_REPORTS'] ?? '';
 const OUTPUT = 'www-bench';
+const BLANK_OUTPUT = 'www-blank';
 const DB_PATH = join('sandbox', '.data', 'bench.db');
 /** The signed-in customer: both commodities, paid and unpaid invoices. */
 const HOME_CUSTOMER = 'mario.rossi@myzefo.test';
@@ -34,12 +42,14 @@ const ports = {
   preview: envPort('BENCH_PREVIEW_PORT', 4380),
   sandbox: envPort('BENCH_SANDBOX_PORT', 8780),
   auth: envPort('BENCH_AUTH_PORT', 9180),
+  blank: envPort('BENCH_BLANK_PORT', 4381),
 };
 // The e2e helpers and the sandbox read their ports from these when they load (imported below).
 process.env['PREVIEW_PORT'] = String(ports.preview);
 process.env['SANDBOX_PORT'] = String(ports.sandbox);
 process.env['AUTH_EMULATOR_PORT'] = String(ports.auth);
 const APP_URL = `http://127.0.0.1:${ports.preview}`;
+const BLANK_URL = `http://127.0.0.1:${ports.blank}`;
 
 const CHROME_FLAGS = [
   '--headless=new',
@@ -68,9 +78,12 @@ interface Figure {
   format: (value: number) => string;
   /** The goal on each page, by path; a page without one only shows the figure. */
   goals?: Partial<Record<PagePath, Target>>;
+  /** Pages whose median must also be at least the blank app's. */
+  notBelowBlank?: PagePath[];
 }
 
-type PagePath = '/login' | '/main/home';
+type PagePath = '/login' | '/main/home' | '/tabs/tab1';
+const BLANK_PATH: PagePath = '/tabs/tab1';
 
 const score = (id: string) => (lhr: Result) => {
   const value = lhr.categories[id]?.score;
@@ -79,7 +92,10 @@ const score = (id: string) => (lhr: Result) => {
 const audit = (id: string) => (lhr: Result) => lhr.audits[id]?.numericValue;
 const atLeast = (min: number): Target => ({ text: min === 100 ? '100' : `>= ${min}`, met: (v) => v >= min });
 const seconds = (v: number): string => `${(v / 1000).toFixed(2)} s`;
-const both = (target: Target): Record<PagePath, Target> => ({ '/login': target, '/main/home': target });
+const both = (target: Target): Partial<Record<PagePath, Target>> => ({
+  '/login': target,
+  '/main/home': target,
+});
 
 /**
  * The goals: sign-in with an empty cache, and home for a returning customer (the session and the
@@ -90,7 +106,8 @@ const FIGURES: Figure[] = [
     label: 'performance',
     value: score('performance'),
     format: String,
-    goals: { '/login': atLeast(90), '/main/home': atLeast(85) },
+    goals: { '/login': atLeast(95), '/main/home': atLeast(90) },
+    notBelowBlank: ['/main/home'],
   },
   { label: 'accessibility', value: score('accessibility'), format: String, goals: both(atLeast(100)) },
   { label: 'best practices', value: score('best-practices'), format: String, goals: both(atLeast(100)) },
@@ -105,7 +122,7 @@ const FIGURES: Figure[] = [
     label: 'TBT',
     value: audit('total-blocking-time'),
     format: (v) => `${Math.round(v)} ms`,
-    goals: { '/main/home': { text: '<= 400 ms', met: (v) => v <= 400 } },
+    goals: { '/main/home': { text: '<= 200 ms', met: (v) => v <= 200 } },
   },
   {
     label: 'CLS',
@@ -123,6 +140,8 @@ const FIGURES: Figure[] = [
 interface Page {
   name: string;
   path: PagePath;
+  /** The origin the page is served from: the app's, or the blank app's. */
+  origin?: string;
   /** Prepares the profile in `userDataDir` before the audit (a stored session); none for a cold start. */
   prepare?: (userDataDir: string) => Promise<void>;
 }
@@ -139,7 +158,7 @@ function median(values: number[]): number {
  * the profile's HTTP cache and the offline worker: the audit then starts with the session kept and
  * nothing cached.
  */
-async function storeSession(userDataDir: string): Promise<void> {
+async function storeSession(userDataDir: string, nextDay = false): Promise<void> {
   const { chromium } = await import('@playwright/test');
   const { seedSession } = await import('../e2e/support/auth.js');
   const { findChromium } = await import('../e2e/support/chromium.js');
@@ -160,6 +179,11 @@ async function storeSession(userDataDir: string): Promise<void> {
       { timeout: 30_000 },
     );
     await page.locator('[data-drawn]').first().waitFor({ timeout: 30_000 });
+    if (nextDay) {
+      // off the app first, so that nothing it still writes undoes the next day
+      await page.goto('/assets/icons.JSON');
+      await expireSession(page);
+    }
     // Leave the app before emptying the cache: its later downloads (the other screen groups) would
     // otherwise fill it again.
     await page.goto('about:blank');
@@ -174,9 +198,57 @@ async function storeSession(userDataDir: string): Promise<void> {
   }
 }
 
+/**
+ * The next day: the stored session's access token ended hours ago (in the app's record and in the
+ * identity SDK's own) and the day's content is a day old, so the start renews the token and then
+ * downloads the content again.
+ */
+async function expireSession(page: import('@playwright/test').Page): Promise<void> {
+  // Given as text: the page runs it as written (no helpers of this script's compiler in it).
+  await page.evaluate(`(async () => {
+    const ago = Date.now() - 23 * 3600000;
+    const user = JSON.parse(localStorage.getItem('CapacitorStorage.user') || 'null');
+    if (!user || !user.stsTokenManager) throw new Error('no stored session to expire');
+    user.stsTokenManager.expirationTime = ago;
+    localStorage.setItem('CapacitorStorage.user', JSON.stringify(user));
+    localStorage.setItem('CapacitorStorage.lastSync', JSON.stringify(Date.now() - 25 * 3600000));
+    for (const key of Object.keys(localStorage).filter((k) => k.startsWith('firebase:authUser:'))) {
+      const record = JSON.parse(localStorage.getItem(key));
+      record.stsTokenManager.expirationTime = ago;
+      localStorage.setItem(key, JSON.stringify(record));
+    }
+    await new Promise((resolve, reject) => {
+      const open = indexedDB.open('firebaseLocalStorageDb');
+      open.onerror = () => reject(open.error);
+      open.onsuccess = () => {
+        const db = open.result;
+        if (!db.objectStoreNames.contains('firebaseLocalStorage')) return resolve();
+        const tx = db.transaction('firebaseLocalStorage', 'readwrite');
+        const records = tx.objectStore('firebaseLocalStorage');
+        const all = records.getAll();
+        all.onsuccess = () => {
+          for (const row of all.result)
+            if (row.value && row.value.stsTokenManager) {
+              row.value.stsTokenManager.expirationTime = ago;
+              records.put(row);
+            }
+        };
+        tx.oncomplete = () => resolve();
+        tx.onerror = () => reject(tx.error);
+      };
+    });
+  })()`);
+}
+
 const ALL_PAGES: Page[] = [
   { name: '/login, empty cache', path: '/login' },
-  { name: '/main/home, signed in, empty HTTP cache', path: '/main/home', prepare: storeSession },
+  { name: '/main/home, returning, fresh token', path: '/main/home', prepare: (dir) => storeSession(dir) },
+  {
+    name: '/main/home, returning next day',
+    path: '/main/home',
+    prepare: (dir) => storeSession(dir, true),
+  },
+  { name: 'blank three-tab app', path: BLANK_PATH, origin: BLANK_URL },
 ];
 const PAGES = ALL_PAGES.filter((page) => ONLY.length === 0 || ONLY.includes(page.path));
 
@@ -217,7 +289,7 @@ async function audit1(page: Page): Promise<Result> {
         // the stored session stays; the profile's cache was emptied beforehand
         disableStorageReset: page.prepare !== undefined,
       };
-      const result = await lighthouse(`${APP_URL}${page.path}`, flags);
+      const result = await lighthouse(`${page.origin ?? APP_URL}${page.path}`, flags);
       if (!result) throw new Error(`Lighthouse gave no result for ${page.path}`);
       const { lhr } = result;
       if (lhr.runtimeError) throw new Error(`${page.path}: ${lhr.runtimeError.message}`);
@@ -255,10 +327,21 @@ function report(results: Map<Page, Result[]>): boolean {
       `4x CPU), median of ${RUNS} runs, each figure beside its goal on that page:`,
   );
   const rows: Record<string, Record<string, string>> = {};
+  const blankRuns = [...results].find(([page]) => page.path === BLANK_PATH)?.[1] ?? [];
   for (const figure of FIGURES) {
+    const blankValues = blankRuns.map(figure.value).filter((v): v is number => v !== undefined);
+    const blank = blankValues.length ? median(blankValues) : undefined;
     const row: Record<string, string> = {};
     for (const [page, lhrs] of results) {
-      const goal = figure.goals?.[page.path];
+      const own = figure.goals?.[page.path];
+      const againstBlank = blank !== undefined && figure.notBelowBlank?.includes(page.path);
+      const goal: Target | undefined =
+        own && againstBlank
+          ? {
+              text: `${own.text}, >= blank (${figure.format(blank)})`,
+              met: (v) => own.met(v) && v >= blank,
+            }
+          : own;
       row[`${page.path} goal`] = goal?.text ?? '';
       const values = lhrs.map(figure.value).filter((v): v is number => v !== undefined);
       if (values.length === 0) {
@@ -286,10 +369,15 @@ function report(results: Map<Page, Result[]>): boolean {
 async function main(): Promise<void> {
   const appPorts = { sandbox: ports.sandbox, identity: ports.auth };
   let dir = optionValue('--serve') ?? servedDir(OUTPUT);
-  if (!process.argv.includes('--no-build') && optionValue('--serve') === undefined) {
-    const build = buildE2e(appPorts, OUTPUT);
-    if (build.status !== 0) process.exit(build.status);
-    dir = build.dir;
+  const blankDir = servedDir(BLANK_OUTPUT);
+  if (!process.argv.includes('--no-build')) {
+    if (optionValue('--serve') === undefined) {
+      const build = buildE2e(appPorts, OUTPUT);
+      if (build.status !== 0) process.exit(build.status);
+      dir = build.dir;
+    }
+    const blank = spawnSync('npx', ['ng', 'build', 'blank', '--no-progress'], { stdio: 'inherit' });
+    if (blank.status !== 0) process.exit(blank.status ?? 1);
   }
   const mismatch = portsMismatch(dir, appPorts);
   if (mismatch) throw new Error(mismatch);
@@ -298,8 +386,10 @@ async function main(): Promise<void> {
   const { serveStatic } = await import('./static-server.js');
   let sandbox: Sandbox | undefined;
   let server: Server | undefined;
+  let blankServer: Server | undefined;
   const stop = async (): Promise<void> => {
     server?.close();
+    blankServer?.close();
     await sandbox?.stop();
   };
   process.on('SIGINT', () => void stop().then(() => process.exit(130)));
@@ -313,6 +403,7 @@ async function main(): Promise<void> {
       fresh: true,
     });
     server = await serveStatic(dir, ports.preview, '127.0.0.1', ports.sandbox);
+    blankServer = await serveStatic(blankDir, ports.blank, '127.0.0.1', ports.sandbox);
     const results = new Map<Page, Result[]>();
     for (const page of PAGES) {
       const runs: Result[] = [];
@@ -321,7 +412,7 @@ async function main(): Promise<void> {
         const lhr = await audit1(page);
         if (REPORTS) {
           mkdirSync(REPORTS, { recursive: true });
-          const name = page.path.replace(/\W+/g, '-').replace(/^-|-$/g, '');
+          const name = page.name.replace(/\W+/g, '-').replace(/^-|-$/g, '');
           writeFileSync(join(REPORTS, `${name}-${run}.json`), JSON.stringify(lhr));
         }
         process.stdout.write(`  LCP element: ${lcpElement(lhr)}\n`);

@@ -37,7 +37,9 @@ export const FIRST_SCREENS = {
       // code has run, and by then they have arrived either way (measured).
     },
     '/main/home': {
-      // The content loader, which a signed-in start imports once the language is chosen.
+      // The content loader, which a signed-in start imports once the language is chosen. Home's
+      // own chunks are not named: their downloads would share the line with the page's first
+      // paint, which is the stored first slide (the tab frame's come beside them, see the routes).
       sources: ['src/app/supply/store.service.ts'],
       // downloads while the code does; nothing is named on a first start
       stored: STORED_FIRST_SLIDE,
@@ -98,17 +100,18 @@ export function preloadHintsHtml(metafile, html, plan = FIRST_SCREENS) {
  */
 function pageHintsScript(byPage, catalogue) {
   return (
-    `(function(h,c){function a(r,f,t,x){var l=document.createElement('link');l.rel=r;l.href=f;if(t)l.as=t;` +
-    `if(x)l.crossOrigin='anonymous';document.head.appendChild(l)}` +
+    `(function(h,c){function a(r,f,t,x,p){var l=document.createElement('link');l.rel=r;l.href=f;if(t)l.as=t;` +
+    `if(x)l.crossOrigin='anonymous';if(p)l.fetchPriority='high';document.head.appendChild(l)}` +
     `if(c)try{var s=JSON.parse(localStorage.getItem(c.storeKey)||'null'),n=navigator,` +
     `g=typeof s=='string'&&s?s:((n.languages&&n.languages[0])||n.language||'').slice(0,2).toLowerCase();` +
     `if(c.languages.indexOf(g)<0)g=c.fallback;a('preload',c.prefix+g+c.suffix,'fetch',1);` +
     `if(c.complete.indexOf(g)<0&&g!=c.fallback)a('preload',c.prefix+c.fallback+c.suffix,'fetch',1)}catch(x){}` +
     `var p=location.pathname.replace(/\\/+$/,'')||'/',e=h[p];if(!e)return;` +
     `e.i.forEach(function(f){a('preload',f,'image')});e.s.forEach(function(f){a('modulepreload',f)});` +
-    // a stored list's first picture, when it is a web address (the store is the app's own)
+    // a stored list's first picture, when it is a web address (the store is the app's own): the
+    // first screen's largest element, asked for first
     `e.k.forEach(function(k){try{var v=JSON.parse(localStorage.getItem(k[0])||'null'),f=Array.isArray(v)&&v[0]&&v[0][k[1]];` +
-    `if(typeof f=='string'&&/^https?:\\/\\//.test(f))a('preload',f,'image')}catch(x){}})})` +
+    `if(typeof f=='string'&&/^https?:\\/\\//.test(f))a('preload',f,'image',0,1)}catch(x){}})})` +
     `(${JSON.stringify(byPage)},${JSON.stringify(catalogue ?? null)})`
   );
 }

@@ -120,7 +120,7 @@ describe('first-screen download hints', () => {
     const slides = (list) => ({ 'CapacitorStorage.slides': JSON.stringify(list) });
     const picture = 'https://cdn.example.test/slide-1.svg';
     assert.deepEqual(linksAddedAt(html, '/main/home', slides([{ banner: picture }, { banner: 'x' }])), [
-      { rel: 'preload', href: picture, as: 'image' },
+      { rel: 'preload', href: picture, as: 'image', fetchPriority: 'high' },
     ]);
     for (const stored of [
       {},

@@ -3,6 +3,21 @@ import { AuthGuard } from './shell/guards/auth.guard';
 import { BoardingGuard } from './shell/guards/boarding.guard';
 import { GuestGuard } from './shell/guards/guest.guard';
 
+/**
+ * The tab frame's code. Its route is matched before the screen inside it, but the router only
+ * fetches a frame's component once the screen's group has arrived: each screen of the frame asks
+ * for it at once too, so that both download side by side (one module, fetched once).
+ */
+const tabFrame = () => import('./shell/tabnav/tabnav.page');
+
+/** A screen group of the tab frame, fetched beside the frame's own code. */
+function inFrame<T>(group: () => Promise<T>): () => Promise<T> {
+  return () => {
+    void tabFrame();
+    return group();
+  };
+}
+
 export const routes: Routes = [
   { path: '', redirectTo: 'boarding', pathMatch: 'full' },
   {
@@ -40,47 +55,55 @@ export const routes: Routes = [
     children: [
       {
         path: 'main',
-        loadComponent: () => import('./shell/tabnav/tabnav.page').then((m) => m.TabnavPage),
+        loadComponent: () => tabFrame().then((m) => m.TabnavPage),
         children: [
           {
             path: 'home',
-            loadChildren: () => import('./screens/home/home.module').then((m) => m.HomePageModule),
+            loadChildren: inFrame(() => import('./screens/home/home.module').then((m) => m.HomePageModule)),
           },
           {
             path: 'consumers',
-            loadChildren: () =>
+            loadChildren: inFrame(() =>
               import('./screens/consumers/consumers.module').then((m) => m.ConsumersPageModule),
+            ),
           },
           {
             path: 'consumers/:id',
-            loadChildren: () =>
+            loadChildren: inFrame(() =>
               import('./screens/consumers/consumers.module').then((m) => m.ConsumersPageModule),
+            ),
           },
           {
             path: 'support',
-            loadChildren: () => import('./screens/support/support.module').then((m) => m.SupportPageModule),
+            loadChildren: inFrame(() =>
+              import('./screens/support/support.module').then((m) => m.SupportPageModule),
+            ),
           },
           {
             path: 'news',
-            loadChildren: () => import('./screens/news/news.module').then((m) => m.NewsPageModule),
+            loadChildren: inFrame(() => import('./screens/news/news.module').then((m) => m.NewsPageModule)),
           },
           {
             path: 'self-check',
-            loadChildren: () =>
+            loadChildren: inFrame(() =>
               import('./screens/self-check/self-check.module').then((m) => m.SelfCheckPageModule),
+            ),
           },
           {
             path: 'faq',
-            loadChildren: () => import('./screens/faq/faq.module').then((m) => m.FaqPagePageModule),
+            loadChildren: inFrame(() => import('./screens/faq/faq.module').then((m) => m.FaqPagePageModule)),
           },
           {
             path: 'faq/:id',
-            loadChildren: () =>
+            loadChildren: inFrame(() =>
               import('./screens/faq-detail/faq-detail.module').then((m) => m.FaqDetailPageModule),
+            ),
           },
           {
             path: 'profile',
-            loadChildren: () => import('./screens/profile/profile.module').then((m) => m.ProfilePageModule),
+            loadChildren: inFrame(() =>
+              import('./screens/profile/profile.module').then((m) => m.ProfilePageModule),
+            ),
           },
           { path: '', redirectTo: '/main/home', pathMatch: 'full' },
         ],

@@ -19,6 +19,7 @@ import { FakePlatform, providePlatform } from '../testing/fake-platform';
 import { BootService, SPLASH_LIMIT_MS, VERSION_WAIT_MS } from './boot.service';
 import { IDENTITY_WAIT_MS, tokenNeedsRenewal } from './session/session-token';
 import { ToastService } from './platform/toast.service';
+import { FirstScreen } from './platform/first-screen';
 import { UpdateService } from './shell/update.service';
 import { provideSeams } from '../testing/seams';
 
@@ -41,6 +42,8 @@ interface Options {
   restored?: IdentityUser | null | undefined;
   platform?: FakePlatform;
   url?: string;
+  /** When the first screen counts as painted; at once unless given. */
+  shown?: Promise<void>;
 }
 
 async function setup(options: Options = {}) {
@@ -57,6 +60,7 @@ async function setup(options: Options = {}) {
   }
   const version = new Subject<VersionRecord>();
   const loads: { token: string | undefined; at: number }[] = [];
+  const shows: { token: string | undefined; refreshes: number }[] = [];
   TestBed.configureTestingModule({
     providers: [
       provideSeams(),
@@ -68,6 +72,10 @@ async function setup(options: Options = {}) {
       { provide: IDENTITY_CLIENT, useValue: identity },
       { provide: ToastService, useValue: { presentCloseKey: vi.fn() } },
       { provide: LanguageService, useValue: { chooseAtStart: vi.fn(async () => 'it') } },
+      {
+        provide: FirstScreen,
+        useValue: { shown: options.shown ?? Promise.resolve(), settled: Promise.resolve() },
+      },
       { provide: UpdateService, useValue: { getVersion: (): Observable<VersionRecord> => version } },
       {
         provide: StoreService,
@@ -76,6 +84,16 @@ async function setup(options: Options = {}) {
           setStorage: vi.fn(async () => {
             const user = TestBed.inject(LocalStore).read<UserRecord>('user');
             loads.push({ token: user?.stsTokenManager?.accessToken, at: platform.splashHidden });
+          }),
+          // Records the stored token when what the last visit stored goes on view, and whether
+          // the identity service had renewed anything by then.
+          showStored: vi.fn(async () => {
+            const user = TestBed.inject(LocalStore).read<UserRecord>('user');
+            const restored = options.restored;
+            shows.push({
+              token: user?.stsTokenManager?.accessToken,
+              refreshes: restored instanceof FakeIdentityUser ? restored.refreshes : 0,
+            });
           }),
         },
       },
@@ -88,7 +106,7 @@ async function setup(options: Options = {}) {
   vi.spyOn(router, 'url', 'get').mockReturnValue(options.url ?? '/main/home');
   const navigate = vi.spyOn(router, 'navigateByUrl').mockResolvedValue(true);
   const boot = TestBed.inject(BootService);
-  return { boot, store, platform, version, loads, navigate, identity };
+  return { boot, store, platform, version, loads, shows, navigate, identity };
 }
 
 /**
@@ -185,6 +203,34 @@ describe('BootService.standardBoot', () => {
     expect(loads).toEqual([{ token: restored.token, at: 0 }]);
     expect(platform.splashHidden).toBe(1);
     expect(navigate).toHaveBeenCalledExactlyOnceWith('/main/home', { replaceUrl: true });
+  });
+
+  it('a token to renew: the stored content is on view first, the renewal waits for that screen, then the load', async () => {
+    const restored = new FakeIdentityUser('mario.rossi@myzefo.test');
+    let painted = () => undefined as void;
+    const shown = new Promise<void>((resolve) => (painted = resolve));
+    const { boot, loads, shows } = await setup({ user: storedUser(-3_600_000), restored, shown });
+    const done = boot.standardBoot();
+    await vi.waitFor(() => expect(shows).toEqual([{ token: 'old-token', refreshes: 0 }]));
+    // Nothing is renewed or fetched before the first screen is up.
+    await Promise.resolve();
+    expect(restored.refreshes).toBe(0);
+    expect(loads).toEqual([]);
+    painted();
+    await done;
+    expect(restored.refreshes).toBe(1);
+    expect(loads).toEqual([{ token: restored.token, at: 0 }]);
+  });
+
+  it('a fresh token loads at once and shows nothing twice', async () => {
+    const { boot, loads, shows } = await setup({
+      user: storedUser(300_000),
+      restored: null,
+      shown: new Promise(() => undefined),
+    });
+    await boot.standardBoot();
+    expect(shows).toEqual([]);
+    expect(loads).toEqual([{ token: 'old-token', at: 0 }]);
   });
 
   it('keeps a token ending in 300 s, loads the content and stays on the screen the router reached', async () => {

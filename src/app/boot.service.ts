@@ -10,6 +10,7 @@ import { SessionToken } from './session/session-token';
 import { ApiService } from './store/api.service';
 import { LocalStore } from './store/local-store.service';
 import { PlatformService } from './platform/platform.service';
+import { FirstScreen } from './platform/first-screen';
 import { UpdateService, isNewerVersion } from './shell/update.service';
 
 /** How long start-up waits for the version record before going on without the upgrade check. */
@@ -38,6 +39,7 @@ export class BootService {
   private readonly store = inject(LocalStore);
   private readonly injector = inject(Injector);
   private readonly logger = inject(Logger);
+  private readonly firstScreen = inject(FirstScreen);
   private booted = false;
   private splashTimer: ReturnType<typeof setTimeout> | undefined;
 
@@ -129,6 +131,10 @@ export class BootService {
       await this.platform.hideSplash();
       return;
     }
+    // The token must be renewed first (the customer's everyday case, a start the next day): what
+    // the last visit stored is on view meanwhile, and the renewal runs once that screen is up.
+    await this.showStoredContent();
+    await this.firstScreen.shown;
     const user = await this.session.currentUser().catch(() => null);
     if (!user) {
       // The identity service restored nobody: the stored record is gone (signed out) or the
@@ -145,6 +151,15 @@ export class BootService {
     await this.loadContent();
     await this.platform.hideSplash();
     await this.router.navigateByUrl(AppConstants.pages.home, { replaceUrl: true });
+  }
+
+  private async showStoredContent(): Promise<void> {
+    try {
+      const { StoreService } = await import('./supply/store.service');
+      await this.injector.get(StoreService).showStored();
+    } catch (error) {
+      this.logger.debug('[Boot] stored content not shown', error);
+    }
   }
 
   private async loadContent(): Promise<void> {

@@ -7,7 +7,7 @@ import { ToastService } from '../platform/toast.service';
 import { ApiService } from '../store/api.service';
 import { LocalStore } from '../store/local-store.service';
 import { FakeIdentityClient, FakeIdentityUser } from '../../testing/fake-identity-client';
-import { AuthService, FOLLOW_TOKENS_AFTER_MS, buildRecap, isSignedInRecord } from './auth.service';
+import { AuthService, buildRecap, isSignedInRecord } from './auth.service';
 import { IDENTITY_CLIENT } from './identity-client';
 import { provideSeams } from '../../testing/seams';
 
@@ -151,12 +151,12 @@ describe('AuthService', () => {
     expect(store.read('user')).toBeNull();
   });
 
-  it('touches the identity SDK only on sign-in, or a while after a start with a stored user', async () => {
+  it('touches the identity SDK only on sign-in, or once the first screen is up after a start with a stored user', async () => {
     vi.useFakeTimers({ now: new Date('2026-03-10T08:00:00Z'), toFake: ['setTimeout', 'Date'] });
     try {
       const signedOut = await setup();
       const follow = vi.spyOn(signedOut.client, 'onIdTokenChanged');
-      await vi.advanceTimersByTimeAsync(FOLLOW_TOKENS_AFTER_MS * 10);
+      await vi.advanceTimersByTimeAsync(100_000);
       expect(follow).not.toHaveBeenCalled();
       await signedOut.auth.SignIn('mario@zefo.test', 'pw');
       expect(follow).toHaveBeenCalledTimes(1);
@@ -168,7 +168,8 @@ describe('AuthService', () => {
       client.state.next(restored);
       const later = vi.spyOn(client, 'onIdTokenChanged');
       const { store } = await setup(client, { user: { email: 'mario@zefo.test', emailVerified: true } });
-      await vi.advanceTimersByTimeAsync(FOLLOW_TOKENS_AFTER_MS - 1);
+      // No screen is shown here: the work waits for the limit, 10 s after the start.
+      await vi.advanceTimersByTimeAsync(9_999);
       expect(later).not.toHaveBeenCalled();
       await vi.advanceTimersByTimeAsync(1);
       expect(later).toHaveBeenCalledTimes(1);

@@ -10,6 +10,7 @@ import { LocalStore } from '../store/local-store.service';
 import { CustomerRecap, UserRecord } from '../store/models';
 import { IDENTITY_CLIENT, IdentityClient, IdentityUser, SignInCredential } from './identity-client';
 import { IDENTITY_STORAGE } from './identity-storage';
+import { FirstScreen } from '../platform/first-screen';
 
 export interface OtpBody {
   CustomerId: string;
@@ -17,16 +18,6 @@ export interface OtpBody {
 }
 
 export type CustomerReply = ReplyEnvelope<{ customer: Partial<CustomerRecap> }>;
-
-/** How long after the page has loaded a start with a stored user fetches the identity SDK. */
-export const FOLLOW_TOKENS_AFTER_MS = 3000;
-
-/** Runs `work` `ms` after the page's load event (at once counted from now when it has passed). */
-function afterPageLoad(work: () => void, ms: number): void {
-  const later = () => setTimeout(work, ms);
-  if (document.readyState === 'complete') later();
-  else window.addEventListener('load', later, { once: true });
-}
 
 /** The session: the identity client, its auth state mirrored under "user", and the account requests. */
 @Injectable({ providedIn: 'root' })
@@ -37,6 +28,7 @@ export class AuthService {
   private readonly store = inject(LocalStore);
   private readonly api = inject(ApiService);
   private readonly identityStorage = inject(IDENTITY_STORAGE);
+  private readonly firstScreen = inject(FirstScreen);
   /** Replies whose anomaly toast has been shown already. */
   private readonly anomalyShown = new WeakSet<object>();
 
@@ -49,10 +41,10 @@ export class AuthService {
 
   constructor() {
     // The identity SDK is large and no first screen needs it: the signed-in test reads the stored
-    // record. A start with a stored user follows the tokens once the first screen is up; any other
-    // start when the user signs in.
+    // record. A start with a stored user follows the tokens once the first screen has been
+    // painted and the page has settled; any other start when the user signs in.
     if (this.store.read(AppConstants.store.user))
-      afterPageLoad(() => this.followTokens(), FOLLOW_TOKENS_AFTER_MS);
+      void this.firstScreen.settled.then(() => this.followTokens());
   }
 
   /** From now on every sign-in, sign-out and token renewal (also the service's own) reaches "user". */

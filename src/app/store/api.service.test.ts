@@ -120,7 +120,8 @@ describe('ApiService', () => {
     await store.set('faq', [{ id: 'old' }]);
     api.patchStored({ faq: [{ id: 'old' }] });
     const done = api.getFaqFromServer();
-    expect(api.isReady().faq).toBe(false);
+    // The copy on view stays there, without a placeholder, while its replacement is asked for.
+    expect(api.isReady().faq).toBe(true);
     backend
       .expectOne(`${APP}static/get-faq`)
       .flush(reply, { status, statusText: status === 200 ? 'OK' : 'Server Error' });
@@ -130,6 +131,25 @@ describe('ApiService', () => {
     expect(await store.get('faq')).toEqual([{ id: 'old' }]);
     expect(TestBed.inject(ContentUpdates).at()).toBeNull();
   });
+
+  it.each([
+    { onView: 'nothing', slides: [], links: null, placeholder: true },
+    { onView: 'the stored copies', slides: [{ id: 's' }], links: { phone: '1' }, placeholder: false },
+  ])(
+    'with $onView on view, a reload shows the placeholder: $placeholder',
+    async ({ slides, links, placeholder }) => {
+      const { api, backend } = setup();
+      api.patchStored(links ? { slides, links: links as never } : { slides });
+      const loads = [api.getSlideFromServer(), api.getLinksFromServer()];
+      expect(api.isReady().slides).toBe(!placeholder);
+      expect(api.isReady().links).toBe(links !== null);
+      backend.expectOne(`${APP}static/get-home-slider`).flush([{ id: 'new' }]);
+      backend.match(() => true).forEach((request) => request.flush({ support: { phone: '2' } }));
+      await Promise.all(loads);
+      expect(api.isReady().slides).toBe(true);
+      expect(api.stored().slides).toEqual([{ id: 'new' }]);
+    },
+  );
 
   it('a successful download records its time, kept in the store for the next start', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });

@@ -218,7 +218,9 @@ export class ApiService {
     request: Observable<T>,
     apply: (reply: T) => [string, unknown],
   ): Promise<boolean> {
-    this.setReady(flag, false);
+    // A reload behind content on view (the daily sync, a language change) leaves it there, without
+    // placeholders, until its replacement arrives; with nothing on view the placeholder shows.
+    if (!onView(this.stored()[flag])) this.setReady(flag, false);
     const lang = this.contentLang();
     try {
       const reply = await firstValueFrom(request);
@@ -238,6 +240,13 @@ export class ApiService {
       this.setReady(flag, true);
     }
   }
+}
+
+/** Whether a loader's content is there to be seen: a list with entries, or a record with a value. */
+function onView(value: unknown): boolean {
+  if (Array.isArray(value)) return value.length > 0;
+  if (value === null || typeof value !== 'object') return false;
+  return Object.values(value).some((field) => field !== '' && field !== null && field !== undefined);
 }
 
 /**

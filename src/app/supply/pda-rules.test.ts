@@ -1,6 +1,14 @@
 import { useTimeZone } from '../../testing/time-zone';
 import { ChartInvoice, PdaCard, PdaRecord } from './pda-card';
-import { buildSeries, fullAddress, mergeById, monthBefore, progressFor, shortAddress } from './pda-rules';
+import {
+  buildSeries,
+  fullAddress,
+  keepShown,
+  mergeById,
+  monthBefore,
+  progressFor,
+  shortAddress,
+} from './pda-rules';
 
 const MONTHS = ['', 'Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 const FULL = [
@@ -159,6 +167,35 @@ describe('buildSeries', () => {
     { month: 3, back: 12, before: 3 },
   ])('monthBefore($month, $back) is $before', ({ month, back, before }) => {
     expect(monthBefore(month, back)).toBe(before);
+  });
+});
+
+describe('keepShown', () => {
+  const card = (id: number | string, status: string, extra: Partial<PdaCard> = {}): PdaCard => ({
+    id,
+    pd: `P${id}`,
+    status,
+    adr: '',
+    shadd: '',
+    ...extra,
+  });
+
+  it('keeps the card on view where the reload brings the same, and takes the new one where anything changed', () => {
+    const same = card(1, 'activated', { type: 'kWh' });
+    const changed = card(2, 'activated', { type: 'kWh' });
+    const shown = [same, changed];
+    const reloaded = [
+      card(1, 'activated', { type: 'kWh' }),
+      card(2, 'activated', { type: 'Smc' }),
+      card(3, 'x'),
+    ];
+    const kept = keepShown(shown, reloaded);
+    expect(kept[0]).toBe(same);
+    expect(kept[1]).toBe(reloaded[1]);
+    expect(kept[2]).toBe(reloaded[2]);
+    // ids compare by their text
+    expect(keepShown([card(7, 'a')], [card('7', 'a')])[0]?.id).toBe('7');
+    expect(keepShown([], reloaded)).toEqual(reloaded);
   });
 });
 

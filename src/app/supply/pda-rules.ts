@@ -119,3 +119,16 @@ export function mergeById(stored: readonly PdaCard[] | null, cards: readonly Pda
   joined.forEach((card, index) => last.set(String(card.id), index));
   return joined.filter((card, index) => last.get(String(card.id)) === index);
 }
+
+/**
+ * `cards` with each card equal in every field to the one `shown` under its id replaced by that
+ * one: a reload that brings nothing new keeps the cards on view as they are (and their charts
+ * drawn), and only what changed is drawn anew.
+ */
+export function keepShown(shown: readonly PdaCard[], cards: readonly PdaCard[]): PdaCard[] {
+  const byId = new Map(shown.map((card) => [String(card.id), card]));
+  return cards.map((card) => {
+    const old = byId.get(String(card.id));
+    return old && JSON.stringify(old) === JSON.stringify(card) ? old : card;
+  });
+}

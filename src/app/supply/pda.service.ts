@@ -15,7 +15,15 @@ import { ChartDate } from '../store/models';
 import { recordEntries } from '../store/records';
 import { ChartInvoice, ChartReady, PdaCard, PdaInfo, PdaRecord } from './pda-card';
 import { prefersGas } from './commodity-rules';
-import { buildSeries, fullAddress, mergeById, padSeries, progressFor, shortAddress } from './pda-rules';
+import {
+  buildSeries,
+  fullAddress,
+  keepShown,
+  mergeById,
+  padSeries,
+  progressFor,
+  shortAddress,
+} from './pda-rules';
 import { historyRange, inChartRange, monthHistory } from './year-compare-rules';
 
 export type PdaListReply = ReplyEnvelope<{ pdas: PdaRecord[] }>;
@@ -91,7 +99,9 @@ export class PdaService {
    */
   async findPdas(commodity: CommodityKey, range: ChartDate): Promise<void> {
     const load = ++this.generation[commodity];
-    this.setReady(commodity, false);
+    // A reload behind cards on view (the daily sync, the network back) keeps them without the
+    // placeholder: each new card replaces its old one as it arrives.
+    if (this.listOf(commodity).length === 0) this.setReady(commodity, false);
     try {
       await this.loadPdas(commodity, range, load);
     } catch (error) {
@@ -268,7 +278,7 @@ export class PdaService {
   /** Merges cards into the stored list of the commodity and publishes the result. */
   async saveUtencyToStore(commodity: CommodityKey, cards: readonly PdaCard[]): Promise<void> {
     const key = AppConstants.store[commodity];
-    const merged = mergeCards(this.store.read<PdaCard[]>(key), cards);
+    const merged = keepShown(this.listOf(commodity), mergeCards(this.store.read<PdaCard[]>(key), cards));
     this.setReady(commodity, true);
     (commodity === 'light' ? this.lux : this.gas).set(merged);
     this.isGas.set(this.lux().length === 0 && this.chartReady().light && this.gas().length > 0);

@@ -220,6 +220,30 @@ async function storeUser(store: LocalStore, expiresIn: number | null): Promise<v
   await store.set('user', record);
 }
 
+describe('StoreService.showStored', () => {
+  afterEach(() => localStorage.clear());
+
+  it('puts what the last visit stored on view whatever its age or language, and fetches nothing', async () => {
+    const { sync, store, api, pda, calls, photo } = await setup();
+    await cacheAll(store, NOW - 3 * DAY);
+    await store.set('contentLang', 'it');
+    api.contentLang.set('en');
+    await store.remove('news');
+    await sync.showStored();
+    // Only the date range is worked out; no entry is downloaded, not even the missing one.
+    expect(calls.filter((call) => call !== 'range')).toEqual([]);
+    expect(store.read('lastSync')).toBe(NOW - 3 * DAY);
+    expect(api.stored().slides).toEqual([{ id: 's' }]);
+    expect(api.stored().recap.firstname).toBe('Mario');
+    expect(pda.lux()).toEqual([CARD]);
+    expect(photo.loadSaved).toHaveBeenCalled();
+    // The load that follows is the usual one: the old cache is downloaded again.
+    await sync.setStorage(NOW);
+    expect(store.read('lastSync')).toBe(NOW);
+    expect(calls.filter((call) => CONTENT.includes(call)).sort()).toEqual([...CONTENT].sort());
+  });
+});
+
 describe('StoreService token check and refresh', () => {
   beforeEach(() => {
     vi.useFakeTimers();

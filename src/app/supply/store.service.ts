@@ -60,7 +60,28 @@ export class StoreService {
    * cached copies are used whatever their age, and the daily sync waits for a start with one.
    */
   async setStorage(now: number = Date.now()): Promise<void> {
-    const range = this.api.findRangeDate(new Date(now));
+    const stored = await this.readStored();
+    // Content cached in another language than the screens' counts as out of date (a cache from
+    // before the language was recorded is Italian).
+    const otherLang = contentLangOf(stored.cachedLang ?? 'it') !== this.api.contentLang();
+    const expired =
+      this.network.online() &&
+      ((typeof stored.lastSync === 'number' ? stored.lastSync : 0) + AppConstants.RefreshTime < now ||
+        otherLang);
+    if (expired) await this.store.set(AppConstants.store.lastSync, now);
+    this.apply(stored, { expired, fetch: true, range: this.api.findRangeDate(new Date(now)) });
+  }
+
+  /**
+   * What the last visit stored, on view at once whatever its age: nothing is fetched (a start
+   * whose token must be renewed first shows it meanwhile, and `setStorage` follows).
+   */
+  async showStored(): Promise<void> {
+    const stored = await this.readStored();
+    this.apply(stored, { expired: false, fetch: false, range: this.api.findRangeDate() });
+  }
+
+  private async readStored() {
     const keys = AppConstants.store;
     const [links, slides, homeNews, faq, news, offers, manuals, recap, light, gas, lastSync, cachedLang] =
       await Promise.all([
@@ -77,15 +98,22 @@ export class StoreService {
         this.store.get<number>(keys.lastSync),
         this.store.get<string>(CONTENT_LANG_KEY),
       ]);
-    // Content cached in another language than the screens' counts as out of date (a cache from
-    // before the language was recorded is Italian).
-    const otherLang = contentLangOf(cachedLang ?? 'it') !== this.api.contentLang();
-    const expired =
-      this.network.online() &&
-      ((typeof lastSync === 'number' ? lastSync : 0) + AppConstants.RefreshTime < now || otherLang);
-    if (expired) await this.store.set(keys.lastSync, now);
+    return { links, slides, homeNews, faq, news, offers, manuals, recap, light, gas, lastSync, cachedLang };
+  }
+
+  private apply(
+    stored: Awaited<ReturnType<StoreService['readStored']>>,
+    how: { expired: boolean; fetch: boolean; range: ReturnType<ApiService['findRangeDate']> },
+  ): void {
+    const { links, slides, homeNews, faq, news, offers, manuals, recap, light, gas } = stored;
     // After a day the synchronised entries count as missing; their stored copies stay until replaced.
-    const daily = <T>(value: T | null): T | null => (expired ? null : value);
+    const daily = <T>(value: T | null): T | null => (how.expired ? null : value);
+    // Showing what is stored fetches nothing: a missing entry waits for the load that follows.
+    const fill = <T>(value: T | null, use: (value: T) => void, fetch: () => Promise<unknown>): void => {
+      if (value !== null && value !== undefined) use(value);
+      else if (how.fetch) void fetch();
+    };
+    const range = how.range;
 
     fill(
       daily(links),
@@ -255,11 +283,6 @@ export class StoreService {
     this.api.setReady('slides', true);
     this.api.setReady('homeNews', true);
   }
-}
-
-function fill<T>(value: T | null, use: (value: T) => void, fetch: () => Promise<unknown>): void {
-  if (value !== null && value !== undefined) use(value);
-  else void fetch();
 }
 
 function asList(value: unknown): PdaCard[] {
