@@ -19,6 +19,7 @@ import { Platform } from '@ionic/angular/platform';
 import { filter, first, map } from 'rxjs';
 import { AuthService } from './session/auth.service';
 import { BootService } from './boot.service';
+import { NotificationTaps } from './notification-taps';
 import { releasePageAfterOverlays } from './shell/overlay-release';
 import { afterPaintAndIdle } from './platform/after-paint';
 import { PlatformService } from './platform/platform.service';
@@ -71,6 +72,8 @@ export class AppComponent implements OnInit, AfterViewInit {
   constructor() {
     inject(DestroyRef).onDestroy(releasePageAfterOverlays(this.document));
     this.boot.limitSplash();
+    // A tap on a notification can be what starts the app: it is listened to before the boot.
+    inject(NotificationTaps).start();
     const wantMenu = () => void afterPaintAndIdle().then(() => this.menuWanted.set(true));
     if (this.router.navigated) wantMenu();
     else

@@ -11,6 +11,7 @@ import { ApiService } from './store/api.service';
 import { LocalStore } from './store/local-store.service';
 import { PlatformService } from './platform/platform.service';
 import { UpdateService, isNewerVersion } from './shell/update.service';
+import { NotificationTaps } from './notification-taps';
 
 /** How long start-up waits for the version record before going on without the upgrade check. */
 export const VERSION_WAIT_MS = 10_000;
@@ -38,6 +39,7 @@ export class BootService {
   private readonly store = inject(LocalStore);
   private readonly injector = inject(Injector);
   private readonly logger = inject(Logger);
+  private readonly taps = inject(NotificationTaps);
   private booted = false;
   private splashTimer: ReturnType<typeof setTimeout> | undefined;
 
@@ -120,6 +122,15 @@ export class BootService {
   async standardBoot(): Promise<void> {
     if (this.booted) return;
     this.booted = true;
+    try {
+      await this.boot();
+    } finally {
+      // A tapped notification that started the app opens now (or after the sign-in).
+      this.taps.bootDone();
+    }
+  }
+
+  private async boot(): Promise<void> {
     if (!this.auth.isLoggedIn) {
       await this.leaveSignedInArea();
       return;

@@ -28,6 +28,7 @@ const store = {
   darkMode: 'darkMode',
   lastSync: 'lastSync',
   push: 'push',
+  reminders: 'reminders',
   contentUpdated: 'contentUpdated',
   invoices: 'invoices',
   pageNews: ['bills', 'utilities', 'faq_details', 'faq_index', 'self_reading', 'settings', 'support'],

@@ -8,6 +8,8 @@ import { CrmFailureToast } from '../net/crm-failure';
 import { ANOMALY_CODE, readCrmReply } from '../net/crm-reply';
 import { ReplyEnvelope } from '../net/replies';
 import { ToastService } from '../platform/toast.service';
+import { invoiceList } from '../services/invoice';
+import { ReminderService } from '../services/reminder.service';
 import { contentLangOf } from '../store/content-lang';
 import { ContentUpdates } from '../store/content-updates';
 import { LocalStore } from '../store/local-store.service';
@@ -34,6 +36,7 @@ export class PdaService {
   private readonly toast = inject(ToastService);
   private readonly translate = inject(TranslateService);
   private readonly logger = inject(Logger);
+  private readonly reminders = inject(ReminderService);
 
   readonly lux = signal<PdaCard[]>([]);
   readonly gas = signal<PdaCard[]>([]);
@@ -239,6 +242,8 @@ export class PdaService {
       void this.crmFailure.show(anomaly || !reply.error ? result?.errorCode : reply.error.code);
     }
     const invoices = records(result?.invoices);
+    // The due reminders follow every list the CRM answers (an error reply names no invoices).
+    if (result?.success === true) this.reminders.track(base.id, invoiceList(invoices));
     if (invoices.length > 0) {
       built.push({ ...base, type, ...buildSeries(invoices, this.months, this.fullMonths) });
     } else {

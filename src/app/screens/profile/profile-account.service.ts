@@ -5,6 +5,8 @@ import { AppConstants } from '../../config/app-constants';
 import { Logger } from '../../platform/logger';
 import { FileService } from '../../services/file.service';
 import { PhotoService } from '../../services/photo.service';
+import { PushService } from '../../services/push.service';
+import { ReminderService } from '../../services/reminder.service';
 import { AuthService } from '../../session/auth.service';
 import { SessionToken, withinLimit } from '../../session/session-token';
 import { IdentityUser } from '../../session/identity-client';
@@ -38,6 +40,8 @@ export class ProfileAccountService {
   private readonly store = inject(LocalStore);
   private readonly router = inject(Router);
   private readonly logger = inject(Logger);
+  private readonly reminders = inject(ReminderService);
+  private readonly push = inject(PushService);
 
   private async signedInUser(): Promise<IdentityUser | null> {
     try {
@@ -113,6 +117,7 @@ export class ProfileAccountService {
     }
     await this.photo.removePictures();
     await this.files.removeDocuments();
+    await this.forgetNotifications();
     await this.auth.forgetIdentitySession();
     this.forgetInMemory();
     await this.store.clear();
@@ -131,12 +136,23 @@ export class ProfileAccountService {
       this.logger.debug('[Profile] sign-out failed', error);
     }
     await this.files.removeDocuments();
+    await this.forgetNotifications();
     this.forgetInMemory();
     const paid = await this.store.get<unknown>(AppConstants.store.paidBill);
     await this.store.clear();
     if (paid !== null) await this.store.set(AppConstants.store.paidBill, paid);
     await this.store.set(AppConstants.store.boarded, true);
     await this.router.navigateByUrl(AppConstants.pages.login, { replaceUrl: true });
+  }
+
+  /** No reminder of the customer's bills stays on the phone, and no push about them reaches it. */
+  private async forgetNotifications(): Promise<void> {
+    try {
+      await this.reminders.forget();
+      if (this.api.stored().push === true) await this.push.unregister();
+    } catch (error) {
+      this.logger.debug('[Profile] notifications not removed', error);
+    }
   }
 
   /** Supply points, customer summary and photo of the account leave memory. */
