@@ -24,6 +24,8 @@ const failed = (key: string): AccountOutcome => ({ ok: false, shown: { key } });
 
 /** How long the backend's unlinking of a deleted account is waited for. */
 export const UNLINK_WAIT_MS = 15_000;
+/** How long leaving waits for the phone to remove the notifications: a stuck plugin never blocks it. */
+export const NOTIFICATIONS_WAIT_MS = 5_000;
 
 /**
  * The account operations of the profile: each takes the user signed in when it starts, confirms
@@ -148,8 +150,8 @@ export class ProfileAccountService {
   /** No reminder of the customer's bills stays on the phone, and no push about them reaches it. */
   private async forgetNotifications(): Promise<void> {
     try {
-      await this.reminders.forget();
-      if (this.api.stored().push === true) await this.push.unregister();
+      const push = this.api.stored().push === true ? this.push.unregister() : Promise.resolve(true);
+      await withinLimit(Promise.all([this.reminders.forget(), push]), NOTIFICATIONS_WAIT_MS);
     } catch (error) {
       this.logger.debug('[Profile] notifications not removed', error);
     }
