@@ -11,7 +11,7 @@ import { registerClockHook } from './routes/clock-hook';
 import { registerFiles } from './routes/files';
 import { registerPaymentHooks, registerPayments } from './routes/payments';
 import { registerContentReplies, registerPages } from './routes/pages';
-import { registerPush } from './routes/push';
+import { registerPush, registerPushHooks } from './routes/push';
 import { errorBody, HttpError, inputError, pathOf, VALIDATOR_OPTIONS, type Ctx } from './routes/http';
 
 export const BODY_LIMIT = 8 * 1024 * 1024;
@@ -136,6 +136,7 @@ export async function buildServer(ctx: Ctx, options: ServerOptions): Promise<Fas
     registerClockHook(app, ctx);
     registerPaymentHooks(app, ctx);
     registerContentReplies(app, ctx);
+    registerPushHooks(app, ctx);
   }
   app.get('/__sandbox/health', async () => ({ status: 'ok' }));
   app.get('/', async () => ({
