@@ -13,7 +13,8 @@ interface Sent {
   pushes: { id: number; hwid: string | null; title: string; message: string; userdata: unknown }[];
 }
 
-const send = (body: object) => post<{ success?: boolean; push?: { userdata: unknown } }>(t, '/__sandbox/push/send', body);
+const send = (body: object) =>
+  post<{ success?: boolean; push?: { userdata: unknown } }>(t, '/__sandbox/push/send', body);
 async function sent(query = ''): Promise<Sent['pushes']> {
   const res = await fetch(`${t.base}/__sandbox/push/sent${query}`);
   return ((await res.json()) as Sent).pushes;

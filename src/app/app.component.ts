@@ -19,7 +19,6 @@ import { Platform } from '@ionic/angular/platform';
 import { filter, first, map } from 'rxjs';
 import { AuthService } from './session/auth.service';
 import { BootService } from './boot.service';
-import { NotificationTaps } from './notification-taps';
 import { releasePageAfterOverlays } from './shell/overlay-release';
 import { afterPaintAndIdle } from './platform/after-paint';
 import { PlatformService } from './platform/platform.service';
@@ -72,8 +71,13 @@ export class AppComponent implements OnInit, AfterViewInit {
   constructor() {
     inject(DestroyRef).onDestroy(releasePageAfterOverlays(this.document));
     this.boot.limitSplash();
-    // A tap on a notification can be what starts the app: it is listened to before the boot.
-    inject(NotificationTaps).start();
+    // A tap on a notification can be what starts the app: on a phone it is listened to before the
+    // boot (a browser has no notifications, and never loads the code).
+    if (this.platform.isNative()) {
+      void import('./notification-taps')
+        .then(({ NotificationTaps }) => this.injector.get(NotificationTaps).start())
+        .catch(() => undefined);
+    }
     const wantMenu = () => void afterPaintAndIdle().then(() => this.menuWanted.set(true));
     if (this.router.navigated) wantMenu();
     else

@@ -11,7 +11,6 @@ import { ApiService } from './store/api.service';
 import { LocalStore } from './store/local-store.service';
 import { PlatformService } from './platform/platform.service';
 import { UpdateService, isNewerVersion } from './shell/update.service';
-import { NotificationTaps } from './notification-taps';
 
 /** How long start-up waits for the version record before going on without the upgrade check. */
 export const VERSION_WAIT_MS = 10_000;
@@ -39,8 +38,10 @@ export class BootService {
   private readonly store = inject(LocalStore);
   private readonly injector = inject(Injector);
   private readonly logger = inject(Logger);
-  private readonly taps = inject(NotificationTaps);
   private booted = false;
+  private resolveFinished: () => void = () => undefined;
+  /** Settles when the start-up is over, whichever way it went (not on the way to the upgrade screen). */
+  readonly finished = new Promise<void>((resolve) => (this.resolveFinished = resolve));
   private splashTimer: ReturnType<typeof setTimeout> | undefined;
 
   /** Ends the splash screen after a bounded time, should no path of the start-up have done so. */
@@ -125,8 +126,7 @@ export class BootService {
     try {
       await this.boot();
     } finally {
-      // A tapped notification that started the app opens now (or after the sign-in).
-      this.taps.bootDone();
+      this.resolveFinished();
     }
   }
 

@@ -4,6 +4,7 @@ import { Router, provideRouter } from '@angular/router';
 import { Subject } from 'rxjs';
 import { FakePlatform, providePlatform } from '../testing/fake-platform';
 import { provideSeams } from '../testing/seams';
+import { BootService } from './boot.service';
 import { NotificationTaps } from './notification-taps';
 import { PushService } from './services/push.service';
 import { REMINDER_DEVICE, ReminderDevice } from './services/reminder-platform';
@@ -24,6 +25,8 @@ async function setup(kind: 'android' | 'web' = 'android', signedIn = true) {
       reminderTap = handler;
     },
   } as Partial<ReminderDevice>;
+  let finishBoot: () => void = () => undefined;
+  const finished = new Promise<void>((resolve) => (finishBoot = resolve));
   TestBed.configureTestingModule({
     providers: [
       provideZonelessChangeDetection(),
@@ -38,6 +41,7 @@ async function setup(kind: 'android' | 'web' = 'android', signedIn = true) {
       { provide: AuthService, useValue: auth },
       { provide: PushService, useValue: push },
       { provide: REMINDER_DEVICE, useValue: device },
+      { provide: BootService, useValue: { finished } },
     ],
   });
   const router = TestBed.inject(Router);
@@ -47,20 +51,19 @@ async function setup(kind: 'android' | 'web' = 'android', signedIn = true) {
   const go = async (url: string) => {
     await router.navigateByUrl(url);
   };
-  const settled = () => vi.waitFor(() => expect(router.navigated).toBe(true));
-  return { taps, router, auth, push, opened, go, settled, reminderTap: () => reminderTap };
+  return { taps, router, auth, push, opened, go, finishBoot, reminderTap: () => reminderTap };
 }
 
 const pushFor = { userdata: { pdaId: '12', invoiceId: '70001' } };
 
 describe('NotificationTaps', () => {
   it('a push tapped to start the app waits for the end of the start-up, then opens its invoice', async () => {
-    const { taps, router, opened, go, push } = await setup();
+    const { router, opened, go, push, finishBoot } = await setup();
     expect(push.initOnDeviceReady).toHaveBeenCalledWith(false);
     opened.next(pushFor);
     await go('/main/home');
     expect(router.url).toBe('/main/home');
-    taps.bootDone();
+    finishBoot();
     await vi.waitFor(() => expect(router.url).toBe(BILL));
   });
 

@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
 import { filter } from 'rxjs';
+import { BootService } from './boot.service';
 import { AppConstants } from './config/app-constants';
 import { Logger } from './platform/logger';
 import { PlatformService } from './platform/platform.service';
@@ -26,6 +27,7 @@ export class NotificationTaps {
   private readonly reminders = inject(REMINDER_DEVICE);
   private readonly platform = inject(PlatformService);
   private readonly logger = inject(Logger);
+  private readonly boot = inject(BootService);
 
   private started = false;
   private booted = false;
@@ -43,9 +45,8 @@ export class NotificationTaps {
     this.reminders
       .onTap((extra) => this.tapped({ extra }))
       .catch((error: unknown) => this.logger.debug('[Taps] reminder taps not followed', error));
-    this.router.events
-      .pipe(filter((event) => event instanceof NavigationEnd))
-      .subscribe(() => this.flush());
+    this.router.events.pipe(filter((event) => event instanceof NavigationEnd)).subscribe(() => this.flush());
+    void this.boot.finished.then(() => this.bootDone());
   }
 
   /** The start-up is over: a waiting tap may open now (or after the sign-in). */

@@ -24,7 +24,9 @@ export interface ReminderDevice {
   onTap(handler: (extra: unknown) => void): Promise<void>;
 }
 
-const plugin = async () => (await import('@capacitor/local-notifications')).LocalNotifications;
+// The module, never the plugin itself, goes through a promise: awaiting a Capacitor plugin would
+// call its `then`, which no plugin has.
+const plugin = () => import('@capacitor/local-notifications');
 
 function permissionOf(state: string | undefined): NotifyPermission {
   if (state === 'granted') return 'granted';
@@ -34,20 +36,24 @@ function permissionOf(state: string | undefined): NotifyPermission {
 
 /** The Capacitor plugin, loaded on first use. */
 export const capacitorReminderDevice: ReminderDevice = {
-  permission: async () => permissionOf((await (await plugin()).checkPermissions()).display),
-  requestPermission: async () => permissionOf((await (await plugin()).requestPermissions()).display),
+  permission: async () =>
+    permissionOf((await (await plugin()).LocalNotifications.checkPermissions()).display),
+  requestPermission: async () =>
+    permissionOf((await (await plugin()).LocalNotifications.requestPermissions()).display),
   schedule: async (notifications) => {
-    if (notifications.length > 0) await (await plugin()).schedule({ notifications });
+    if (notifications.length > 0) await (await plugin()).LocalNotifications.schedule({ notifications });
   },
-  pending: async () => (await (await plugin()).getPending()).notifications,
+  pending: async () => (await (await plugin()).LocalNotifications.getPending()).notifications,
   cancel: async (ids) => {
-    if (ids.length > 0) await (await plugin()).cancel({ notifications: ids.map((id) => ({ id })) });
+    if (ids.length > 0)
+      await (await plugin()).LocalNotifications.cancel({ notifications: ids.map((id) => ({ id })) });
   },
-  removeDelivered: async () => (await plugin()).removeAllDeliveredNotifications(),
+  removeDelivered: async () => (await plugin()).LocalNotifications.removeAllDeliveredNotifications(),
   onTap: async (handler) => {
-    await (
-      await plugin()
-    ).addListener('localNotificationActionPerformed', (action) => handler(action.notification?.extra));
+    const { LocalNotifications } = await plugin();
+    await LocalNotifications.addListener('localNotificationActionPerformed', (action) =>
+      handler(action.notification?.extra),
+    );
   },
 };
 

@@ -41,9 +41,11 @@ describe('reminder rules', () => {
     });
 
     it('three days before counts calendar days, across months and leap days', () => {
-      expect([addDaysIso('2027-03-02', -3), addDaysIso('2028-03-02', -3), addDaysIso('2027-01-01', -3)]).toEqual(
-        ['2027-02-27', '2028-02-28', '2026-12-29'],
-      );
+      expect([
+        addDaysIso('2027-03-02', -3),
+        addDaysIso('2028-03-02', -3),
+        addDaysIso('2027-01-01', -3),
+      ]).toEqual(['2027-02-27', '2028-02-28', '2026-12-29']);
     });
   });
 
@@ -105,7 +107,9 @@ describe('reminder rules', () => {
     });
 
     it('are positive 32-bit integers, distinct between invoices and kinds', () => {
-      const ids = ['1', '2', '70001', 'INV-A', 'x'.repeat(64), '999999999999'].flatMap((id) => reminderIds(id));
+      const ids = ['1', '2', '70001', 'INV-A', 'x'.repeat(64), '999999999999'].flatMap((id) =>
+        reminderIds(id),
+      );
       expect(new Set(ids).size).toBe(ids.length);
       for (const id of ids) {
         expect(Number.isInteger(id)).toBe(true);

@@ -146,7 +146,9 @@ describe('ReminderService', () => {
     reminders.track(12, [invoice(1)]);
     reminders.track(12, [invoice(1)]);
     await settle();
-    expect(schedule.mock.calls.flatMap(([list]) => list.map((n) => n.id))).toEqual([...device.scheduled.keys()]);
+    expect(schedule.mock.calls.flatMap(([list]) => list.map((n) => n.id))).toEqual([
+      ...device.scheduled.keys(),
+    ]);
     expect(device.scheduled.size).toBe(2);
   });
 
