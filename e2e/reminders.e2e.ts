@@ -229,6 +229,20 @@ async function asAndroidShell(page: Page, phone: FakePhone): Promise<void> {
     scope['cordova'] = {
       require: (id: string) => (id === 'pushwoosh-cordova-plugin.PushNotification' ? plugin : undefined),
     };
+    // the shell's Cordova layer is ready: like Cordova's own, the event reaches late listeners too
+    const addListener = document.addEventListener.bind(document);
+    document.addEventListener = ((
+      type: string,
+      listener: EventListenerOrEventListenerObject,
+      options?: unknown,
+    ) => {
+      if (type !== 'deviceready') return addListener(type, listener, options as AddEventListenerOptions);
+      setTimeout(() => {
+        const event = new Event('deviceready');
+        if (typeof listener === 'function') listener(event);
+        else listener.handleEvent(event);
+      }, 0);
+    }) as typeof document.addEventListener;
   }, PLUGIN_HEADERS);
 }
 
@@ -366,7 +380,8 @@ for (const { lang, locale, viewport } of SETTINGS) {
 
         // unpaid again (a refund, say): the reminders come back; the sign-out removes them
         await setPaid(invoice.document_number, false);
-        await page.goto('/main/home');
+        await page.goto(`/bill/${invoice.pdaId}`);
+        await expect(page.locator('app-bill-detail').first()).toBeVisible();
         await expect.poll(() => phone.reminders()).toHaveLength(2);
         await openProfile(page);
         await page.getByRole('button', { name: t.logout, exact: true }).click();

@@ -1,4 +1,4 @@
-import { Component, provideZonelessChangeDetection } from '@angular/core';
+import { ChangeDetectionStrategy, Component, provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { Subject } from 'rxjs';
@@ -10,7 +10,7 @@ import { PushService } from './services/push.service';
 import { REMINDER_DEVICE, ReminderDevice } from './services/reminder-platform';
 import { AuthService } from './session/auth.service';
 
-@Component({ template: '' })
+@Component({ template: '', changeDetection: ChangeDetectionStrategy.OnPush })
 class Blank {}
 
 const BILL = '/bill/12?invoice=70001';

@@ -29,6 +29,7 @@ const store = {
   lastSync: 'lastSync',
   push: 'push',
   reminders: 'reminders',
+  dueInvoices: 'dueInvoices',
   contentUpdated: 'contentUpdated',
   invoices: 'invoices',
   pageNews: ['bills', 'utilities', 'faq_details', 'faq_index', 'self_reading', 'settings', 'support'],

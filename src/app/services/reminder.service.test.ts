@@ -170,6 +170,17 @@ describe('ReminderService', () => {
     expect(device.list()).toHaveLength(2);
   });
 
+  it('turned on after a restart, before any list loads: the lists kept by the last run are scheduled', async () => {
+    const first = await setup('android', false);
+    first.reminders.track(12, [invoice(1), invoice(2, { is_paid: true })]);
+    await first.settle();
+    TestBed.resetTestingModule();
+    const { device, reminders, settle } = await setup('android', false);
+    expect(await reminders.enable()).toBe('on');
+    await settle();
+    expect(device.list()).toEqual(['1 before 2027-02-22T08:00:00.000Z', '1 due 2027-02-25T08:00:00.000Z']);
+  });
+
   it('a permission already given is not asked again', async () => {
     const { device, reminders } = await setup('android', false);
     device.granted = 'granted';

@@ -5,7 +5,7 @@ import { AppConstants } from '../config/app-constants';
 import { Logger } from '../platform/logger';
 import { PlatformService } from '../platform/platform.service';
 import { LocalStore } from '../store/local-store.service';
-import { Invoice, dateText, markerList, parseComma } from './invoice';
+import { Invoice, dateText, invoiceList, markerList, parseComma } from './invoice';
 import { NotificationPermission } from './notification-permission';
 import { PendingReminder, REMINDER_DEVICE } from './reminder-platform';
 import { PlannedReminder, plannedReminders, reminderIds } from './reminder-rules';
@@ -19,6 +19,12 @@ interface ReminderExtra {
   invoiceId: string;
   kind: string;
   at: string;
+}
+
+/** The fields of an invoice that its reminders are made of. */
+function slim(invoice: Invoice): Partial<Invoice> {
+  const { id, document_number, invoice_expire_date, total, is_paid, scalapay_request } = invoice;
+  return { id, document_number, invoice_expire_date, total, is_paid, scalapay_request };
 }
 
 function extraOf(pending: PendingReminder): Partial<ReminderExtra> {
@@ -63,11 +69,29 @@ export class ReminderService {
     return this.platform.isNative() && this.enabled();
   }
 
-  /** A freshly loaded invoice list of a supply point. */
+  /**
+   * A freshly loaded invoice list of a supply point. On a phone what the reminders need of it is
+   * kept, so that turning them on after a restart (when the cards come from the cache) still
+   * finds the invoices; sign-out clears it with the rest of the store.
+   */
   track(pdaId: number | string, invoices: readonly Invoice[]): void {
     const id = String(pdaId);
     this.lists.set(id, invoices);
+    if (this.platform.isNative()) {
+      const kept = this.store.read<unknown>(AppConstants.store.dueInvoices);
+      const all = kept && typeof kept === 'object' && !Array.isArray(kept) ? kept : {};
+      void this.store.set(AppConstants.store.dueInvoices, { ...all, [id]: invoices.map(slim) });
+    }
     this.run(() => this.syncPoint(id));
+  }
+
+  /** The lists kept by an earlier run, for the supply points this run has not loaded yet. */
+  private async restore(): Promise<void> {
+    const kept = await this.store.get<unknown>(AppConstants.store.dueInvoices);
+    if (!kept || typeof kept !== 'object' || Array.isArray(kept)) return;
+    for (const [id, list] of Object.entries(kept as Record<string, unknown>)) {
+      if (!this.lists.has(id)) this.lists.set(id, invoiceList(list));
+    }
   }
 
   /**
@@ -85,6 +109,7 @@ export class ReminderService {
       return answer;
     }
     await this.store.set(AppConstants.store.reminders, true);
+    await this.restore();
     this.syncAll();
     await this.queue;
     return 'on';
