@@ -1,4 +1,6 @@
+import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
+import { seedSession } from './support/auth';
 import { setPaid } from './support/bills';
 import { accountWithSupplyPoint } from './support/fresh-supply';
 import { expect, test } from './support/fixtures';
@@ -6,6 +8,8 @@ import { SANDBOX_URL } from './support/ports';
 import { querySandbox } from './support/screens';
 
 type Permission = 'prompt' | 'granted' | 'denied';
+// The axe builder names the page type of its own copy of the Playwright core.
+type AxePage = ConstructorParameters<typeof AxeBuilder>[0]['page'];
 
 interface Scheduled {
   id: number;
@@ -280,6 +284,8 @@ const TEXTS = {
     push: 'Notifiche push',
     why: 'tre giorni prima della scadenza',
     pushWhy: 'Il telefono ti chiederà il permesso',
+    web: "I promemoria arrivano solo nell'app MyZefo per smartphone",
+    pushWeb: "Le notifiche push arrivano solo nell'app MyZefo per smartphone",
     go: 'Continua',
     notNow: 'Non ora',
     refused: 'Non hai consentito le notifiche a MyZefo',
@@ -292,6 +298,8 @@ const TEXTS = {
     push: 'Push notifications',
     why: 'three days before it is due',
     pushWhy: 'Your phone will ask you to allow them',
+    web: 'Reminders arrive only in the MyZefo phone app',
+    pushWeb: 'Push notifications arrive only in the MyZefo phone app',
     go: 'Continue',
     notNow: 'Not now',
     refused: 'MyZefo is not allowed to show notifications',
@@ -483,6 +491,41 @@ for (const { lang, locale, viewport } of SETTINGS) {
       await expect(page).toHaveURL(billUrl);
       await expect(bills.locator('app-bill-detail').first()).toBeVisible();
     });
+
+    for (const dark of [false, true]) {
+      test(`in a browser${dark ? ', dark' : ''}: the reminder switch keeps the choice and says where reminders come; push is for the phone app`, async ({
+        page,
+      }) => {
+        await seedSession(page, 'luca.verdi@myzefo.test', { store: { lang, darkMode: dark } });
+        await page.goto('/main/profile');
+        const profile = page.locator('app-profile');
+        await expect(profile.locator('[data-testid="profile-name"]')).toBeVisible();
+        const reminders = page.getByRole('switch', { name: t.reminders });
+        const push = page.getByRole('switch', { name: t.push });
+        await expect(profile.getByText(t.web)).toBeVisible();
+        await expect(profile.getByText(t.pushWeb)).toBeVisible();
+        await expect(push).toBeDisabled();
+        await expect(push).not.toBeChecked();
+        await expect(reminders).not.toBeChecked();
+        await reminders.click();
+        await expect(reminders).toBeChecked();
+        // no sentence before a system prompt: a browser asks nothing
+        await expect(page.locator('ion-alert')).toHaveCount(0);
+        expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.reminders'))).toBe('true');
+        const scan = await new AxeBuilder({ page: page as unknown as AxePage })
+          .include('[data-testid="profile-reminders"]')
+          .include('[data-testid="profile-push"]')
+          .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
+          .analyze();
+        expect(scan.violations.map((v) => v.id)).toEqual([]);
+        // the choice stays after a restart, and off again when turned off
+        await page.reload();
+        await expect(reminders).toBeChecked();
+        await reminders.click();
+        await expect(reminders).not.toBeChecked();
+        expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.reminders'))).toBe('false');
+      });
+    }
 
     test('signed out, a tapped reminder waits for the sign-in, then opens its invoice', async ({ page }) => {
       const { phone, account, invoice } = await signedInPhone(page, 'waits');
