@@ -1,4 +1,4 @@
-import { Injectable, computed, effect, inject, untracked } from '@angular/core';
+import { Injectable, Injector, computed, effect, inject, untracked } from '@angular/core';
 import type { LocalNotificationSchema } from '@capacitor/local-notifications';
 import { TranslateService } from '@ngx-translate/core';
 import { AppConstants } from '../config/app-constants';
@@ -44,7 +44,8 @@ export class ReminderService {
   private readonly store = inject(LocalStore);
   private readonly platform = inject(PlatformService);
   private readonly device = inject(REMINDER_DEVICE);
-  private readonly translate = inject(TranslateService);
+  // The texts are needed only when a reminder is scheduled, on a phone.
+  private readonly injector = inject(Injector);
   private readonly logger = inject(Logger);
   private readonly permission = inject(NotificationPermission);
 
@@ -164,7 +165,8 @@ export class ReminderService {
   }
 
   private notification(reminder: PlannedReminder): LocalNotificationSchema {
-    const months = this.translate.instant('MAIN.fullMonths') as unknown;
+    const translate = this.injector.get(TranslateService);
+    const months = translate.instant('MAIN.fullMonths') as unknown;
     const params = {
       number: reminder.documentNumber,
       amount: parseComma(reminder.total),
@@ -178,8 +180,8 @@ export class ReminderService {
     };
     return {
       id: reminder.id,
-      title: String(this.translate.instant(`REMINDERS.${reminder.kind}.title`)),
-      body: String(this.translate.instant(`REMINDERS.${reminder.kind}.body`, params)),
+      title: String(translate.instant(`REMINDERS.${reminder.kind}.title`)),
+      body: String(translate.instant(`REMINDERS.${reminder.kind}.body`, params)),
       schedule: { at: reminder.at, allowWhileIdle: true },
       extra,
     };
