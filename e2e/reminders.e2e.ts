@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { seedSession } from './support/auth';
-import { setPaid } from './support/bills';
+import { billCard, enterCard, setPaid } from './support/bills';
 import { accountWithSupplyPoint } from './support/fresh-supply';
 import { expect, test } from './support/fixtures';
 import { SANDBOX_URL } from './support/ports';
@@ -71,6 +71,8 @@ class FakePhone {
         return undefined;
       case 'App.getInfo':
         return { name: 'MyZefo', id: 'it.zefo.myzefo', version: '1.0.0', build: '1' };
+      case 'StatusBar.getInfo':
+        return { visible: true, style: 'LIGHT', color: '#FFFFFF', overlays: false };
       case 'LocalNotifications.checkPermissions':
         return { display: this.permission };
       case 'LocalNotifications.requestPermissions':
@@ -289,6 +291,9 @@ const TEXTS = {
     go: 'Continua',
     notNow: 'Non ora',
     refused: 'Non hai consentito le notifiche a MyZefo',
+    pay: 'Paga ora',
+    card: 'Paga con carta',
+    success: 'Ben fatto! Conferma Pagamento Fattura n°',
     login: { email: 'Email', password: 'Password' },
     logout: 'Esci',
     yes: 'Sì',
@@ -303,6 +308,9 @@ const TEXTS = {
     go: 'Continue',
     notNow: 'Not now',
     refused: 'MyZefo is not allowed to show notifications',
+    pay: 'Pay now',
+    card: 'Pay with card',
+    success: 'Well done! Payment Confirmation Invoice n°',
     login: { email: 'Email', password: 'Password' },
     logout: 'Logout',
     yes: 'Yes',
@@ -400,6 +408,25 @@ for (const { lang, locale, viewport } of SETTINGS) {
       } finally {
         await setPaid(invoice.document_number, true);
       }
+    });
+
+    test("paying by card on this phone cancels the invoice's reminders at once", async ({ page }) => {
+      const { phone, invoice } = await signedInPhone(page, 'card');
+      phone.permission = 'granted';
+      await openProfile(page);
+      await turnOn(page, t.reminders, t.why);
+      await expect.poll(() => phone.reminders()).toHaveLength(2);
+      await page.goto(`/bill/${invoice.pdaId}`);
+      await billCard(page, invoice.document_number).getByRole('button', { name: t.pay }).click();
+      const modal = page.locator('app-payments');
+      await expect(modal.getByRole('button', { name: t.card })).toBeEnabled();
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      await enterCard(page, '4242424242424242');
+      await modal.getByRole('button', { name: t.card }).click();
+      await expect(modal.getByTestId('card-success')).toContainText(
+        `${t.success} ${invoice.document_number}`,
+      );
+      await expect.poll(() => phone.reminders()).toEqual([]);
     });
 
     test('a refused permission turns the switch back off and says so; "Not now" asks nothing', async ({
