@@ -23,6 +23,12 @@ export const PLUGIN_NEEDS = {
     ios: [],
   },
   '@capacitor-community/file-opener': { android: [], ios: [], fileProvider: true },
+  // Due reminders: the notification permission (Android 13 and newer) and exact alarms, without
+  // which Android 12 and newer show them late.
+  '@capacitor/local-notifications': {
+    android: ['android.permission.SCHEDULE_EXACT_ALARM', 'android.permission.POST_NOTIFICATIONS'],
+    ios: [],
+  },
   'pushwoosh-cordova-plugin': {
     android: ['android.permission.POST_NOTIFICATIONS'],
     ios: [['UIBackgroundModes', 'remote-notification']],

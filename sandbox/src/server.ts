@@ -12,7 +12,7 @@ import { registerVersionHook } from './routes/version-hook';
 import { registerFiles } from './routes/files';
 import { registerPaymentHooks, registerPayments } from './routes/payments';
 import { registerContentReplies, registerPages } from './routes/pages';
-import { registerPush } from './routes/push';
+import { registerPush, registerPushHooks } from './routes/push';
 import {
   errorBody,
   fieldNamesOf,
@@ -151,6 +151,7 @@ export async function buildServer(ctx: Ctx, options: ServerOptions): Promise<Fas
     registerPaymentHooks(app, ctx);
     registerContentReplies(app, ctx);
     registerVersionHook(app, ctx);
+    registerPushHooks(app, ctx);
   }
   app.get('/__sandbox/health', async () => ({ status: 'ok' }));
   app.get('/', async () => ({

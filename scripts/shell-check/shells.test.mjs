@@ -12,7 +12,12 @@ test('the app uses the native plugins it is known to need', () => {
   assert.deepEqual(problems, []);
   const names = plugins.map((plugin) => plugin.name);
   // the scan finds both static and lazy imports and the Cordova plugin asked for by id
-  for (const name of ['@capacitor/camera', '@aparajita/capacitor-secure-storage', 'pushwoosh-cordova-plugin'])
+  for (const name of [
+    '@capacitor/camera',
+    '@capacitor/local-notifications',
+    '@aparajita/capacitor-secure-storage',
+    'pushwoosh-cordova-plugin',
+  ])
     assert.ok(names.includes(name), `${name} not found among ${names.join(', ')}`);
 });
 

@@ -5,17 +5,21 @@ import { dirname, join } from 'node:path';
 import { after, describe, test } from 'node:test';
 import { gradleName, plistValue, shellProblems, usedPlugins } from '../native-shells.mjs';
 
-// A small synced repository: the app uses the camera (lazily), the secure storage (statically)
-// and the push plugin (by its module id); both shells carry all three.
+// A small synced repository: the app uses the camera and the local notifications (lazily), the
+// secure storage (statically) and the push plugin (by its module id); both shells carry all four.
 const COMPLETE = {
   'package.json': JSON.stringify({
     dependencies: {
       '@capacitor/camera': '8',
+      '@capacitor/local-notifications': '8',
       '@aparajita/capacitor-secure-storage': '8',
       'pushwoosh-cordova-plugin': '8',
     },
   }),
   'node_modules/@capacitor/camera/package.json': JSON.stringify({ capacitor: { android: {}, ios: {} } }),
+  'node_modules/@capacitor/local-notifications/package.json': JSON.stringify({
+    capacitor: { android: {}, ios: {} },
+  }),
   'node_modules/@capacitor/core/package.json': JSON.stringify({ name: '@capacitor/core' }),
   'node_modules/@aparajita/capacitor-secure-storage/package.json': JSON.stringify({
     capacitor: { android: {}, ios: {} },
@@ -31,6 +35,7 @@ const COMPLETE = {
   </plugin>`,
   'src/app/photo.ts':
     "import { Capacitor } from '@capacitor/core';\nconst c = () => import('@capacitor/camera');\n",
+  'src/app/reminders.ts': "const plugin = () => import('@capacitor/local-notifications');\n",
   'src/app/store.ts': "import { SecureStorage } from '@aparajita/capacitor-secure-storage';\n",
   'src/app/push.ts': "const ID = 'pushwoosh-cordova-plugin.PushNotification';\n",
   'src/app/push.test.ts': "import '@capacitor/not-installed-but-only-in-a-test';\n",
@@ -38,13 +43,16 @@ const COMPLETE = {
   'android/capacitor.settings.gradle': [
     "include ':capacitor-camera'",
     "project(':capacitor-camera').projectDir = new File('../node_modules/@capacitor/camera/android')",
+    "include ':capacitor-local-notifications'",
+    "project(':capacitor-local-notifications').projectDir = new File('../node_modules/@capacitor/local-notifications/android')",
     "include ':aparajita-capacitor-secure-storage'",
     "project(':aparajita-capacitor-secure-storage').projectDir = new File('../node_modules/@aparajita/capacitor-secure-storage/android')",
   ].join('\n'),
   'android/app/capacitor.build.gradle':
-    "implementation project(':capacitor-camera')\nimplementation project(':aparajita-capacitor-secure-storage')\n",
+    "implementation project(':capacitor-camera')\nimplementation project(':capacitor-local-notifications')\nimplementation project(':aparajita-capacitor-secure-storage')\n",
   'android/app/src/main/assets/capacitor.plugins.json': JSON.stringify([
     { pkg: '@capacitor/camera' },
+    { pkg: '@capacitor/local-notifications' },
     { pkg: '@aparajita/capacitor-secure-storage' },
   ]),
   'android/app/src/main/assets/public/cordova_plugins.js':
@@ -55,10 +63,12 @@ const COMPLETE = {
     '<uses-permission android:name="android.permission.INTERNET" />',
     '<uses-permission android:name="android.permission.CAMERA" />',
     '<uses-permission android:name="android.permission.POST_NOTIFICATIONS" />',
+    '<uses-permission android:name="android.permission.SCHEDULE_EXACT_ALARM" />',
     '</manifest>',
   ].join('\n'),
   'ios/App/Podfile': [
     "pod 'CapacitorCamera', :path => '../../node_modules/@capacitor/camera'",
+    "pod 'CapacitorLocalNotifications', :path => '../../node_modules/@capacitor/local-notifications'",
     "pod 'AparajitaCapacitorSecureStorage', :path => '../../node_modules/@aparajita/capacitor-secure-storage'",
     "pod 'CordovaPluginsStatic', :path => '../capacitor-cordova-ios-plugins'",
   ].join('\n'),
@@ -109,6 +119,7 @@ describe('native shells check', () => {
       [
         ['@aparajita/capacitor-secure-storage', 'capacitor'],
         ['@capacitor/camera', 'capacitor'],
+        ['@capacitor/local-notifications', 'capacitor'],
         ['pushwoosh-cordova-plugin', 'cordova'],
       ],
     );
@@ -133,7 +144,7 @@ describe('native shells check', () => {
       'a plugin missing from the registered classes',
       {
         'android/app/src/main/assets/capacitor.plugins.json': () =>
-          JSON.stringify([{ pkg: '@capacitor/camera' }]),
+          JSON.stringify([{ pkg: '@capacitor/camera' }, { pkg: '@capacitor/local-notifications' }]),
       },
       'Android: @aparajita/capacitor-secure-storage is not in capacitor.plugins.json',
     ],
@@ -165,7 +176,23 @@ describe('native shells check', () => {
     [
       'the notification permission missing',
       { 'android/app/src/main/AndroidManifest.xml': drop('POST_NOTIFICATIONS') },
-      'Android: pushwoosh-cordova-plugin needs android.permission.POST_NOTIFICATIONS in AndroidManifest.xml',
+      [
+        'Android: @capacitor/local-notifications needs android.permission.POST_NOTIFICATIONS in AndroidManifest.xml',
+        'Android: pushwoosh-cordova-plugin needs android.permission.POST_NOTIFICATIONS in AndroidManifest.xml',
+      ],
+    ],
+    [
+      'the exact-alarm permission of the reminders missing',
+      { 'android/app/src/main/AndroidManifest.xml': drop('SCHEDULE_EXACT_ALARM') },
+      'Android: @capacitor/local-notifications needs android.permission.SCHEDULE_EXACT_ALARM in AndroidManifest.xml',
+    ],
+    [
+      'the local notifications not registered on Android',
+      {
+        'android/app/src/main/assets/capacitor.plugins.json': (t) =>
+          t.replace(/\{"pkg":"@capacitor\/local-notifications"\},?/, ''),
+      },
+      'Android: @capacitor/local-notifications is not in capacitor.plugins.json',
     ],
     [
       'an empty usage text',
@@ -195,7 +222,7 @@ describe('native shells check', () => {
   ];
   for (const [name, changes, problem] of CASES) {
     test(`reports ${name}`, () => {
-      assert.deepEqual(shellProblems(repo(changes)), [problem]);
+      assert.deepEqual(shellProblems(repo(changes)), [problem].flat());
     });
   }
 

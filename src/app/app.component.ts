@@ -71,6 +71,13 @@ export class AppComponent implements OnInit, AfterViewInit {
   constructor() {
     inject(DestroyRef).onDestroy(releasePageAfterOverlays(this.document));
     this.boot.limitSplash();
+    // A tap on a notification can be what starts the app: on a phone it is listened to before the
+    // boot (a browser has no notifications, and never loads the code).
+    if (this.platform.isNative()) {
+      void import('./notification-taps')
+        .then(({ NotificationTaps }) => this.injector.get(NotificationTaps).start())
+        .catch(() => undefined);
+    }
     const wantMenu = () => void afterPaintAndIdle().then(() => this.menuWanted.set(true));
     if (this.router.navigated) wantMenu();
     else

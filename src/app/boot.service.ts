@@ -41,6 +41,9 @@ export class BootService {
   private readonly logger = inject(Logger);
   private readonly firstScreen = inject(FirstScreen);
   private booted = false;
+  private resolveFinished: () => void = () => undefined;
+  /** Settles when the start-up is over, whichever way it went (not on the way to the upgrade screen). */
+  readonly finished = new Promise<void>((resolve) => (this.resolveFinished = resolve));
   private splashTimer: ReturnType<typeof setTimeout> | undefined;
 
   /** Ends the splash screen after a bounded time, should no path of the start-up have done so. */
@@ -122,6 +125,14 @@ export class BootService {
   async standardBoot(): Promise<void> {
     if (this.booted) return;
     this.booted = true;
+    try {
+      await this.boot();
+    } finally {
+      this.resolveFinished();
+    }
+  }
+
+  private async boot(): Promise<void> {
     if (!this.auth.isLoggedIn) {
       await this.leaveSignedInArea();
       return;

@@ -2,8 +2,9 @@
 // kept per application code and hardware id. No bearer token: the app's
 // identity token is not sent to the push service.
 import type { FastifyInstance } from 'fastify';
-import type { Ctx, Json } from './http';
+import { HttpError, body as bodyOf, text, type Ctx, type Json } from './http';
 import { saveTags, tagsOf } from '../data/push-tags';
+import { invoiceById } from '../data/invoices';
 
 interface PushReply {
   status_code: number;
@@ -71,5 +72,73 @@ export function registerPush(app: FastifyInstance, ctx: Ctx): void {
     saveTags(ctx.db, call.application, call.hwid, Object.fromEntries(entries));
     const reply: PushReply = { status_code: 200, status_message: 'OK', response: { skipped: [] } };
     return reply;
+  });
+}
+
+/** A push as the service sends it: `userdata` is the custom data the app reads when it is tapped. */
+export interface SentPush {
+  id: number;
+  hwid: string | null;
+  title: string;
+  message: string;
+  userdata: { pdaId: number; invoiceId: number } | null;
+  sent_at: string;
+}
+
+const OPTIONAL_ID: Record<string, unknown> = { type: ['integer', 'null'], minimum: 1, maximum: 2147483647 };
+
+/**
+ * Test hooks under /__sandbox/push/: a push sent to one device (`hwid`) or to every one (none),
+ * naming an invoice of a supply point or nothing, kept in order until cleared, so that a faked
+ * device can deliver it. A push naming an invoice must name its own supply point.
+ */
+export function registerPushHooks(app: FastifyInstance, ctx: Ctx): void {
+  const sent: SentPush[] = [];
+  let serial = 0;
+  const sendSchema = {
+    schema: {
+      body: bodyOf({
+        title: text({ max: 120 }),
+        message: text({ max: 500, optional: true }),
+        hwid: text({ max: 200, optional: true }),
+        pdaId: OPTIONAL_ID,
+        invoiceId: OPTIONAL_ID,
+      }),
+    },
+  };
+
+  app.post('/__sandbox/push/send', sendSchema, async (req) => {
+    const b = req.body as Json;
+    const pdaId = typeof b['pdaId'] === 'number' ? b['pdaId'] : null;
+    const invoiceId = typeof b['invoiceId'] === 'number' ? b['invoiceId'] : null;
+    if ((pdaId === null) !== (invoiceId === null))
+      throw new HttpError(400, 'pdaId e invoiceId vanno indicati insieme');
+    if (pdaId !== null && invoiceId !== null) {
+      const record = invoiceById(ctx.db, invoiceId);
+      if (!record || record.invoice.pda_id !== pdaId)
+        throw new HttpError(404, 'Fattura non trovata per questo punto di fornitura');
+    }
+    const push: SentPush = {
+      id: ++serial,
+      hwid: typeof b['hwid'] === 'string' ? b['hwid'].trim() : null,
+      title: String(b['title']).trim(),
+      message: typeof b['message'] === 'string' ? b['message'].trim() : '',
+      userdata: pdaId !== null && invoiceId !== null ? { pdaId, invoiceId } : null,
+      sent_at: new Date().toISOString(),
+    };
+    sent.push(push);
+    return { success: true, push };
+  });
+
+  // ?hwid=...: the pushes that reach that device (its own and those sent to every device).
+  app.get('/__sandbox/push/sent', async (req) => {
+    const hwid = (req.query as Record<string, unknown>)['hwid'];
+    const pushes = typeof hwid === 'string' ? sent.filter((p) => p.hwid === null || p.hwid === hwid) : sent;
+    return { pushes };
+  });
+
+  app.delete('/__sandbox/push/sent', async () => {
+    sent.splice(0);
+    return { success: true };
   });
 }

@@ -28,6 +28,8 @@ const store = {
   darkMode: 'darkMode',
   lastSync: 'lastSync',
   push: 'push',
+  reminders: 'reminders',
+  dueInvoices: 'dueInvoices',
   contentUpdated: 'contentUpdated',
   invoices: 'invoices',
   pageNews: ['bills', 'utilities', 'faq_details', 'faq_index', 'self_reading', 'settings', 'support'],

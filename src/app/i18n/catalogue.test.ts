@@ -96,6 +96,11 @@ describe('message catalogues', () => {
     ['ERROR.contact_wait', '{{minutes}}'],
     ['SCALAPAY.limit', '{{min}}'],
     ['SCALAPAY.limit', '{{max}}'],
+    ['REMINDERS.before.body', '{{number}}'],
+    ['REMINDERS.before.body', '{{amount}}'],
+    ['REMINDERS.before.body', '{{date}}'],
+    ['REMINDERS.due.body', '{{number}}'],
+    ['REMINDERS.due.body', '{{amount}}'],
     // filled in by the carousel itself, not by the catalogue
     ['A11Y.go_to_slide', '{{index}}'],
     ['A11Y.chart_cost', '{{point}}'],

@@ -3,6 +3,7 @@ import { AppConstants } from '../config/app-constants';
 import { ContentUpdates } from '../store/content-updates';
 import { LocalStore } from '../store/local-store.service';
 import { Invoice, invoiceList } from './invoice';
+import { ReminderService } from './reminder.service';
 
 type CachedInvoices = Record<string, unknown>;
 
@@ -14,6 +15,7 @@ type CachedInvoices = Record<string, unknown>;
 export class InvoiceCache {
   private readonly store = inject(LocalStore);
   private readonly updates = inject(ContentUpdates);
+  private readonly reminders = inject(ReminderService);
 
   /** The invoices kept for the supply point `id`, or null when none were ever kept. */
   async read(id: string): Promise<Invoice[] | null> {
@@ -21,8 +23,9 @@ export class InvoiceCache {
     return Array.isArray(entry) ? invoiceList(entry) : null;
   }
 
-  /** Keeps a freshly downloaded list in place of the one before. */
+  /** Keeps a freshly downloaded list in place of the one before; the due reminders follow it. */
   async save(id: string, invoices: readonly Invoice[]): Promise<void> {
+    this.reminders.track(id, invoices);
     const cached = await this.cached();
     await this.store.set(AppConstants.store.invoices, { ...cached, [id]: invoices });
     await this.updates.mark();

@@ -175,6 +175,24 @@ describe('PushService', () => {
       expect(seen.every((e) => !Number.isNaN(Date.parse(e.timestampISO)))).toBe(true);
     });
 
+    it('only opened notifications are handed on as taps; the badge follows those not yet opened', async () => {
+      const { push, shell, plugin } = await setup();
+      const taps: PushPayload[] = [];
+      push.opened.subscribe((n) => taps.push(n));
+      await push.initOnDeviceReady(false);
+      void push.initSDK();
+      plugin!.registrations[0].ok({ pushToken: 't' });
+      // registered with the app open: the badge is cleared
+      expect(plugin!.badges).toEqual([1, 0]);
+      plugin!.badges = [];
+      shell.raise('push-receive', { id: 1 });
+      shell.raise('push-receive', { id: 2 });
+      shell.raise('push-notification', { id: 1 });
+      shell.raise('push-notification', { id: 2 });
+      expect(taps).toEqual([{ id: 1 }, { id: 2 }]);
+      expect(plugin!.badges).toEqual([1, 2, 1, 1, 0]);
+    });
+
     it('registering again does not count a notification twice', async () => {
       const { push, shell, plugin } = await setup();
       await push.initOnDeviceReady(false);

@@ -53,6 +53,8 @@ export class PushService {
   /** Notifications received while the app runs and not yet opened. */
   readonly notification = signal(0);
   readonly pushNotifier = new Subject<PushEvent>();
+  /** Each notification the customer opened (tapped), the one that started the app included. */
+  readonly opened = new Subject<PushPayload>();
   readonly tagsNotifier = new Subject<TagSet>();
 
   private listening = false;
@@ -91,6 +93,8 @@ export class PushService {
         () => {
           this.api.patchStored({ push: true });
           void this.store.set(AppConstants.store.push, true);
+          // The app is open: what the badge counted is being read.
+          this.showBadge();
           resolve(true);
         },
         () => {
@@ -110,10 +114,13 @@ export class PushService {
     this.device.listen('push-notification', (notification) => {
       this.notifyPush(notification);
       this.notification.update((count) => (count > 0 ? count - 1 : 0));
+      this.showBadge();
+      this.opened.next(notification);
     });
     this.device.listen('push-receive', (notification) => {
       this.notifyPush(notification);
       this.notification.update((count) => count + 1);
+      this.showBadge();
     });
   }
 
@@ -188,6 +195,13 @@ export class PushService {
       // The previous tags stay, and are published so that subscribers go back to them.
     }
     this.publishTags();
+  }
+
+  /** The app icon's badge follows the notifications not yet opened; none clears it. */
+  private showBadge(): void {
+    const count = this.notification();
+    if (count > 0) this.pushNotification?.setApplicationIconBadgeNumber(count);
+    else this.resetAppBagde();
   }
 
   resetAppBagde(): void {

@@ -8,6 +8,8 @@ import { CrmFailureToast } from '../net/crm-failure';
 import { ANOMALY_CODE, readCrmReply } from '../net/crm-reply';
 import { ReplyEnvelope } from '../net/replies';
 import { ToastService } from '../platform/toast.service';
+import { invoiceList } from '../services/invoice';
+import { ReminderService } from '../services/reminder.service';
 import { contentLangOf } from '../store/content-lang';
 import { ContentUpdates } from '../store/content-updates';
 import { LocalStore } from '../store/local-store.service';
@@ -43,6 +45,7 @@ export class PdaService {
   private readonly toast = inject(ToastService);
   private readonly translate = inject(TranslateService);
   private readonly logger = inject(Logger);
+  private readonly reminders = inject(ReminderService);
 
   readonly lux = signal<PdaCard[]>([]);
   readonly gas = signal<PdaCard[]>([]);
@@ -251,6 +254,8 @@ export class PdaService {
       void this.crmFailure.show(anomaly || !reply.error ? result?.errorCode : reply.error.code);
     }
     const all = records(result?.invoices);
+    // The due reminders follow every list the CRM answers (an error reply names no invoices).
+    if (result?.success === true) this.reminders.track(base.id, invoiceList(all));
     // The six-month chart reads only the invoices of its own range, as before the longer request.
     const invoices = all.filter((invoice) => inChartRange(invoice, range));
     if (invoices.length > 0) {

@@ -9,6 +9,7 @@ import { FakePlatform, providePlatform } from '../../../testing/fake-platform';
 import { apiInterceptor } from '../../net/api.interceptor';
 import { FILE_PLATFORM, FilePlatform } from '../../services/file.service';
 import { PHOTO_PLATFORM, PhotoPlatform, PhotoService } from '../../services/photo.service';
+import { REMINDER_DEVICE, ReminderDevice } from '../../services/reminder-platform';
 import { IDENTITY_CLIENT } from '../../session/identity-client';
 import { IDENTITY_STORAGE } from '../../session/identity-storage';
 import { ToastService } from '../../platform/toast.service';
@@ -58,6 +59,13 @@ async function setup(options: { signOutFails?: boolean; platform?: 'web' | 'andr
     },
   };
   const identityStorage = { forget: vi.fn(async () => void steps.push('identity storage')) };
+  // Two due reminders scheduled and one shown on the phone.
+  const reminders = { pending: [11, 12], delivered: 1 };
+  const reminderDevice: Partial<ReminderDevice> = {
+    pending: async () => reminders.pending.map((id) => ({ id })),
+    cancel: async (ids) => void (reminders.pending = reminders.pending.filter((id) => !ids.includes(id))),
+    removeDelivered: async () => void (reminders.delivered = 0),
+  };
   TestBed.configureTestingModule({
     providers: [
       provideZonelessChangeDetection(),
@@ -75,6 +83,7 @@ async function setup(options: { signOutFails?: boolean; platform?: 'web' | 'andr
       { provide: PHOTO_PLATFORM, useValue: photoPlatform },
       { provide: FILE_PLATFORM, useValue: filePlatform },
       { provide: IDENTITY_STORAGE, useValue: identityStorage },
+      { provide: REMINDER_DEVICE, useValue: reminderDevice },
     ],
   });
   const store = TestBed.inject(LocalStore);
@@ -109,6 +118,7 @@ async function setup(options: { signOutFails?: boolean; platform?: 'web' | 'andr
     account: TestBed.inject(ProfileAccountService),
     http: TestBed.inject(HttpTestingController),
     steps,
+    reminders,
     pictures,
     identityStorage,
     identity,
@@ -160,11 +170,29 @@ describe('ProfileAccountService', () => {
       },
     );
 
-    it('on a phone removes the pictures and the downloaded documents', async () => {
+    it('on a phone removes the pictures, the downloaded documents and every due reminder', async () => {
       const ctx = await setup({ platform: 'android' });
       await ctx.account.logout();
       expect(ctx.steps).toEqual(['identity storage', 'pictures', 'documents']);
       expect([...ctx.pictures]).toEqual(['notes.txt']);
+      expect(ctx.reminders).toEqual({ pending: [], delivered: 0 });
+    });
+
+    it('a notification plugin that never answers does not hold the sign-out', async () => {
+      vi.useFakeTimers();
+      try {
+        const ctx = await setup({ platform: 'android' });
+        const device = TestBed.inject(REMINDER_DEVICE);
+        device.pending = () => new Promise(() => undefined);
+        const leaving = ctx.account.logout();
+        await vi.advanceTimersByTimeAsync(4_999);
+        expect(ctx.navigations).toEqual([]);
+        await vi.advanceTimersByTimeAsync(1);
+        await leaving;
+        expect(ctx.navigations).toEqual(['/login (replace)']);
+      } finally {
+        vi.useRealTimers();
+      }
     });
 
     it('without payment markers none is written back', async () => {
@@ -205,6 +233,7 @@ describe('ProfileAccountService', () => {
       expect(sent).toEqual({ authorization: `Bearer ${ctx.user.token}`, body: {} });
       expect(ctx.user.refreshes).toBe(1);
       expect(ctx.steps).toEqual(['unlink', 'delete', 'pictures', 'documents', 'identity storage']);
+      expect(ctx.reminders).toEqual({ pending: [], delivered: 0 });
       // Every picture the customer took goes; other files stay.
       expect([...ctx.pictures]).toEqual(['notes.txt']);
       expect(await storedKeys(ctx.store)).toEqual({});

@@ -5,6 +5,8 @@ import { AppConstants } from '../../config/app-constants';
 import { Logger } from '../../platform/logger';
 import { FileService } from '../../services/file.service';
 import { PhotoService } from '../../services/photo.service';
+import { PushService } from '../../services/push.service';
+import { ReminderService } from '../../services/reminder.service';
 import { AuthService } from '../../session/auth.service';
 import { SessionToken, withinLimit } from '../../session/session-token';
 import { IdentityUser } from '../../session/identity-client';
@@ -22,6 +24,8 @@ const failed = (key: string): AccountOutcome => ({ ok: false, shown: { key } });
 
 /** How long the backend's unlinking of a deleted account is waited for. */
 export const UNLINK_WAIT_MS = 15_000;
+/** How long leaving waits for the phone to remove the notifications: a stuck plugin never blocks it. */
+export const NOTIFICATIONS_WAIT_MS = 5_000;
 
 /**
  * The account operations of the profile: each takes the user signed in when it starts, confirms
@@ -38,6 +42,8 @@ export class ProfileAccountService {
   private readonly store = inject(LocalStore);
   private readonly router = inject(Router);
   private readonly logger = inject(Logger);
+  private readonly reminders = inject(ReminderService);
+  private readonly push = inject(PushService);
 
   private async signedInUser(): Promise<IdentityUser | null> {
     try {
@@ -113,6 +119,7 @@ export class ProfileAccountService {
     }
     await this.photo.removePictures();
     await this.files.removeDocuments();
+    await this.forgetNotifications();
     await this.auth.forgetIdentitySession();
     this.forgetInMemory();
     await this.store.clear();
@@ -133,12 +140,23 @@ export class ProfileAccountService {
     }
     await this.photo.removePictures();
     await this.files.removeDocuments();
+    await this.forgetNotifications();
     this.forgetInMemory();
     const paid = await this.store.get<unknown>(AppConstants.store.paidBill);
     await this.store.clear();
     if (paid !== null) await this.store.set(AppConstants.store.paidBill, paid);
     await this.store.set(AppConstants.store.boarded, true);
     await this.router.navigateByUrl(AppConstants.pages.login, { replaceUrl: true });
+  }
+
+  /** No reminder of the customer's bills stays on the phone, and no push about them reaches it. */
+  private async forgetNotifications(): Promise<void> {
+    try {
+      const push = this.api.stored().push === true ? this.push.unregister() : Promise.resolve(true);
+      await withinLimit(Promise.all([this.reminders.forget(), push]), NOTIFICATIONS_WAIT_MS);
+    } catch (error) {
+      this.logger.debug('[Profile] notifications not removed', error);
+    }
   }
 
   /** Supply points, customer summary and photo of the account leave memory. */

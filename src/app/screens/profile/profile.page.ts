@@ -22,7 +22,10 @@ import { ENVIRONMENT } from '../../config/environment';
 import { LanguageService } from '../../i18n/language.service';
 import { BackendReply } from '../../net/replies';
 import { NetworkGuard } from '../../services/network-guard';
+import { NotificationPermission } from '../../services/notification-permission';
 import { PhotoService } from '../../services/photo.service';
+import { PushService } from '../../services/push.service';
+import { ReminderService } from '../../services/reminder.service';
 import { AuthService } from '../../session/auth.service';
 import { HeaderComponent } from '../../shell/header/header.component';
 import { PlatformService } from '../../platform/platform.service';
@@ -76,12 +79,23 @@ export class ProfilePage implements OnInit {
   private readonly alerts = inject(AlertController);
   private readonly env = inject(ENVIRONMENT);
   protected readonly photo = inject(PhotoService);
+  private readonly reminders = inject(ReminderService);
+  private readonly push = inject(PushService);
+  private readonly permission = inject(NotificationPermission);
 
   protected readonly recap = computed(() => this.api.stored().recap);
   protected readonly fullName = computed(
     () => `${this.recap().firstname ?? ''} ${this.recap().lastname ?? ''}`,
   );
   protected readonly isDark = computed(() => this.api.stored().isDark === true);
+  /** Inside the phone app; in a browser neither pushes nor reminders can show. */
+  protected readonly isNative = this.platform.isNative();
+  protected readonly remindersOn = computed(() => this.reminders.enabled());
+  protected readonly pushOn = computed(
+    () => this.api.stored().push === true && this.store.read<unknown>(AppConstants.store.push) === true,
+  );
+  /** The notification switch whose change is under way. */
+  protected readonly switching = signal<'reminders' | 'push' | null>(null);
 
   protected readonly otpForm = this.fb.group({
     userId: [String(this.recap().enerp_customer_code ?? ''), minPassword],
@@ -292,6 +306,82 @@ export class ProfilePage implements OnInit {
     void this.platform.statusBar(dark);
     void this.store.set(AppConstants.store.darkMode, dark);
     this.api.patchStored({ isDark: dark });
+  }
+
+  /**
+   * Before the system prompt, a sentence says why the app asks; "Not now" asks nothing. Resolves
+   * to whether the customer chose to go on.
+   */
+  private async explain(key: string): Promise<boolean> {
+    const text = (k: string) => String(this.translate.instant(k));
+    const alert = await this.alerts.create({
+      mode: 'ios',
+      header: text(`PROFILE.${key}.title`),
+      message: text(`PROFILE.${key}.why`),
+      buttons: [
+        { text: text('PROFILE.notify.not_now'), role: 'cancel' },
+        { text: text('PROFILE.notify.continue'), role: 'confirm' },
+      ],
+    });
+    await alert.present();
+    const { role } = await alert.onDidDismiss();
+    return role === 'confirm';
+  }
+
+  /** Due reminders on or off as the switch now shows; the switch goes back when they cannot be had. */
+  protected async setReminders(toggle: HTMLInputElement): Promise<void> {
+    if (this.switching()) return;
+    this.switching.set('reminders');
+    try {
+      if (!toggle.checked) {
+        await this.reminders.disable();
+        return;
+      }
+      if (this.isNative && !(await this.explain('reminders'))) {
+        toggle.checked = false;
+        return;
+      }
+      const outcome = await this.reminders.enable();
+      toggle.checked = outcome === 'on' || outcome === 'web';
+      if (outcome === 'on') void this.toast.presentKey('PROFILE.reminders.on');
+      if (outcome === 'refused') void this.toast.presentKey('PROFILE.notify.refused', false);
+      if (outcome === 'failed') void this.toast.presentKey('PROFILE.reminders.failed', false);
+    } finally {
+      this.switching.set(null);
+    }
+  }
+
+  /** Push notifications on or off as the switch now shows; the device registers when allowed. */
+  protected async setPushSwitch(toggle: HTMLInputElement): Promise<void> {
+    if (this.switching()) return;
+    this.switching.set('push');
+    try {
+      if (!toggle.checked) {
+        if (this.api.stored().push === true) await this.push.setPush();
+        toggle.checked = this.pushOn();
+        return;
+      }
+      if (!(await this.explain('push'))) {
+        toggle.checked = false;
+        return;
+      }
+      const answer = await this.permission.ask();
+      if (answer !== 'granted') {
+        toggle.checked = false;
+        void this.toast.presentKey(answer === 'refused' ? 'PROFILE.notify.refused' : 'ERROR.push_on', false);
+        return;
+      }
+      if (!this.push.pushNotification) {
+        // the shell has no push plugin: nothing could register
+        toggle.checked = false;
+        void this.toast.presentKey('ERROR.push_on', false);
+        return;
+      }
+      await this.push.setPush();
+      toggle.checked = this.pushOn();
+    } finally {
+      this.switching.set(null);
+    }
   }
 
   // --- deletion and logout ---------------------------------------------------------------------
