@@ -6,12 +6,14 @@ import {
   HostListener,
   OnDestroy,
   OnInit,
+  computed,
   inject,
   signal,
 } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
 import { IonContent } from '@ionic/angular/ion-content';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { ENVIRONMENT } from '../../../config/environment';
 import { CardClient, CardLibraryLoader } from '../../../services/card-library';
 import { parseComma } from '../../../services/invoice';
@@ -24,6 +26,7 @@ import {
   instalmentsAllowed,
 } from '../../../services/payment.service';
 import { ToastService } from '../../../platform/toast.service';
+import { ApiService } from '../../../store/api.service';
 import { SheetHeaderComponent } from '../../../supply/sheet-header/sheet-header.component';
 
 /**
@@ -51,11 +54,30 @@ export class PaymentsComponent implements OnInit, OnDestroy {
   private readonly document = inject(DOCUMENT);
   private readonly toast = inject(ToastService);
   protected readonly payment = inject(PaymentService);
+  private readonly api = inject(ApiService);
+  private readonly fullMonths = toSignal(inject(TranslateService).stream('MAIN.fullMonths'), {
+    initialValue: [] as unknown,
+  });
 
   protected readonly success = signal(false);
   protected readonly scalapaySuccess = signal(false);
   /** The card library could not be loaded: card payment is off, instalments stay. */
   protected readonly cardUnavailable = signal(false);
+  /** When the card payment went through, on this device's clock. */
+  private readonly paidAt = signal<Date | null>(null);
+  /** What the card confirmation says: the amount, the invoice and the day it was paid. */
+  protected readonly paidWords = computed(() => {
+    const at = this.paidAt() ?? new Date();
+    const months = this.fullMonths();
+    const month = Array.isArray(months) ? String(months[at.getMonth() + 1] ?? '') : '';
+    return {
+      amount: parseComma(this.total),
+      number: this.document_number,
+      date: `${at.getDate()} ${month} ${at.getFullYear()}`,
+    };
+  });
+  /** Where the instalment link goes: the customer record's e-mail, when known. */
+  protected readonly linkAddress = computed(() => this.api.stored().recap?.email?.trim() ?? '');
   private client: CardClient | null = null;
   private readonly clientReady: Promise<CardClient | null>;
   private closed = false;
@@ -152,6 +174,7 @@ export class PaymentsComponent implements OnInit, OnDestroy {
   }
 
   private succeeded(): void {
+    this.paidAt.set(new Date());
     this.payment.outcome.set('paid');
     this.success.set(true);
   }
