@@ -98,6 +98,7 @@ for (const setting of SETTINGS) {
         const lead = modal.locator('.scalapay > span').first();
         const provider = modal.getByTestId('instalment-provider');
         await expect(lead).toHaveText(t('SCALAPAY.title'));
+        await expect(lead).not.toContainText('installments');
         await expect(provider).toHaveText(t('SCALAPAY.provider'));
         await expect(modal.getByText(t('SCALAPAY.provider'), { exact: true })).toBeVisible();
         // Both boxes read in one frame, the sheet may still be sliding in.
