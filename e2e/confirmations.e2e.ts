@@ -6,7 +6,6 @@ import {
   type Rgb,
   catalogueText,
   contrast,
-  paintedPixels,
   themeStore,
   worstTextContrast,
 } from './support/colours';
