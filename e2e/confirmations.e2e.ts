@@ -126,6 +126,12 @@ for (const setting of SETTINGS) {
         await modal.getByRole('button', { name: t('SCALAPAY.cta'), exact: true }).click();
         const spinner = page.locator('ion-loading ion-spinner');
         await expect(spinner).toBeVisible();
+        // Once it has faded in.
+        await expect
+          .poll(() =>
+            spinner.evaluate((el) => getComputedStyle(el.closest('.loading-wrapper') ?? el).opacity),
+          )
+          .toBe('1');
         const { stroke, bg } = await spinner.evaluate((element) => {
           const drawnPart = element.shadowRoot?.querySelector('circle, path, line');
           const wrapper = element.closest('.loading-wrapper') ?? element;
@@ -205,7 +211,11 @@ for (const setting of SETTINGS) {
           t('SUCCESS.stripe_body')
             .replace('{{amount}}', invoice.total.toFixed(2).replace('.', ','))
             .replace('{{number}}', invoice.document_number)
-            .replace('{{date}}', `${day} ${months[month]} ${year}`),
+            // a month's name is not capitalised in an Italian sentence
+            .replace(
+              '{{date}}',
+              `${day} ${setting.lang === 'it' ? months[month]!.toLowerCase() : months[month]} ${year}`,
+            ),
         );
         // A close button in words, beside the sheet's own ×.
         await expect(modal.locator('app-sheet-header button')).toBeVisible();

@@ -11,6 +11,7 @@ import {
   signal,
 } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
+import { map } from 'rxjs';
 import { IonContent } from '@ionic/angular/ion-content';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
@@ -55,8 +56,10 @@ export class PaymentsComponent implements OnInit, OnDestroy {
   private readonly toast = inject(ToastService);
   protected readonly payment = inject(PaymentService);
   private readonly api = inject(ApiService);
-  private readonly fullMonths = toSignal(inject(TranslateService).stream('MAIN.fullMonths'), {
-    initialValue: [] as unknown,
+  private readonly translate = inject(TranslateService);
+  /** The screen's language, for writing the day of a payment. */
+  private readonly lang = toSignal(this.translate.onLangChange.pipe(map((change): string => change.lang)), {
+    initialValue: String(this.translate.getCurrentLang() ?? ''),
   });
 
   protected readonly success = signal(false);
@@ -68,12 +71,12 @@ export class PaymentsComponent implements OnInit, OnDestroy {
   /** What the card confirmation says: the amount, the invoice and the day it was paid. */
   protected readonly paidWords = computed(() => {
     const at = this.paidAt() ?? new Date();
-    const months = this.fullMonths();
-    const month = Array.isArray(months) ? String(months[at.getMonth() + 1] ?? '') : '';
+    // The day as written in a sentence of the language: "3 gennaio 2027", "3 January 2027".
+    const locale = this.lang() === 'en' ? 'en-GB' : 'it-IT';
     return {
       amount: parseComma(this.total),
       number: this.document_number,
-      date: `${at.getDate()} ${month} ${at.getFullYear()}`,
+      date: new Intl.DateTimeFormat(locale, { day: 'numeric', month: 'long', year: 'numeric' }).format(at),
     };
   });
   /** Where the instalment link goes: the customer record's e-mail, when known. */
