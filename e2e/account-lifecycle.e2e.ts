@@ -132,7 +132,7 @@ test.describe('code limits', () => {
   }) => {
     for (const [code, text] of [
       ['ZF999999', 'Customer not found'],
-      ['ZF100001', 'Already registered user'],
+      ['ZF100001', 'This customer code is already registered: sign in with your e-mail'],
     ] as const) {
       await page.goto('/code');
       await page.getByLabel('Customer Code').fill(code);
@@ -233,7 +233,7 @@ test.describe('an account that leaves nothing behind', () => {
     await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
     await page.getByLabel('Password', { exact: true }).press('Enter');
     await expect(page).toHaveURL(/\/main\/home$/, { timeout: 20_000 });
-    await expect(page.locator('ion-menu app-footerbox')).toContainText(`User ${newcomer.code}`);
+    await expect(page.locator('ion-menu app-footerbox')).toContainText(`Customer code: ${newcomer.code}`);
   });
 
   test.describe('without the identity SDK', () => {

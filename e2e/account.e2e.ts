@@ -1,5 +1,4 @@
 import type { Page, Request } from '@playwright/test';
-import { EMAIL_EXISTS_DETAIL } from '../sandbox/src/routes/app-backend';
 import { demoAccounts } from '../sandbox/src/data/seed';
 import {
   createAccount,
@@ -138,7 +137,7 @@ for (const { name, viewport, recovering } of widths) {
       const footer = page.locator('ion-menu app-footerbox');
       await expect(footer).toContainText(`${newcomer.firstname} ${newcomer.lastname}`);
       await expect(footer).toContainText(email);
-      await expect(footer).toContainText(`User ${newcomer.code}`);
+      await expect(footer).toContainText(`Customer code: ${newcomer.code}`);
     });
 
     test('registration refused: a wrong activation code, then an address that already has an account', async ({
@@ -158,7 +157,8 @@ for (const { name, viewport, recovering } of widths) {
       for (const [activation, address, message] of [
         // A refusal the app knows by its status reads in the screen's language.
         [wrong, email, 'Invalid activation code'],
-        [code, mario.email!, EMAIL_EXISTS_DETAIL],
+        // The backend's own sentence for a known address is Italian: the screen words it.
+        [code, mario.email!, 'An account with this e-mail address already exists'],
       ] as const) {
         const tries = registrations.length;
         await page.getByLabel('Activation Code').fill(activation);
@@ -225,7 +225,7 @@ for (const { name, viewport, recovering } of widths) {
       await expect(sheet.getByLabel('Email')).toHaveClass(/error-border/);
       await sheet.getByLabel('Email').fill(resetting.email);
       await sheet.getByLabel('Email').press('Enter');
-      await expect(sheet.getByText('Password has been successfully reset')).toBeVisible();
+      await expect(sheet.getByText('We have sent a link to reset your password to')).toBeVisible();
       await expect(sheet).toHaveCount(0, { timeout: 9000 });
 
       const codes = await request.get(`${EMULATOR_URL}/emulator/v1/projects/demo-myzefo/oobCodes`);

@@ -14,7 +14,7 @@ const TEXTS = {
   it: {
     language: 'Lingua',
     other: 'en' as const,
-    otherName: 'Inglese',
+    otherName: 'English',
     signUp: 'Registrati!',
     login: 'Accedi',
     register: 'Registrati',
@@ -28,7 +28,7 @@ const TEXTS = {
   en: {
     language: 'Language',
     other: 'it' as const,
-    otherName: 'Italian',
+    otherName: 'Italiano',
     signUp: 'Sign up',
     login: 'Login',
     register: 'Register',

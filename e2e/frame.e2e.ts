@@ -157,7 +157,7 @@ test.describe('signed in', () => {
     const footer = menu.locator('app-footerbox');
     await expect(footer).toContainText(`${mario.firstname} ${mario.lastname}`);
     await expect(footer).toContainText(mario.email);
-    await expect(footer).toContainText(`Utenza ${mario.code}`);
+    await expect(footer).toContainText(`Codice cliente: ${mario.code}`);
     await expect(footer.locator('img')).toHaveAttribute('src', '/assets/icon/profilo.svg');
     // Mario has both commodities: all supply-point entries show once his points are loaded.
     for (const label of [
@@ -165,14 +165,14 @@ test.describe('signed in', () => {
       'Utenze Gas',
       'Autolettura Gas',
       'Assistenza',
-      'ZEFO News',
+      'Zefo News',
       'Impostazioni',
     ]) {
       await expect(menu.getByText(label, { exact: true })).toBeVisible();
     }
-    await menu.getByText('ZEFO News', { exact: true }).click();
+    await menu.getByText('Zefo News', { exact: true }).click();
     await expect(page).toHaveURL(/\/main\/news$/);
-    await expect(menu.locator('ion-item.selected')).toContainText('ZEFO News');
+    await expect(menu.locator('ion-item.selected')).toContainText('Zefo News');
     await footer.click();
     await expect(page).toHaveURL(/\/main\/profile\/?$/);
   });
@@ -201,7 +201,7 @@ test.describe('signed in', () => {
       await expect(page).toHaveURL(/\/main\/home$/);
       await expect(page.locator('body')).toHaveClass(/\bdark\b/);
       const menu = page.locator('ion-menu');
-      await expect(menu.locator('app-footerbox')).toContainText(`User ${sara.code}`);
+      await expect(menu.locator('app-footerbox')).toContainText(`Customer code: ${sara.code}`);
       await expect(menu.getByText('Settings', { exact: true })).toBeVisible();
     });
   });

@@ -161,7 +161,7 @@ test.describe('home, phone (390 x 844)', () => {
     // Electricity on view: the switch is enabled and "Show All" leads to the electricity list.
     await expect(switchOf(home(page))).toBeEnabled();
     await expect(showAll(page)).toHaveAttribute('href', '/main/consumers/luce');
-    await expect(home(page).locator('app-commodity-switch span.on')).toHaveText('Light');
+    await expect(home(page).locator('app-commodity-switch span.on')).toHaveText('Electricity');
 
     await switchOf(home(page)).click();
     await expect(home(page).locator('app-commodity-switch span.on')).toHaveText('Gas');
@@ -221,7 +221,7 @@ test.describe('home, phone (390 x 844)', () => {
     await expect(home(page).locator('app-chart, app-chart-xl, app-welcomebox')).toHaveCount(0);
     await expect(home(page).locator('swiper-container.slides swiper-slide')).toHaveCount(0);
     // The refresh shows electricity first again.
-    await expect(home(page).locator('app-commodity-switch span.on')).toHaveText('Light');
+    await expect(home(page).locator('app-commodity-switch span.on')).toHaveText('Electricity');
     await expect.poll(() => lists.length + slideLoads.length).toBe(3);
     release();
     await expect(lightCards).toHaveCount(2, { timeout: 15_000 });
@@ -252,7 +252,7 @@ test.describe('home, phone (390 x 844)', () => {
     await page.locator('ion-tab-bar').getByText('HOME', { exact: true }).click();
     await expect(page).toHaveURL(/\/main\/home$/);
     await switchOf(home(page)).click();
-    await expect(home(page).locator('app-commodity-switch span.on')).toHaveText('Light');
+    await expect(home(page).locator('app-commodity-switch span.on')).toHaveText('Electricity');
     const card = carousel(page, 'light').locator('swiper-slide.swiper-slide-active app-chart');
     const code = (await card.locator('.title').textContent())?.trim() ?? '';
     await card.getByRole('button', { name: 'Show all the invoices' }).click();

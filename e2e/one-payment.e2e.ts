@@ -30,7 +30,7 @@ const T = {
     request: 'Request',
     inProcess: 'Payment in process',
     close: 'Cancel',
-    success: 'Well done! Payment Confirmation Invoice n°',
+    success: 'Payment made',
     paidElsewhere: 'This invoice has already been paid',
     instalmentsPending: 'Payment in instalments has already been requested for this invoice',
     unknown: 'We do not know the outcome of the payment yet',
@@ -45,7 +45,7 @@ const T = {
     request: 'Richiedi',
     inProcess: 'Pagamento in corso',
     close: 'Annulla',
-    success: 'Ben fatto! Conferma Pagamento Fattura n°',
+    success: 'Pagamento riuscito',
     paidElsewhere: 'Questa bolletta risulta già pagata',
     instalmentsPending: 'Per questa bolletta è già stato richiesto il pagamento a rate',
     unknown: "Non conosciamo ancora l'esito del pagamento",
@@ -143,9 +143,8 @@ test.describe('two devices, one invoice', () => {
 
       await enterCard(page, GOOD);
       await modalA.getByRole('button', { name: t.card }).click();
-      await expect(modalA.getByTestId('card-success')).toContainText(
-        `${t.success} ${invoice.document_number}`,
-      );
+      await expect(modalA.getByTestId('card-success')).toContainText(t.success);
+      await expect(modalA.getByTestId('card-success')).toContainText(invoice.document_number);
 
       // The other device asks for instalments: refused, with the reason, and the invoice shows paid.
       await modalB.getByRole('button', { name: t.request }).click();
@@ -338,7 +337,8 @@ test.describe('a card processor that stops answering', () => {
 
     // The next opening asks the backend: the authorised payment is registered, not authorised again.
     const again = await openModal(page, invoice, t);
-    await expect(again.getByTestId('card-success')).toContainText(`${t.success} ${invoice.document_number}`);
+    await expect(again.getByTestId('card-success')).toContainText(t.success);
+    await expect(again.getByTestId('card-success')).toContainText(invoice.document_number);
     await expect(again.getByLabel('Card number')).toHaveCount(0);
     await closeModal(page, t);
     await expect(
@@ -377,7 +377,8 @@ test.describe('a declined card, then a good one', () => {
     await expect(declineToast).toBeVisible();
     await enterCard(page, GOOD);
     await again.getByRole('button', { name: t.card }).click();
-    await expect(again.getByTestId('card-success')).toContainText(`${t.success} ${invoice.document_number}`);
+    await expect(again.getByTestId('card-success')).toContainText(t.success);
+    await expect(again.getByTestId('card-success')).toContainText(invoice.document_number);
     await expect(declineToast).toHaveCount(0);
     await page.keyboard.press('Escape');
     await expect(again).toHaveCount(0);

@@ -32,7 +32,7 @@ const SETUPS = [
       card: 'Paga con carta',
       request: 'Richiedi',
       inProcess: 'Pagamento in corso',
-      success: 'Ben fatto! Conferma Pagamento Fattura n°',
+      success: 'Pagamento riuscito',
       paidElsewhere: 'Questa bolletta risulta già pagata',
       notCompleted: 'Il pagamento con carta non è stato completato',
       close: 'Annulla',
@@ -51,7 +51,7 @@ const SETUPS = [
       card: 'Pay with card',
       request: 'Request',
       inProcess: 'Payment in process',
-      success: 'Well done! Payment Confirmation Invoice n°',
+      success: 'Payment made',
       paidElsewhere: 'This invoice has already been paid',
       notCompleted: 'The card payment was not completed',
       close: 'Cancel',
@@ -147,9 +147,8 @@ for (const { width, locale, slot, t } of SETUPS) {
       await waitForCardField(page, t);
       await enterCard(page, GOOD);
       await modal.getByRole('button', { name: t.card }).click();
-      await expect(modal.getByTestId('card-success')).toContainText(
-        `${t.success} ${invoice.document_number}`,
-      );
+      await expect(modal.getByTestId('card-success')).toContainText(t.success);
+      await expect(modal.getByTestId('card-success')).toContainText(invoice.document_number);
       await modal.getByRole('button', { name: t.close }).click();
       await expect(modal).toHaveCount(0);
 

@@ -15,7 +15,8 @@ const TEXTS = {
     changed: 'Password cambiata con successo',
     language: 'Lingua',
     other: 'English',
-    otherName: 'Inglese',
+    otherName: 'English',
+    dark: 'Modalità scura',
     deleteSection: 'Elimina Account',
     deleteLabel: 'Conferma la password per eliminare il tuo account',
     deleteButton: 'Elimina',
@@ -24,7 +25,7 @@ const TEXTS = {
     yes: 'Sì',
     no: 'No',
     version: 'Versione 1.0.0 web',
-    user: 'Utenza',
+    user: 'Codice cliente',
     changeEmail: 'Cambia Email',
     customerCode: 'Codice Cliente',
     requestCode: 'Richiedi codice',
@@ -47,7 +48,8 @@ const TEXTS = {
     changed: 'Password changed successfully',
     language: 'Language',
     other: 'Italiano',
-    otherName: 'Italian',
+    otherName: 'Italiano',
+    dark: 'Dark mode',
     deleteSection: 'Delete Account',
     deleteLabel: 'Confirm the password to delete your account',
     deleteButton: 'Delete',
@@ -56,7 +58,7 @@ const TEXTS = {
     yes: 'Yes',
     no: 'No',
     version: 'Version 1.0.0 web',
-    user: 'User',
+    user: 'Customer code',
     changeEmail: 'Change Email',
     customerCode: 'Customer Code',
     requestCode: 'Request code',
@@ -121,7 +123,7 @@ for (const { name, viewport, lang, customer: code } of variants) {
 
     test('dark mode and language switch and survive a reload', async ({ page }) => {
       await openProfile(page, 'settings');
-      const dark = page.getByRole('switch', { name: 'Dark Mode' });
+      const dark = page.getByRole('switch', { name: t.dark });
       await expect(dark).not.toBeChecked();
       await dark.check();
       await expect(page.locator('body')).toHaveClass(/\bdark\b/);
@@ -134,14 +136,14 @@ for (const { name, viewport, lang, customer: code } of variants) {
       await page.reload();
       await expect(page.getByText(other.changePassword, { exact: true })).toBeVisible();
       await expect(page.locator('body')).toHaveClass(/\bdark\b/);
-      await expect(page.getByRole('switch', { name: 'Dark Mode' })).toBeChecked();
+      await expect(page.getByRole('switch', { name: other.dark })).toBeChecked();
       await page.getByText(other.language, { exact: true }).click();
       await expect(page.getByRole('radio', { name: t.other })).toBeChecked();
 
-      await page.getByRole('switch', { name: 'Dark Mode' }).uncheck();
+      await page.getByRole('switch', { name: other.dark }).uncheck();
       await expect(page.locator('body')).not.toHaveClass(/\bdark\b/);
       await page.reload();
-      await expect(page.getByRole('switch', { name: 'Dark Mode' })).not.toBeChecked();
+      await expect(page.getByRole('switch', { name: other.dark })).not.toBeChecked();
       await expect(page.locator('body')).not.toHaveClass(/\bdark\b/);
     });
 

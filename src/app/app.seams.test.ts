@@ -13,7 +13,7 @@ import { IDENTITY_CLIENT } from './session/identity-client';
 import { FakeIdentityClient } from '../testing/fake-identity-client';
 
 describe('the providers of the app together', () => {
-  it('a non-release build reports a failed request in a toast in the current language, with no dependency cycle', async () => {
+  it('a non-release build hands a failed request to its caller and logs it, with no toast of its own and no dependency cycle', async () => {
     const toast = { present: vi.fn(async () => undefined), onDidDismiss: vi.fn(async () => ({})) };
     const create = vi.fn(async () => toast);
     TestBed.configureTestingModule({
@@ -30,6 +30,7 @@ describe('the providers of the app together', () => {
       ],
     });
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const backend = TestBed.inject(HttpTestingController);
     // The catalogue of the language chosen at start loads past the interceptor.
     TestBed.inject(TranslateService).use('it').subscribe();
@@ -45,9 +46,16 @@ describe('the providers of the app together', () => {
       { status: 400, statusText: 'Bad Request' },
     );
     expect(await failed).toHaveProperty('status', 400);
-    await vi.waitFor(() =>
-      expect(create).toHaveBeenCalledWith(expect.objectContaining({ message: 'Indirizzo già registrato' })),
+    expect(warn).toHaveBeenCalledWith(
+      '[HTTP]',
+      'failed',
+      'auth/register-user',
+      expect.stringContaining('EMAIL_EXISTS'),
     );
+    // The screen that sent it words the refusal; the client shows nothing.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(create).not.toHaveBeenCalled();
     backend.verify();
+    warn.mockRestore();
   });
 });

@@ -101,6 +101,11 @@ describe('message catalogues', () => {
     ['REMINDERS.before.body', '{{date}}'],
     ['REMINDERS.due.body', '{{number}}'],
     ['REMINDERS.due.body', '{{amount}}'],
+    ['SUCCESS.stripe_body', '{{amount}}'],
+    ['SUCCESS.stripe_body', '{{number}}'],
+    ['SUCCESS.stripe_body', '{{date}}'],
+    ['SUCCESS.scalapay.body', '{{email}}'],
+    ['SUCCESS.reset_psw', '{{email}}'],
     // filled in by the carousel itself, not by the catalogue
     ['A11Y.go_to_slide', '{{index}}'],
     ['A11Y.chart_cost', '{{point}}'],

@@ -118,54 +118,90 @@ describe('ApiInterceptor', () => {
   );
 
   describe('failures', () => {
+    // What the developer's console gets of a failure; the customer is shown nothing by the client.
     const cases = [
       {
-        name: 'EMAIL_EXISTS detail',
+        name: 'the registration refusal of a known address',
+        status: 400,
         body: { detail: EMAIL_EXISTS_DETAIL },
-        key: 'ERROR.pb_mail',
-        text: null,
+        logged: '400 e-mail address already registered (EMAIL_EXISTS)',
       },
       {
         name: 'detail first',
-        body: { detail: 'Bad things', message: 'other' },
-        key: null,
-        text: 'Bad things',
+        status: 409,
+        body: { detail: 'Il codice cliente risulta già registrato', message: 'other' },
+        logged: '409 Il codice cliente risulta già registrato',
       },
-      { name: 'message when no detail', body: { message: 'Only message' }, key: null, text: 'Only message' },
-      { name: 'own description otherwise', body: {}, key: null, text: /Http failure response .*: 500/ },
+      {
+        name: 'message when no detail',
+        status: 500,
+        body: { message: 'Only message' },
+        logged: '500 Only message',
+      },
+      {
+        name: 'own description otherwise',
+        status: 500,
+        body: {},
+        logged: /^500 Http failure response .*: 500/,
+      },
     ];
 
-    it.each(cases)('non-release build shows $name', async ({ body, key, text }) => {
-      const { http, backend, toast } = setup(false);
+    it.each([false, true])(
+      'production %s: no toast, the failure handed on as it came',
+      async (production) => {
+        const { http, backend, toast } = setup(production);
+        vi.spyOn(console, 'log').mockImplementation(() => undefined);
+        const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+        const result = firstValueFrom(http.post(`${APP}auth/get-activation-code`, {})).catch(
+          (error: unknown) => error,
+        );
+        backend
+          .expectOne(`${APP}auth/get-activation-code`)
+          .flush(
+            { detail: 'Il codice cliente risulta già registrato' },
+            { status: 409, statusText: 'Conflict' },
+          );
+        const failure = await result;
+        expect(failure).toBeInstanceOf(HttpErrorResponse);
+        expect(failure).toHaveProperty('error.detail', 'Il codice cliente risulta già registrato');
+        await Promise.resolve();
+        expect(toast.present).not.toHaveBeenCalled();
+        expect(toast.presentKey).not.toHaveBeenCalled();
+        // The release build logs nothing at all; the development build keeps the diagnostic.
+        expect(warn).toHaveBeenCalledTimes(production ? 0 : 1);
+        warn.mockRestore();
+      },
+    );
+
+    it.each(cases)('a development build logs $name', async ({ status, body, logged }) => {
+      const { http, backend } = setup(false);
       vi.spyOn(console, 'log').mockImplementation(() => undefined);
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
       const result = firstValueFrom(http.post(`${APP}auth/register-user`, {})).catch(
         (error: unknown) => error,
       );
-      backend.expectOne(`${APP}auth/register-user`).flush(body, { status: 500, statusText: 'Server Error' });
-      expect(await result).toHaveProperty('status', 500);
-      if (key) {
-        expect(toast.presentKey).toHaveBeenCalledWith(key, false);
-        expect(toast.present).not.toHaveBeenCalled();
-      } else {
-        expect(toast.present).toHaveBeenCalledTimes(1);
-        const [message, ok] = toast.present.mock.calls[0] as unknown as [string, boolean];
-        expect(ok).toBe(false);
-        if (text instanceof RegExp) expect(message).toMatch(text);
-        else expect(message).toBe(text);
-      }
+      backend.expectOne(`${APP}auth/register-user`).flush(body, { status, statusText: 'Refused' });
+      expect(await result).toHaveProperty('status', status);
+      expect(warn).toHaveBeenCalledTimes(1);
+      const [label, what, path, text] = warn.mock.calls[0] as unknown as string[];
+      expect([label, what, path]).toEqual(['[HTTP]', 'failed', 'auth/register-user']);
+      if (logged instanceof RegExp) expect(text).toMatch(logged);
+      else expect(text).toBe(logged);
+      warn.mockRestore();
     });
 
-    it('release build shows nothing but still hands the failure on', async () => {
-      const { http, backend, toast } = setup(true);
+    it('a release build logs nothing of a failure', async () => {
+      const { http, backend } = setup(true);
       const log = vi.spyOn(console, 'log');
+      const warn = vi.spyOn(console, 'warn');
       const result = firstValueFrom(http.post(`${APP}static/get-faq`, {})).catch((error: unknown) => error);
       backend
         .expectOne(`${APP}static/get-faq`)
         .flush({ detail: 'x' }, { status: 503, statusText: 'Unavailable' });
       expect(await result).toHaveProperty('status', 503);
-      expect(toast.present).not.toHaveBeenCalled();
-      expect(toast.presentKey).not.toHaveBeenCalled();
       expect(log).not.toHaveBeenCalled();
+      expect(warn).not.toHaveBeenCalled();
+      warn.mockRestore();
     });
   });
 

@@ -11,7 +11,6 @@ import { Observable, catchError, from, of, switchMap, tap, throwError, timeout }
 import { ENVIRONMENT, Environment } from '../config/environment';
 import { redactForLog } from '../platform/log-redaction';
 import { Logger } from '../platform/logger';
-import { ToastService } from '../platform/toast.service';
 import { BEARER_TOKEN } from './bearer-token';
 import { readCrmReply } from './crm-reply';
 import { BackendErrorBody, EMAIL_EXISTS_DETAIL, ReplyEnvelope } from './replies';
@@ -23,7 +22,10 @@ export const REQUEST_LIMIT_MS = 20_000;
 /**
  * Adds the bearer token for the two backends, limits every request in time, and renews a refused
  * token once (repeating the request with the new one) before the failure is handed on. In a
- * non-release build it logs traffic (secrets redacted) and shows failures.
+ * non-release build it logs traffic (secrets redacted) and each failure with the backend's own
+ * text, for the developer's console. It never shows anything to the customer: every caller words
+ * its own failures in the screen's language, and a second toast with the backend's raw text
+ * (often in another language) would only repeat or contradict it.
  */
 export const apiInterceptor: HttpInterceptorFn = (req, next) => {
   const env = inject(ENVIRONMENT);
@@ -31,7 +33,6 @@ export const apiInterceptor: HttpInterceptorFn = (req, next) => {
   const renew = inject(TOKEN_RENEWAL, { optional: true });
   const debug = !env.production;
   const logger = inject(Logger);
-  const toast = debug ? inject(ToastService) : null;
   const label = req.url.includes('/assets/') ? '[Assets]' : '[HTTP]';
   const short = shortUrl(req.url, env);
   if (debug) logger.debug(label, req.method, short, redactForLog(req.body ?? ''));
@@ -50,9 +51,7 @@ export const apiInterceptor: HttpInterceptorFn = (req, next) => {
           logger.debug(label, 'reply', short, event.status, redactForLog(event.body));
       },
       error: (error: unknown) => {
-        if (!toast) return;
-        logger.debug(label, 'failed', short, error instanceof HttpErrorResponse ? error.message : error);
-        void showError(toast, error);
+        if (debug) logger.warn(label, 'failed', short, failureText(error));
       },
     }),
   );
@@ -116,15 +115,19 @@ function isTokenRefusal(body: unknown): boolean {
   return !reading.ok && reading.kind === 'token';
 }
 
-async function showError(toast: ToastService, error: unknown): Promise<void> {
+/**
+ * What the backend said of a failure, for the log: the body's `detail`, else its `message`, else
+ * the failure's own description; the registration refusal of an address that already has an
+ * account is named as such.
+ */
+export function failureText(error: unknown): string {
   const body = error instanceof HttpErrorResponse ? (error.error as BackendErrorBody | string | null) : null;
   const record = body && typeof body === 'object' ? body : null;
-  if (record?.detail === EMAIL_EXISTS_DETAIL) {
-    await toast.presentKey('ERROR.pb_mail', false);
-    return;
-  }
+  const status = error instanceof HttpErrorResponse ? `${error.status} ` : '';
+  if (record?.detail === EMAIL_EXISTS_DETAIL)
+    return `${status}e-mail address already registered (EMAIL_EXISTS)`;
   const own = error instanceof Error || error instanceof HttpErrorResponse ? error.message : String(error);
-  await toast.present(record?.detail || record?.message || own, false);
+  return `${status}${record?.detail || record?.message || own}`;
 }
 
 /** Requests to the app backend or the CRM; never the app's own files or the push service. */

@@ -10,7 +10,8 @@ import {
   withoutDuplicates,
   invoiceStatus,
   stillToPay,
-  overdueFirst,
+  billsOrder,
+  matchesFilter,
   todayIso,
 } from './invoice';
 
@@ -184,7 +185,7 @@ describe('what is urgent', () => {
     expect(invoiceStatus(bill(1, extra), today)).toBe(status);
   });
 
-  it('adds up what is still to pay in cents, and lists the overdue first keeping the order', () => {
+  it('adds up what is still to pay in cents', () => {
     const list = [
       bill(1, { total: 10.1, invoice_expire_date: '2026-12-20' }),
       bill(2, { total: 20.2, invoice_expire_date: '2026-11-01' }),
@@ -194,7 +195,34 @@ describe('what is urgent', () => {
       bill(6, { total: 0.2, invoice_expire_date: '2026-10-01' }),
     ];
     expect(stillToPay(list, today)).toBe(30.5);
-    expect(overdueFirst(list, today).map((i) => i.id)).toEqual([2, 6, 1, 3, 4, 5]);
     expect(todayIso(new Date('2026-12-05T23:30:00Z'))).toBe('2026-12-05');
+  });
+
+  it('lists the overdue first, then the rest newest first by issue date, ties in list order', () => {
+    const list = [
+      bill(1, { invoice_release_date: '2026-11-05', invoice_expire_date: '2026-12-20' }),
+      bill(2, { invoice_release_date: '2026-09-05', invoice_expire_date: '2026-10-01' }),
+      bill(3, { invoice_release_date: '2026-12-05', is_paid: true }),
+      bill(4, { invoice_release_date: '2026-10-05', total: -5 }),
+      bill(5, { invoice_release_date: null }),
+      bill(6, { invoice_release_date: '2026-10-05', invoice_expire_date: '2026-11-01' }),
+      bill(7, { invoice_release_date: '2026-11-05' }),
+      // due today is not overdue yet
+      bill(8, { invoice_release_date: '2026-08-05', invoice_expire_date: '2026-12-05' }),
+    ];
+    expect(billsOrder(list, today).map((i) => i.id)).toEqual([6, 2, 3, 1, 7, 4, 8, 5]);
+  });
+
+  it.each<[string, Partial<Invoice>, boolean, boolean]>([
+    ['an unpaid invoice', {}, true, false],
+    ['a paid invoice', { is_paid: true }, false, true],
+    ['an unpaid credit note', { total: -23.4 }, false, false],
+    ['a credit note marked paid', { total: -23.4, is_paid: true }, false, false],
+    ['an invoice of 0 €', { total: 0 }, true, false],
+  ])('%s: under "To Pay" %s, under "Paid" %s', (_, extra, toPay, paid) => {
+    expect([matchesFilter(bill(1, extra), false), matchesFilter(bill(1, extra), true)]).toEqual([
+      toPay,
+      paid,
+    ]);
   });
 });

@@ -51,10 +51,22 @@ export function stillToPay(invoices: readonly Invoice[], today: string): number 
   return cents / 100;
 }
 
-/** Overdue invoices first, the others after them, each group in list order. */
-export function overdueFirst(invoices: readonly Invoice[], today: string): Invoice[] {
-  const overdue = (invoice: Invoice): number => (invoiceStatus(invoice, today) === 'overdue' ? 0 : 1);
-  return [...invoices].sort((a, b) => overdue(a) - overdue(b));
+/**
+ * The order of the bills list: overdue invoices first, then the others newest first by issue date
+ * (an invoice without one after those with one); equal ones keep their list order.
+ */
+export function billsOrder(invoices: readonly Invoice[], today: string): Invoice[] {
+  const group = (invoice: Invoice): number => (invoiceStatus(invoice, today) === 'overdue' ? 0 : 1);
+  const issued = (invoice: Invoice): string => {
+    const date = typeof invoice.invoice_release_date === 'string' ? invoice.invoice_release_date.trim() : '';
+    return /^\d{4}-\d{2}-\d{2}$/.test(date) ? date : '';
+  };
+  return [...invoices].sort((a, b) => group(a) - group(b) || issued(b).localeCompare(issued(a)));
+}
+
+/** Whether an invoice belongs under a status filter: a credit note is neither to pay nor paid. */
+export function matchesFilter(invoice: Invoice, paid: boolean): boolean {
+  return invoice.total >= 0 && (invoice.is_paid === true) === paid;
 }
 
 /** Two decimals with a decimal comma and no grouping; an absent amount gives an empty text. */

@@ -22,6 +22,11 @@ import { NetworkGuard } from './network-guard';
 
 export const INTENT_LOADER_MS = 10_000;
 export const PAYMENT_LOADER_MS = 50_000;
+/**
+ * The payment steps' busy indicator: an arc of constant length, which reads as one at every moment
+ * (the default spinner's arc shrinks to a dot once a turn).
+ */
+const PAYMENT_SPINNER = 'crescent';
 export const KEY_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 
 export const CARD_STYLE = {
@@ -175,7 +180,7 @@ export class PaymentService {
     this.amount = total;
     if (!(total > 0) || !this.guard.allows()) return 'skipped';
     const session = this.session;
-    await this.toast.loader(null, null, INTENT_LOADER_MS);
+    await this.toast.loader(null, null, INTENT_LOADER_MS, PAYMENT_SPINNER);
     const answer = await this.requestIntent(total, documentNumber);
     if (session !== this.session) return 'skipped';
     if (answer && 'refusal' in answer) {
@@ -243,7 +248,7 @@ export class PaymentService {
     const session = this.session;
     const secret = this.clientSecret;
     this.busy.set(true);
-    await this.toast.loader(null, null, PAYMENT_LOADER_MS);
+    await this.toast.loader(null, null, PAYMENT_LOADER_MS, PAYMENT_SPINNER);
     try {
       let intent = this.authorised;
       let ours = true;
@@ -339,7 +344,7 @@ export class PaymentService {
     if (this.busy() || !(request.total > 0) || !this.guard.allows()) return false;
     const session = this.session;
     this.busy.set(true);
-    await this.toast.loader('', null, INTENT_LOADER_MS);
+    await this.toast.loader('', null, INTENT_LOADER_MS, PAYMENT_SPINNER);
     try {
       const recap = await this.store.get<CustomerRecap>(AppConstants.store.recap);
       let reply: Partial<BackendReply> | null;

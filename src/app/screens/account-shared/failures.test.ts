@@ -10,6 +10,7 @@ import {
   registrationFailure,
   signInFailure,
 } from './failures';
+import { EMAIL_EXISTS_DETAIL } from '../../net/replies';
 
 function firebaseError(code: string, message = `Firebase: Error (${code}).`): Error & { code: string } {
   return Object.assign(new Error(message), { name: 'FirebaseError', code });
@@ -62,6 +63,8 @@ describe('failure messages', () => {
     // Not known by its status: the backend's own sentence, or the general text.
     [400, { detail: 'Opsss...qualcosa è andato storto' }, { text: 'Opsss...qualcosa è andato storto' }],
     [502, 'Bad Gateway', { key: 'ERROR.fb_300' }],
+    // An address the identity service already holds, in the screen's language.
+    [400, { detail: EMAIL_EXISTS_DETAIL }, { key: 'ERROR.pb_mail' }],
     // A code voided by wrong ones says so, not "invalid code".
     [
       403,

@@ -1,5 +1,5 @@
 import { HttpErrorResponse } from '@angular/common/http';
-import { BackendErrorBody } from '../../net/replies';
+import { BackendErrorBody, EMAIL_EXISTS_DETAIL } from '../../net/replies';
 import { isIdentityError } from '../../session/identity-client';
 
 /** A message to show: a catalogue key (with its placeholders), or a text as it came. */
@@ -112,6 +112,8 @@ const REGISTRATION_STATUSES: Record<number, string> = {
 export function registrationFailure(error: unknown): Shown {
   const limited = codeLimitFailure(error);
   if (limited) return limited;
+  // The identity service already holds the address: said in the screen's language, not the backend's.
+  if (errorBody(error)?.detail === EMAIL_EXISTS_DETAIL) return { key: 'ERROR.pb_mail' };
   const status = error instanceof HttpErrorResponse ? error.status : 0;
   const key = REGISTRATION_STATUSES[status];
   return key ? { key } : failureDetail(error);

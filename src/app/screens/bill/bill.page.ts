@@ -22,9 +22,10 @@ import { CrmReading, readCrmReply } from '../../net/crm-reply';
 import { ReplyEnvelope } from '../../net/replies';
 import {
   Invoice,
+  billsOrder,
   invoiceList,
   markerList,
-  overdueFirst,
+  matchesFilter,
   parseComma,
   reconcileMarkers,
   stillToPay,
@@ -189,9 +190,10 @@ export class BillPage implements OnInit, OnDestroy {
       if (online) await this.cache.save(this.pod, list);
       await this.findInStorage(list);
       if (!this.isCurrent(load)) return;
-      this.originalInvoices = list;
-      this.invoices.set(list);
-      this.filteredInvoices.set(list);
+      const ordered = billsOrder(list, todayIso());
+      this.originalInvoices = ordered;
+      this.invoices.set(ordered);
+      this.filteredInvoices.set(ordered);
       // A card payment here whose outcome was not known: the backend is asked again.
       for (const invoice of list) {
         if (invoice.is_paid !== true && this.payment.isUnsettled(invoice.document_number)) {
@@ -212,11 +214,10 @@ export class BillPage implements OnInit, OnDestroy {
     if (kept.length !== markers.length) await this.store.set(key, kept);
   }
 
-  /** "To Pay" lists the overdue invoices first. */
+  /** The invoices of one payment state, in the list's order (overdue ones first). */
   filterByStatus(paid: boolean): void {
     this.isPaid.set(paid);
-    const matching = this.invoices().filter((invoice) => (invoice.is_paid === true) === paid);
-    this.filteredInvoices.set(paid ? matching : overdueFirst(matching, todayIso()));
+    this.filteredInvoices.set(billsOrder(this.invoices(), todayIso()).filter((i) => matchesFilter(i, paid)));
   }
 
   protected onPaymentChange(): void {
@@ -254,7 +255,7 @@ export class BillPage implements OnInit, OnDestroy {
     }
     if (!list || !this.isCurrent(load) || !this.isArchive()) return;
     // The range boundary belongs to both requests: an invoice issued that day comes twice.
-    const merged = withoutDuplicates([...this.invoices(), ...list]);
+    const merged = billsOrder(withoutDuplicates([...this.invoices(), ...list]), todayIso());
     this.invoices.set(merged);
     this.filteredInvoices.set(merged);
     this.scrollToPoint();

@@ -93,6 +93,16 @@ describe('activation-code request', () => {
     expect(f.shown).toEqual(['loader', 'loader closed', shown]);
   });
 
+  it('an empty customer code sends nothing, marks the field and names it', async () => {
+    const f = await setup(true, () => of(ok('123456')));
+    const el: HTMLElement = f.fixture.nativeElement;
+    el.querySelector<HTMLButtonElement>('app-reqform button[type="submit"]')!.click();
+    await f.fixture.whenStable();
+    expect(f.auth.sendVerCode).not.toHaveBeenCalled();
+    expect(el.querySelector('app-reqform input')!.classList).toContain('error-border');
+    await vi.waitFor(() => expect(f.shown).toEqual(['key ACTIVATION.empty_form']));
+  });
+
   it('the link back to registration resets the step and replaces the history entry', async () => {
     const f = await setup(false, () => of(ok(null)));
     await f.page.successSignIn(codeRequestBody('ZF200001'));

@@ -23,7 +23,7 @@ import { ApiService } from '../../store/api.service';
       <div class="who">
         <p class="name">{{ name() }}</p>
         <p class="mail">{{ recap().email }}</p>
-        <p class="code">{{ 'SELF.user' | translate }} {{ recap().enerp_customer_code }}</p>
+        <p class="code">{{ 'PROFILE.customer_code' | translate }}: {{ recap().enerp_customer_code }}</p>
       </div>
     </div>
   `,

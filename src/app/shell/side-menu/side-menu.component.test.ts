@@ -99,6 +99,6 @@ describe('SideMenuComponent', () => {
     const footer = el.querySelector('app-footerbox')?.textContent ?? '';
     expect(footer).toContain('Mario Rossi');
     expect(footer).toContain('mario.rossi@myzefo.test');
-    expect(footer).toContain('SELF.user ZF100001');
+    expect(footer).toContain('PROFILE.customer_code: ZF100001');
   });
 });

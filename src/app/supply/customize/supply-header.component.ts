@@ -19,7 +19,7 @@ import { sheetPresenter } from '../../platform/card-sheet';
     @if (card(); as c) {
       <button type="button" class="supply" (click)="presentModal()">
         <span class="names">
-          <span class="title">{{ podName() !== c.pd ? podName() : ('SELF.user' | translate) }}</span>
+          <span class="title">{{ ownName() ? podName() : ('SELF.user' | translate) }}</span>
           <span class="address">{{ c.adr }}</span>
           <span class="code">{{ codeLabel() }} {{ c.pd }}</span>
         </span>
@@ -97,6 +97,10 @@ export class SupplyHeaderComponent {
   readonly podName = signal<string>(AppConstants.defaultName);
   protected readonly myIconName = signal<string>(AppConstants.defaultIcon);
   protected readonly iconReady = signal(false);
+  /** A name of the customer's own: not the code itself, and not the untranslated default. */
+  protected readonly ownName = computed(
+    () => this.podName() !== this.card()?.pd && this.podName() !== AppConstants.defaultName,
+  );
   protected readonly codeLabel = computed(() => codeWord(this.card()?.pd).toUpperCase());
 
   constructor() {

@@ -71,7 +71,12 @@ export class BillDetailComponent {
   private readonly document = inject(DOCUMENT);
   private readonly summary = viewChild<ElementRef<HTMLButtonElement>>('summary');
 
-  protected readonly documents = DOCUMENT_TYPES;
+  /** A credit note is not paid by slip: it has no payment slip to download. */
+  protected readonly documents = computed(() =>
+    this.isCredit() ? DOCUMENT_TYPES.filter((doc) => doc.type !== 'BP') : DOCUMENT_TYPES,
+  );
+  /** A credit note (total below 0): titled as such, with no due date and nothing to pay. */
+  protected readonly isCredit = computed(() => this.invoice().total < 0);
   protected readonly open = signal(false);
   protected readonly months = signal<readonly string[]>(AppConstants.months);
   /** Bumped when this card changes its invoice, so that the template reads it again. */

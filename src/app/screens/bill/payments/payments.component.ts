@@ -6,12 +6,15 @@ import {
   HostListener,
   OnDestroy,
   OnInit,
+  computed,
   inject,
   signal,
 } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { map } from 'rxjs';
 import { IonContent } from '@ionic/angular/ion-content';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { ENVIRONMENT } from '../../../config/environment';
 import { CardClient, CardLibraryLoader } from '../../../services/card-library';
 import { parseComma } from '../../../services/invoice';
@@ -24,6 +27,7 @@ import {
   instalmentsAllowed,
 } from '../../../services/payment.service';
 import { ToastService } from '../../../platform/toast.service';
+import { ApiService } from '../../../store/api.service';
 import { SheetHeaderComponent } from '../../../supply/sheet-header/sheet-header.component';
 
 /**
@@ -51,11 +55,32 @@ export class PaymentsComponent implements OnInit, OnDestroy {
   private readonly document = inject(DOCUMENT);
   private readonly toast = inject(ToastService);
   protected readonly payment = inject(PaymentService);
+  private readonly api = inject(ApiService);
+  private readonly translate = inject(TranslateService);
+  /** The screen's language, for writing the day of a payment. */
+  private readonly lang = toSignal(this.translate.onLangChange.pipe(map((change): string => change.lang)), {
+    initialValue: String(this.translate.getCurrentLang() ?? ''),
+  });
 
   protected readonly success = signal(false);
   protected readonly scalapaySuccess = signal(false);
   /** The card library could not be loaded: card payment is off, instalments stay. */
   protected readonly cardUnavailable = signal(false);
+  /** When the card payment went through, on this device's clock. */
+  private readonly paidAt = signal<Date | null>(null);
+  /** What the card confirmation says: the amount, the invoice and the day it was paid. */
+  protected readonly paidWords = computed(() => {
+    const at = this.paidAt() ?? new Date();
+    // The day as written in a sentence of the language: "3 gennaio 2027", "3 January 2027".
+    const locale = this.lang() === 'en' ? 'en-GB' : 'it-IT';
+    return {
+      amount: parseComma(this.total),
+      number: this.document_number,
+      date: new Intl.DateTimeFormat(locale, { day: 'numeric', month: 'long', year: 'numeric' }).format(at),
+    };
+  });
+  /** Where the instalment link goes: the customer record's e-mail, when known. */
+  protected readonly linkAddress = computed(() => this.api.stored().recap?.email?.trim() ?? '');
   private client: CardClient | null = null;
   private readonly clientReady: Promise<CardClient | null>;
   private closed = false;
@@ -152,6 +177,7 @@ export class PaymentsComponent implements OnInit, OnDestroy {
   }
 
   private succeeded(): void {
+    this.paidAt.set(new Date());
     this.payment.outcome.set('paid');
     this.success.set(true);
   }

@@ -63,12 +63,32 @@ async function setup(sandboxIV: boolean, answers: Answers = {}) {
 describe('e-mail recovery', () => {
   beforeEach(() => TestBed.resetTestingModule());
 
-  it('an empty customer code sends nothing and marks the field', async () => {
+  it('an empty customer code sends nothing, marks the field and names it', async () => {
     const f = await setup(true);
     expect(f.el.querySelector('#restore-user')!.classList).not.toContain('error-border');
     await f.submit();
     expect(f.sent).toEqual([]);
     expect(f.el.querySelector('#restore-user')!.classList).toContain('error-border');
+    await vi.waitFor(() => expect(f.shown).toEqual(['error ACTIVATION.empty_form']));
+  });
+
+  it('an emptied one-time code is not checked, and the toast names it', async () => {
+    const f = await setup(true);
+    await f.type('restore-user', 'ZF100001');
+    await f.submit();
+    await f.type('restore-otp', '');
+    f.shown.length = 0;
+    await f.submit();
+    expect(f.sent.map((s) => s.path)).toEqual(['send']);
+    expect(f.el.querySelector('#restore-otp')!.classList).toContain('error-border');
+    await vi.waitFor(() => expect(f.shown).toEqual(['error ACTIVATION.empty_form']));
+    const presentKey = TestBed.inject(ToastService).presentKey as unknown as ReturnType<typeof vi.fn>;
+    expect(presentKey.mock.calls.at(-1)).toEqual([
+      'ACTIVATION.empty_form',
+      false,
+      { fields: 'LOGIN.email_restore.otp_label' },
+      'top',
+    ]);
   });
 
   it('without the test backend: the OTP field appears empty and no code is shown', async () => {

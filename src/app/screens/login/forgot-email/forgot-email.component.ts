@@ -3,7 +3,7 @@ import { NonNullableFormBuilder, ReactiveFormsModule } from '@angular/forms';
 import { Clipboard } from '@capacitor/clipboard';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { closeCircle } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
@@ -12,6 +12,7 @@ import { AuthService } from '../../../session/auth.service';
 import { ToastService } from '../../../platform/toast.service';
 import { otpFailure } from '../../account-shared/failures';
 import { showFailure } from '../../account-shared/sheets';
+import { explainMissing } from '../../account-shared/missing-fields';
 import { fieldFails, requiredText } from '../../account-shared/validators';
 import { injectSheet } from '../../account-shared/sheet-close';
 
@@ -26,6 +27,7 @@ import { injectSheet } from '../../account-shared/sheet-close';
 export class ForgotEmailComponent {
   private readonly auth = inject(AuthService);
   private readonly toast = inject(ToastService);
+  private readonly translate = inject(TranslateService);
   private readonly environment = inject(ENVIRONMENT);
   readonly dismiss = injectSheet();
 
@@ -56,7 +58,10 @@ export class ForgotEmailComponent {
     if (this.busy()) return;
     this.isSubmit.set(true);
     const userId = this.checkForm.controls.userId;
-    if (userId.invalid) return;
+    if (userId.invalid) {
+      void explainMissing(this.toast, this.translate, ['LOGIN.email_restore.user_label']);
+      return;
+    }
     this.busy.set(true);
     try {
       const reply = await firstValueFrom(
@@ -83,7 +88,19 @@ export class ForgotEmailComponent {
   async recoverySubmit(): Promise<void> {
     if (this.busy()) return;
     this.isSubmit.set(true);
-    if (this.checkForm.invalid) return;
+    if (this.checkForm.invalid) {
+      const { userId, otpCode } = this.checkForm.controls;
+      const missing: [boolean, string][] = [
+        [userId.invalid, 'LOGIN.email_restore.user_label'],
+        [otpCode.invalid, 'LOGIN.email_restore.otp_label'],
+      ];
+      void explainMissing(
+        this.toast,
+        this.translate,
+        missing.filter(([fails]) => fails).map(([, key]) => key),
+      );
+      return;
+    }
     const { userId, otpCode } = this.checkForm.getRawValue();
     this.busy.set(true);
     try {

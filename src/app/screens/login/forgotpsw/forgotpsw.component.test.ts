@@ -29,13 +29,18 @@ describe('password reset', () => {
   beforeEach(() => TestBed.resetTestingModule());
   afterEach(() => vi.useRealTimers());
 
-  it.each(['', 'mario.rossi'])('address %j sends nothing and is marked', async (email) => {
+  it.each([
+    ['', ['ACTIVATION.empty_form', false, { fields: 'LOGIN.modal.email_label' }, 'top']],
+    ['   ', ['ACTIVATION.empty_form', false, { fields: 'LOGIN.modal.email_label' }, 'top']],
+    ['mario.rossi', ['LOGIN.email_invalid', false, undefined, 'top']],
+  ])('address %j sends nothing, is marked and says why', async (email, said) => {
     const f = await setup(async () => undefined);
     f.c.recoveryForm.setValue({ email });
     expect(f.c.emailFails).toBe(false);
     await f.c.recoverySubmit();
     expect(f.c.emailFails).toBe(true);
     expect(f.auth.PasswordRecover).not.toHaveBeenCalled();
+    await vi.waitFor(() => expect(f.toast.presentKey.mock.calls).toEqual([said]));
   });
 
   it('on success shows the confirmation and closes itself after 6 s, not before', async () => {

@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '
 import { NonNullableFormBuilder, ReactiveFormsModule } from '@angular/forms';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { closeCircle } from 'ionicons/icons';
 import { AuthService } from '../../../session/auth.service';
@@ -11,6 +11,7 @@ import { identityErrorText } from '../../account-shared/failures';
 import { emailValidators, fieldFails } from '../../account-shared/validators';
 import { injectSheet } from '../../account-shared/sheet-close';
 import { showFailure } from '../../account-shared/sheets';
+import { explainMissing } from '../../account-shared/missing-fields';
 
 /** How long the success view stays before the sheet closes by itself. */
 export const RESET_CLOSE_MS = 6000;
@@ -26,12 +27,15 @@ export const RESET_CLOSE_MS = 6000;
 export class ForgotpswComponent {
   private readonly auth = inject(AuthService);
   private readonly toast = inject(ToastService);
+  private readonly translate = inject(TranslateService);
   readonly dismiss = injectSheet();
   private closeTimer: ReturnType<typeof setTimeout> | undefined;
 
   readonly recoveryForm = inject(NonNullableFormBuilder).group({ email: ['', emailValidators] });
   readonly isSubmit = signal(false);
   readonly isSuccess = signal(false);
+  /** The address the reset link was sent to. */
+  protected readonly sentTo = signal('');
   private sending = false;
 
   constructor() {
@@ -45,10 +49,18 @@ export class ForgotpswComponent {
 
   async recoverySubmit(): Promise<void> {
     this.isSubmit.set(true);
-    if (this.recoveryForm.invalid || this.sending) return;
+    if (this.sending) return;
+    const email = this.recoveryForm.controls.email;
+    if (email.invalid) {
+      if (email.value.trim() === '')
+        void explainMissing(this.toast, this.translate, ['LOGIN.modal.email_label']);
+      else void this.toast.presentKey('LOGIN.email_invalid', false, undefined, 'top');
+      return;
+    }
     this.sending = true;
     try {
-      await this.auth.PasswordRecover(this.recoveryForm.controls.email.value);
+      await this.auth.PasswordRecover(email.value);
+      this.sentTo.set(email.value.trim());
       this.isSuccess.set(true);
       this.closeTimer = setTimeout(() => void this.dismiss(), RESET_CLOSE_MS);
     } catch (error) {
