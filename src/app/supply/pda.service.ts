@@ -13,7 +13,9 @@ import { ContentUpdates } from '../store/content-updates';
 import { LocalStore } from '../store/local-store.service';
 import { ChartDate } from '../store/models';
 import { recordEntries } from '../store/records';
+import { invoiceList } from '../services/invoice';
 import { ChartInvoice, ChartReady, PdaCard, PdaInfo, PdaRecord } from './pda-card';
+import { OwedLists } from './owed-lists';
 import { prefersGas } from './commodity-rules';
 import { buildSeries, fullAddress, mergeById, padSeries, progressFor, shortAddress } from './pda-rules';
 
@@ -34,6 +36,7 @@ export class PdaService {
   private readonly toast = inject(ToastService);
   private readonly translate = inject(TranslateService);
   private readonly logger = inject(Logger);
+  private readonly owedLists = inject(OwedLists);
 
   readonly lux = signal<PdaCard[]>([]);
   readonly gas = signal<PdaCard[]>([]);
@@ -239,6 +242,10 @@ export class PdaService {
       void this.crmFailure.show(anomaly || !reply.error ? result?.errorCode : reply.error.code);
     }
     const invoices = records(result?.invoices);
+    // A list the backend gave without a failure is what home counts the bills to pay from.
+    if (!reply.error && result && !result.error && result.success !== false) {
+      void this.owedLists.replace(base.id, invoiceList(invoices));
+    }
     if (invoices.length > 0) {
       built.push({ ...base, type, ...buildSeries(invoices, this.months, this.fullMonths) });
     } else {

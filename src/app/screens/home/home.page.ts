@@ -25,6 +25,8 @@ import { TileDirective } from '../../supply/tile.directive';
 import { cardsLayout, prefersGas, showAllTarget } from '../../supply/commodity-rules';
 import { CommoditySwitchComponent } from '../../supply/commodity-switch.component';
 import { HomesliderComponent } from './homeslider.component';
+import { OwedSummaryComponent } from './owed-summary.component';
+import { OwedService } from '../../supply/owed.service';
 import { NewsCompComponent } from '../../supply/news-comp/news-comp.component';
 
 /** The first screen of a signed-in customer: slides, the supply points of one commodity, the news. */
@@ -45,6 +47,7 @@ import { NewsCompComponent } from '../../supply/news-comp/news-comp.component';
     NewsCompComponent,
     SkChartComponent,
     SupplyCardComponent,
+    OwedSummaryComponent,
   ],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './home.page.html',
@@ -56,6 +59,7 @@ export class HomePage implements OnInit {
   protected readonly pda = inject(PdaService);
   private readonly sync = inject(StoreService);
   private readonly platform = inject(PlatformService);
+  private readonly owed = inject(OwedService);
   protected readonly carousels = CAROUSELS;
 
   protected readonly loading = computed(() => !this.pda.chartReady().light || !this.pda.chartReady().gas);
@@ -64,7 +68,13 @@ export class HomePage implements OnInit {
   protected readonly gasLayout = computed(() => cardsLayout(this.pda.gas()));
 
   ngOnInit(): void {
+    this.owed.refreshDay();
     if (prefersGas(this.pda.lux(), this.pda.chartReady(), this.pda.gas())) this.pda.isGas.set(true);
+  }
+
+  /** Each time home shows again, the bills are judged on the day it is. */
+  ionViewWillEnter(): void {
+    this.owed.refreshDay();
   }
 
   protected doRefresh(event: RefresherCustomEvent): void {

@@ -1,0 +1,62 @@
+import { Injectable, computed, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { AppConstants, CommodityKey } from '../config/app-constants';
+import { markerList, todayIso } from '../services/invoice';
+import { PaymentService } from '../services/payment.service';
+import { LocalStore } from '../store/local-store.service';
+import { OwedLists } from './owed-lists';
+import { Owed, owedOf } from './owed-rules';
+import { isChartCard } from './pda-card';
+import { PdaService } from './pda.service';
+
+const COMMODITIES: readonly CommodityKey[] = ['light', 'gas'];
+
+/**
+ * What the customer owes across every supply point, as home shows it. It follows the supply-point
+ * lists, the invoices kept for each point, the payment markers and what the payment steps learn,
+ * so a payment shows here without a reload.
+ */
+@Injectable({ providedIn: 'root' })
+export class OwedService {
+  private readonly pda = inject(PdaService);
+  private readonly lists = inject(OwedLists);
+  private readonly store = inject(LocalStore);
+  private readonly payment = inject(PaymentService);
+
+  /** The day the bills are judged on (YYYY-MM-DD, as the CRM writes dates). */
+  private readonly today = signal(todayIso());
+  readonly day = this.today.asReadonly();
+
+  /** Null while the supply points are loading: nothing is said before they are all known. */
+  readonly owed = computed<Owed | null>(() => {
+    if (!COMMODITIES.every((commodity) => this.settled(commodity))) return null;
+    const kept = this.lists.lists();
+    const points = [...this.pda.lux(), ...this.pda.gas()]
+      .filter(isChartCard)
+      .map((card) => ({ pointId: String(card.id), invoices: kept[String(card.id)] ?? null }));
+    const markers = markerList(this.store.read<unknown>(AppConstants.store.paidBill));
+    return owedOf(points, markers, this.today());
+  });
+
+  constructor() {
+    this.payment.invoiceChanged
+      .pipe(takeUntilDestroyed())
+      .subscribe((change) => void this.lists.learnt(change.document_number, change.state));
+  }
+
+  /** Judges the bills on the current day again (home calls it each time it shows). */
+  refreshDay(now: Date = new Date()): void {
+    this.today.set(todayIso(now));
+  }
+
+  /**
+   * A commodity's cards are final: its load has ended, something was stored for it, and the cards
+   * stored are on view (not in the moment between reading the stored cards and showing them).
+   */
+  private settled(commodity: CommodityKey): boolean {
+    if (!this.pda.chartReady()[commodity]) return false;
+    const stored = this.store.read<unknown>(AppConstants.store[commodity]);
+    if (!Array.isArray(stored)) return false;
+    return stored.length === 0 || this.pda.listOf(commodity).length > 0;
+  }
+}
