@@ -16,9 +16,24 @@ export interface FilePlatform {
   open(address: string, contentType: string): Promise<void>;
   /** Removes the documents folder with every file in it; a folder that is not there is no failure. */
   removeDocuments(): Promise<void>;
-  /** Opens the system's share sheet with the file at `address`; rejects when it is cancelled or fails. */
+}
+
+/** The native shell's share sheet. */
+export interface SharePlatform {
+  /** Opens the share sheet with the file at `address`; rejects when it is cancelled or fails. */
   share(address: string, title: string): Promise<void>;
 }
+
+export const SHARE_PLATFORM = new InjectionToken<SharePlatform>('SharePlatform', {
+  providedIn: 'root',
+  // The plugin loads on first use.
+  factory: () => ({
+    share: async (address, title) => {
+      const { Share } = await import('@capacitor/share');
+      await Share.share({ files: [address], title, dialogTitle: title });
+    },
+  }),
+});
 
 export const FILE_PLATFORM = new InjectionToken<FilePlatform>('FilePlatform', {
   providedIn: 'root',
@@ -49,10 +64,6 @@ export const FILE_PLATFORM = new InjectionToken<FilePlatform>('FilePlatform', {
       const { FileOpener } = await import('@capacitor-community/file-opener');
       await FileOpener.open({ filePath, contentType });
     },
-    share: async (address, title) => {
-      const { Share } = await import('@capacitor/share');
-      await Share.share({ files: [address], title, dialogTitle: title });
-    },
   }),
 });
 
@@ -71,6 +82,7 @@ const PDF = 'application/pdf';
 @Injectable({ providedIn: 'root' })
 export class FileService {
   private readonly files = inject(FILE_PLATFORM);
+  private readonly sheet = inject(SHARE_PLATFORM);
   private readonly document = inject(DOCUMENT);
   private readonly logger = inject(Logger);
   private readonly platform = inject(PlatformService);
@@ -127,7 +139,7 @@ export class FileService {
         return 'failed';
       }
       try {
-        await this.files.share(address, title);
+        await this.sheet.share(address, title);
         return 'shared';
       } catch (error) {
         return this.shareFailure(error, CANCELLED.test(messageOf(error)));
