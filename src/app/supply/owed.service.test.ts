@@ -63,12 +63,12 @@ afterEach(() => localStorage.clear());
 describe('OwedService', () => {
   it('says nothing until both commodities have ended loading and their stored cards are on view', async () => {
     const { store, pda, owed, lists } = await setup();
-    // nothing stored yet for either commodity: the first load has not ended
-    expect(owed.owed()).toBeNull();
+    // nothing stored for either commodity: no load has ended with a list
+    expect(owed.owed()).toEqual({ kind: 'unknown' });
     await store.set('light', [card(1)]);
     await store.set('gas', []);
     // the stored electricity cards are not on view yet
-    expect(owed.owed()).toBeNull();
+    expect(owed.owed()).toEqual({ kind: 'unknown' });
     pda.lux.set([card(1)]);
     // the point's invoices were never loaded
     expect(owed.owed()).toEqual({ kind: 'unknown' });

@@ -27,9 +27,15 @@ export class OwedService {
   private readonly today = signal(todayIso());
   readonly day = this.today.asReadonly();
 
-  /** Null while the supply points are loading: nothing is said before they are all known. */
+  /**
+   * Null while the supply points load; `unknown` when their loads ended without cards that can be
+   * trusted (nothing stored, or the stored cards not on view yet): nothing is said before they are
+   * all known.
+   */
   readonly owed = computed<Owed | null>(() => {
-    if (!COMMODITIES.every((commodity) => this.settled(commodity))) return null;
+    const ready = this.pda.chartReady();
+    if (!COMMODITIES.every((commodity) => ready[commodity])) return null;
+    if (!COMMODITIES.every((commodity) => this.settled(commodity))) return { kind: 'unknown' };
     const kept = this.lists.lists();
     const points = [...this.pda.lux(), ...this.pda.gas()]
       .filter(isChartCard)
@@ -50,11 +56,10 @@ export class OwedService {
   }
 
   /**
-   * A commodity's cards are final: its load has ended, something was stored for it, and the cards
-   * stored are on view (not in the moment between reading the stored cards and showing them).
+   * A commodity's cards are final: something was stored for it, and the cards stored are on view
+   * (not in the moment between reading the stored cards and showing them).
    */
   private settled(commodity: CommodityKey): boolean {
-    if (!this.pda.chartReady()[commodity]) return false;
     const stored = this.store.read<unknown>(AppConstants.store[commodity]);
     if (!Array.isArray(stored)) return false;
     return stored.length === 0 || this.pda.listOf(commodity).length > 0;

@@ -122,7 +122,7 @@ export class BillPage implements OnInit, OnDestroy {
   /** The invoice the address asks to open (`?invoice=`: its id, or its document number). */
   private readonly wanted = signal<string | null>(null);
   /** The id of the listed invoice the address names; null when it names none of them. */
-  protected readonly opened = computed(() => {
+  readonly opened = computed(() => {
     const wanted = this.wanted();
     return wanted === null ? null : (matching(this.invoices(), wanted)?.id ?? null);
   });
