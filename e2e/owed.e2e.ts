@@ -239,5 +239,47 @@ for (const { width, locale, dark, payer, months, t } of SETUPS) {
         for (const b of [...others, newest]) await setPaid(b.document_number, false);
       }
     });
+    test('the address of an invoice opens it from a cold start and in place; an unknown one shows the list', async ({
+      page,
+    }) => {
+      await page.clock.setFixedTime(new Date());
+      const { accessToken } = await seedSession(page, MARIO, { store: { darkMode: dark } });
+      const [point] = await suppliedPoints(accessToken);
+      const back = new Date();
+      back.setUTCMonth(back.getUTCMonth() - 6);
+      const shown = point!.bills.filter((b) => b.invoice_release_date >= iso(back));
+      const [newest, , third] = shown;
+      if (!newest || !third) throw new Error('the first point has fewer than three recent invoices');
+      const opened = page.locator('app-bill-detail button.summary[aria-expanded="true"]');
+
+      // from a cold start: no navigation state and no stored card, the point is found all the same
+      await page.goto(`/bill/${point!.id}?invoice=${third.id}`);
+      await expect(page.locator('app-supply-header')).toContainText(/IT\w+/);
+      await expect(billCard(page, third.document_number).locator('button.summary')).toHaveAttribute(
+        'aria-expanded',
+        'true',
+      );
+      await expect(opened).toHaveCount(1);
+
+      // while open, another invoice of the same point, by its document number
+      await page.evaluate(
+        (url) => {
+          history.pushState(null, '', url);
+          dispatchEvent(new PopStateEvent('popstate', { state: null }));
+        },
+        `/bill/${point!.id}?invoice=${encodeURIComponent(newest.document_number)}`,
+      );
+      const other = billCard(page, newest.document_number).locator('button.summary');
+      await expect(other).toHaveAttribute('aria-expanded', 'true');
+      await expect(other).toBeInViewport();
+
+      // an invoice of no list: the list as usual
+      await page.goto(`/bill/${point!.id}?invoice=0`);
+      await expect(page.locator('app-bill-detail')).toHaveCount(shown.length);
+      await expect(opened).toHaveCount(0);
+      await expect(page.locator('button.archive')).toHaveText(
+        locale === 'it-IT' ? 'Archivio Bollette' : 'Bills Archive',
+      );
+    });
   });
 }
