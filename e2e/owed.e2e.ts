@@ -7,8 +7,9 @@ import { billCard, enterCard, setPaid } from './support/bills';
 import { test, expect } from './support/fixtures';
 import { SANDBOX_URL } from './support/ports';
 
-// What is owed, first on home: Mario Rossi's overdue bill (read only), and a customer whose one
-// bill to pay falls due in three days, paid from home's "Pay now" until nothing is left to pay.
+// What is owed, first on home: Mario Rossi's overdue bill (read only), and a customer with an
+// overdue bill and one due in three days, both paid from home's "Pay now" (instalments, then a
+// card) until nothing is left to pay.
 // At 390 px in Italian with the light theme, at 1280 px in English with the dark one; each width
 // pays the bills of its own customer and puts them back unpaid afterwards.
 
@@ -28,6 +29,8 @@ const SETUPS = [
       card: 'Paga con carta',
       close: 'Annulla',
       paid: 'Pagata',
+      request: 'Richiedi',
+      inProcess: 'Pagamento in corso',
       overdueMark: (n: number) => (n === 1 ? 'Scaduta' : 'Scadute'),
       overdue: (n: number, date: string) =>
         n === 1 ? `1 bolletta, scaduta il ${date}` : `${n} bollette, la prima scaduta il ${date}`,
@@ -49,6 +52,8 @@ const SETUPS = [
       card: 'Pay with card',
       close: 'Cancel',
       paid: 'Paid',
+      request: 'Request',
+      inProcess: 'Payment in process',
       overdueMark: () => 'Overdue',
       overdue: (n: number, date: string) =>
         n === 1 ? `1 bill, due on ${date}` : `${n} bills, the first due on ${date}`,
@@ -183,7 +188,9 @@ for (const { width, locale, dark, payer, months, t } of SETUPS) {
       await expect(page.locator('app-bill-detail button.summary[aria-expanded="true"]')).toHaveCount(1);
     });
 
-    test('a bill due in three days, paid from home, leaves nothing to pay', async ({ page }) => {
+    test('an overdue bill asked in instalments and a bill due in three days paid by card leave nothing to pay', async ({
+      page,
+    }) => {
       const { accessToken } = await seedSession(page, payer);
       const points = await suppliedPoints(accessToken);
       const unpaid = points.flatMap((p) => p.bills.filter((b) => !b.is_paid && b.total > 0));
@@ -191,12 +198,23 @@ for (const { width, locale, dark, payer, months, t } of SETUPS) {
         .filter((b) => !!b.invoice_expire_date)
         .sort((a, b) => b.invoice_release_date.localeCompare(a.invoice_release_date))[0];
       if (!newest) throw new Error(`${payer} has no bill with a due date to pay`);
-      const others = unpaid.filter((b) => b.document_number !== newest.document_number);
+      // Three days before its due date, at noon; the session is seeded to outlast the moved clock.
+      const at = new Date(`${newest.invoice_expire_date!}T12:00:00Z`).getTime() - 3 * DAY_MS;
+      const late = toPay(points, iso(new Date(at))).find(
+        (b) =>
+          b.document_number !== newest.document_number &&
+          !!b.invoice_expire_date &&
+          b.invoice_expire_date < iso(new Date(at)) &&
+          b.total >= 5 &&
+          b.total <= 1500,
+      );
+      if (!late) throw new Error(`${payer} has no overdue bill to ask instalments for`);
+      const kept = [late.document_number, newest.document_number];
+      const others = unpaid.filter((b) => !kept.includes(b.document_number));
+      const back = () => page.locator('app-bill-page app-header ion-button.icon-button').first().click();
       try {
-        // Everything else paid through another channel: the newest bill is the one left.
+        // Everything else paid through another channel: the overdue bill and the newest are left.
         for (const b of others) await setPaid(b.document_number, true);
-        // Three days before its due date, at noon; the session is seeded to outlast the moved clock.
-        const at = new Date(`${newest.invoice_expire_date!}T12:00:00Z`).getTime() - 3 * DAY_MS;
         await page.clock.setFixedTime(at);
         await seedSession(page, payer, {
           expiresIn: at - Date.now() + 3_600_000,
@@ -205,6 +223,31 @@ for (const { width, locale, dark, payer, months, t } of SETUPS) {
         await page.goto('/');
 
         const owed = page.getByTestId('owed');
+        const both = Math.round(late.total * 100) + Math.round(newest.total * 100);
+        await expect(page.getByTestId('owed-total')).toHaveText(`${euros(both)} €`);
+        await expect(owed.locator('.count')).toHaveText(t.count(2));
+        await expect(page.getByTestId('owed-overdue')).toContainText(
+          t.overdue(1, dateText(late.invoice_expire_date!, months)),
+        );
+        await expect(page.getByTestId('owed-next')).toHaveText(
+          `${t.next(dateText(newest.invoice_expire_date!, months))} ${t.inThree}`,
+        );
+
+        // the overdue bill first: instalments asked for
+        await owed.getByRole('button', { name: t.pay }).click();
+        const lateCard = billCard(page, late.document_number);
+        await expect(lateCard.locator('button.summary')).toHaveAttribute('aria-expanded', 'true');
+        await lateCard.getByRole('button', { name: t.pay }).click();
+        const modal = page.locator('app-payments');
+        await modal.getByRole('button', { name: t.request }).click();
+        await expect(modal.getByTestId('scalapay-success')).toBeVisible();
+        await modal.getByRole('button', { name: t.close }).click();
+        await expect(modal).toHaveCount(0);
+        await expect(lateCard.getByText(t.inProcess)).toBeVisible();
+
+        // back on home, without a reload: the bill in process is no longer to pay
+        await back();
+        await expect(page).toHaveURL(/\/main\/home$/);
         await expect(page.getByTestId('owed-total')).toHaveText(`${euros(Math.round(newest.total * 100))} €`);
         await expect(owed.locator('.count')).toHaveText(t.count(1));
         await expect(page.getByTestId('owed-next')).toHaveText(
@@ -213,11 +256,11 @@ for (const { width, locale, dark, payer, months, t } of SETUPS) {
         await expect(page.getByTestId('owed-overdue')).toHaveCount(0);
         await expectAxeClean(page, 'app-owed-summary');
 
+        // the bill due in three days, paid by card
         await owed.getByRole('button', { name: t.pay }).click();
         const card = billCard(page, newest.document_number);
         await expect(card.locator('button.summary')).toHaveAttribute('aria-expanded', 'true');
         await card.getByRole('button', { name: t.pay }).click();
-        const modal = page.locator('app-payments');
         await expect(modal.getByLabel(/^(Card number|Numero della carta)$/)).toBeVisible();
         await expect(modal.getByRole('button', { name: t.card })).toBeEnabled();
         await expect(page.locator('ion-loading')).toHaveCount(0);
@@ -228,17 +271,17 @@ for (const { width, locale, dark, payer, months, t } of SETUPS) {
         await expect(modal).toHaveCount(0);
         await expect(card.getByRole('button', { name: t.paid })).toBeDisabled();
 
-        // back on home, without a reload
-        await page.locator('app-bill-page app-header ion-button.icon-button').first().click();
+        await back();
         await expect(page).toHaveURL(/\/main\/home$/);
         await expect(page.getByTestId('owed-none')).toHaveText(t.none);
         await expect(page.getByTestId('owed')).toHaveCount(0);
         await expect(page.getByRole('button', { name: t.pay })).toHaveCount(0);
         await expectAxeClean(page, 'app-owed-summary');
       } finally {
-        for (const b of [...others, newest]) await setPaid(b.document_number, false);
+        for (const b of [...others, ...[late, newest]]) await setPaid(b.document_number, false);
       }
     });
+
     test('the address of an invoice opens it from a cold start and in place; an unknown one shows the list', async ({
       page,
     }) => {

@@ -36,6 +36,7 @@ import { PaymentRole, PaymentService } from '../../../services/payment.service';
 import { PlatformService } from '../../../platform/platform.service';
 import { ToastService } from '../../../platform/toast.service';
 import { PdaService } from '../../../supply/pda.service';
+import { OwedLists } from '../../../supply/owed-lists';
 import { PaymentsComponent } from '../payments/payments.component';
 
 export const DOCUMENT_TYPES = [
@@ -76,6 +77,7 @@ export class BillDetailComponent {
   private readonly logger = inject(Logger);
   private readonly document = inject(DOCUMENT);
   private readonly injector = inject(Injector);
+  private readonly owedLists = inject(OwedLists);
   private readonly summary = viewChild<ElementRef<HTMLButtonElement>>('summary');
 
   protected readonly documents = DOCUMENT_TYPES;
@@ -246,6 +248,9 @@ export class BillDetailComponent {
     this.payment.outcome.set(null);
     if (role === 'paid') invoice.is_paid = true;
     else if (role === 'scalapay') invoice.scalapay_request = true;
+    // What home counts as still to pay follows at once.
+    if (role !== null)
+      void this.owedLists.learnt(invoice.document_number, role === 'paid' ? 'paid' : 'in-process');
     this.changed.update((n) => n + 1);
     this.stateChanged.emit();
     await modal.onDidDismiss();
