@@ -1,6 +1,5 @@
 import { Injectable, computed, inject } from '@angular/core';
 import { Invoice, invoiceList } from '../services/invoice';
-import { InvoiceState } from '../services/payment.service';
 import { LocalStore } from '../store/local-store.service';
 
 /** The store key of the recent invoices of every supply point (sign-out forgets them with the rest). */
@@ -51,7 +50,7 @@ export class OwedLists {
   }
 
   /** What the payment steps learnt of an invoice (paid, or in process), wherever it is kept. */
-  learnt(documentNumber: string, state: InvoiceState): Promise<void> {
+  learnt(documentNumber: string, state: 'paid' | 'in-process'): Promise<void> {
     let changed = false;
     const next: Record<string, Invoice[]> = {};
     for (const [point, invoices] of Object.entries(this.lists())) {

@@ -1,8 +1,6 @@
 import { provideZonelessChangeDetection, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { Subject } from 'rxjs';
 import { Invoice } from '../services/invoice';
-import { InvoiceChange, PaymentService } from '../services/payment.service';
 import { LocalStore } from '../store/local-store.service';
 import { OWED_LISTS_KEY, OwedLists } from './owed-lists';
 import { OwedService } from './owed.service';
@@ -30,20 +28,15 @@ const invoice = (id: number, document_number: string, extra: Partial<Invoice> = 
 });
 
 async function setup() {
-  const invoiceChanged = new Subject<InvoiceChange>();
   TestBed.configureTestingModule({
-    providers: [
-      provideZonelessChangeDetection(),
-      { provide: PdaService, useValue: fakePda() },
-      { provide: PaymentService, useValue: { invoiceChanged } },
-    ],
+    providers: [provideZonelessChangeDetection(), { provide: PdaService, useValue: fakePda() }],
   });
   const store = TestBed.inject(LocalStore);
   await store.load();
   const pda = TestBed.inject(PdaService);
   const owed = TestBed.inject(OwedService);
   owed.refreshDay(new Date('2027-01-10T12:00:00Z'));
-  return { store, pda, owed, lists: TestBed.inject(OwedLists), invoiceChanged };
+  return { store, pda, owed, lists: TestBed.inject(OwedLists) };
 }
 
 function fakePda(): Pick<PdaService, 'lux' | 'gas' | 'chartReady' | 'listOf'> {
@@ -91,7 +84,7 @@ describe('OwedService', () => {
   });
 
   it('follows a payment without a reload: a marker stored, or a state the payment steps learnt', async () => {
-    const { store, pda, owed, lists, invoiceChanged } = await setup();
+    const { store, pda, owed, lists } = await setup();
     await store.set('light', [card(1)]);
     await store.set('gas', []);
     pda.lux.set([card(1)]);
@@ -101,9 +94,8 @@ describe('OwedService', () => {
     await store.set('paidBill', [{ id: 'A', paid: true }]);
     expect(owed.owed()).toMatchObject({ cents: 4000 });
 
-    invoiceChanged.next({ document_number: 'B', state: 'in-process' });
-    invoiceChanged.next({ document_number: 'C', state: 'paid' });
-    await Promise.resolve();
+    await lists.learnt('B', 'in-process');
+    await lists.learnt('C', 'paid');
     expect(owed.owed()).toEqual({ kind: 'none' });
     // kept for the next start
     const kept = store.read<Record<string, Invoice[]>>(OWED_LISTS_KEY)?.['1'];

@@ -1,8 +1,6 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { AppConstants, CommodityKey } from '../config/app-constants';
 import { markerList, todayIso } from '../services/invoice';
-import { PaymentService } from '../services/payment.service';
 import { LocalStore } from '../store/local-store.service';
 import { OwedLists } from './owed-lists';
 import { Owed, owedOf } from './owed-rules';
@@ -13,15 +11,14 @@ const COMMODITIES: readonly CommodityKey[] = ['light', 'gas'];
 
 /**
  * What the customer owes across every supply point, as home shows it. It follows the supply-point
- * lists, the invoices kept for each point, the payment markers and what the payment steps learn,
- * so a payment shows here without a reload.
+ * lists, the invoices kept for each point (which the invoice cards tell what the payment steps
+ * learn) and the payment markers, so a payment shows here without a reload.
  */
 @Injectable({ providedIn: 'root' })
 export class OwedService {
   private readonly pda = inject(PdaService);
   private readonly lists = inject(OwedLists);
   private readonly store = inject(LocalStore);
-  private readonly payment = inject(PaymentService);
 
   /** The day the bills are judged on (YYYY-MM-DD, as the CRM writes dates). */
   private readonly today = signal(todayIso());
@@ -43,12 +40,6 @@ export class OwedService {
     const markers = markerList(this.store.read<unknown>(AppConstants.store.paidBill));
     return owedOf(points, markers, this.today());
   });
-
-  constructor() {
-    this.payment.invoiceChanged
-      .pipe(takeUntilDestroyed())
-      .subscribe((change) => void this.lists.learnt(change.document_number, change.state));
-  }
 
   /** Judges the bills on the current day again (home calls it each time it shows). */
   refreshDay(now: Date = new Date()): void {

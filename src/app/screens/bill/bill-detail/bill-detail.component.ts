@@ -123,6 +123,7 @@ export class BillDetailComponent {
       if (change.document_number !== invoice.document_number) return;
       if (change.state === 'paid') invoice.is_paid = true;
       else invoice.scalapay_request = true;
+      void this.owedLists.learnt(change.document_number, change.state);
       this.changed.update((n) => n + 1);
       this.stateChanged.emit();
     });
