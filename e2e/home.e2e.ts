@@ -54,6 +54,8 @@ const clearPainted = (page: Page): Promise<void> =>
  * of the form shows) rather than for a fixed time.
  */
 async function tooltipText(page: Page, canvas: Locator, form: RegExp): Promise<string> {
+  // What is owed, above the cards, may push the chart below the first screen.
+  await canvas.scrollIntoViewIfNeeded();
   const box = await canvas.boundingBox();
   if (!box) throw new Error('chart canvas not laid out');
   for (const fromBottom of [32, 40, 55, 75]) {

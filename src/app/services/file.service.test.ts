@@ -1,12 +1,16 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { FakePlatform, providePlatform } from '../../testing/fake-platform';
-import { FILE_PLATFORM, FilePlatform, FileService } from './file.service';
+import { FILE_PLATFORM, FilePlatform, FileService, SHARE_PLATFORM } from './file.service';
 
 // "%PDF-1.4" in Base64
 const PDF_BASE64 = 'JVBERi0xLjQ=';
 
-function setup(overrides: Partial<FilePlatform> = {}, kind: 'web' | 'android' = 'android') {
+function setup(
+  overrides: Partial<FilePlatform> = {},
+  kind: 'web' | 'android' = 'android',
+  share: (address: string, title: string) => Promise<void> = async () => undefined,
+) {
   const files = {
     writePrivate: vi.fn(
       async (path: string, _data: string) => `file:///data/user/0/app/cache/documents/${path}`,
@@ -24,6 +28,7 @@ function setup(overrides: Partial<FilePlatform> = {}, kind: 'web' | 'android' = 
       provideZonelessChangeDetection(),
       providePlatform(new FakePlatform(kind)),
       { provide: FILE_PLATFORM, useValue: platform },
+      { provide: SHARE_PLATFORM, useValue: { share } },
     ],
   });
   return { files, service: TestBed.inject(FileService) };
@@ -111,6 +116,133 @@ describe('FileService in a browser', () => {
   it('refuses content that is not Base64', () => {
     const { service } = setup();
     expect(service.savePdfInBrowser('%%% not base64 %%%', 'F1')).toBe(false);
+    expect(clicked).toHaveLength(0);
+  });
+});
+
+describe('FileService sharing on a phone', () => {
+  it('writes the PDF to the documents folder of the cache under a dated ".pdf" name and shares that file', async () => {
+    const share = vi.fn(async (_address: string, _title: string) => undefined);
+    const { files, service } = setup({}, 'android', share);
+    const outcome = await service.sharePdf(
+      PDF_BASE64,
+      'Fattura_2026/E/000123',
+      'Invoice 2026/E/000123',
+      new Date(2023, 2, 15, 10, 20, 30),
+    );
+    expect(outcome).toBe('shared');
+    const [path, data] = files.writePrivate.mock.calls[0] ?? ['', ''];
+    expect(data).toBe(PDF_BASE64);
+    expect(path).toMatch(/^[A-Za-z0-9._-]+\.pdf$/);
+    expect(path).toMatch(/2023/);
+    expect(path.endsWith('Fattura_2026_E_000123.pdf')).toBe(true);
+    expect(share).toHaveBeenCalledWith(
+      `file:///data/user/0/app/cache/documents/${path}`,
+      'Invoice 2026/E/000123',
+    );
+    expect(files.open).not.toHaveBeenCalled();
+  });
+
+  it('keeps ".pdf" at the end of a very long name', async () => {
+    const { files, service } = setup();
+    await service.sharePdf(PDF_BASE64, 'x'.repeat(300), 'T');
+    const [path] = files.writePrivate.mock.calls[0] ?? [''];
+    expect(path.endsWith('.pdf')).toBe(true);
+    expect(path.length).toBeLessThanOrEqual(124);
+  });
+
+  it.each([
+    [
+      'the sheet closed without sharing',
+      'cancelled',
+      async () => Promise.reject(new Error('Share canceled')),
+    ],
+    ['the sheet failing', 'failed', async () => Promise.reject(new Error('No app can handle it'))],
+  ] as const)('%s gives "%s"', async (_case, outcome, share) => {
+    const { service } = setup({}, 'android', share);
+    expect(await service.sharePdf(PDF_BASE64, 'F1', 'T')).toBe(outcome);
+  });
+
+  it('a failed write shares nothing', async () => {
+    const share = vi.fn(async () => undefined);
+    const { service } = setup(
+      { writePrivate: async () => Promise.reject(new Error('disk full')) },
+      'android',
+      share,
+    );
+    expect(await service.sharePdf(PDF_BASE64, 'F1', 'T')).toBe('failed');
+    expect(share).not.toHaveBeenCalled();
+  });
+});
+
+describe('FileService sharing in a browser', () => {
+  let clicked: HTMLAnchorElement[];
+  const original = { share: navigator.share, canShare: navigator.canShare };
+
+  beforeEach(() => {
+    clicked = [];
+    Object.assign(URL, { createObjectURL: vi.fn(() => 'blob:http://localhost/1'), revokeObjectURL: vi.fn() });
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      clicked.push(this);
+    });
+  });
+
+  afterEach(() => {
+    vi.restoreAllMocks();
+    Object.assign(navigator, original);
+  });
+
+  function webShare(canShare: boolean, share: (data: ShareData) => Promise<void> = async () => undefined) {
+    const calls: ShareData[] = [];
+    Object.assign(navigator, {
+      canShare: vi.fn(() => canShare),
+      share: vi.fn(async (data: ShareData) => {
+        calls.push(data);
+        await share(data);
+      }),
+    });
+    return calls;
+  }
+
+  it('hands the PDF as a file to the Web Share API where it can share files', async () => {
+    const calls = webShare(true);
+    const { service } = setup({}, 'web');
+    expect(await service.sharePdf(PDF_BASE64, 'Fattura_2026/E/000123', 'Invoice 2026/E/000123')).toBe(
+      'shared',
+    );
+    const file = calls[0]?.files?.[0];
+    expect(file?.name).toBe('Fattura_2026_E_000123.pdf');
+    expect(file?.type).toBe('application/pdf');
+    expect(String.fromCharCode(...new Uint8Array(await file!.arrayBuffer()))).toBe('%PDF-1.4');
+    expect(calls[0]?.title).toBe('Invoice 2026/E/000123');
+    expect(clicked).toHaveLength(0);
+  });
+
+  it.each([
+    ['cancelled by the customer', 'cancelled', new DOMException('Share canceled', 'AbortError')],
+    ['refused by the browser', 'failed', new DOMException('Permission denied', 'NotAllowedError')],
+  ] as const)('a share %s gives "%s" and downloads nothing', async (_case, outcome, error) => {
+    webShare(true, async () => Promise.reject(error));
+    const { service } = setup({}, 'web');
+    expect(await service.sharePdf(PDF_BASE64, 'F1', 'T')).toBe(outcome);
+    expect(clicked).toHaveLength(0);
+  });
+
+  it.each([
+    ['files cannot be shared', () => webShare(false)],
+    ['there is no Web Share API', () => Object.assign(navigator, { share: undefined, canShare: undefined })],
+  ])('downloads the PDF instead when %s', async (_case, arrange) => {
+    arrange();
+    const { service } = setup({}, 'web');
+    expect(await service.sharePdf(PDF_BASE64, 'F1', 'T')).toBe('downloaded');
+    expect(clicked[0]?.download).toBe('F1.pdf');
+  });
+
+  it('content that is not Base64 is a failure, neither shared nor downloaded', async () => {
+    const calls = webShare(true);
+    const { service } = setup({}, 'web');
+    expect(await service.sharePdf('%%% not base64 %%%', 'F1', 'T')).toBe('failed');
+    expect(calls).toHaveLength(0);
     expect(clicked).toHaveLength(0);
   });
 });

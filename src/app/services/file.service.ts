@@ -18,6 +18,23 @@ export interface FilePlatform {
   removeDocuments(): Promise<void>;
 }
 
+/** The native shell's share sheet. */
+export interface SharePlatform {
+  /** Opens the share sheet with the file at `address`; rejects when it is cancelled or fails. */
+  share(address: string, title: string): Promise<void>;
+}
+
+export const SHARE_PLATFORM = new InjectionToken<SharePlatform>('SharePlatform', {
+  providedIn: 'root',
+  // The plugin loads on first use.
+  factory: () => ({
+    share: async (address, title) => {
+      const { Share } = await import('@capacitor/share');
+      await Share.share({ files: [address], title, dialogTitle: title });
+    },
+  }),
+});
+
 export const FILE_PLATFORM = new InjectionToken<FilePlatform>('FilePlatform', {
   providedIn: 'root',
   // The plugins load on first use.
@@ -50,6 +67,12 @@ export const FILE_PLATFORM = new InjectionToken<FilePlatform>('FilePlatform', {
   }),
 });
 
+/** How a share ended: shared, cancelled by the customer, downloaded instead (no way to share), or failed. */
+export type ShareOutcome = 'shared' | 'cancelled' | 'downloaded' | 'failed';
+
+/** The words the share sheets reject with when the customer closes them without sharing. */
+const CANCELLED = /cancel/i;
+
 const PDF = 'application/pdf';
 
 /**
@@ -59,6 +82,7 @@ const PDF = 'application/pdf';
 @Injectable({ providedIn: 'root' })
 export class FileService {
   private readonly files = inject(FILE_PLATFORM);
+  private readonly sheet = inject(SHARE_PLATFORM);
   private readonly document = inject(DOCUMENT);
   private readonly logger = inject(Logger);
   private readonly platform = inject(PlatformService);
@@ -96,19 +120,72 @@ export class FileService {
   }
 
   /**
+   * Shares the PDF as `name`.pdf: on a phone written to the documents folder of the cache and
+   * handed to the system's share sheet; in a browser through the Web Share API where it can share
+   * the file, else downloaded. A share the customer cancels is reported as such, not as a failure.
+   */
+  async sharePdf(base64: string, name: string, title: string, now: Date = new Date()): Promise<ShareOutcome> {
+    // Room for the date in front and ".pdf" after it within the length a safe name may have.
+    const base = safeFileName(name).slice(0, 90);
+    const fileName = `${base}.pdf`;
+    if (this.platform.isNative()) {
+      const stamp = now.toLocaleString().replace(/[,:\s/]/g, '-');
+      let address: string;
+      try {
+        // Dated, as the documents opened here are, so that two shares never overwrite each other.
+        address = await this.files.writePrivate(`${safeFileName(`${stamp}${base}`)}.pdf`, base64);
+      } catch (error) {
+        this.logger.debug('[File] share write failed', error);
+        return 'failed';
+      }
+      try {
+        await this.sheet.share(address, title);
+        return 'shared';
+      } catch (error) {
+        return this.shareFailure(error, CANCELLED.test(messageOf(error)));
+      }
+    }
+    const bytes = pdfBytes(base64);
+    if (!bytes) {
+      this.logger.debug('[File] content is not Base64');
+      return 'failed';
+    }
+    const navigator = this.document.defaultView?.navigator;
+    const file = new File([bytes], fileName, { type: PDF });
+    const data: ShareData = { files: [file], title };
+    if (typeof navigator?.share === 'function' && navigator.canShare?.(data) === true) {
+      try {
+        await navigator.share(data);
+        return 'shared';
+      } catch (error) {
+        return this.shareFailure(error, error instanceof DOMException && error.name === 'AbortError');
+      }
+    }
+    this.saveInBrowser(bytes, name);
+    return 'downloaded';
+  }
+
+  private shareFailure(error: unknown, cancelled: boolean): ShareOutcome {
+    if (cancelled) return 'cancelled';
+    this.logger.debug('[File] share failed', error);
+    return 'failed';
+  }
+
+  /**
    * Has the browser save the PDF as `name`.pdf, through a Blob and an object address (a long
    * `data:` address is refused by browsers); false when the content is not Base64.
    */
   savePdfInBrowser(base64: string, name: string): boolean {
-    let bytes: Uint8Array<ArrayBuffer>;
-    try {
-      const binary = atob(base64);
-      bytes = new Uint8Array(binary.length);
-      for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-    } catch (error) {
-      this.logger.debug('[File] content is not Base64', error);
+    const bytes = pdfBytes(base64);
+    if (!bytes) {
+      this.logger.debug('[File] content is not Base64');
       return false;
     }
+    this.saveInBrowser(bytes, name);
+    return true;
+  }
+
+  private saveInBrowser(bytes: Uint8Array<ArrayBuffer>, name: string): void {
     const url = URL.createObjectURL(new Blob([bytes], { type: PDF }));
     const link = this.document.createElement('a');
     link.href = url;
@@ -116,6 +193,23 @@ export class FileService {
     link.click();
     // The address is released once the browser has taken the file.
     setTimeout(() => URL.revokeObjectURL(url), 10_000);
-    return true;
   }
+}
+
+/** The bytes of Base64 content; null when it is not Base64. */
+function pdfBytes(base64: string): Uint8Array<ArrayBuffer> | null {
+  try {
+    const binary = atob(base64);
+    const bytes = new Uint8Array(binary.length);
+    for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+    return bytes;
+  } catch {
+    return null;
+  }
+}
+
+function messageOf(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  if (typeof error === 'object' && error !== null && 'message' in error) return String(error.message);
+  return String(error);
 }

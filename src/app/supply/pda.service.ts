@@ -16,6 +16,7 @@ import { LocalStore } from '../store/local-store.service';
 import { ChartDate } from '../store/models';
 import { recordEntries } from '../store/records';
 import { ChartInvoice, ChartReady, PdaCard, PdaInfo, PdaRecord } from './pda-card';
+import { OwedLists } from './owed-lists';
 import { prefersGas } from './commodity-rules';
 import {
   buildSeries,
@@ -46,6 +47,7 @@ export class PdaService {
   private readonly translate = inject(TranslateService);
   private readonly logger = inject(Logger);
   private readonly reminders = inject(ReminderService);
+  private readonly owedLists = inject(OwedLists);
 
   readonly lux = signal<PdaCard[]>([]);
   readonly gas = signal<PdaCard[]>([]);
@@ -254,8 +256,12 @@ export class PdaService {
       void this.crmFailure.show(anomaly || !reply.error ? result?.errorCode : reply.error.code);
     }
     const all = records(result?.invoices);
-    // The due reminders follow every list the CRM answers (an error reply names no invoices).
-    if (result?.success === true) this.reminders.track(base.id, invoiceList(all));
+    // A list the backend gave without a failure: the due reminders follow it, and home counts the
+    // bills to pay from it (an error reply names no invoices).
+    if (!reply.error && !result?.error && result?.success === true) {
+      this.reminders.track(base.id, invoiceList(all));
+      void this.owedLists.replace(base.id, invoiceList(all));
+    }
     // The six-month chart reads only the invoices of its own range, as before the longer request.
     const invoices = all.filter((invoice) => inChartRange(invoice, range));
     if (invoices.length > 0) {

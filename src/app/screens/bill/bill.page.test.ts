@@ -2,8 +2,8 @@ import { provideHttpClient } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { ActivatedRoute, convertToParamMap } from '@angular/router';
-import { Subject, of } from 'rxjs';
+import { ActivatedRoute, ParamMap, convertToParamMap } from '@angular/router';
+import { BehaviorSubject, Subject, of } from 'rxjs';
 import { ReplyEnvelope } from '../../net/replies';
 import { Invoice } from '../../services/invoice';
 import { ToastService } from '../../platform/toast.service';
@@ -11,6 +11,7 @@ import { ApiService } from '../../store/api.service';
 import { ContentUpdates } from '../../store/content-updates';
 import { LocalStore } from '../../store/local-store.service';
 import { ChartDate } from '../../store/models';
+import { OwedLists } from '../../supply/owed-lists';
 import { PdaService } from '../../supply/pda.service';
 import { StoreService, TokenCheck } from '../../supply/store.service';
 import { BillPage } from './bill.page';
@@ -32,7 +33,8 @@ function invoice(id: number, extra: Partial<Invoice> = {}): Invoice {
 
 const ok = (invoices: Invoice[]): Reply => ({ result: { success: true, invoices } });
 
-async function setup() {
+async function setup(query: Record<string, string> = {}) {
+  const queryParams = new BehaviorSubject<ParamMap>(convertToParamMap(query));
   // Every request waits for the test to answer it.
   const requests: { range: ChartDate; reply: Subject<Reply> }[] = [];
   const pda = {
@@ -59,7 +61,10 @@ async function setup() {
       { provide: PdaService, useValue: pda },
       { provide: ToastService, useValue: toast },
       { provide: StoreService, useValue: sync },
-      { provide: ActivatedRoute, useValue: { snapshot: { paramMap: convertToParamMap({ id: '41' }) } } },
+      {
+        provide: ActivatedRoute,
+        useValue: { snapshot: { paramMap: convertToParamMap({ id: '41' }) }, queryParamMap: queryParams },
+      },
     ],
   });
   // The logic alone: the template and its children are tested in the browser.
@@ -71,7 +76,8 @@ async function setup() {
   // The load on entering stays unanswered: each test starts its own, which supersedes it.
   await settle();
   requests.length = 0;
-  return { page, pda, requests, toast, sync, store, api };
+  const ask = (invoice: string): void => queryParams.next(convertToParamMap({ invoice }));
+  return { page, pda, requests, toast, sync, store, api, ask };
 }
 
 const settle = (): Promise<void> => new Promise((done) => setTimeout(done, 0));
@@ -262,5 +268,59 @@ describe('BillPage', () => {
     expect(fresh).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
     expect(fresh).toHaveBeenCalledTimes(1);
+  });
+
+  describe('the invoice the address names', () => {
+    it.each([
+      ['its id', '2', 2],
+      ['its document number', '2026/E/3', 3],
+      ['an invoice not in any list', '99', null],
+      ['nothing', '', null],
+    ])('by %s opens %s', async (_case, wanted, opened) => {
+      const { page, requests } = await setup(wanted === '' ? {} : { invoice: wanted });
+      void page.load();
+      await settle();
+      await answer(requests, 0, ok([invoice(1), invoice(2), invoice(3)]));
+      expect(page.opened()).toBe(opened);
+      // the list as usual: no archive asked for, nothing filtered
+      expect(requests).toHaveLength(1);
+      expect(page.filteredInvoices().map((i) => i.id)).toEqual([1, 2, 3]);
+    });
+
+    it('while open, opens another invoice, and a filter that hides it gives way', async () => {
+      const { page, requests, ask } = await setup({ invoice: '1' });
+      void page.load();
+      await settle();
+      await answer(requests, 0, ok([invoice(1), invoice(2, { is_paid: true })]));
+      expect(page.opened()).toBe(1);
+      page.filterByStatus(false);
+      ask('2');
+      expect(page.opened()).toBe(2);
+      expect(page.isPaid()).toBeNull();
+      expect(page.filteredInvoices().map((i) => i.id)).toEqual([1, 2]);
+      expect(requests).toHaveLength(1);
+    });
+
+    it('an invoice of the point that home knows, older than six months, brings in the archive', async () => {
+      const { page, requests } = await setup({ invoice: '9' });
+      await TestBed.inject(OwedLists).replace('41', [invoice(9)]);
+      void page.load();
+      await settle();
+      await answer(requests, 0, ok([invoice(1)]));
+      expect(page.isArchive()).toBe(true);
+      expect(requests[1]?.range).toEqual({ from: '2024-12-05', to: '2026-06-05' });
+      await answer(requests, 1, ok([invoice(9)]));
+      expect(page.opened()).toBe(9);
+    });
+
+    it('an invoice home knows of another point does not', async () => {
+      const { page, requests } = await setup({ invoice: '9' });
+      await TestBed.inject(OwedLists).replace('42', [invoice(9)]);
+      void page.load();
+      await settle();
+      await answer(requests, 0, ok([invoice(1)]));
+      expect(page.isArchive()).toBe(false);
+      expect(requests).toHaveLength(1);
+    });
   });
 });

@@ -43,6 +43,7 @@ import { LocalStore } from '../../store/local-store.service';
 import { ChartDate } from '../../store/models';
 import { SupplyHeaderComponent } from '../../supply/customize/supply-header.component';
 import { PdaService } from '../../supply/pda.service';
+import { OwedLists } from '../../supply/owed-lists';
 import { RefreshEvent, StoreService } from '../../supply/store.service';
 import { PdaCard } from '../../supply/pda-card';
 import { YearCompareComponent } from '../../supply/chart/year-compare.component';
@@ -61,6 +62,14 @@ export function monthsBefore(now: Date, months: number): string {
   const back = new Date(now.getTime());
   back.setUTCMonth(back.getUTCMonth() - months);
   return back.toISOString().slice(0, 10);
+}
+
+/** The invoice named `wanted` by its id, else by its document number. */
+function matching(invoices: readonly Invoice[], wanted: string): Invoice | undefined {
+  return (
+    invoices.find((invoice) => String(invoice.id) === wanted) ??
+    invoices.find((invoice) => invoice.document_number === wanted)
+  );
 }
 
 /** The invoices of one supply point: six months at once, two years on request, filtered by state. */
@@ -94,6 +103,7 @@ export class BillPage implements OnInit, OnDestroy {
   private readonly points = inject(BillPointFinder);
   private readonly payment = inject(PaymentService);
   private readonly nav = inject(NavController);
+  private readonly owedLists = inject(OwedLists);
   protected readonly api = inject(ApiService);
 
   private readonly content = viewChild(IonContent);
@@ -120,6 +130,14 @@ export class BillPage implements OnInit, OnDestroy {
     return live ?? card;
   });
 
+  /** The invoice the address asks to open (`?invoice=`: its id, or its document number). */
+  private readonly wanted = signal<string | null>(null);
+  /** The id of the listed invoice the address names; null when it names none of them. */
+  readonly opened = computed(() => {
+    const wanted = this.wanted();
+    return wanted === null ? null : (matching(this.invoices(), wanted)?.id ?? null);
+  });
+
   pod = '';
   readonly invoices = signal<Invoice[]>([]);
   readonly filteredInvoices = signal<Invoice[]>([]);
@@ -133,11 +151,19 @@ export class BillPage implements OnInit, OnDestroy {
   /** Number of the current load: replies of an older load, or after the screen closed, are dropped. */
   private serial = 0;
   private archiveLoading = false;
+  /** A first-range list is on view (the invoice named by the address can be looked for in it). */
+  private listed = false;
   private refreshTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor() {
     // Back online: the list kept offline gives way to a fresh one.
     this.network.returned.pipe(takeUntilDestroyed()).subscribe(() => void this.load());
+    // Also while the screen is open: another invoice of the same point is opened in place.
+    this.route.queryParamMap.pipe(takeUntilDestroyed()).subscribe((params) => {
+      const wanted = params.get('invoice')?.trim() ?? '';
+      this.wanted.set(wanted === '' ? null : wanted);
+      if (this.listed) this.showWanted();
+    });
   }
 
   ngOnInit(): void {
@@ -187,7 +213,10 @@ export class BillPage implements OnInit, OnDestroy {
     const list = online ? await this.fetch(this.chartDate, load) : await this.cache.read(this.pod);
     if (!this.isCurrent(load)) return;
     if (list) {
-      if (online) await this.cache.save(this.pod, list);
+      if (online) {
+        await this.cache.save(this.pod, list);
+        void this.owedLists.update(this.pod, list);
+      }
       await this.findInStorage(list);
       if (!this.isCurrent(load)) return;
       const ordered = billsOrder(list, todayIso());
@@ -202,6 +231,32 @@ export class BillPage implements OnInit, OnDestroy {
       }
     }
     this.api.setReady('bills', true);
+    if (list) {
+      this.listed = true;
+      this.showWanted();
+    }
+  }
+
+  /**
+   * Makes the invoice the address names visible: the filter gives way when it hides it, and an
+   * invoice home knows of this point but older than the first range brings in the archive. An
+   * invoice of no list leaves the screen as it is.
+   */
+  private showWanted(): void {
+    const wanted = this.wanted();
+    if (wanted === null) return;
+    const listed = matching(this.invoices(), wanted);
+    if (listed) {
+      if (!this.filteredInvoices().includes(listed)) this.showAll();
+      return;
+    }
+    const known = matching(this.owedLists.lists()[this.pod] ?? [], wanted);
+    if (known && !this.isArchive() && this.network.online()) void this.showMore();
+  }
+
+  protected isOpened(invoice: Invoice): boolean {
+    const opened = this.opened();
+    return opened !== null && opened === invoice.id;
   }
 
   /** Applies the payment markers to `list` and drops those the backend has caught up with. */
@@ -258,7 +313,8 @@ export class BillPage implements OnInit, OnDestroy {
     const merged = billsOrder(withoutDuplicates([...this.invoices(), ...list]), todayIso());
     this.invoices.set(merged);
     this.filteredInvoices.set(merged);
-    this.scrollToPoint();
+    // The invoice the address names is brought into view by its card instead.
+    if (this.opened() === null) this.scrollToPoint();
   }
 
   scrollToPoint(): void {

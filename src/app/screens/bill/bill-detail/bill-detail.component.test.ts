@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { provideTranslateService } from '@ngx-translate/core';
 import { Observable, of, throwError } from 'rxjs';
-import { FileService } from '../../../services/file.service';
+import { FileService, ShareOutcome } from '../../../services/file.service';
 import { NetworkGuard } from '../../../services/network-guard';
 import { PlatformService } from '../../../platform/platform.service';
 import { ToastService } from '../../../platform/toast.service';
@@ -12,7 +12,11 @@ import { BillDetailComponent } from './bill-detail.component';
 
 function setup(reply: Observable<unknown>) {
   const toast = { presentKey: vi.fn(async () => undefined) };
-  const files = { savePdfInBrowser: vi.fn(() => true), saveAndOpenPdf: vi.fn(async () => true) };
+  const files = {
+    savePdfInBrowser: vi.fn(() => true),
+    saveAndOpenPdf: vi.fn(async () => true),
+    sharePdf: vi.fn(async (..._args: unknown[]): Promise<ShareOutcome> => 'shared'),
+  };
   TestBed.configureTestingModule({
     providers: [
       provideZonelessChangeDetection(),
@@ -29,7 +33,7 @@ function setup(reply: Observable<unknown>) {
   TestBed.overrideComponent(BillDetailComponent, { set: { template: '', imports: [] } });
   const fixture = TestBed.createComponent(BillDetailComponent);
   fixture.componentRef.setInput('invoice', { id: 7, document_number: '2026/E/7', total: 10 });
-  return { card: fixture.componentInstance, toast, files };
+  return { card: fixture.componentInstance, toast, files, fixture };
 }
 
 describe('BillDetailComponent document download', () => {
@@ -55,5 +59,33 @@ describe('BillDetailComponent document download', () => {
     await card.downloadInvoice(70001, 'S');
     expect(toast.presentKey.mock.calls).toEqual(key === null ? [] : [[key, false]]);
     expect(files.savePdfInBrowser).toHaveBeenCalledTimes(key === null ? 1 : 0);
+  });
+});
+
+const DOCUMENT = of({
+  result: { success: true, invoice: [{ file_content: 'JVBERi0=', file_name: 'Fattura_1' }] },
+});
+
+describe('BillDetailComponent sharing a document', () => {
+  it.each<[ShareOutcome, string | null]>([
+    ['shared', null],
+    ['downloaded', null],
+    // the customer closed the share sheet: nothing went wrong
+    ['cancelled', null],
+    ['failed', 'BILLS.share_failed'],
+  ])('a share that ends %s shows %s', async (outcome, key) => {
+    const { card, toast, files } = setup(DOCUMENT);
+    files.sharePdf.mockResolvedValueOnce(outcome);
+    await card.shareInvoice(70001, 'S', 'BILLS.details.doc_simply');
+    expect(files.sharePdf).toHaveBeenCalledTimes(1);
+    expect(files.sharePdf.mock.calls[0]?.slice(0, 2)).toEqual(['JVBERi0=', 'Fattura_1']);
+    expect(toast.presentKey.mock.calls).toEqual(key === null ? [] : [[key, false]]);
+  });
+
+  it('a document that cannot be fetched is not shared, and says why', async () => {
+    const { card, toast, files } = setup(of({ result: { success: false, error: true, errorCode: 4100 } }));
+    await card.shareInvoice(70001, 'S', 'BILLS.details.doc_simply');
+    expect(files.sharePdf).not.toHaveBeenCalled();
+    expect(toast.presentKey.mock.calls).toEqual([['ERROR.4100', false]]);
   });
 });

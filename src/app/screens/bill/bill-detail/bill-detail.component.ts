@@ -3,11 +3,15 @@ import {
   Component,
   DOCUMENT,
   ElementRef,
+  Injector,
+  afterNextRender,
   computed,
+  effect,
   inject,
   input,
   output,
   signal,
+  untracked,
   viewChild,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
@@ -32,6 +36,7 @@ import { PaymentRole, PaymentService } from '../../../services/payment.service';
 import { PlatformService } from '../../../platform/platform.service';
 import { ToastService } from '../../../platform/toast.service';
 import { PdaService } from '../../../supply/pda.service';
+import { OwedLists } from '../../../supply/owed-lists';
 import { PaymentsComponent } from '../payments/payments.component';
 
 export const DOCUMENT_TYPES = [
@@ -56,6 +61,8 @@ export class BillDetailComponent {
   /** The invoice of the list itself: a payment changes it in place, so the list and filters see it. */
   readonly invoice = input.required<Invoice>();
   readonly pod = input('');
+  /** The invoice the screen was asked to open: its card opens and comes into view. */
+  readonly reveal = input(false);
   /** Emitted whenever this card changes its invoice's payment state (the list's totals follow). */
   readonly stateChanged = output<void>();
 
@@ -69,6 +76,8 @@ export class BillDetailComponent {
   private readonly translate = inject(TranslateService);
   private readonly logger = inject(Logger);
   private readonly document = inject(DOCUMENT);
+  private readonly injector = inject(Injector);
+  private readonly owedLists = inject(OwedLists);
   private readonly summary = viewChild<ElementRef<HTMLButtonElement>>('summary');
 
   /** A credit note is not paid by slip: it has no payment slip to download. */
@@ -102,6 +111,11 @@ export class BillDetailComponent {
   );
 
   constructor() {
+    effect(() => {
+      if (!this.reveal()) return;
+      untracked(() => this.open.set(true));
+      afterNextRender(() => this.bringIntoView(), { injector: this.injector });
+    });
     this.translate
       .stream('MAIN.months')
       .pipe(takeUntilDestroyed())
@@ -114,6 +128,7 @@ export class BillDetailComponent {
       if (change.document_number !== invoice.document_number) return;
       if (change.state === 'paid') invoice.is_paid = true;
       else invoice.scalapay_request = true;
+      void this.owedLists.learnt(change.document_number, change.state);
       this.changed.update((n) => n + 1);
       this.stateChanged.emit();
     });
@@ -148,6 +163,32 @@ export class BillDetailComponent {
 
   /** Fetches one document and saves it; every failure ends in a message, never a crash. */
   async downloadInvoice(documentId: number | string | undefined, type: string): Promise<void> {
+    await this.withDocument(documentId, type, async ({ content, name }) => {
+      const saved = this.platform.isNative()
+        ? await this.downloadPdf(content, name)
+        : this.downloadWebPdf(content, name);
+      if (!saved) void this.toast.presentKey('ERROR.fb_300', false);
+    });
+  }
+
+  /**
+   * Fetches one document and hands it to the system's share sheet (the browser's where it can
+   * share files; else it is downloaded). A share the customer cancels is no failure.
+   */
+  async shareInvoice(documentId: number | string | undefined, type: string, label: string): Promise<void> {
+    await this.withDocument(documentId, type, async ({ content, name }) => {
+      const title = `${this.translate.instant('BILLS.details.title')}${this.invoice().document_number} · ${this.translate.instant(label)}`;
+      const outcome = await this.files.sharePdf(content, name || fallbackName(this.invoice()), title);
+      if (outcome === 'failed') void this.toast.presentKey('BILLS.share_failed', false);
+    });
+  }
+
+  /** The document's content and name, for `use`; a failure is shown and `use` is not called. */
+  private async withDocument(
+    documentId: number | string | undefined,
+    type: string,
+    use: (file: { content: string; name: string }) => Promise<void>,
+  ): Promise<void> {
     if (documentId === undefined || documentId === null || documentId === '') {
       void this.toast.presentKey('ERROR.fb_300', false);
       return;
@@ -181,10 +222,7 @@ export class BillDetailComponent {
         void this.toast.presentKey('ERROR.fb_300', false);
         return;
       }
-      const saved = this.platform.isNative()
-        ? await this.downloadPdf(content, name)
-        : this.downloadWebPdf(content, name);
-      if (!saved) void this.toast.presentKey('ERROR.fb_300', false);
+      await use({ content, name });
     } finally {
       this.downloading.delete(job);
     }
@@ -216,10 +254,21 @@ export class BillDetailComponent {
     this.payment.outcome.set(null);
     if (role === 'paid') invoice.is_paid = true;
     else if (role === 'scalapay') invoice.scalapay_request = true;
+    // What home counts as still to pay follows at once.
+    if (role !== null)
+      void this.owedLists.learnt(invoice.document_number, role === 'paid' ? 'paid' : 'in-process');
     this.changed.update((n) => n + 1);
     this.stateChanged.emit();
     await modal.onDidDismiss();
     this.keepFocus();
+  }
+
+  /** Brings the summary into view and gives it the focus, so the opened invoice is where the eye and the reader are. */
+  private bringIntoView(): void {
+    const summary = this.summary()?.nativeElement;
+    if (!summary) return;
+    summary.scrollIntoView({ block: 'start' });
+    summary.focus({ preventScroll: true });
   }
 
   /**
