@@ -25,11 +25,15 @@ export function postsTo(page: Page, path: string): Request[] {
   return sent;
 }
 
-/** Runs a read-only query on the sandbox database the browser tests run against. */
+/**
+ * Runs a query on the sandbox database the browser tests run against. The connection is not opened
+ * read-only: a read-only one cannot take part in the write-ahead log's locking and is refused at
+ * once ("database is locked") while the sandbox writes; this one waits its turn.
+ */
 export function querySandbox<T>(sql: string, ...params: unknown[]): T[] {
   const db = new Database(process.env['SANDBOX_DB'] ?? DEFAULT_DB_PATH, {
-    readonly: true,
     fileMustExist: true,
+    timeout: 10_000,
   });
   try {
     return db.prepare(sql).all(...params) as T[];

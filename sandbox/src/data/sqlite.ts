@@ -82,7 +82,10 @@ export default class Database {
   transaction<A extends unknown[], R>(fn: (...args: A) => R): (...args: A) => R {
     return (...args: A): R => {
       const savepoint = `sp${this.depth}`;
-      this.db.exec(this.depth === 0 ? 'BEGIN' : `SAVEPOINT ${savepoint}`);
+      // IMMEDIATE: the write lock is taken at the start, waiting for another connection's (the
+      // sandbox's and a test's) within the busy timeout. A deferred transaction that reads and then
+      // writes after another connection has written is refused at once ("database is locked").
+      this.db.exec(this.depth === 0 ? 'BEGIN IMMEDIATE' : `SAVEPOINT ${savepoint}`);
       this.depth += 1;
       try {
         const result = fn(...args);
