@@ -112,9 +112,9 @@ export class FormComponent {
     if (keys.length > 0) {
       const names = await firstValueFrom(this.translate.get(keys));
       const fields = keys.map((key) => String((names as Record<string, unknown>)[key] ?? key).trim());
-      await this.toast.presentKey('ACTIVATION.empty_form', false, { fields: fields.join(', ') }, 'top');
+      await this.toast.presentKey('ACTIVATION.empty_form', false, { fields: fields.join(', ') });
     } else if (values.password.length < MIN_PASSWORD) {
-      await this.toast.presentKey('MESSAGE.signup', false, undefined, 'top');
+      await this.toast.presentKey('MESSAGE.signup', false);
     }
   }
 
