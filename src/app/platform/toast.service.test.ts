@@ -64,23 +64,36 @@ describe('ToastService', () => {
   afterEach(() => vi.useRealTimers());
 
   it.each([
-    { call: (s: ToastService) => s.present('one'), cssClass: 'zefo-toast', duration: 2000, buttons: undefined },
-    { call: (s: ToastService) => s.present('one', false), cssClass: 'zefo-toast-error', duration: 2000, buttons: undefined },
+    {
+      call: (s: ToastService) => s.present('one'),
+      cssClass: 'zefo-toast',
+      duration: 2000,
+      buttons: undefined,
+    },
+    {
+      call: (s: ToastService) => s.present('one', false),
+      cssClass: 'zefo-toast-error',
+      duration: 2000,
+      buttons: undefined,
+    },
     {
       call: (s: ToastService) => void s.presentClose('one', false),
       cssClass: 'zefo-toast-error',
       duration: undefined,
       buttons: [expect.objectContaining({ text: 'x' })],
     },
-  ])('every toast shows at the top ($cssClass, $duration ms)', async ({ call, cssClass, duration, buttons }) => {
-    const { service, toasts } = setup();
-    await call(service);
-    await vi.waitFor(() => expect(toasts.create).toHaveBeenCalledTimes(1));
-    const options = (toasts.create.mock.calls[0] as unknown[])[0] as Record<string, unknown>;
-    expect(options).toEqual(expect.objectContaining({ message: 'one', position: 'top', cssClass }));
-    expect(options['duration']).toBe(duration);
-    expect(options['buttons']).toEqual(buttons);
-  });
+  ])(
+    'every toast shows at the top ($cssClass, $duration ms)',
+    async ({ call, cssClass, duration, buttons }) => {
+      const { service, toasts } = setup();
+      await call(service);
+      await vi.waitFor(() => expect(toasts.create).toHaveBeenCalledTimes(1));
+      const options = (toasts.create.mock.calls[0] as unknown[])[0] as Record<string, unknown>;
+      expect(options).toEqual(expect.objectContaining({ message: 'one', position: 'top', cssClass }));
+      expect(options['duration']).toBe(duration);
+      expect(options['buttons']).toEqual(buttons);
+    },
+  );
 
   it('a newer message replaces a timed toast: one toast on screen at a time', async () => {
     const { service, made, onScreen } = setup();
@@ -151,21 +164,36 @@ describe('ToastService', () => {
 
   it.each([
     { args: [] as LoaderArgs, message: '', cssClass: 'loader', limit: 5000, spinner: 'circular' },
-    { args: ['', null, 0, null] as LoaderArgs, message: '', cssClass: 'loader', limit: 5000, spinner: 'circular' },
-    { args: ['MyZefo', 'cc', 1000, 'dots'] as LoaderArgs, message: 'MyZefo', cssClass: 'cc', limit: 1000, spinner: 'dots' },
-  ])('loader($args) uses defaults for what is missing and ends at $limit ms', async ({ args, limit, ...look }) => {
-    vi.useFakeTimers();
-    const { service, loadings, boxes } = setup();
-    await service.loader(...args);
-    expect(loadings.create).toHaveBeenCalledWith({ ...look, mode: 'ios' });
-    expect(service.isLoading()).toBe(true);
-    await vi.advanceTimersByTimeAsync(limit - 1);
-    expect(boxes[0]?.ended).toBe(false);
-    expect(service.isLoading()).toBe(true);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(boxes[0]?.ended).toBe(true);
-    expect(service.isLoading()).toBe(false);
-  });
+    {
+      args: ['', null, 0, null] as LoaderArgs,
+      message: '',
+      cssClass: 'loader',
+      limit: 5000,
+      spinner: 'circular',
+    },
+    {
+      args: ['MyZefo', 'cc', 1000, 'dots'] as LoaderArgs,
+      message: 'MyZefo',
+      cssClass: 'cc',
+      limit: 1000,
+      spinner: 'dots',
+    },
+  ])(
+    'loader($args) uses defaults for what is missing and ends at $limit ms',
+    async ({ args, limit, ...look }) => {
+      vi.useFakeTimers();
+      const { service, loadings, boxes } = setup();
+      await service.loader(...args);
+      expect(loadings.create).toHaveBeenCalledWith({ ...look, mode: 'ios' });
+      expect(service.isLoading()).toBe(true);
+      await vi.advanceTimersByTimeAsync(limit - 1);
+      expect(boxes[0]?.ended).toBe(false);
+      expect(service.isLoading()).toBe(true);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(boxes[0]?.ended).toBe(true);
+      expect(service.isLoading()).toBe(false);
+    },
+  );
 
   it('a loader asked for while one shows takes it over: one box, the later look and limit', async () => {
     vi.useFakeTimers();

@@ -189,9 +189,7 @@ export class ToastService {
   }
 
   private async open(turn: LoaderTurn): Promise<void> {
-    const element = await (
-      await this.loadings()
-    ).create({ ...turn.look, mode: 'ios' });
+    const element = await (await this.loadings()).create({ ...turn.look, mode: 'ios' });
     if (this.busy !== turn) {
       // Dismissed while it was being made: it never shows, and leaves nothing behind.
       element.remove();

@@ -75,6 +75,15 @@ export class FormComponent {
     return confirmationFails(this.afSubmit(), rptPassword === '', rptPassword, password);
   });
 
+  /** The privacy words up to their last word, which stays on the line of the link after it. */
+  protected leading(words: string): string {
+    return words.slice(0, lastWordAt(words));
+  }
+
+  protected trailing(words: string): string {
+    return words.slice(lastWordAt(words));
+  }
+
   protected fails(name: Field): boolean {
     this.values();
     return fieldFails(this.activationForm.controls[name], this.afSubmit());
@@ -142,4 +151,10 @@ export class FormComponent {
     const url = this.api.stored().privacyUrl;
     void this.platform.openExternal(url);
   }
+}
+
+/** Where the last word of `words` begins (its trailing blanks belong to it). */
+function lastWordAt(words: string): number {
+  const end = words.trimEnd().length;
+  return words.lastIndexOf(' ', end - 1) + 1;
 }
