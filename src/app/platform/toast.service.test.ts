@@ -110,32 +110,32 @@ describe('ToastService', () => {
     expect(made.map((toast) => toast.message)).not.toContain('b');
   });
 
-  it('a close-able toast is not swept away: later messages wait until it is closed', async () => {
+  it('a newer message shows at once; a close-able toast steps aside for it and comes back until closed', async () => {
     const { service, made, onScreen } = setup();
     let closed = false;
     const anomaly = service.presentClose('anomaly', false).then(() => (closed = true));
     await vi.waitFor(() => expect(onScreen()).toEqual(['anomaly']));
-    let shown = false;
-    const later = service.present('later').then(() => (shown = true));
-    const code = service.presentClose('code');
-    await settle();
-    expect(onScreen()).toEqual(['anomaly']);
-    expect(shown).toBe(false);
-    // Closed by its "x": the close-able one in line shows; the timed one before it is out of date.
-    await made[0]!.dismiss();
+    await service.present('later');
+    expect(onScreen()).toEqual(['later']);
+    // The timed one ends: the close-able one is back, still waiting for its "x".
+    await made[1]!.dismiss();
+    await vi.waitFor(() => expect(onScreen()).toEqual(['anomaly']));
+    expect(closed).toBe(false);
+
+    let codeClosed = false;
+    const code = service.presentClose('code').then(() => (codeClosed = true));
+    await vi.waitFor(() => expect(onScreen()).toEqual(['code']));
+    await made[3]!.dismiss();
+    await code;
+    expect(codeClosed).toBe(true);
+    await vi.waitFor(() => expect(onScreen()).toEqual(['anomaly']));
+    expect(closed).toBe(false);
+    await made[4]!.dismiss();
     await anomaly;
     expect(closed).toBe(true);
-    await later;
-    await vi.waitFor(() => expect(onScreen()).toEqual(['code']));
-    expect(made.map((toast) => toast.message)).toEqual(['anomaly', 'code']);
-    // With nothing behind it, a timed toast shows after a close-able one.
-    const last = service.present('last');
     await settle();
-    expect(onScreen()).toEqual(['code']);
-    await made[1]!.dismiss();
-    await code;
-    await last;
-    expect(onScreen()).toEqual(['last']);
+    expect(onScreen()).toEqual([]);
+    expect(made.map((toast) => toast.message)).toEqual(['anomaly', 'later', 'anomaly', 'code', 'anomaly']);
   });
 
   it('dismissGroup closes the close-able toasts of its group, shown or waiting, and no other', async () => {
@@ -143,15 +143,29 @@ describe('ToastService', () => {
     const declined = service.presentClose('declined', false, 'payment');
     await vi.waitFor(() => expect(onScreen()).toEqual(['declined']));
     const expired = service.presentClose('expired', false, 'payment');
+    await vi.waitFor(() => expect(onScreen()).toEqual(['expired']));
     const other = service.presentClose('anomaly', false);
+    await vi.waitFor(() => expect(onScreen()).toEqual(['anomaly']));
     await service.dismissGroup('payment');
     await Promise.all([declined, expired]);
-    await vi.waitFor(() => expect(onScreen()).toEqual(['anomaly']));
-    expect(made.map((toast) => toast.message)).toEqual(['declined', 'anomaly']);
-    await service.dismissGroup('payment');
     expect(onScreen()).toEqual(['anomaly']);
-    await made[1]!.dismiss();
+    // Shown or stepped aside, the payment messages are gone for good.
+    await made[2]!.dismiss();
     await other;
+    await settle();
+    expect(onScreen()).toEqual([]);
+    expect(made.map((toast) => toast.message)).toEqual(['declined', 'expired', 'anomaly']);
+
+    // One of the group on screen: it goes, and the one it had displaced comes back.
+    const kept = service.presentClose('kept', false);
+    await vi.waitFor(() => expect(onScreen()).toEqual(['kept']));
+    const declinedAgain = service.presentClose('declined', false, 'payment');
+    await vi.waitFor(() => expect(onScreen()).toEqual(['declined']));
+    await service.dismissGroup('payment');
+    await declinedAgain;
+    await vi.waitFor(() => expect(onScreen()).toEqual(['kept']));
+    await made[made.length - 1]!.dismiss();
+    await kept;
   });
 
   it('catalogue toasts show the text of the key', async () => {

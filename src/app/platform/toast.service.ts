@@ -43,9 +43,13 @@ interface ToastTurn {
   readonly group?: string;
   /** Settles once the toast is on screen, or once it will never be. */
   readonly shown: () => void;
-  /** Settles once the toast has gone, or once it will never show. */
+  /** Settles once the toast has gone for good (closed, or never to show). */
   readonly gone: () => void;
+  /** Order of arrival: the newest message shows first. */
+  order?: number;
   toast?: ToastElement;
+  /** A close-able toast that a newer message displaced: it comes back once that one has gone. */
+  stepAside?: boolean;
   /** Closed (by its group) before it was on screen. */
   withdrawn?: boolean;
 }
@@ -72,9 +76,9 @@ export const LOADING_CONTROLLER = new InjectionToken<() => Promise<LoaderFactory
 /**
  * Short messages and the blocking busy indicator.
  *
- * One toast is on screen at a time: a newer message replaces a timed toast, and waits for a
- * close-able one to be closed (what the user must read is not swept away). One busy indicator is
- * on screen at a time too: a loader asked for while one shows takes that one over, with its own
+ * One toast is on screen at a time, and the newest message shows at once: it replaces a timed
+ * toast, and a close-able one steps aside for it and comes back once it has gone (what the user
+ * must close is not lost). One busy indicator is on screen at a time too: a loader asked for while one shows takes that one over, with its own
  * message, class and time limit, instead of a second box over the first.
  */
 @Injectable({ providedIn: 'root' })
@@ -88,6 +92,7 @@ export class ToastService {
   /** The toast on screen (or being made), and the ones waiting for it to go, oldest first. */
   private current?: ToastTurn;
   private readonly line: ToastTurn[] = [];
+  private arrivals = 0;
 
   /** The busy indicator on screen or being made; none once it has ended. */
   private busy?: LoaderTurn;
@@ -137,8 +142,9 @@ export class ToastService {
     }
     const current = this.current;
     if (current?.group !== group) return;
-    if (current.toast) await current.toast.dismiss().catch(() => false);
-    else current.withdrawn = true;
+    current.stepAside = false;
+    current.withdrawn = true;
+    await current.toast?.dismiss().catch(() => false);
   }
 
   /** Shows the catalogue text of `key` in the current language. */
@@ -222,23 +228,37 @@ export class ToastService {
   }
 
   private enqueue(turn: ToastTurn): void {
+    turn.order = ++this.arrivals;
     this.line.push(turn);
-    const current = this.current;
-    // A timed toast on screen gives way at once to the newer message.
-    if (current?.toast && !current.closable) void current.toast.dismiss().catch(() => false);
+    if (this.current?.toast) this.displace(this.current);
     void this.next();
+  }
+
+  /** Takes a toast off the screen for a newer message; a close-able one comes back later. */
+  private displace(turn: ToastTurn): void {
+    if (turn.closable) turn.stepAside = true;
+    void turn.toast?.dismiss().catch(() => false);
+  }
+
+  private newerThan(turn: ToastTurn): boolean {
+    return this.line.some((waiting) => (waiting.order ?? 0) > (turn.order ?? 0));
   }
 
   private async next(): Promise<void> {
     if (this.current) return;
-    // A timed toast with a newer message behind it is out of date before it shows.
-    while (this.line.length > 1 && !this.line[0]!.closable) {
-      const stale = this.line.shift()!;
+    // A timed toast with a newer message in line is out of date before it shows.
+    for (const stale of this.line.filter((waiting) => !waiting.closable && this.newerThan(waiting))) {
+      this.line.splice(this.line.indexOf(stale), 1);
       stale.shown();
       stale.gone();
     }
-    const turn = this.line.shift();
-    if (!turn) return;
+    const newest = this.line.reduce<ToastTurn | undefined>(
+      (best, waiting) => (!best || (waiting.order ?? 0) > (best.order ?? 0) ? waiting : best),
+      undefined,
+    );
+    if (!newest) return;
+    this.line.splice(this.line.indexOf(newest), 1);
+    const turn = newest;
     this.current = turn;
     try {
       const toast = await (await this.toasts()).create(turn.options);
@@ -251,13 +271,19 @@ export class ToastService {
       await toast.present();
       turn.shown();
       // A newer message came while this one was being made.
-      if (!turn.closable && this.line.length > 0) void toast.dismiss().catch(() => false);
+      if (this.newerThan(turn)) this.displace(turn);
       await gone;
     } catch {
       // A toast that cannot be shown does not hold up the ones behind it.
     } finally {
       turn.shown();
-      turn.gone();
+      turn.toast = undefined;
+      if (turn.stepAside && !turn.withdrawn) {
+        turn.stepAside = false;
+        this.line.push(turn);
+      } else {
+        turn.gone();
+      }
       this.current = undefined;
       void this.next();
     }
