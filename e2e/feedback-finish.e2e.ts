@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { seedSession } from './support/auth';
 import { SETTINGS, catalogueText, themeStore } from './support/colours';
 import { expect, test } from './support/fixtures';
@@ -46,6 +46,17 @@ async function watchOverlays(page: Page): Promise<void> {
 
 const most = (page: Page) => page.evaluate(() => (window as unknown as { __most: Most }).__most);
 
+type Box = { x: number; y: number; width: number; height: number };
+
+const meet = (a: Box, b: Box) =>
+  a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+
+async function boxOf(target: Locator): Promise<Box> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('not laid out');
+  return box;
+}
+
 /** The toast showing `text`, and its box on screen. */
 async function toastBox(page: Page, text: string) {
   const toast = page.locator('ion-toast').filter({ hasText: text });
@@ -85,7 +96,7 @@ for (const setting of SETTINGS) {
       expect((await most(page)).loaders).toBe(1);
     });
 
-    test('every toast shows at the top, one at a time: a newer one replaces the last, none over another', async ({
+    test('every toast shows at the top, under the bar on view, one at a time: a newer one replaces the last', async ({
       page,
     }) => {
       await watchOverlays(page);
@@ -107,7 +118,7 @@ for (const setting of SETTINGS) {
       // At the top of the screen, clear of the form's buttons below.
       expect(signIn.y).toBeLessThan(setting.height / 4);
 
-      // A signed-in screen's messages show in the same place.
+      // A signed-in screen's messages show at the top as well.
       await seedSession(page, paolo.email, { store: themeStore(setting.dark, setting.lang) });
       await page.goto('/main/support');
       await page.locator('app-links button[data-link="write"]').click();
@@ -115,7 +126,13 @@ for (const setting of SETTINGS) {
       await expect(sheet).toBeVisible();
       await sheet.locator('button.choice').first().click();
       const noSupply = await toastBox(page, t('SUPPORT.ticket.no_supply'));
-      expect(noSupply.y).toBe(signIn.y);
+      // At the top too, just under the sheet's bar: its close button stays in reach.
+      const bar = await boxOf(sheet.locator('app-sheet-header ion-header'));
+      const close = await boxOf(sheet.locator('app-sheet-header button'));
+      expect(noSupply.y).toBeGreaterThanOrEqual(bar.y + bar.height);
+      expect(noSupply.y).toBeLessThan(bar.y + bar.height + 24);
+      expect(meet(noSupply, close)).toBe(false);
+      await sheet.locator('app-sheet-header button').click({ trial: true });
 
       // A second message while the first shows replaces it: one toast, the newer text.
       await sheet.locator('input[type="file"]').setInputFiles({
@@ -124,7 +141,7 @@ for (const setting of SETTINGS) {
         buffer: Buffer.from('not a pdf'),
       });
       const notPdf = await toastBox(page, t('SUPPORT.ticket.not_pdf'));
-      expect(notPdf.y).toBe(signIn.y);
+      expect(notPdf.y).toBe(noSupply.y);
       await expect(page.locator('ion-toast').filter({ hasText: t('SUPPORT.ticket.no_supply') })).toHaveCount(
         0,
       );

@@ -1,4 +1,4 @@
-import { Injectable, InjectionToken, inject, signal } from '@angular/core';
+import { DOCUMENT, Injectable, InjectionToken, inject, signal } from '@angular/core';
 import type { LoadingController } from '@ionic/angular/loading-controller';
 import type { ToastController } from '@ionic/angular/toast-controller';
 import type { SpinnerTypes } from '@ionic/core/components';
@@ -10,9 +10,31 @@ export const LOADER_DURATION = 5000;
 
 /**
  * Every toast shows at the top: clear of the on-screen keyboard, the tab bar and the buttons at the
- * foot of forms and sheets, which a toast at the bottom would hide.
+ * foot of forms and sheets, which a toast at the bottom would hide. It stands just under the top
+ * bar of the sheet or screen on view (see `toastAnchor`), so the bar's own buttons stay in reach.
  */
 export const TOAST_POSITION = 'top';
+
+/**
+ * The top bar a toast shows under: the header of the sheet on top when a sheet is open, else the
+ * lowest header of the screen on view; none when the screen has no bar near its top.
+ */
+export function toastAnchor(doc: Document): HTMLElement | undefined {
+  const sheets = [...doc.querySelectorAll('ion-modal:not(.overlay-hidden)')];
+  const sheet = sheets[sheets.length - 1];
+  const limit = (doc.defaultView?.innerHeight ?? 0) / 3;
+  let anchor: HTMLElement | undefined;
+  let lowest = 0;
+  for (const header of (sheet ?? doc).querySelectorAll<HTMLElement>('ion-header')) {
+    if (!sheet && header.closest('ion-modal')) continue;
+    if (header.closest('.ion-page-hidden')) continue;
+    const box = header.getBoundingClientRect();
+    if (box.height <= 0 || box.bottom <= lowest || box.bottom > limit) continue;
+    anchor = header;
+    lowest = box.bottom;
+  }
+  return anchor;
+}
 
 /** What the service needs of the toast controller. */
 export type ToastFactory = Pick<ToastController, 'create'>;
@@ -78,8 +100,9 @@ export const LOADING_CONTROLLER = new InjectionToken<() => Promise<LoaderFactory
  *
  * One toast is on screen at a time, and the newest message shows at once: it replaces a timed
  * toast, and a close-able one steps aside for it and comes back once it has gone (what the user
- * must close is not lost). One busy indicator is on screen at a time too: a loader asked for while one shows takes that one over, with its own
- * message, class and time limit, instead of a second box over the first.
+ * must close is not lost). One busy indicator is on screen at a time too: a loader asked for while
+ * one shows takes that one over, with its own message, class and time limit, instead of a second
+ * box over the first.
  */
 @Injectable({ providedIn: 'root' })
 export class ToastService {
@@ -88,8 +111,9 @@ export class ToastService {
   // The catalogue loads past the app's HTTP interceptor (see `provideCatalogue`), so the
   // translator can be taken at construction.
   private readonly translate = inject(TranslateService);
+  private readonly document = inject(DOCUMENT);
 
-  /** The toast on screen (or being made), and the ones waiting for it to go, oldest first. */
+  /** The toast on screen (or being made), and the ones waiting for it to go. */
   private current?: ToastTurn;
   private readonly line: ToastTurn[] = [];
   private arrivals = 0;
@@ -261,7 +285,11 @@ export class ToastService {
     const turn = newest;
     this.current = turn;
     try {
-      const toast = await (await this.toasts()).create(turn.options);
+      const controller = await this.toasts();
+      const anchor = toastAnchor(this.document);
+      const toast = await controller.create(
+        anchor ? { ...turn.options, positionAnchor: anchor } : turn.options,
+      );
       if (turn.withdrawn) {
         toast.remove();
         return;
