@@ -1,8 +1,11 @@
+import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { SETTINGS, catalogueText, luminance, paintedPixels } from './support/colours';
 import { expect, test } from './support/fixtures';
 
 const SLIDES = 4;
+
+type AxePage = ConstructorParameters<typeof AxeBuilder>[0]['page'];
 
 /** A first start: nobody signed in, never boarded, in the setting's language and theme. */
 async function firstStart(page: Page, lang: 'it' | 'en', dark: boolean): Promise<void> {
@@ -72,6 +75,13 @@ for (const setting of SETTINGS) {
       expect(logo && control).toBeTruthy();
       expect(control!.x).toBeGreaterThanOrEqual(logo!.x + logo!.width);
       expect(control!.height).toBeGreaterThanOrEqual(44);
+      const { violations } = await new AxeBuilder({ page: page as unknown as AxePage })
+        .include('app-boarding')
+        .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
+        .analyze();
+      expect(violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual(
+        [],
+      );
       await signIn.click();
       await expect(page).toHaveURL(/\/login$/);
       expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.boarded'))).toBe('true');

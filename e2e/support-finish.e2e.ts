@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { content } from '../sandbox/src/data/content';
 import { seedSession } from './support/auth';
@@ -8,6 +9,7 @@ import { demoAccount } from './support/screens';
 const mario = demoAccount('ZF100001');
 
 type Box = { x: number; y: number; width: number; height: number };
+type AxePage = ConstructorParameters<typeof AxeBuilder>[0]['page'];
 
 async function boxOf(target: Locator): Promise<Box> {
   const box = await target.boundingBox();
@@ -142,6 +144,14 @@ for (const setting of SETTINGS) {
           expect(inside(box, frame)).toBe(true);
         }
       }
+      const { violations } = await new AxeBuilder({ page: page as unknown as AxePage })
+        .include('app-banner')
+        .include('app-links')
+        .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
+        .analyze();
+      expect(violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual(
+        [],
+      );
     });
 
     test('a lone news item on Support takes the whole width of its card', async ({ page }) => {
