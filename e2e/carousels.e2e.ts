@@ -82,8 +82,12 @@ async function opened(page: Page, action: () => Promise<void>): Promise<string> 
 
 /** Checks that the news column of a screen shows its tiles whole, title and text included. */
 async function newsWhole(page: Page, screen: string, wide: boolean): Promise<void> {
-  const carousel = page.locator(`${screen} swiper-container.news`);
-  await expect(carousel.locator('swiper-slide').first()).toBeVisible();
+  // A lone item stands without a carousel, across the column.
+  await expect(
+    page.locator(`${screen} swiper-container.news swiper-slide, ${screen} .lone`).first(),
+  ).toBeVisible();
+  const lone = (await page.locator(`${screen} .lone`).count()) > 0;
+  const carousel = page.locator(lone ? `${screen} .lone` : `${screen} swiper-container.news`);
   await carousel.scrollIntoViewIfNeeded();
   const frame = await box(carousel);
   const tiles = carousel.locator('news-comp');

@@ -448,7 +448,8 @@ test.describe('ticket form from an activation board (Italian)', () => {
     await expect(form.getByLabel('Numero di telefono')).toHaveClass(/error-border/);
     await expect(form.getByLabel('Messaggio')).toHaveClass(/error-border/);
     await expect(form.getByRole('button', { name: 'Utenza' })).toHaveClass(/error-border/);
-    await expect(form.locator('.label.error-messages')).toHaveText('Scegli la tipologia di richiesta');
+    await expect(form.locator('#ticket-case')).toHaveClass(/\berror\b/);
+    await expect(form.getByRole('button', { name: 'Scegli la tipologia di richiesta' })).toHaveClass(/error-border/);
     expect(tickets).toHaveLength(0);
 
     await form.getByRole('button', { name: 'Utenza' }).click();

@@ -74,7 +74,7 @@ for (const { name, viewport, lang, locale } of widths) {
 
       // Call: only digits in the address; in a browser the number is shown too.
       await expect(card(page, 'call')).toHaveAttribute('href', 'tel:800919393');
-      await expect(card(page, 'call')).toContainText('800919393');
+      await expect(card(page, 'call')).toContainText('800 919 393');
 
       // Write to us: the ticket form over the page.
       await card(page, 'write').click();
@@ -111,8 +111,11 @@ for (const { name, viewport, lang, locale } of widths) {
       }
 
       // The news column: the page's own news, each opening its article.
-      const tiles = screen(page).locator('swiper-container.news swiper-slide');
+      // A lone item stands without the carousel.
       const own = content.news.filter((item) => item.page?.toLowerCase() === 'support');
+      const tiles = screen(page).locator(
+        own.length === 1 ? '.news-card .lone news-comp' : 'swiper-container.news swiper-slide',
+      );
       await expect(tiles).toHaveCount(own.length);
       await expect(tiles.first().locator('h3')).toHaveText(own[0]!.title);
       const article = await opened(page, () => tiles.first().click());

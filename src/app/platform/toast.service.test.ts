@@ -6,20 +6,45 @@ import { LOADING_CONTROLLER, TOAST_CONTROLLER, ToastService } from './toast.serv
 
 type LoaderArgs = Parameters<ToastService['loader']>;
 
-function setup(controller?: Promise<void>) {
-  let dismissLoading: () => void = () => undefined;
-  const toast = { present: vi.fn(async () => undefined), onDidDismiss: vi.fn(async () => ({})) };
-  const toasts = { create: vi.fn(async () => toast) };
-  const loading = {
-    present: vi.fn(async () => undefined),
-    onDidDismiss: vi.fn(() => new Promise((done) => (dismissLoading = () => done({})))),
+/** An overlay that stays until dismissed, and records what was done to it. */
+function overlay(options: { message?: unknown; cssClass?: unknown }) {
+  let end: () => void = () => undefined;
+  const gone = new Promise<object>((done) => (end = () => done({})));
+  const shown = { message: options.message, cssClass: options.cssClass, on: false, ended: false };
+  return Object.assign(shown, {
+    present: vi.fn(async () => {
+      shown.on = true;
+    }),
+    onDidDismiss: vi.fn(() => gone),
     dismiss: vi.fn(async () => {
-      dismissLoading();
+      shown.on = false;
+      shown.ended = true;
+      end();
       return true;
     }),
     remove: vi.fn(),
+  });
+}
+type Overlay = ReturnType<typeof overlay>;
+
+function setup(controller?: Promise<void>) {
+  const made: Overlay[] = [];
+  const boxes: Overlay[] = [];
+  const toasts = {
+    create: vi.fn(async (options: Record<string, unknown>) => {
+      const toast = overlay(options);
+      made.push(toast);
+      return toast as never;
+    }),
   };
-  const loadings = { create: vi.fn(async () => loading), dismiss: vi.fn(async () => true) };
+  const loadings = {
+    create: vi.fn(async (options: Record<string, unknown>) => {
+      const box = overlay(options);
+      boxes.push(box);
+      return box as never;
+    }),
+    dismiss: vi.fn(async () => true),
+  };
   TestBed.configureTestingModule({
     providers: [
       provideZonelessChangeDetection(),
@@ -29,58 +54,118 @@ function setup(controller?: Promise<void>) {
       { provide: TranslateService, useValue: { get: (key: string) => of(`t:${key}`) } },
     ],
   });
-  return { service: TestBed.inject(ToastService), toasts, loadings, endLoader: () => dismissLoading() };
+  const onScreen = () => made.filter((toast) => toast.on).map((toast) => toast.message);
+  return { service: TestBed.inject(ToastService), toasts, made, onScreen, loadings, boxes };
 }
 
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
 describe('ToastService', () => {
-  it('present defaults to the success class and lasts 2000 ms; two calls show two toasts', async () => {
-    const { service, toasts } = setup();
-    await Promise.all([service.present('one'), service.present('two', false)]);
-    expect(toasts.create).toHaveBeenCalledTimes(2);
-    expect(toasts.create).toHaveBeenNthCalledWith(
-      1,
-      expect.objectContaining({ message: 'one', cssClass: 'zefo-toast', duration: 2000 }),
-    );
-    expect(toasts.create).toHaveBeenNthCalledWith(
-      2,
-      expect.objectContaining({ message: 'two', cssClass: 'zefo-toast-error' }),
-    );
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    {
+      call: (s: ToastService) => s.present('one'),
+      cssClass: 'zefo-toast',
+      duration: 2000,
+      buttons: undefined,
+    },
+    {
+      call: (s: ToastService) => s.present('one', false),
+      cssClass: 'zefo-toast-error',
+      duration: 2000,
+      buttons: undefined,
+    },
+    {
+      call: (s: ToastService) => void s.presentClose('one', false),
+      cssClass: 'zefo-toast-error',
+      duration: undefined,
+      buttons: [expect.objectContaining({ text: 'x' })],
+    },
+  ])(
+    'every toast shows at the top ($cssClass, $duration ms)',
+    async ({ call, cssClass, duration, buttons }) => {
+      const { service, toasts } = setup();
+      await call(service);
+      await vi.waitFor(() => expect(toasts.create).toHaveBeenCalledTimes(1));
+      const options = (toasts.create.mock.calls[0] as unknown[])[0] as Record<string, unknown>;
+      expect(options).toEqual(expect.objectContaining({ message: 'one', position: 'top', cssClass }));
+      expect(options['duration']).toBe(duration);
+      expect(options['buttons']).toEqual(buttons);
+    },
+  );
+
+  it('a newer message replaces a timed toast: one toast on screen at a time', async () => {
+    const { service, made, onScreen } = setup();
+    await service.present('first');
+    expect(onScreen()).toEqual(['first']);
+    await service.present('second', false);
+    expect(made[0]?.ended).toBe(true);
+    expect(onScreen()).toEqual(['second']);
+
+    // Three in one go: the two that are out of date before they show never do.
+    await Promise.all([service.present('a'), service.present('b'), service.present('c')]);
+    await settle();
+    expect(onScreen()).toEqual(['c']);
+    expect(made.map((toast) => toast.message)).not.toContain('b');
   });
 
-  it('presentClose has no time limit and an "x" button', async () => {
-    const { service, toasts } = setup();
-    await service.presentClose('anomaly', false);
-    const options = (toasts.create.mock.calls[0] as unknown[])[0] as Record<string, unknown>;
-    expect(options['duration']).toBeUndefined();
-    expect(options['buttons']).toEqual([expect.objectContaining({ text: 'x' })]);
-    expect(options['cssClass']).toBe('zefo-toast-error');
+  it('a newer message shows at once; a close-able toast steps aside for it and comes back until closed', async () => {
+    const { service, made, onScreen } = setup();
+    let closed = false;
+    const anomaly = service.presentClose('anomaly', false).then(() => (closed = true));
+    await vi.waitFor(() => expect(onScreen()).toEqual(['anomaly']));
+    await service.present('later');
+    expect(onScreen()).toEqual(['later']);
+    // The timed one ends: the close-able one is back, still waiting for its "x".
+    await made[1]!.dismiss();
+    await vi.waitFor(() => expect(onScreen()).toEqual(['anomaly']));
+    expect(closed).toBe(false);
+
+    let codeClosed = false;
+    const code = service.presentClose('code').then(() => (codeClosed = true));
+    await vi.waitFor(() => expect(onScreen()).toEqual(['code']));
+    await made[3]!.dismiss();
+    await code;
+    expect(codeClosed).toBe(true);
+    await vi.waitFor(() => expect(onScreen()).toEqual(['anomaly']));
+    expect(closed).toBe(false);
+    await made[4]!.dismiss();
+    await anomaly;
+    expect(closed).toBe(true);
+    await settle();
+    expect(onScreen()).toEqual([]);
+    expect(made.map((toast) => toast.message)).toEqual(['anomaly', 'later', 'anomaly', 'code', 'anomaly']);
   });
 
-  it('dismissGroup closes the close-able toasts of its group that are still up, and no other', async () => {
-    const { service, toasts } = setup();
-    const made: { dismiss: ReturnType<typeof vi.fn>; done: () => void }[] = [];
-    toasts.create.mockImplementation(async () => {
-      let done: () => void = () => undefined;
-      const gone = new Promise<object>((resolve) => (done = () => resolve({})));
-      const toast = {
-        present: vi.fn(async () => undefined),
-        onDidDismiss: vi.fn(() => gone),
-        dismiss: vi.fn(async () => (done(), true)),
-      };
-      made.push({ dismiss: toast.dismiss, done });
-      return toast as never;
-    });
+  it('dismissGroup closes the close-able toasts of its group, shown or waiting, and no other', async () => {
+    const { service, made, onScreen } = setup();
     const declined = service.presentClose('declined', false, 'payment');
-    const closedByHand = service.presentClose('expired', false, 'payment');
+    await vi.waitFor(() => expect(onScreen()).toEqual(['declined']));
+    const expired = service.presentClose('expired', false, 'payment');
+    await vi.waitFor(() => expect(onScreen()).toEqual(['expired']));
     const other = service.presentClose('anomaly', false);
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    made[1]!.done();
-    await closedByHand;
+    await vi.waitFor(() => expect(onScreen()).toEqual(['anomaly']));
     await service.dismissGroup('payment');
-    await declined;
-    expect(made.map((toast) => toast.dismiss.mock.calls.length)).toEqual([1, 0, 0]);
-    made[2]!.done();
+    await Promise.all([declined, expired]);
+    expect(onScreen()).toEqual(['anomaly']);
+    // Shown or stepped aside, the payment messages are gone for good.
+    await made[2]!.dismiss();
     await other;
+    await settle();
+    expect(onScreen()).toEqual([]);
+    expect(made.map((toast) => toast.message)).toEqual(['declined', 'expired', 'anomaly']);
+
+    // One of the group on screen: it goes, and the one it had displaced comes back.
+    const kept = service.presentClose('kept', false);
+    await vi.waitFor(() => expect(onScreen()).toEqual(['kept']));
+    const declinedAgain = service.presentClose('declined', false, 'payment');
+    await vi.waitFor(() => expect(onScreen()).toEqual(['declined']));
+    await service.dismissGroup('payment');
+    await declinedAgain;
+    await vi.waitFor(() => expect(onScreen()).toEqual(['kept']));
+    await made[made.length - 1]!.dismiss();
+    await kept;
   });
 
   it('catalogue toasts show the text of the key', async () => {
@@ -92,51 +177,99 @@ describe('ToastService', () => {
   });
 
   it.each([
-    { args: [] as LoaderArgs, message: '', cssClass: 'loader', duration: 5000, spinner: 'circular' },
+    { args: [] as LoaderArgs, message: '', cssClass: 'loader', limit: 5000, spinner: 'circular' },
     {
       args: ['', null, 0, null] as LoaderArgs,
       message: '',
       cssClass: 'loader',
-      duration: 5000,
+      limit: 5000,
       spinner: 'circular',
     },
     {
       args: ['MyZefo', 'cc', 1000, 'dots'] as LoaderArgs,
       message: 'MyZefo',
       cssClass: 'cc',
-      duration: 1000,
+      limit: 1000,
       spinner: 'dots',
     },
-  ])('loader($args) uses defaults for what is missing', async ({ args, ...expected }) => {
-    const { service, loadings } = setup();
-    await service.loader(...args);
-    expect(loadings.create).toHaveBeenCalledWith({ ...expected, mode: 'ios' });
+  ])(
+    'loader($args) uses defaults for what is missing and ends at $limit ms',
+    async ({ args, limit, ...look }) => {
+      vi.useFakeTimers();
+      const { service, loadings, boxes } = setup();
+      await service.loader(...args);
+      expect(loadings.create).toHaveBeenCalledWith({ ...look, mode: 'ios' });
+      expect(service.isLoading()).toBe(true);
+      await vi.advanceTimersByTimeAsync(limit - 1);
+      expect(boxes[0]?.ended).toBe(false);
+      expect(service.isLoading()).toBe(true);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(boxes[0]?.ended).toBe(true);
+      expect(service.isLoading()).toBe(false);
+    },
+  );
+
+  it('a loader asked for while one shows takes it over: one box, the later look and limit', async () => {
+    vi.useFakeTimers();
+    const { service, loadings, boxes } = setup();
+    await service.loader('MyZefo');
+    await vi.advanceTimersByTimeAsync(300);
+    await service.loader(null, null, 10000);
+    expect(loadings.create).toHaveBeenCalledTimes(1);
+    expect(boxes[0]).toEqual(expect.objectContaining({ on: true, message: '', cssClass: 'loader' }));
+    // The first request's 5000 ms no longer count: the box stays for the sign-in's 10000 ms.
+    await vi.advanceTimersByTimeAsync(9999);
+    expect(boxes[0]?.on).toBe(true);
     expect(service.isLoading()).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(boxes[0]?.ended).toBe(true);
+    expect(service.isLoading()).toBe(false);
+
+    // Ended by the flow: the next request gets a box of its own.
+    await service.loader();
+    await service.dismissLoading();
+    expect(boxes[1]?.ended).toBe(true);
+    expect(service.isLoading()).toBe(false);
+    await service.dismissLoading();
+    expect(boxes.map((box) => box.dismiss.mock.calls.length)).toEqual([1, 1]);
   });
 
-  it('isLoading ends with the loader; dismissLoading without a loader changes nothing', async () => {
-    const { service, loadings, endLoader } = setup();
+  it('a loader taken over while it is being made shows the later look', async () => {
+    let arrive: () => void = () => undefined;
+    const { service, loadings, boxes } = setup(new Promise<void>((done) => (arrive = done)));
+    const first = service.loader('MyZefo');
+    const second = service.loader(null, 'cc');
+    arrive();
+    await Promise.all([first, second]);
+    expect(loadings.create).toHaveBeenCalledTimes(1);
+    expect(boxes[0]).toEqual(expect.objectContaining({ on: true, message: '', cssClass: 'cc' }));
+  });
+
+  it('dismissLoading without a loader changes nothing; a loader gone by itself leaves isLoading false', async () => {
+    const { service, boxes } = setup();
     await service.dismissLoading();
-    expect(loadings.dismiss).not.toHaveBeenCalled();
     expect(service.isLoading()).toBe(false);
     await service.loader();
-    endLoader();
-    await Promise.resolve();
-    await Promise.resolve();
+    await boxes[0]!.dismiss();
+    await settle();
     expect(service.isLoading()).toBe(false);
     await service.dismissLoading();
-    expect(loadings.dismiss).not.toHaveBeenCalled();
+    expect(boxes[0]!.dismiss).toHaveBeenCalledTimes(1);
   });
 
   it('a loader dismissed while it is being presented lets its caller go on', async () => {
-    const { service, loadings, endLoader } = setup();
-    const loading = await loadings.create();
-    loading.present.mockImplementation(() => new Promise<undefined>(() => undefined));
+    const { service, loadings, boxes } = setup();
+    loadings.create.mockImplementationOnce(async (options) => {
+      const box = overlay(options);
+      box.present.mockImplementation(() => new Promise<void>(() => undefined));
+      boxes.push(box);
+      return box as never;
+    });
     let done = false;
     const shown = service.loader().then(() => (done = true));
-    await vi.waitFor(() => expect(loading.present).toHaveBeenCalled());
+    await vi.waitFor(() => expect(boxes[0]?.present).toHaveBeenCalled());
     expect(done).toBe(false);
-    endLoader();
+    await service.dismissLoading();
     await shown;
     expect(done).toBe(true);
     expect(service.isLoading()).toBe(false);
@@ -144,69 +277,18 @@ describe('ToastService', () => {
 
   it('a loader dismissed before its controller has loaded never shows; a later one does', async () => {
     let arrive: () => void = () => undefined;
-    const { service, loadings } = setup(new Promise<void>((done) => (arrive = done)));
+    const { service, boxes } = setup(new Promise<void>((done) => (arrive = done)));
     const early = service.loader('MyZefo');
     const dismissed = service.dismissLoading();
     arrive();
     await Promise.all([early, dismissed]);
     expect(service.isLoading()).toBe(false);
-    const shown = () => loadings.create.mock.results.length;
-    expect(shown()).toBe(1);
-    const [{ value: first }] = loadings.create.mock.results as { value: Promise<{ present: () => void }> }[];
-    expect((await first).present).not.toHaveBeenCalled();
+    expect(boxes).toHaveLength(1);
+    expect(boxes[0]!.present).not.toHaveBeenCalled();
+    expect(boxes[0]!.remove).toHaveBeenCalled();
 
     await service.loader('again');
     expect(service.isLoading()).toBe(true);
-    expect((await first).present).toHaveBeenCalledTimes(1);
-  });
-
-  it('overlapping loaders: one ending leaves the other counted, and dismissLoading ends every one', async () => {
-    const made: { end: () => void; dismiss: ReturnType<typeof vi.fn> }[] = [];
-    const fresh = () => {
-      let end: () => void = () => undefined;
-      const gone = new Promise((done) => (end = () => done({})));
-      const loading = {
-        present: vi.fn(async () => undefined),
-        onDidDismiss: vi.fn(() => gone),
-        dismiss: vi.fn(async () => {
-          end();
-          return true;
-        }),
-        remove: vi.fn(),
-      };
-      made.push({ end, dismiss: loading.dismiss });
-      return loading;
-    };
-    const loadings = { create: vi.fn(async () => fresh()), dismiss: vi.fn(async () => true) };
-    TestBed.configureTestingModule({
-      providers: [
-        provideZonelessChangeDetection(),
-        { provide: TOAST_CONTROLLER, useValue: async () => ({ create: vi.fn() }) },
-        { provide: LOADING_CONTROLLER, useValue: async () => loadings },
-        { provide: TranslateService, useValue: { get: (key: string) => of(`t:${key}`) } },
-      ],
-    });
-    const service = TestBed.inject(ToastService);
-    // The start loader is up when the sign-in's own loader comes.
-    await service.loader('MyZefo');
-    await service.loader(null, null, 10000);
-    // The start loader fades by its own limit: the sign-in's loader still counts.
-    made[0]?.end();
-    await vi.waitFor(() => expect(service.isLoading()).toBe(true));
-    await Promise.resolve();
-    expect(service.isLoading()).toBe(true);
-    // The sign-in fails: its dismissal ends what is still on screen.
-    await service.dismissLoading();
-    expect(made[1]?.dismiss).toHaveBeenCalledTimes(1);
-    expect(made[0]?.dismiss).not.toHaveBeenCalled();
-    expect(service.isLoading()).toBe(false);
-
-    // Both still up: one dismissal ends both, not only the topmost.
-    await service.loader('MyZefo');
-    await service.loader();
-    await service.dismissLoading();
-    expect(made[2]?.dismiss).toHaveBeenCalledTimes(1);
-    expect(made[3]?.dismiss).toHaveBeenCalledTimes(1);
-    expect(service.isLoading()).toBe(false);
+    expect(boxes[1]).toEqual(expect.objectContaining({ on: true, message: 'again' }));
   });
 });

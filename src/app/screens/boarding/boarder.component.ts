@@ -17,7 +17,13 @@ import { Slide, emptySlide } from './slide';
     </div>
   `,
   styles: `
+    :host {
+      flex: 1;
+      display: flex;
+      flex-direction: column;
+    }
     .boarder {
+      flex: 1;
       display: flex;
       flex-direction: column;
       align-items: center;
@@ -35,11 +41,18 @@ import { Slide, emptySlide } from './slide';
       margin: 0;
       line-height: 1.45;
     }
+    // A box of one size whatever the picture and whether it has loaded; at the foot of the slide.
     img {
-      max-width: 100%;
-      max-height: 38vh;
+      margin-top: auto;
+      width: 100%;
+      height: clamp(140px, 34vh, 300px);
       object-fit: contain;
-      margin-top: 8px;
+      border-radius: 16px;
+    }
+    // The pictures have a pale ground: on the dark theme they are shown in its tones instead
+    // (lightness turned round, hues kept), not as light boxes on black.
+    :host-context(body.dark) img {
+      filter: invert(0.9) hue-rotate(180deg) saturate(1.2);
     }
   `,
 })

@@ -50,10 +50,13 @@ export class BoardingPage {
 
   readonly data = signal<Slide[]>([]);
   readonly isReady = signal(false);
+  /** A signed-in user skips to home; anyone else signs in. */
+  protected readonly signedIn = signal(false);
   protected readonly carousel = BOARDING_CAROUSEL;
 
   ionViewWillEnter(): void {
     void this.menu.swipeGesture(false);
+    this.signedIn.set(this.auth.isLoggedIn);
     this.api.getBoarding().subscribe({
       next: (reply) => {
         this.data.set(toSlides(reply));

@@ -79,10 +79,9 @@ export class LoginPage {
     this.isSubmit.set(true);
     if (this.signingIn) return;
     if (this.loginForm.invalid) {
-      // Shown at the top: the links and buttons under the form stay visible.
       const { email, password } = this.loginForm.getRawValue();
       const key = email.trim() !== '' && password !== '' ? 'LOGIN.email_invalid' : 'LOGIN.empty_form';
-      void this.toast.presentKey(key, false, undefined, 'top');
+      void this.toast.presentKey(key, false);
       return;
     }
     const { email, password } = this.loginForm.getRawValue();

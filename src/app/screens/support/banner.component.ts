@@ -9,39 +9,40 @@ import { PlatformService } from '../../platform/platform.service';
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <section class="banner">
-      <img src="/assets/images/Contattiamo.svg" alt="" />
       <div class="text">
         <h2>{{ 'SUPPORT.banner.title' | translate }}</h2>
         <p>{{ 'SUPPORT.banner.body' | translate }}</p>
         <button type="button" (click)="openUrl()">{{ 'SUPPORT.banner.cta' | translate }}</button>
       </div>
+      <img src="/assets/images/Contattiamo.svg" alt="" width="240" height="180" />
     </section>
   `,
   styles: `
+    // The words and the picture side by side, each in its own column: they never overlap.
     .banner {
-      position: relative;
+      display: grid;
+      grid-template-columns: minmax(0, 1fr) auto;
+      align-items: center;
+      gap: 12px;
       margin-top: 16px;
+      padding: 18px;
       border-radius: 16px;
-      overflow: hidden;
       background: var(--zefo-card);
       box-shadow: var(--zefo-shadow);
-      min-height: 160px;
     }
     img {
-      position: absolute;
-      inset: 0;
-      width: 100%;
-      height: 100%;
-      object-fit: cover;
-      opacity: 0.35;
+      display: block;
+      width: clamp(96px, 28vw, 200px);
+      height: auto;
+      border-radius: 12px;
     }
-    // On the dark card the light picture stays faint, so that the text keeps 4.5:1 over it.
+    // The picture has a pale ground: on the dark theme it is shown in the theme's tones instead
+    // (lightness turned round, hues kept), not as a light box on the dark card.
     :host-context(body.dark) img {
-      opacity: 0.1;
+      filter: invert(0.9) hue-rotate(180deg) saturate(1.2);
     }
     .text {
-      position: relative;
-      padding: 18px;
+      min-width: 0;
     }
     h2 {
       margin: 0 0 6px;

@@ -5,7 +5,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { AppConstants } from '../../config/app-constants';
 import { PlatformService } from '../../platform/platform.service';
 import { SupportLinks } from '../../store/models';
-import { chatAddress, telAddress } from './support-rules';
+import { chatAddress, phoneGroups, telAddress } from './support-rules';
 import { sheetPresenter } from '../../platform/card-sheet';
 
 /** The four contact cards: chat, ticket form, questions, call. */
@@ -45,7 +45,7 @@ import { sheetPresenter } from '../../platform/card-sheet';
           <img src="/assets/icon/callus.svg" alt="" />
           <span>{{ 'SUPPORT.links.call' | translate }}</span>
           @if (inBrowser) {
-            <span class="number">{{ contact().phone }}</span>
+            <span class="number">{{ number() }}</span>
           }
         </a>
       } @else {
@@ -92,6 +92,7 @@ import { sheetPresenter } from '../../platform/card-sheet';
       opacity: 0.45;
     }
     .number {
+      white-space: nowrap;
       font-weight: 400;
       font-size: 0.85rem;
       color: var(--zefo-text);
@@ -106,6 +107,8 @@ export class LinksComponent {
 
   protected readonly chat = computed(() => chatAddress(this.contact().whatsapp));
   protected readonly tel = computed(() => telAddress(this.contact().phone));
+  /** The number in the groups a customer dials it in; the link keeps the digits only. */
+  protected readonly number = computed(() => phoneGroups(this.contact().phone));
 
   /** The ticket form over the page. */
   async presentModal(): Promise<void> {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { chatAddress, formCategories, supportNews, telAddress } from './support-rules';
+import { chatAddress, formCategories, phoneGroups, supportNews, telAddress } from './support-rules';
 
 describe('support rules', () => {
   it.each([
@@ -23,6 +23,19 @@ describe('support rules', () => {
     [undefined, null],
   ])('telAddress(%j) is %j', (value, expected) => {
     expect(telAddress(value)).toBe(expected);
+  });
+
+  it.each([
+    ['800919393', '800 919 393'],
+    [800919393, '800 919 393'],
+    ['3494567894', '349 456 7894'],
+    ['+393494567894', '+39 349 456 7894'],
+    ['0612345', '061 2345'],
+    ['800 919 393', '800 919 393'],
+    ['', ''],
+    [undefined, ''],
+  ])('phoneGroups(%j) is %j', (value, expected) => {
+    expect(phoneGroups(value)).toBe(expected);
   });
 
   it('shows the page news when there are any, else the featured ones', () => {

@@ -31,6 +31,28 @@ export function telAddress(phone: unknown): string | null {
   return `tel:${text.startsWith('+') ? '+' : ''}${digits}`;
 }
 
+/**
+ * A phone number as customers read and dial it: the digits in groups of three, a lone last digit
+ * joining the group before it ("800 919 393", "349 456 7894"), an international prefix set apart.
+ * Empty without digits.
+ */
+export function phoneGroups(phone: unknown): string {
+  const address = telAddress(phone);
+  if (!address) return '';
+  let digits = address.slice('tel:'.length);
+  let prefix = '';
+  if (digits.startsWith('+')) {
+    prefix = digits.startsWith('+39') ? '+39' : digits.slice(0, 3);
+    digits = digits.slice(prefix.length);
+  }
+  const groups = digits.match(/\d{1,3}/g) ?? [];
+  if (groups.length > 1 && groups[groups.length - 1]!.length === 1) {
+    const last = groups.pop()!;
+    groups[groups.length - 1] += last;
+  }
+  return [prefix, ...groups].filter((part) => part !== '').join(' ');
+}
+
 /** The news of the support page when it has any, else the featured news. */
 export function supportNews(pageNews: readonly NewsItem[], homeNews: readonly NewsItem[]): NewsItem[] {
   return [...(pageNews.length > 0 ? pageNews : homeNews)];

@@ -133,9 +133,9 @@ describe('registration form', () => {
     expect(f.sent).toEqual([]);
     await vi.waitFor(() => expect(f.toast.presentKey).toHaveBeenCalledTimes(1));
     if (fields === null) {
-      expect(f.toast.presentKey).toHaveBeenCalledWith('MESSAGE.signup', false, undefined, 'top');
+      expect(f.toast.presentKey).toHaveBeenCalledWith('MESSAGE.signup', false);
     } else {
-      expect(f.toast.presentKey).toHaveBeenCalledWith('ACTIVATION.empty_form', false, { fields }, 'top');
+      expect(f.toast.presentKey).toHaveBeenCalledWith('ACTIVATION.empty_form', false, { fields });
     }
   });
 

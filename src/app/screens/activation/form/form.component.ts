@@ -75,6 +75,15 @@ export class FormComponent {
     return confirmationFails(this.afSubmit(), rptPassword === '', rptPassword, password);
   });
 
+  /** The privacy words up to their last word, which stays on the line of the link after it. */
+  protected leading(words: string): string {
+    return words.slice(0, lastWordAt(words));
+  }
+
+  protected trailing(words: string): string {
+    return words.slice(lastWordAt(words));
+  }
+
   protected fails(name: Field): boolean {
     this.values();
     return fieldFails(this.activationForm.controls[name], this.afSubmit());
@@ -112,9 +121,9 @@ export class FormComponent {
     if (keys.length > 0) {
       const names = await firstValueFrom(this.translate.get(keys));
       const fields = keys.map((key) => String((names as Record<string, unknown>)[key] ?? key).trim());
-      await this.toast.presentKey('ACTIVATION.empty_form', false, { fields: fields.join(', ') }, 'top');
+      await this.toast.presentKey('ACTIVATION.empty_form', false, { fields: fields.join(', ') });
     } else if (values.password.length < MIN_PASSWORD) {
-      await this.toast.presentKey('MESSAGE.signup', false, undefined, 'top');
+      await this.toast.presentKey('MESSAGE.signup', false);
     }
   }
 
@@ -142,4 +151,10 @@ export class FormComponent {
     const url = this.api.stored().privacyUrl;
     void this.platform.openExternal(url);
   }
+}
+
+/** Where the last word of `words` begins (its trailing blanks belong to it). */
+function lastWordAt(words: string): number {
+  const end = words.trimEnd().length;
+  return words.lastIndexOf(' ', end - 1) + 1;
 }
