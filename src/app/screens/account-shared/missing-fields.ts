@@ -15,5 +15,5 @@ export async function explainMissing(
   if (labelKeys.length === 0) return;
   const names = (await firstValueFrom(translate.get([...labelKeys]))) as Record<string, unknown>;
   const fields = labelKeys.map((key) => String(names[key] ?? key).trim()).join(', ');
-  await toast.presentKey('ACTIVATION.empty_form', false, { fields }, 'top');
+  await toast.presentKey('ACTIVATION.empty_form', false, { fields });
 }

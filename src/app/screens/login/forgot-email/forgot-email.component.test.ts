@@ -87,7 +87,6 @@ describe('e-mail recovery', () => {
       'ACTIVATION.empty_form',
       false,
       { fields: 'LOGIN.email_restore.otp_label' },
-      'top',
     ]);
   });
 

@@ -30,9 +30,9 @@ describe('password reset', () => {
   afterEach(() => vi.useRealTimers());
 
   it.each([
-    ['', ['ACTIVATION.empty_form', false, { fields: 'LOGIN.modal.email_label' }, 'top']],
-    ['   ', ['ACTIVATION.empty_form', false, { fields: 'LOGIN.modal.email_label' }, 'top']],
-    ['mario.rossi', ['LOGIN.email_invalid', false, undefined, 'top']],
+    ['', ['ACTIVATION.empty_form', false, { fields: 'LOGIN.modal.email_label' }]],
+    ['   ', ['ACTIVATION.empty_form', false, { fields: 'LOGIN.modal.email_label' }]],
+    ['mario.rossi', ['LOGIN.email_invalid', false]],
   ])('address %j sends nothing, is marked and says why', async (email, said) => {
     const f = await setup(async () => undefined);
     f.c.recoveryForm.setValue({ email });

@@ -54,7 +54,7 @@ export class ForgotpswComponent {
     if (email.invalid) {
       if (email.value.trim() === '')
         void explainMissing(this.toast, this.translate, ['LOGIN.modal.email_label']);
-      else void this.toast.presentKey('LOGIN.email_invalid', false, undefined, 'top');
+      else void this.toast.presentKey('LOGIN.email_invalid', false);
       return;
     }
     this.sending = true;
