@@ -307,6 +307,10 @@ const SCREENS: Screen[] = [
       await page.getByRole('button', { name: text(lang, 'SELF.start') }).click();
       await page.getByRole('button', { name: text(lang, 'SELF.cta') }).click();
       await expect(page.locator('app-self-check .error-border')).toHaveCount(3);
+      // The message of what is missing comes and goes on its timer: the form is judged once it has
+      // gone, as a fading toast has no colours to judge (toasts are judged where they stay).
+      await expect(page.locator('ion-toast')).toBeVisible();
+      await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 10_000 });
       return page.locator('app-self-check .error-border').first();
     },
   },

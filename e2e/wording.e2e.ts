@@ -123,6 +123,18 @@ for (const setting of SETTINGS) {
       // Sign-in's own words for an empty form, and where they stand.
       await page.getByRole('button', { name: t('LOGIN.cta'), exact: true }).click();
       const signInTop = await toastTop(page, t('LOGIN.empty_form'));
+      // Every message stands at the top (in a sheet too), clear of the sheet's close button.
+      expect(signInTop).toBeLessThan(setting.height / 4);
+      const underBar = async (text: string, sheet: Locator) => {
+        const top = await toastTop(page, text);
+        expect(top).toBeLessThan(setting.height / 4);
+        const close = (await sheet.locator('.sheet-close').first().boundingBox())!;
+        const reachable = await page.evaluate(
+          ([x, y]) => Boolean(document.elementFromPoint(x!, y!)?.closest('.sheet-close')),
+          [close.x + close.width / 2, close.y + close.height / 2],
+        );
+        expect(reachable, 'the close button stays in reach').toBe(true);
+      };
       await expect(page.locator('ion-toast')).toHaveCount(0);
 
       await page.getByRole('button', { name: t('LOGIN.recover_psw') }).click();
@@ -130,11 +142,11 @@ for (const setting of SETTINGS) {
       const address = reset.getByLabel(t('LOGIN.modal.email_label'), { exact: true });
       await expect(address).toBeVisible();
       await reset.getByRole('button', { name: t('LOGIN.modal.cta'), exact: true }).click();
-      expect(await toastTop(page, missing('LOGIN.modal.email_label'))).toBe(signInTop);
+      await underBar(missing('LOGIN.modal.email_label'), reset);
       await expect(address).toHaveClass(/error-border/);
       await address.fill('mario.rossi');
       await reset.getByRole('button', { name: t('LOGIN.modal.cta'), exact: true }).click();
-      expect(await toastTop(page, t('LOGIN.email_invalid'))).toBe(signInTop);
+      await underBar(t('LOGIN.email_invalid'), reset);
       await reset.locator('.sheet-close').click();
       await expect(page.locator('ion-modal')).toHaveCount(0);
 
@@ -143,7 +155,7 @@ for (const setting of SETTINGS) {
       const code = recovery.getByLabel(t('LOGIN.email_restore.user_label'), { exact: true });
       await expect(code).toBeVisible();
       await recovery.getByRole('button', { name: t('LOGIN.email_restore.cta_sms'), exact: true }).click();
-      expect(await toastTop(page, missing('LOGIN.email_restore.user_label'))).toBe(signInTop);
+      await underBar(missing('LOGIN.email_restore.user_label'), recovery);
       await expect(code).toHaveClass(/error-border/);
     });
 
