@@ -369,7 +369,8 @@ function report(results: Map<Page, Result[]>): boolean {
 async function main(): Promise<void> {
   const appPorts = { sandbox: ports.sandbox, identity: ports.auth };
   let dir = optionValue('--serve') ?? servedDir(OUTPUT);
-  const blankDir = servedDir(BLANK_OUTPUT);
+  // the blank app's project writes its files straight into its folder
+  const blankDir = BLANK_OUTPUT;
   if (!process.argv.includes('--no-build')) {
     if (optionValue('--serve') === undefined) {
       const build = buildE2e(appPorts, OUTPUT);
