@@ -229,6 +229,25 @@ describe('payment hooks', () => {
   });
 });
 
+describe('instalments: amount bounds', () => {
+  // Written out, not taken from the route: 5 € and 1,500 € are offered, a cent outside is not.
+  for (const { total, offered } of [
+    { total: 4.99, offered: false },
+    { total: 5, offered: true },
+    { total: 1500, offered: true },
+    { total: 1500.01, offered: false },
+  ]) {
+    it(`an invoice of ${total} € ${offered ? 'is' : 'is not'} paid in instalments`, async () => {
+      const invoice = take();
+      t.sandbox.db.prepare('UPDATE invoices SET total = ? WHERE id = ?').run(total, invoice.id);
+      const reply = await instalments({ ...invoice, total });
+      assert.equal(reply.status, 200);
+      assert.equal(reply.body.success, offered);
+      assert.equal(reply.body.reason, offered ? undefined : 'instalments_amount');
+    });
+  }
+});
+
 describe('one payment per invoice across card and instalments', () => {
   it('refuses card payment while instalments are pending, and says so in the invoice record', async () => {
     const invoice = take();

@@ -10,7 +10,7 @@ import {
   CARD_STYLE,
   KEY_ALPHABET,
   PaymentService,
-  REGISTER_LIMIT_MS,
+  instalmentsAllowed,
   intentIdOf,
   refusalOf,
 } from './payment.service';
@@ -461,7 +461,8 @@ describe('PaymentService: one payment per invoice', () => {
 
     vi.useFakeTimers();
     const paying = payment.pay(hung.client, 'N');
-    await vi.advanceTimersByTimeAsync(CONFIRM_LIMIT_MS - 1);
+    // the card confirmation waits 30 s, written out: a changed limit fails here
+    await vi.advanceTimersByTimeAsync(29_999);
     expect(payment.busy()).toBe(true);
     await vi.advanceTimersByTimeAsync(1);
     expect(await paying).toBe('unknown');
@@ -516,7 +517,13 @@ describe('PaymentService: one payment per invoice', () => {
       const paying = payment.pay(client, 'N');
       await vi.advanceTimersByTimeAsync(0);
       const held = backend.expectOne(CONFIRM);
-      await vi.advanceTimersByTimeAsync(REGISTER_LIMIT_MS);
+      // the registration waits 20 s, written out: a changed limit fails here
+      let answered: string | undefined;
+      void paying.then((o) => (answered = o));
+      await vi.advanceTimersByTimeAsync(19_999);
+      expect(answered).toBeUndefined();
+      expect(held.cancelled).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
       expect(await paying).toBe('unknown');
       expect(held.cancelled).toBe(true);
       vi.useRealTimers();
@@ -585,5 +592,18 @@ describe('PaymentService: one payment per invoice', () => {
     expect(refusalOf(null)).toBeNull();
     expect(intentIdOf('pi_123_secret_abc')).toBe('pi_123');
     expect(intentIdOf('opaque')).toBeNull();
+  });
+});
+
+describe('instalment amounts', () => {
+  // The bounds written out: 5 € and 1,500 € are offered, a cent outside either is not.
+  it.each([
+    [0, false],
+    [4.99, false],
+    [5, true],
+    [1500, true],
+    [1500.01, false],
+  ])('for %s € instalments are offered: %s', (total, offered) => {
+    expect(instalmentsAllowed(total)).toBe(offered);
   });
 });
