@@ -23,12 +23,17 @@ export function folderOf(file) {
   return FOLDERS.find((f) => f.name !== 'rules' && rel.startsWith(f.name + '/'))?.name;
 }
 
-/** The folders of one side, or only the one asked for (a folder name or a path inside it). */
+/**
+ * The folders of one side, or those `only` names: a folder, a path inside one, or a parent of
+ * several ("src/app", "sandbox"; the rules files count under "rules" and under "src" or "src/app").
+ */
 export function folders(side, only) {
   const own = FOLDERS.filter((f) => f.side === side);
   if (!only) return own;
-  const wanted = only.replace(/\\/g, '/').replace(/\/+$/, '');
-  return own.filter(
-    (f) => f.name === wanted || wanted.startsWith(f.name + '/') || (f.name === 'rules' && wanted === 'rules'),
+  const wanted = only.replace(/\\/g, '/').replace(/^\.\//, '').replace(/\/+$/, '');
+  return own.filter((f) =>
+    f.name === 'rules'
+      ? wanted === 'rules' || wanted === 'src' || wanted === 'src/app' || /-rules\.ts$/.test(wanted)
+      : f.name === wanted || wanted.startsWith(f.name + '/') || f.name.startsWith(wanted + '/'),
   );
 }

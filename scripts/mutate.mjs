@@ -8,9 +8,10 @@ import { FOLDERS, folderOf, folders } from './mutate-folders.mjs';
 
 const root = path.resolve(import.meta.dirname, '..');
 const args = process.argv.slice(2);
-const only = args.find((a) => !a.startsWith('-'));
+// `npm run mutate -- [folder] [--list-survivors] [Stryker's own options, e.g. --force]`
+const only = args[0] && !args[0].startsWith('-') ? args[0] : undefined;
 const verbose = args.includes('--list-survivors');
-const extra = args.filter((a) => a.startsWith('-') && a !== '--list-survivors');
+const extra = args.slice(only ? 1 : 0).filter((a) => a !== '--list-survivors');
 
 if (only && folders('app', only).length === 0 && folders('sandbox', only).length === 0) {
   console.error(
