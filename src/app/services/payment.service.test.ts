@@ -350,7 +350,8 @@ describe('PaymentService', () => {
     await settle();
     backend.expectOne(SCALAPAY).flush(body);
     expect(await asking).toBe(false);
-    if (shown.startsWith('ERROR.')) expect(toast.presentCloseKey).toHaveBeenCalledWith(shown, false, 'payment');
+    if (shown.startsWith('ERROR.'))
+      expect(toast.presentCloseKey).toHaveBeenCalledWith(shown, false, 'payment');
     else expect(toast.presentClose).toHaveBeenCalledWith(shown, false, 'payment');
     expect(store.read('paidBill')).toBeNull();
   });
@@ -645,7 +646,10 @@ describe('PaymentService: one payment per invoice', () => {
   });
 
   it('a released intent with a fresh one in its place is not completed; the next press uses the fresh one', async () => {
-    const { payment, backend, client, confirmCardPayment, store, toast } = await ready([RELEASED, AUTHORISED]);
+    const { payment, backend, client, confirmCardPayment, store, toast } = await ready([
+      RELEASED,
+      AUTHORISED,
+    ]);
     const paying = payment.pay(client, 'N');
     await settle();
     backend.expectOne(INTENT).flush('pi_2_secret_y');
@@ -660,7 +664,10 @@ describe('PaymentService: one payment per invoice', () => {
   });
 
   it('a registration the backend finds not authorised is not completed, and the next press authorises again', async () => {
-    const { payment, backend, client, confirmCardPayment, store, toast } = await ready([AUTHORISED, AUTHORISED]);
+    const { payment, backend, client, confirmCardPayment, store, toast } = await ready([
+      AUTHORISED,
+      AUTHORISED,
+    ]);
     const paying = payment.pay(client, 'N');
     await settle();
     backend
@@ -684,15 +691,22 @@ describe('PaymentService: one payment per invoice', () => {
     ['a refusal', { success: false }, undefined, false],
     ['an empty reply', null, undefined, false],
     ['a server failure', null, { status: 500, statusText: 'Server Error' }, false],
-  ])('registering an intent directly, after %s, counts as registered: %s', async (_, body, status, registered) => {
-    const { payment, backend } = await setup();
-    const registering = payment.stripeConfirmIntent({ Amount: 12.34, IdempotencyKey: '', PaymentID: 'pi_9' });
-    await settle();
-    const confirm = backend.expectOne(CONFIRM);
-    expect(confirm.request.body).toEqual({ Amount: 12.34, IdempotencyKey: '', PaymentID: 'pi_9' });
-    confirm.flush(body, status);
-    expect(await registering).toBe(registered);
-  });
+  ])(
+    'registering an intent directly, after %s, counts as registered: %s',
+    async (_, body, status, registered) => {
+      const { payment, backend } = await setup();
+      const registering = payment.stripeConfirmIntent({
+        Amount: 12.34,
+        IdempotencyKey: '',
+        PaymentID: 'pi_9',
+      });
+      await settle();
+      const confirm = backend.expectOne(CONFIRM);
+      expect(confirm.request.body).toEqual({ Amount: 12.34, IdempotencyKey: '', PaymentID: 'pi_9' });
+      confirm.flush(body, status);
+      expect(await registering).toBe(registered);
+    },
+  );
 
   it.each([
     ['a paid marker already there', [{ id: 'N', paid: true }], [{ id: 'N', paid: true }]],

@@ -37,7 +37,11 @@ async function setup(
     pods?: string[];
   } = {},
 ) {
-  const { reply = () => of({ success: true }), sheet = { role: 'cancel' }, pods = ['PDR1', 'PDR2'] } = options;
+  const {
+    reply = () => of({ success: true }),
+    sheet = { role: 'cancel' },
+    pods = ['PDR1', 'PDR2'],
+  } = options;
   const toast = {
     present: vi.fn(async () => undefined),
     presentKey: vi.fn(async () => undefined),
@@ -165,7 +169,8 @@ describe('self-reading screen', () => {
     await f.page.submitForm();
     expect(f.send).not.toHaveBeenCalled();
     expect(f.toast.presentKey).toHaveBeenCalledTimes(1);
-    for (const other of ['pod', 'date', 'last'] as const) expect(f.page.checkValidate(other)).toBe(other === field);
+    for (const other of ['pod', 'date', 'last'] as const)
+      expect(f.page.checkValidate(other)).toBe(other === field);
   });
 
   it('offline, sends nothing', async () => {
