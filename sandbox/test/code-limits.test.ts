@@ -84,6 +84,8 @@ describe('code requests are throttled per customer code', () => {
 
       const again = await request(kind.customer);
       assertThrottled(again, 'code-throttled', 59, 60);
+      // The same customer code with spaces around it is the same customer, not a way round the limit.
+      assertThrottled(await request(`  ${kind.customer} `), 'code-throttled', 59, 60);
       const res = await fetch(`${t.base}${kind.path}`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
