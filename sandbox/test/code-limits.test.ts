@@ -2,6 +2,8 @@
 // limits of the activation and one-time codes, per customer code, over HTTP with the sandbox's clock.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { lockWait, minutesOf, smsWait } from '../src/auth/code-limits';
+import { recordCodeEvent } from '../src/data/codes';
 import { post, startTestSandbox, type Reply, type TestSandbox } from './support';
 
 let t: TestSandbox;
@@ -168,6 +170,84 @@ describe('five wrong codes within an hour void the code', () => {
       (await post(t, '/api/auth/check-otp-code', { CustomerId: customer, OtpCode: otp })).status,
       200,
     );
+  });
+});
+
+describe('the limits at their written values', () => {
+  // The times of the earlier events, in ms after a start; the wait asked at `at`, in ms. The HTTP
+  // tests above run on a moving clock: the exact millisecond is checked here, on a fixed one.
+  const T0 = 1_900_000_000_000;
+  let serial = 0;
+  /** A customer of the seed with no events yet: one per case. */
+  function freshCustomer(): number {
+    const codes = ['ZF100005', 'ZF100006', 'ZF100007', 'ZF100010', 'ZF100040', 'ZF100001'];
+    const code = codes[serial++ % codes.length];
+    const row = t.sandbox.db.prepare('SELECT id FROM customers WHERE code = ?').get(code) as { id: number };
+    t.sandbox.db.prepare('DELETE FROM code_events WHERE customer_id = ?').run(row.id);
+    return row.id;
+  }
+
+  for (const { name, sent, at, wait } of [
+    { name: 'one SMS, 59 999 ms later', sent: [0], at: 59_999, wait: 1 },
+    { name: 'one SMS, a minute later', sent: [0], at: 60_000, wait: 0 },
+    {
+      name: 'four SMS in the hour, a minute after the last',
+      sent: [0, 1, 2, 3].map((n) => n * 60_000),
+      at: 240_000,
+      wait: 0,
+    },
+    {
+      name: 'five SMS in the hour, 1 ms before the first is an hour old',
+      sent: [0, 1, 2, 3, 4].map((n) => n * 60_000),
+      at: 3_599_999,
+      wait: 1,
+    },
+    {
+      name: 'five SMS, the first an hour old',
+      sent: [0, 1, 2, 3, 4].map((n) => n * 60_000),
+      at: 3_600_000,
+      wait: 0,
+    },
+  ]) {
+    it(`SMS: ${name} waits ${wait} ms`, () => {
+      const id = freshCustomer();
+      for (const ms of sent) recordCodeEvent(t.sandbox.db, id, 'sms', T0 + ms);
+      assert.equal(smsWait(t.sandbox.db, id, T0 + at), wait);
+    });
+  }
+
+  for (const { name, wrong, at, wait } of [
+    { name: 'four wrong codes', wrong: [0, 1, 2, 3], at: 10, wait: 0 },
+    { name: 'five wrong codes', wrong: [0, 1, 2, 3, 4], at: 10, wait: 3_600_000 - 10 },
+    {
+      name: 'five wrong codes, 1 ms before the first is an hour old',
+      wrong: [0, 1, 2, 3, 4],
+      at: 3_599_999,
+      wait: 1,
+    },
+    { name: 'five wrong codes, the first an hour old', wrong: [0, 1, 2, 3, 4], at: 3_600_000, wait: 0 },
+  ]) {
+    for (const kind of ['activation', 'otp'] as const) {
+      it(`${kind} codes: ${name} lock them for ${wait} ms`, () => {
+        const id = freshCustomer();
+        for (const ms of wrong)
+          recordCodeEvent(t.sandbox.db, id, kind === 'otp' ? 'wrong-otp' : 'wrong-activation', T0 + ms);
+        // the other kind's wrong codes do not count
+        recordCodeEvent(t.sandbox.db, id, kind === 'otp' ? 'wrong-activation' : 'wrong-otp', T0);
+        assert.equal(lockWait(t.sandbox.db, id, kind, T0 + at), wait);
+      });
+    }
+  }
+
+  it('words a wait in whole minutes, rounded up', () => {
+    for (const [ms, words] of [
+      [1, '1 minuto'],
+      [60_000, '1 minuto'],
+      [60_001, '2 minuti'],
+      [3_540_000, '59 minuti'],
+    ] as const) {
+      assert.equal(minutesOf(ms), words, `${ms} ms`);
+    }
   });
 });
 
