@@ -119,6 +119,34 @@ describe('BillPage', () => {
     ]);
   });
 
+  it('"still to pay" adds up the whole list on view, whatever the filter, and follows a payment made here', async () => {
+    const { page, requests } = await setup();
+    const toPay = () => (page as unknown as { toPayText: () => string }).toPayText();
+    void page.load();
+    await settle();
+    await answer(
+      requests,
+      0,
+      ok([
+        invoice(1, { total: 10.1, invoice_expire_date: '2026-12-20' }),
+        invoice(2, { total: 20.2, invoice_expire_date: '2026-11-01' }),
+        invoice(3, { total: 99, is_paid: true }),
+        invoice(4, { total: -5 }),
+      ]),
+    );
+    expect(toPay()).toBe('30,30');
+    page.filterByStatus(true);
+    expect(page.filteredInvoices().map((i) => i.id)).toEqual([3]);
+    expect(toPay()).toBe('30,30');
+    page.filterByStatus(false);
+    expect(page.filteredInvoices().map((i) => i.id)).toEqual([2, 1, 4]);
+    expect(toPay()).toBe('30,30');
+    // a card of the list reports its invoice paid in place
+    page.invoices()[1]!.is_paid = true;
+    (page as unknown as { onPaymentChange: () => void }).onPaymentChange();
+    expect(toPay()).toBe('10,10');
+  });
+
   it('offline, shows the list of the last download with its markers and asks for nothing', async () => {
     const { page, requests, toast, store, api } = await setup();
     void page.load();
