@@ -166,3 +166,90 @@ describe('BillDetailComponent payment', () => {
     expect(f.changes).toHaveLength(told);
   });
 });
+
+describe('BillDetailComponent summary', () => {
+  beforeEach(() => {
+    TestBed.resetTestingModule();
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2026-12-05T10:00:00Z'));
+  });
+  afterEach(() => vi.useRealTimers());
+
+  function card(extra: Partial<Invoice>) {
+    TestBed.configureTestingModule({
+      providers: [
+        provideZonelessChangeDetection(),
+        provideTranslateService({ fallbackLang: 'it' }),
+        { provide: PdaService, useValue: {} },
+        { provide: FileService, useValue: {} },
+        { provide: PlatformService, useValue: { isNative: () => false } },
+        { provide: ToastService, useValue: { presentKey: vi.fn() } },
+        { provide: NetworkGuard, useValue: { allows: () => true } },
+        { provide: ModalController, useValue: {} },
+      ],
+    });
+    TestBed.overrideComponent(BillDetailComponent, { set: { template: '', imports: [] } });
+    const fixture = TestBed.createComponent(BillDetailComponent);
+    const invoice = {
+      id: 7,
+      document_number: '2026/E/7',
+      invoice_reference_month: 3,
+      invoice_reference_year: 2026,
+      total: 10,
+      is_paid: false,
+      ...extra,
+    } as Invoice;
+    fixture.componentRef.setInput('invoice', invoice);
+    return fixture.componentInstance as unknown as {
+      status(): string;
+      period(): string;
+      expireDate(): string;
+      showVat(): boolean;
+      showCrai(): boolean;
+      open(): boolean;
+      toggle(): void;
+    };
+  }
+
+  it.each<[string, Partial<Invoice>, { status: string; vat: boolean; crai: boolean }]>([
+    [
+      'unpaid electricity',
+      { pda_type: 'ee', vat: 2.2, crai_total: 0, invoice_expire_date: '2026-12-20' },
+      { status: 'to-pay', vat: true, crai: true },
+    ],
+    [
+      'overdue gas',
+      { pda_type: 'gas', vat: 2.2, crai_total: 3, invoice_expire_date: '2026-12-04' },
+      { status: 'overdue', vat: true, crai: false },
+    ],
+    [
+      'a credit note with its VAT',
+      { pda_type: 'ee', total: -23.4, vat: -4.2, crai_total: -1 },
+      { status: 'credit', vat: true, crai: false },
+    ],
+    [
+      'fee only, paid',
+      { pda_type: 'ee', is_paid: true, vat: 0 },
+      { status: 'paid', vat: false, crai: false },
+    ],
+    [
+      'instalments pending',
+      { pda_type: 'ee', scalapay_request: true, vat: null as unknown as number },
+      { status: 'in-process', vat: false, crai: false },
+    ],
+  ])('%s', (_, extra, shown) => {
+    const c = card(extra);
+    expect([c.status(), c.showVat(), c.showCrai()]).toEqual([shown.status, shown.vat, shown.crai]);
+  });
+
+  it('names the month and the due date in words, and opens and closes its breakdown', () => {
+    const c = card({ invoice_expire_date: '2026-12-20' });
+    expect(c.period()).toBe('Mar 2026');
+    expect(c.expireDate()).toBe('20 Dic 2026');
+    expect(c.open()).toBe(false);
+    c.toggle();
+    expect(c.open()).toBe(true);
+    c.toggle();
+    expect(c.open()).toBe(false);
+  });
+});
