@@ -6,6 +6,7 @@ import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { Subject, of } from 'rxjs';
 import { ReplyEnvelope } from '../../net/replies';
 import { Invoice } from '../../services/invoice';
+import { PaymentService } from '../../services/payment.service';
 import { ToastService } from '../../platform/toast.service';
 import { ApiService } from '../../store/api.service';
 import { ContentUpdates } from '../../store/content-updates';
@@ -212,6 +213,40 @@ describe('BillPage', () => {
     expect(sync.checkToken).toHaveBeenCalledTimes(renews ? 1 : 0);
     expect(page.invoices()).toEqual([]);
     expect(api.isReady().bills).toBe(true);
+  });
+
+  it('asks the backend again about its own card payments of unknown outcome, for the unpaid invoices only', async () => {
+    const { page, requests } = await setup();
+    const payment = TestBed.inject(PaymentService);
+    vi.spyOn(payment, 'isUnsettled').mockImplementation((n) => ['2026/E/2', '2026/E/3'].includes(n));
+    const settleOne = vi.spyOn(payment, 'settle').mockResolvedValue();
+    void page.load();
+    await settle();
+    await answer(requests, 0, ok([invoice(1), invoice(2, { total: 12.34 }), invoice(3, { is_paid: true })]));
+    expect(settleOne.mock.calls).toEqual([['2026/E/2', 12.34]]);
+  });
+
+  it('"All" lists every invoice again; a second tap on the archive returns to the first range', async () => {
+    const { page, requests } = await setup();
+    void page.load();
+    await settle();
+    const first = [invoice(1, { is_paid: true }), invoice(2)];
+    await answer(requests, 0, ok(first));
+    page.filterByStatus(true);
+    expect(page.isPaid()).toBe(true);
+    page.showAll();
+    expect(page.isPaid()).toBeNull();
+    expect(page.filteredInvoices().map((i) => i.id)).toEqual([1, 2]);
+    const opening = page.showMore();
+    await settle();
+    await answer(requests, 1, ok([invoice(9)]));
+    await opening;
+    expect(page.isArchive()).toBe(true);
+    expect(page.invoices().map((i) => i.id)).toEqual([1, 2, 9]);
+    await page.showMore();
+    expect(page.isArchive()).toBe(false);
+    expect(page.invoices().map((i) => i.id)).toEqual([1, 2]);
+    expect(page.filteredInvoices().map((i) => i.id)).toEqual([1, 2]);
   });
 
   it('drops the reply of an older load', async () => {
