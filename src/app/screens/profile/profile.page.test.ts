@@ -187,6 +187,25 @@ describe('profile screen', () => {
       expect(f.el.querySelector<HTMLInputElement>('#profile-mail')!.value).toBe('mario@myzefo.test');
     });
 
+    it('sends no code without a customer code, checks none before one was sent, and sends nothing offline', async () => {
+      const f = await setup();
+      await f.submit('profile-otp');
+      expect(f.auth.checkOtp).not.toHaveBeenCalled();
+      await f.type('profile-user', '');
+      await f.press('form .outline');
+      expect(f.auth.sendOtp).not.toHaveBeenCalled();
+      await f.type('profile-user', 'ZF100001');
+      window.dispatchEvent(new Event('offline'));
+      try {
+        await f.press('form .outline');
+        expect(f.auth.sendOtp).not.toHaveBeenCalled();
+      } finally {
+        window.dispatchEvent(new Event('online'));
+      }
+      await f.press('form .outline');
+      expect(f.auth.sendOtp).toHaveBeenCalledTimes(1);
+    });
+
     it('outside the sandbox a sent code is neither shown nor pre-filled', async () => {
       const f = await setup({ sandboxIV: false });
       await f.press('form .outline');
