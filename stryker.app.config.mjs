@@ -33,7 +33,8 @@ export default {
   concurrency: 4,
   timeoutMS: 10000,
   incremental: true,
-  incrementalFile: 'reports/mutation/app/incremental.json',
+  // One file per selection: a run of one folder keeps the results of the full run for the next one.
+  incrementalFile: `reports/mutation/app/incremental${only ? '-' + only.replace(/[^A-Za-z0-9]+/g, '-') : ''}.json`,
   reporters: ['html', 'json', 'progress-append-only'],
   htmlReporter: { fileName: 'reports/mutation/app/index.html' },
   jsonReporter: { fileName: 'reports/mutation/app/mutation.json' },

@@ -35,7 +35,8 @@ export default {
   concurrency: 4,
   timeoutMS: 20000,
   incremental: true,
-  incrementalFile: 'reports/mutation/sandbox/incremental.json',
+  // One file per selection: a run of one folder keeps the results of the full run for the next one.
+  incrementalFile: `reports/mutation/sandbox/incremental${only ? '-' + only.replace(/[^A-Za-z0-9]+/g, '-') : ''}.json`,
   reporters: ['html', 'json', 'progress-append-only'],
   htmlReporter: { fileName: 'reports/mutation/sandbox/index.html' },
   jsonReporter: { fileName: 'reports/mutation/sandbox/mutation.json' },
