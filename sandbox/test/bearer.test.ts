@@ -58,6 +58,7 @@ describe('the sender of a request', () => {
     ['the scheme alone', 'Bearer', 401],
     ['the token alone', 'good', 401],
     ['another scheme', 'Basic good', 401],
+    ['a scheme that ends in Bearer', 'NotBearer good', 401],
     ['two tokens', 'Bearer good other', 401],
     ['a token the identity service refuses', 'Bearer goodx', 401],
     ['a claim naming another customer', 'Bearer other-claim', 401],
