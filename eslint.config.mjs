@@ -5,7 +5,7 @@ import angular from 'angular-eslint';
 
 export default tseslint.config(
   {
-    ignores: ['node_modules/', 'www/', 'www-e2e/', 'www-dev/', 'www-bench/', 'www-blank/', '.angular/', 'out-tsc/', 'test-results/', 'playwright-report/', 'sandbox/.data/', 'sandbox/public/', 'android/', 'ios/', 'scripts/gen-assets/'],
+    ignores: ['node_modules/', 'www/', 'www-e2e/', 'www-dev/', 'www-bench/', 'www-blank/', '.angular/', 'out-tsc/', 'test-results/', 'playwright-report/', 'sandbox/.data/', 'sandbox/public/', 'android/', 'ios/', 'scripts/gen-assets/', '.stryker-tmp/', 'reports/'],
   },
   {
     files: ['src/**/*.ts'],

@@ -131,6 +131,7 @@ for (const { width, locale, months, t } of SETUPS) {
       await expect(feeOnly.locator('.vat')).toHaveCount(0);
       await expect(feeOnly.locator('.breakdown h3')).toHaveCount(0);
       await noLines.locator('.summary').click();
+      await expect(noLines.locator('.breakdown')).toBeVisible();
       await expect(noLines.locator('.breakdown h3')).toHaveCount(0);
       await expect(noLines.locator('.vat')).toHaveCount(1);
 

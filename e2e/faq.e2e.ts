@@ -59,8 +59,8 @@ for (const { name, viewport, lang, locale } of widths) {
       await search.fill(CATEGORY_START[lang]);
       await expect(list(page).locator('button.category')).toHaveCount(1);
       await search.fill('');
-      await expect(list(page).locator('.matches')).toHaveCount(0);
       await expect(list(page).locator('button.category')).toHaveCount(categories.length);
+      await expect(list(page).locator('.matches')).toHaveCount(0);
 
       // A category opens its questions.
       const bills = categories[0]!;

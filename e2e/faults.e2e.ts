@@ -438,8 +438,9 @@ const GROUPS: Group[] = [
     check: async (page) => {
       await failureShown(page, 'The card payment could not be prepared');
       const modal = page.locator('app-payments');
-      await expect(modal.getByTestId('card-success')).toHaveCount(0);
+      // the sheet is settled (its buttons usable again) before the success is looked for
       await expect(modal.getByRole('button', { name: 'Request' })).toBeEnabled();
+      await expect(modal.getByTestId('card-success')).toHaveCount(0);
     },
   },
   {
@@ -459,8 +460,8 @@ const GROUPS: Group[] = [
     check: async (page) => {
       await failureShown(page);
       const modal = page.locator('app-payments');
-      await expect(modal.getByTestId('scalapay-success')).toHaveCount(0);
       await expect(modal.getByRole('button', { name: 'Request' })).toBeEnabled();
+      await expect(modal.getByTestId('scalapay-success')).toHaveCount(0);
       // Nothing was requested, so the invoice carries no marker.
       expect(await markers(page)).toEqual([]);
     },
@@ -484,8 +485,8 @@ const GROUPS: Group[] = [
       // The card is authorised, the payment not registered: no success, no marker, and a retry is offered.
       await failureShown(page);
       const modal = page.locator('app-payments');
-      await expect(modal.getByTestId('card-success')).toHaveCount(0);
       await expect(modal.getByRole('button', { name: 'Pay with card' })).toBeEnabled();
+      await expect(modal.getByTestId('card-success')).toHaveCount(0);
       expect(await markers(page)).toEqual([]);
     },
   },

@@ -219,6 +219,8 @@ test.describe('toolbars', () => {
     ).toBeVisible();
     await page.goto('/bill/1');
     const back = page.locator('app-header').getByRole('button', { name: 'Indietro' });
+    // the bills' header is drawn (its back button) before the menu button is looked for
+    await expect(back).toBeVisible();
     await expect(page.locator('app-header').getByRole('button', { name: 'MENU' })).toHaveCount(0);
     await back.click();
     await expect(page).toHaveURL(/\/main\/home$/);

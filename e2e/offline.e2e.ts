@@ -239,8 +239,9 @@ test.describe('offline use', () => {
     const list = page.waitForRequest((request) => request.url() === `${SANDBOX_URL}/crm/api/pda`);
     await context.setOffline(false);
     await list;
-    await expect(notice(page)).toHaveCount(0);
+    // home is drawn from the fresh list before the notice is looked for
     await expect(home(page).locator('app-chart, app-chart-xl').first()).toBeVisible();
+    await expect(notice(page)).toHaveCount(0);
     await expect
       .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.contentUpdated')))
       .toBe(String(LATER.getTime()));

@@ -9,6 +9,7 @@ import {
   setPaid,
   showInvoice,
   type SandboxInvoice,
+  cardReadable,
 } from './support/bills';
 import { test, expect } from './support/fixtures';
 import { APP_URL } from './support/ports';
@@ -234,6 +235,7 @@ test.describe('two devices, instalments first', () => {
       await closeModal(b.page, t);
       const cardB = await showInvoice(b.page, invoice.document_number);
       await expect(cardB.getByText(t.inProcess)).toBeVisible();
+      await cardReadable(b.page, invoice.document_number);
       await expect(cardB.getByRole('button', { name: t.pay })).toHaveCount(0);
 
       // After a reload the other device shows it in process from the backend, without a marker.

@@ -9,6 +9,7 @@ import {
   pointsOf,
   setPaid,
   type SandboxInvoice,
+  cardReadable,
 } from './support/bills';
 import { test, expect } from './support/fixtures';
 
@@ -213,6 +214,7 @@ for (const { width, locale, slot, t } of SETUPS) {
       await expect(modal).toHaveCount(0);
       const card = billCard(page, invoice.document_number);
       await expect(card.getByText(t.inProcess)).toBeVisible();
+      await cardReadable(page, invoice.document_number);
       await expect(card.getByRole('button', { name: t.pay })).toHaveCount(0);
       // the backend reports the pending request itself: shown after a reload, the marker is not needed
       await page.reload();
@@ -279,6 +281,9 @@ test.describe('amounts that cannot be paid as usual', () => {
     const [large, credit] = point.invoices;
     const t = SETUPS[1].t;
 
+    // the large invoice offers its payment: the list is drawn and readable
+    await expect(billCard(page, large!.document_number).getByRole('button', { name: t.pay })).toBeVisible();
+    await cardReadable(page, credit!.document_number);
     await expect(billCard(page, credit!.document_number).getByRole('button', { name: t.pay })).toHaveCount(0);
 
     const again = await openModal(page, large!, t);

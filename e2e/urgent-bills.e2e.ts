@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { LAURA, billCard, openBills, type SandboxInvoice } from './support/bills';
+import { LAURA, billCard, cardReadable, openBills, type SandboxInvoice } from './support/bills';
 import { test, expect } from './support/fixtures';
 
 // What is urgent on the bills screen, read only: Mario Rossi's first point (an invoice due in the
@@ -132,6 +132,8 @@ for (const { width, locale, dark, t } of SETUPS) {
       const [large, credit] = point.invoices;
       const creditCard = billCard(page, credit!.document_number);
       await expect(creditCard.locator('.payment .status')).toHaveText(t.credit);
+      await expect(billCard(page, large!.document_number).getByRole('button', { name: t.pay })).toBeVisible();
+      await cardReadable(page, credit!.document_number);
       await expect(creditCard.getByRole('button', { name: t.pay })).toHaveCount(0);
       await expectReadable(page, creditCard);
       await creditCard.locator('button.summary').click();

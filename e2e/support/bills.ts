@@ -101,6 +101,16 @@ export async function openBills(
 export const billCard = (page: Page, documentNumber: string) =>
   page.locator(`app-bill-detail article[data-invoice="${documentNumber}"]`);
 
+/**
+ * Waits until an invoice card is in the accessibility tree: while a loader covers the list its
+ * buttons are left out of it, so a button looked up by role is "absent" without being so. Called
+ * before checking that a card offers no payment.
+ */
+export async function cardReadable(page: Page, documentNumber: string): Promise<void> {
+  const card = billCard(page, documentNumber);
+  await expect(card.getByRole('button', { name: new RegExp(documentNumber) })).toBeVisible();
+}
+
 /** Types a card into the card field of the open payment modal. */
 export async function enterCard(page: Page, number: string): Promise<void> {
   const modal = page.locator('app-payments');

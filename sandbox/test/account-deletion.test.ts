@@ -102,6 +102,11 @@ describe('account deletion', () => {
     const again = await emulatorToken(t.authPort, email, PASSWORD);
     const served = await post<CrmReply>(t, '/crm/api/customer', {}, { token: again });
     assert.equal(served.body.result?.success, true, served.text);
+    // The code sent before the deletion, still within its ten minutes, gives nothing to the new
+    // account either: the unlinking voided it.
+    const stale = await post(t, '/api/auth/check-otp-code', { CustomerId: customer, OtpCode: otp.body.data });
+    assert.equal(stale.status, 403, stale.text);
+    assert.doesNotMatch(stale.text, /chiara/);
   });
 
   it('a second call after a failed identity deletion succeeds and changes nothing', async () => {

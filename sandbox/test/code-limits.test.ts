@@ -4,6 +4,8 @@
 // code can keep its customer out.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { lockWait, minutesOf, smsWait } from '../src/auth/code-limits';
+import { recordCodeEvent, recordVoiding } from '../src/data/codes';
 import { post, startTestSandbox, type Reply, type TestSandbox } from './support';
 
 let t: TestSandbox;
@@ -86,6 +88,8 @@ describe('code requests are throttled per customer code', () => {
 
       const again = await request(kind.customer);
       assertThrottled(again, 'code-throttled', 59, 60);
+      // The same customer code with spaces around it is the same customer, not a way round the limit.
+      assertThrottled(await request(`  ${kind.customer} `), 'code-throttled', 59, 60);
       const res = await fetch(`${t.base}${kind.path}`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
@@ -198,6 +202,90 @@ describe('five wrong codes void the code; a new one follows after a wait that gr
       (await post(t, '/api/auth/check-otp-code', { CustomerId: customer, OtpCode: otp })).status,
       200,
     );
+  });
+});
+
+describe('the limits at their written values', () => {
+  // The times of the earlier events, in ms after a start; the wait asked at `at`, in ms. The HTTP
+  // tests above run on a moving clock: the exact millisecond is checked here, on a fixed one.
+  const T0 = 1_900_000_000_000;
+  let serial = 0;
+  /** A customer of the seed with no events yet: one per case. */
+  function freshCustomer(): number {
+    const codes = ['ZF100005', 'ZF100006', 'ZF100007', 'ZF100010', 'ZF100040', 'ZF100001'];
+    const code = codes[serial++ % codes.length];
+    const row = t.sandbox.db.prepare('SELECT id FROM customers WHERE code = ?').get(code) as { id: number };
+    t.sandbox.db.prepare('DELETE FROM code_events WHERE customer_id = ?').run(row.id);
+    t.sandbox.db.prepare('DELETE FROM code_voidings WHERE customer_id = ?').run(row.id);
+    return row.id;
+  }
+
+  for (const { name, sent, at, wait } of [
+    { name: 'one SMS, 59 999 ms later', sent: [0], at: 59_999, wait: 1 },
+    { name: 'one SMS, a minute later', sent: [0], at: 60_000, wait: 0 },
+    {
+      name: 'four SMS in the hour, a minute after the last',
+      sent: [0, 1, 2, 3].map((n) => n * 60_000),
+      at: 240_000,
+      wait: 0,
+    },
+    {
+      name: 'five SMS in the hour, 1 ms before the first is an hour old',
+      sent: [0, 1, 2, 3, 4].map((n) => n * 60_000),
+      at: 3_599_999,
+      wait: 1,
+    },
+    {
+      name: 'five SMS, the first an hour old',
+      sent: [0, 1, 2, 3, 4].map((n) => n * 60_000),
+      at: 3_600_000,
+      wait: 0,
+    },
+  ]) {
+    it(`SMS: ${name} waits ${wait} ms`, () => {
+      const id = freshCustomer();
+      for (const ms of sent) recordCodeEvent(t.sandbox.db, id, 'sms', T0 + ms);
+      assert.equal(smsWait(t.sandbox.db, id, T0 + at), wait);
+    });
+  }
+
+  const DAY = 24 * HOUR;
+  for (const { name, voided, at, wait } of [
+    { name: 'no voiding', voided: [], at: 10, wait: 0 },
+    { name: 'the first voiding of the day', voided: [0], at: 10, wait: 60_000 - 10 },
+    { name: 'the first voiding, 1 ms before its minute is up', voided: [0], at: 59_999, wait: 1 },
+    { name: 'the first voiding, its minute up', voided: [0], at: 60_000, wait: 0 },
+    { name: 'the second voiding', voided: [0, 100_000], at: 100_000 + 299_999, wait: 1 },
+    { name: 'the second voiding, its 5 minutes up', voided: [0, 100_000], at: 100_000 + 300_000, wait: 0 },
+    { name: 'the third voiding', voided: [0, 1, 2], at: 2 + 899_999, wait: 1 },
+    { name: 'the fourth voiding still waits 15 minutes', voided: [0, 1, 2, 3], at: 3, wait: 900_000 },
+    {
+      name: 'a voiding over a day old no longer counts',
+      voided: [0, DAY + 1],
+      at: DAY + 11,
+      wait: 60_000 - 10,
+    },
+  ]) {
+    for (const kind of ['activation', 'otp'] as const) {
+      it(`${kind} codes: ${name} holds a new code back ${wait} ms`, () => {
+        const id = freshCustomer();
+        for (const ms of voided) recordVoiding(t.sandbox.db, id, kind, T0 + ms);
+        // the other kind's voidings do not count
+        recordVoiding(t.sandbox.db, id, kind === 'otp' ? 'activation' : 'otp', T0 + at);
+        assert.equal(lockWait(t.sandbox.db, id, kind, T0 + at), wait);
+      });
+    }
+  }
+
+  it('words a wait in whole minutes, rounded up', () => {
+    for (const [ms, words] of [
+      [1, '1 minuto'],
+      [60_000, '1 minuto'],
+      [60_001, '2 minuti'],
+      [3_540_000, '59 minuti'],
+    ] as const) {
+      assert.equal(minutesOf(ms), words, `${ms} ms`);
+    }
   });
 });
 

@@ -229,6 +229,96 @@ describe('payment hooks', () => {
   });
 });
 
+describe('payment requests that do not hold', () => {
+  it('refuses a wrong amount, key, contract or customer code, and nothing is paid or pending', async () => {
+    const invoice = take();
+    const other = take();
+    const cent = Math.round(invoice.total * 100 + 1) / 100;
+    const key = newKey();
+    const first = await intent(invoice, key);
+    assert.equal(first.status, 200);
+    const cases: [string, () => Promise<{ status: number; reason?: unknown }>, number, unknown][] = [
+      ['an intent for a cent more than the total', () => intent({ ...invoice, total: cent }), 400, undefined],
+      ['the same key for another invoice', () => intent(other, key), 409, undefined],
+      [
+        'a registration of another amount than the authorised one',
+        () => register({ ...invoice, total: cent }, intentIdOf(first.secret)),
+        400,
+        undefined,
+      ],
+      [
+        'a registration of an intent not authorised yet',
+        () => register(invoice, intentIdOf(first.secret)),
+        409,
+        'card_not_authorised',
+      ],
+      [
+        'a registration of an unknown intent',
+        () => register(invoice, 'pi_unknown0000000000'),
+        404,
+        undefined,
+      ],
+      [
+        'instalments for a cent more than the total',
+        async () => {
+          const r = await instalments(invoice, { Amount: cent });
+          return { status: r.status, reason: r.body.reason };
+        },
+        400,
+        undefined,
+      ],
+      [
+        "instalments with another customer's code",
+        async () => {
+          const r = await instalments(invoice, { CustomerCode: 'ZF100001' });
+          return { status: r.status, reason: r.body.reason };
+        },
+        403,
+        undefined,
+      ],
+      [
+        'instalments with another supply point',
+        async () => {
+          const r = await instalments(invoice, {
+            ContractId: other.pod_pdr_code === invoice.pod_pdr_code ? 'IT000E00000000' : other.pod_pdr_code,
+          });
+          return { status: r.status, reason: r.body.reason };
+        },
+        400,
+        undefined,
+      ],
+    ];
+    for (const [name, send, status, reason] of cases) {
+      const r = await send();
+      assert.equal(r.status, status, name);
+      assert.equal(r.reason, reason, name);
+    }
+    const after = await current(invoice);
+    assert.equal(after.is_paid, false);
+    assert.notEqual(after.scalapay_request, true);
+    assert.equal((await instalments(invoice)).body.success, true, 'the right request still goes');
+  });
+});
+
+describe('instalments: amount bounds', () => {
+  // Written out, not taken from the route: 5 € and 1,500 € are offered, a cent outside is not.
+  for (const { total, offered } of [
+    { total: 4.99, offered: false },
+    { total: 5, offered: true },
+    { total: 1500, offered: true },
+    { total: 1500.01, offered: false },
+  ]) {
+    it(`an invoice of ${total} € ${offered ? 'is' : 'is not'} paid in instalments`, async () => {
+      const invoice = take();
+      t.sandbox.db.prepare('UPDATE invoices SET total = ? WHERE id = ?').run(total, invoice.id);
+      const reply = await instalments({ ...invoice, total });
+      assert.equal(reply.status, 200);
+      assert.equal(reply.body.success, offered);
+      assert.equal(reply.body.reason, offered ? undefined : 'instalments_amount');
+    });
+  }
+});
+
 describe('one payment per invoice across card and instalments', () => {
   it('refuses card payment while instalments are pending, and says so in the invoice record', async () => {
     const invoice = take();

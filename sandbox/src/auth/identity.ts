@@ -10,6 +10,7 @@ import { getAuth, type Auth, type DecodedIdToken } from 'firebase-admin/auth';
 import { PROJECT_ID, REPO_ROOT } from '../config';
 import { demoAccounts, demoUid } from '../data/seed';
 
+// Stryker disable all: starting and stopping the emulator's process; every test runs on it, and no rule of the sandbox lives here
 /** Fails with a clear message when something already listens on the port. */
 export async function assertPortFree(port: number, what: string, envName: string): Promise<void> {
   await new Promise<void>((resolve, reject) => {
@@ -142,6 +143,8 @@ function killGroup(child: ChildProcess, signal: NodeJS.Signals): void {
     // already gone
   }
 }
+
+// Stryker restore all
 
 // ---- firebase-admin ----
 

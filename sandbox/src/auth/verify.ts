@@ -29,17 +29,20 @@ export function bearer(req: FastifyRequest): string | undefined {
  */
 export async function authenticate(ctx: IdentityCtx, req: FastifyRequest): Promise<AuthResult> {
   const token = bearer(req);
+  // Stryker disable next-line ObjectLiteral,StringLiteral: a missing and a refused token both answer 401; only an account without customer is told apart
   if (!token) return { ok: false, reason: 'missing' };
   let decoded;
   try {
     decoded = await ctx.identity.verify(token);
   } catch {
+    // Stryker disable next-line ObjectLiteral,StringLiteral: a missing and a refused token both answer 401; only an account without customer is told apart
     return { ok: false, reason: 'refused' };
   }
   const account = accountByUid(ctx.db, decoded.uid);
   const customer = account ? customerById(ctx.db, account.customer_id) : undefined;
   if (!customer) return { ok: false, reason: 'no-customer' };
   const claim = decoded['customer_code'];
+  // Stryker disable next-line ObjectLiteral,StringLiteral: a missing and a refused token both answer 401; only an account without customer is told apart
   if (claim !== undefined && claim !== customer.code) return { ok: false, reason: 'refused' };
   return { ok: true, customer, uid: decoded.uid, email: decoded.email ?? '' };
 }

@@ -38,6 +38,7 @@ describe('amounts and dates as shown', () => {
     [undefined, ''],
     [null, ''],
     [Number.NaN, ''],
+    [Number.POSITIVE_INFINITY, ''],
   ])('parseComma(%s) is "%s"', (amount, text) => {
     expect(parseComma(amount)).toBe(text);
   });
@@ -52,6 +53,7 @@ describe('amounts and dates as shown', () => {
     ['2026-13-01', '-'],
     ['15/03/2023', '-'],
     ['2023-03-15T23:30:00Z', '-'],
+    ['x2023-03-15', '-'],
   ])('dateText(%j) is "%s"', (iso, text) => {
     expect(dateText(iso, MONTHS)).toBe(text);
   });
@@ -74,9 +76,13 @@ describe('invoice lists', () => {
 
   it('reads only invoice-like records from a reply, and only well-formed markers', () => {
     expect(invoiceList(null)).toEqual([]);
-    expect(invoiceList([invoice(1, 'a'), null, 'x', { total: 3 }]).map((i) => i.id)).toEqual([1]);
+    expect(
+      invoiceList([invoice(1, 'a'), null, 'x', { total: 3 }, { id: 'b2' }, { id: true }]).map((i) => i.id),
+    ).toEqual([1, 'b2']);
     expect(markerList({ id: 'a' })).toEqual([]);
-    expect(markerList([{ id: 'a', paid: true }, { paid: true }, 7])).toEqual([{ id: 'a', paid: true }]);
+    expect(markerList([{ id: 'a', paid: true }, { paid: true }, { id: 7 }, 7, null, 'a'])).toEqual([
+      { id: 'a', paid: true },
+    ]);
   });
 });
 
@@ -129,6 +135,22 @@ describe('payment markers', () => {
     expect(lagging).toMatchObject({ is_paid: true, scalapay_request: false });
   });
 
+  it('a marker saying "not paid" or "no instalments" changes nothing', () => {
+    const a = invoice(1, 'A');
+    const b = invoice(2, 'B');
+    reconcileMarkers(
+      [a, b],
+      [
+        { id: 'A', paid: false } as unknown as PaidBillMarker,
+        { id: 'B', scalapay_request: false } as unknown as PaidBillMarker,
+      ],
+    );
+    expect(a.is_paid).toBe(false);
+    expect(a.scalapay_request).toBeUndefined();
+    expect(b.is_paid).toBe(false);
+    expect(b.scalapay_request).toBeUndefined();
+  });
+
   it('judges "reported paid" on what the backend sent, not on what an earlier marker set', () => {
     const lagging = invoice(2, 'B');
     const kept = reconcileMarkers(
@@ -151,6 +173,8 @@ describe('file names', () => {
     ['a b:c?.pdf', 'a_b_c_.pdf'],
     ['', 'document'],
     ['///', 'document'],
+    ['a   b', 'a_b'],
+    ['.hidden', 'hidden'],
   ])('safeFileName(%j) is "%s"', (name, safe) => {
     expect(safeFileName(name)).toBe(safe);
     expect(safeFileName(name)).toMatch(/^[A-Za-z0-9._-]+$/);
@@ -171,6 +195,10 @@ describe('what is urgent', () => {
 
   it.each<[string, Partial<Invoice>, string]>([
     ['a credit note, even one marked paid', { total: -23.4, is_paid: true }, 'credit'],
+    ['an invoice of 0 €, not paid', { total: 0, invoice_expire_date: '2026-12-20' }, 'to-pay'],
+    ['unpaid, due yesterday with spaces around the date', { invoice_expire_date: ' 2026-12-04 ' }, 'overdue'],
+    ['unpaid, a due date with more after it', { invoice_expire_date: '2026-12-04x' }, 'to-pay'],
+    ['unpaid, a due date with more before it', { invoice_expire_date: 'x2026-12-04' }, 'to-pay'],
     ['a paid invoice past its due date', { is_paid: true, invoice_expire_date: '2026-11-01' }, 'paid'],
     [
       'instalments pending past the due date',

@@ -1,4 +1,4 @@
-import { provideHttpClient } from '@angular/common/http';
+import { HttpErrorResponse, provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
@@ -10,7 +10,7 @@ import {
   CARD_STYLE,
   KEY_ALPHABET,
   PaymentService,
-  REGISTER_LIMIT_MS,
+  instalmentsAllowed,
   intentIdOf,
   refusalOf,
 } from './payment.service';
@@ -337,6 +337,25 @@ describe('PaymentService', () => {
     });
   });
 
+  // A reply that does not say success in so many words is no request sent: no marker, the
+  // sheet says it failed.
+  it.each([
+    ['an empty reply', {}, 'ERROR.payment'],
+    ['a success flag of "true" as text', { success: 'true' }, 'ERROR.payment'],
+    ['a success flag of 1', { success: 1, messages: ['Richiesta non valida'] }, 'Richiesta non valida'],
+    ['messages only', { messages: ['Servizio non disponibile'] }, 'Servizio non disponibile'],
+  ])('an instalment reply with %s is not taken as sent', async (_, body, shown) => {
+    const { payment, backend, store, toast } = await setup();
+    const asking = payment.scalaPaySendRequest({ pod_pdr: 'IT001E1', total: 12.34, document_number: 'N' });
+    await settle();
+    backend.expectOne(SCALAPAY).flush(body);
+    expect(await asking).toBe(false);
+    if (shown.startsWith('ERROR.'))
+      expect(toast.presentCloseKey).toHaveBeenCalledWith(shown, false, 'payment');
+    else expect(toast.presentClose).toHaveBeenCalledWith(shown, false, 'payment');
+    expect(store.read('paidBill')).toBeNull();
+  });
+
   describe('offline', () => {
     it('sends no intent, no charge and no instalment request once the network is gone', async () => {
       const { payment, client, confirmCardPayment, toast } = await ready();
@@ -461,7 +480,8 @@ describe('PaymentService: one payment per invoice', () => {
 
     vi.useFakeTimers();
     const paying = payment.pay(hung.client, 'N');
-    await vi.advanceTimersByTimeAsync(CONFIRM_LIMIT_MS - 1);
+    // the card confirmation waits 30 s, written out: a changed limit fails here
+    await vi.advanceTimersByTimeAsync(29_999);
     expect(payment.busy()).toBe(true);
     await vi.advanceTimersByTimeAsync(1);
     expect(await paying).toBe('unknown');
@@ -516,7 +536,13 @@ describe('PaymentService: one payment per invoice', () => {
       const paying = payment.pay(client, 'N');
       await vi.advanceTimersByTimeAsync(0);
       const held = backend.expectOne(CONFIRM);
-      await vi.advanceTimersByTimeAsync(REGISTER_LIMIT_MS);
+      // the registration waits 20 s, written out: a changed limit fails here
+      let answered: string | undefined;
+      void paying.then((o) => (answered = o));
+      await vi.advanceTimersByTimeAsync(19_999);
+      expect(answered).toBeUndefined();
+      expect(held.cancelled).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
       expect(await paying).toBe('unknown');
       expect(held.cancelled).toBe(true);
       vi.useRealTimers();
@@ -581,9 +607,207 @@ describe('PaymentService: one payment per invoice', () => {
   it('reads the reason of a refusal only from the known codes', async () => {
     await setup();
     expect(refusalOf({ reason: 'invoice_paid' })).toBe('invoice_paid');
+    expect(refusalOf(new HttpErrorResponse({ status: 409, error: { reason: 'instalments_pending' } }))).toBe(
+      'instalments_pending',
+    );
     expect(refusalOf({ reason: 'something_else' })).toBeNull();
+    // names every object has are no refusal
+    expect(refusalOf({ reason: 'toString' })).toBeNull();
+    expect(refusalOf({ reason: 'constructor' })).toBeNull();
+    expect(refusalOf('invoice_paid')).toBeNull();
+    expect(refusalOf({ reason: ['invoice_paid'] })).toBeNull();
     expect(refusalOf(null)).toBeNull();
     expect(intentIdOf('pi_123_secret_abc')).toBe('pi_123');
+    expect(intentIdOf('_secret_abc')).toBeNull();
     expect(intentIdOf('opaque')).toBeNull();
+  });
+
+  // The intent was released meanwhile (paid or asked for in instalments on another device): the
+  // backend is asked why, and nothing is charged.
+  const RELEASED: CardPaymentResult = {
+    error: {
+      code: 'payment_intent_unexpected_state',
+      message: 'released',
+      payment_intent: { id: 'pi_1', status: 'canceled' },
+    },
+  };
+
+  it('a released intent refused as paid elsewhere says so and marks the invoice paid', async () => {
+    const { payment, backend, client, store, toast } = await ready([RELEASED]);
+    const paying = payment.pay(client, 'N');
+    await settle();
+    backend.expectNone(CONFIRM);
+    const refusal = refusedWith('invoice_paid');
+    backend.expectOne(INTENT).flush(refusal.body, refusal);
+    expect(await paying).toBe('refused');
+    expect(payment.notice()).toBe('STRIPE.paid_elsewhere');
+    expect(store.read('paidBill')).toEqual([{ id: 'N', paid: true }]);
+    expect(toast.presentClose).not.toHaveBeenCalled();
+  });
+
+  it('a released intent with a fresh one in its place is not completed; the next press uses the fresh one', async () => {
+    const { payment, backend, client, confirmCardPayment, store, toast } = await ready([
+      RELEASED,
+      AUTHORISED,
+    ]);
+    const paying = payment.pay(client, 'N');
+    await settle();
+    backend.expectOne(INTENT).flush('pi_2_secret_y');
+    expect(await paying).toBe('failed');
+    expect(toast.presentCloseKey).toHaveBeenCalledWith('STRIPE.not_completed', false, 'payment');
+    expect(store.read('paidBill')).toBeNull();
+    const again = payment.pay(client, 'N');
+    await settle();
+    expect(confirmCardPayment).toHaveBeenLastCalledWith('pi_2_secret_y', expect.anything());
+    backend.expectOne(CONFIRM).flush({ success: true });
+    expect(await again).toBe('paid');
+  });
+
+  it('a registration the backend finds not authorised is not completed, and the next press authorises again', async () => {
+    const { payment, backend, client, confirmCardPayment, store, toast } = await ready([
+      AUTHORISED,
+      AUTHORISED,
+    ]);
+    const paying = payment.pay(client, 'N');
+    await settle();
+    backend
+      .expectOne(CONFIRM)
+      .flush({ reason: 'card_not_authorised' }, { status: 402, statusText: 'Payment Required' });
+    expect(await paying).toBe('failed');
+    expect(toast.presentCloseKey).toHaveBeenCalledWith('STRIPE.not_completed', false, 'payment');
+    expect(toast.presentCloseKey).not.toHaveBeenCalledWith('ERROR.payment', false, 'payment');
+    expect(store.read('paidBill')).toBeNull();
+    expect(payment.isUnsettled('N')).toBe(false);
+    const again = payment.pay(client, 'N');
+    await settle();
+    backend.expectOne(CONFIRM).flush({ success: true });
+    expect(await again).toBe('paid');
+    expect(confirmCardPayment).toHaveBeenCalledTimes(2);
+  });
+
+  it.each<[string, object | null, { status: number; statusText: string } | undefined, boolean]>([
+    ['a reply of success', { success: true }, undefined, true],
+    ['a reply without a flag', { messages: ['ok'] }, undefined, true],
+    ['a refusal', { success: false }, undefined, false],
+    ['an empty reply', null, undefined, false],
+    ['a server failure', null, { status: 500, statusText: 'Server Error' }, false],
+  ])(
+    'registering an intent directly, after %s, counts as registered: %s',
+    async (_, body, status, registered) => {
+      const { payment, backend } = await setup();
+      const registering = payment.stripeConfirmIntent({
+        Amount: 12.34,
+        IdempotencyKey: '',
+        PaymentID: 'pi_9',
+      });
+      await settle();
+      const confirm = backend.expectOne(CONFIRM);
+      expect(confirm.request.body).toEqual({ Amount: 12.34, IdempotencyKey: '', PaymentID: 'pi_9' });
+      confirm.flush(body, status);
+      expect(await registering).toBe(registered);
+    },
+  );
+
+  it.each([
+    ['a paid marker already there', [{ id: 'N', paid: true }], [{ id: 'N', paid: true }]],
+    [
+      'only an instalment marker',
+      [{ id: 'N', scalapay_request: true }],
+      [
+        { id: 'N', scalapay_request: true },
+        { id: 'N', paid: true },
+      ],
+    ],
+    [
+      "another invoice's paid marker",
+      [{ id: 'M', paid: true }],
+      [
+        { id: 'M', paid: true },
+        { id: 'N', paid: true },
+      ],
+    ],
+  ])('a card payment with %s stores its marker once', async (_, before, after) => {
+    const { payment, backend, client, store } = await ready([AUTHORISED]);
+    await store.set('paidBill', before);
+    const paying = payment.pay(client, 'N');
+    await settle();
+    backend.expectOne(CONFIRM).flush({ success: true });
+    expect(await paying).toBe('paid');
+    expect(store.read('paidBill')).toEqual(after);
+  });
+
+  it('an opening that finds instalments pending for a payment of unknown outcome shows it in process, not paid', async () => {
+    const { payment, backend, store } = await setup();
+    const hung = fakeClient();
+    hung.confirmCardPayment.mockImplementation(() => new Promise(() => undefined));
+    const opening = payment.initialize(hung.client, 12.34, 'N');
+    await settle();
+    backend.expectOne(INTENT).flush('pi_7_secret_z');
+    await opening;
+    vi.useFakeTimers();
+    const paying = payment.pay(hung.client, 'N');
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(await paying).toBe('unknown');
+    vi.useRealTimers();
+    payment.reset();
+
+    const reopening = payment.initialize(fakeClient().client, 12.34, 'N');
+    await settle();
+    const refusal = refusedWith('instalments_pending');
+    backend.expectOne(INTENT).flush(refusal.body, refusal);
+    expect(await reopening).toBe('refused');
+    expect(payment.notice()).toBe('STRIPE.instalments_pending');
+    expect(store.read('paidBill')).toBeNull();
+    expect(payment.isUnsettled('N')).toBe(false);
+  });
+
+  it('an opening whose registration of an unknown outcome fails again says the outcome is not known', async () => {
+    const { payment, backend } = await setup();
+    const hung = fakeClient();
+    hung.confirmCardPayment.mockImplementation(() => new Promise(() => undefined));
+    const opening = payment.initialize(hung.client, 12.34, 'N');
+    await settle();
+    backend.expectOne(INTENT).flush('pi_7_secret_z');
+    await opening;
+    vi.useFakeTimers();
+    const paying = payment.pay(hung.client, 'N');
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(await paying).toBe('unknown');
+    vi.useRealTimers();
+    payment.reset();
+
+    const again = fakeClient();
+    const reopening = payment.initialize(again.client, 12.34, 'N');
+    await settle();
+    backend.expectOne(INTENT).flush('pi_7_secret_z');
+    await settle();
+    backend.expectOne(CONFIRM).flush(null, { status: 503, statusText: 'Unavailable' });
+    expect(await reopening).toBe('failed');
+    expect(payment.notice()).toBe('STRIPE.outcome_unknown');
+    expect(payment.isUnsettled('N')).toBe(true);
+    expect(again.create).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a total of 0', { ...REQUEST, total: 0 }],
+    ['a total below 0', { ...REQUEST, total: -3 }],
+  ])('asks for no instalments with %s', async (_, request) => {
+    const { payment, backend, toast } = await setup();
+    expect(await payment.scalaPaySendRequest(request)).toBe(false);
+    backend.expectNone(SCALAPAY);
+    expect(toast.loader).not.toHaveBeenCalled();
+  });
+});
+
+describe('instalment amounts', () => {
+  // The bounds written out: 5 € and 1,500 € are offered, a cent outside either is not.
+  it.each([
+    [0, false],
+    [4.99, false],
+    [5, true],
+    [1500, true],
+    [1500.01, false],
+  ])('for %s € instalments are offered: %s', (total, offered) => {
+    expect(instalmentsAllowed(total)).toBe(offered);
   });
 });

@@ -91,7 +91,8 @@ export const REFUSALS: Record<PaymentRefusal, { key: string; state: InvoiceState
 export function refusalOf(value: unknown): PaymentRefusal | null {
   const body = value instanceof HttpErrorResponse ? value.error : value;
   const reason = typeof body === 'object' && body !== null ? (body as { reason?: unknown }).reason : null;
-  return typeof reason === 'string' && reason in REFUSALS ? (reason as PaymentRefusal) : null;
+  // Own keys only: a reason such as "constructor" is no refusal the sheet knows.
+  return typeof reason === 'string' && Object.hasOwn(REFUSALS, reason) ? (reason as PaymentRefusal) : null;
 }
 
 /** The intent id inside a client secret ("pi_..._secret_..."), or null when it has another form. */

@@ -1,4 +1,10 @@
-import { DATABASE_WAIT_MS, IDENTITY_DATABASE, browserIdentityStorage } from './identity-storage';
+import { TestBed } from '@angular/core/testing';
+import {
+  DATABASE_WAIT_MS,
+  IDENTITY_DATABASE,
+  IDENTITY_STORAGE,
+  browserIdentityStorage,
+} from './identity-storage';
 
 /** A database factory whose deletions answer as told: at once, blocked, or never. */
 function fakeIndexedDb(answer: 'success' | 'blocked' | 'never' | 'throws') {
@@ -75,5 +81,21 @@ describe('browserIdentityStorage', () => {
   it('without storage or database (or window) there is nothing to do', async () => {
     await expect(browserIdentityStorage(fakeWindow(undefined)).forget()).resolves.toBeUndefined();
     await expect(browserIdentityStorage(null).forget()).resolves.toBeUndefined();
+  });
+});
+
+describe('the identity storage the app injects', () => {
+  afterEach(() => {
+    localStorage.clear();
+    sessionStorage.clear();
+  });
+
+  it("removes the browser's identity session (and, in a browser, has no protected storage to clear)", async () => {
+    localStorage.setItem('firebase:authUser:k:[DEFAULT]', '{}');
+    sessionStorage.setItem('firebase:pendingRedirect:k:[DEFAULT]', 'true');
+    localStorage.setItem('CapacitorStorage.lang', '"en"');
+    await TestBed.inject(IDENTITY_STORAGE).forget();
+    expect(Object.keys(localStorage)).toEqual(['CapacitorStorage.lang']);
+    expect(Object.keys(sessionStorage)).toEqual([]);
   });
 });

@@ -27,6 +27,7 @@ function deleteDatabase(factory: IDBFactory | undefined, name: string): Promise<
   return new Promise((resolve) => {
     const timer = setTimeout(resolve, DATABASE_WAIT_MS);
     const finish = (): void => {
+      // Stryker disable next-line CallExpression: a settled promise ignores the later timer; clearing it only frees the timer early
       clearTimeout(timer);
       resolve();
     };

@@ -213,6 +213,28 @@ describe('ApiService', () => {
     await new Promise((done) => setTimeout(done, 10));
   });
 
+  it('a reload of the content (a new language) asks for every kind once more, in that language', async () => {
+    const { api, backend } = setup();
+    api.contentLang.set('en');
+    const reload = api.reloadContent();
+    const asked = backend.match(() => true);
+    // home news and the news list come from the same list
+    expect(asked.map((r) => r.request.url.replace(APP, '')).sort()).toEqual(
+      [
+        'static/get-home-slider',
+        'static/get-news',
+        'static/get-news',
+        'static/get-faq',
+        'static/get-offers',
+        'static/get-manuals',
+      ].sort(),
+    );
+    for (const r of asked) expect(r.request.body).toEqual({ Language: 'en' });
+    for (const r of asked) r.flush([]);
+    await reload;
+    await new Promise((done) => setTimeout(done, 10));
+  });
+
   it('faq and manuals take the categories of the reply', async () => {
     const { api, backend } = setup();
     const faq = api.getFaqFromServer();

@@ -8,6 +8,7 @@ import {
   monthBefore,
   progressFor,
   shortAddress,
+  calendarDay,
 } from './pda-rules';
 
 const MONTHS = ['', 'Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
@@ -107,6 +108,18 @@ describe('progressFor', () => {
     ])('created $created: $progress', ({ created, progress }) => {
       expect(progressFor('validated', created, afterMidnight)).toBe(progress);
     });
+  });
+
+  it.each([
+    ['a day', '2026-12-05', Date.UTC(2026, 11, 5)],
+    ['a day and a time', '2026-12-05 23:59:00', Date.UTC(2026, 11, 5)],
+    ['a date in another form, read in UTC', 'Sat, 05 Dec 2026 23:30:00 GMT', Date.UTC(2026, 11, 5)],
+    ['a day with a time zone late in the day', '2026-12-05T23:30:00-05:00', Date.UTC(2026, 11, 5)],
+    ['a year of two digits', '26-12-05', Number.NaN],
+    ['nothing', '', Number.NaN],
+    ['no date', 'ieri', Number.NaN],
+  ])('calendarDay of %s', (_, text, day) => {
+    expect(calendarDay(text)).toBe(day);
   });
 
   it('an unreadable creation date counts as created today', () => {

@@ -6,6 +6,7 @@ import { ActivatedRoute, ParamMap, convertToParamMap } from '@angular/router';
 import { BehaviorSubject, Subject, of } from 'rxjs';
 import { ReplyEnvelope } from '../../net/replies';
 import { Invoice } from '../../services/invoice';
+import { PaymentService } from '../../services/payment.service';
 import { ToastService } from '../../platform/toast.service';
 import { ApiService } from '../../store/api.service';
 import { ContentUpdates } from '../../store/content-updates';
@@ -125,6 +126,35 @@ describe('BillPage', () => {
     ]);
   });
 
+  it('"still to pay" adds up the whole list on view, whatever the filter, and follows a payment made here', async () => {
+    const { page, requests } = await setup();
+    const toPay = () => (page as unknown as { toPayText: () => string }).toPayText();
+    void page.load();
+    await settle();
+    await answer(
+      requests,
+      0,
+      ok([
+        invoice(1, { total: 10.1, invoice_expire_date: '2026-12-20' }),
+        invoice(2, { total: 20.2, invoice_expire_date: '2026-11-01' }),
+        invoice(3, { total: 99, is_paid: true }),
+        invoice(4, { total: -5 }),
+      ]),
+    );
+    expect(toPay()).toBe('30,30');
+    page.filterByStatus(true);
+    expect(page.filteredInvoices().map((i) => i.id)).toEqual([3]);
+    expect(toPay()).toBe('30,30');
+    page.filterByStatus(false);
+    // (a credit note is not to pay: it is listed under All only)
+    expect(page.filteredInvoices().map((i) => i.id)).toEqual([2, 1]);
+    expect(toPay()).toBe('30,30');
+    // a card of the list reports its invoice paid in place
+    page.invoices().find((i) => i.id === 2)!.is_paid = true;
+    (page as unknown as { onPaymentChange: () => void }).onPaymentChange();
+    expect(toPay()).toBe('10,10');
+  });
+
   it('offline, shows the list of the last download with its markers and asks for nothing', async () => {
     const { page, requests, toast, store, api } = await setup();
     void page.load();
@@ -190,6 +220,40 @@ describe('BillPage', () => {
     expect(sync.checkToken).toHaveBeenCalledTimes(renews ? 1 : 0);
     expect(page.invoices()).toEqual([]);
     expect(api.isReady().bills).toBe(true);
+  });
+
+  it('asks the backend again about its own card payments of unknown outcome, for the unpaid invoices only', async () => {
+    const { page, requests } = await setup();
+    const payment = TestBed.inject(PaymentService);
+    vi.spyOn(payment, 'isUnsettled').mockImplementation((n) => ['2026/E/2', '2026/E/3'].includes(n));
+    const settleOne = vi.spyOn(payment, 'settle').mockResolvedValue();
+    void page.load();
+    await settle();
+    await answer(requests, 0, ok([invoice(1), invoice(2, { total: 12.34 }), invoice(3, { is_paid: true })]));
+    expect(settleOne.mock.calls).toEqual([['2026/E/2', 12.34]]);
+  });
+
+  it('"All" lists every invoice again; a second tap on the archive returns to the first range', async () => {
+    const { page, requests } = await setup();
+    void page.load();
+    await settle();
+    const first = [invoice(1, { is_paid: true }), invoice(2)];
+    await answer(requests, 0, ok(first));
+    page.filterByStatus(true);
+    expect(page.isPaid()).toBe(true);
+    page.showAll();
+    expect(page.isPaid()).toBeNull();
+    expect(page.filteredInvoices().map((i) => i.id)).toEqual([1, 2]);
+    const opening = page.showMore();
+    await settle();
+    await answer(requests, 1, ok([invoice(9)]));
+    await opening;
+    expect(page.isArchive()).toBe(true);
+    expect(page.invoices().map((i) => i.id)).toEqual([1, 2, 9]);
+    await page.showMore();
+    expect(page.isArchive()).toBe(false);
+    expect(page.invoices().map((i) => i.id)).toEqual([1, 2]);
+    expect(page.filteredInvoices().map((i) => i.id)).toEqual([1, 2]);
   });
 
   it('drops the reply of an older load', async () => {

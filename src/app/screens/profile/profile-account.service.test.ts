@@ -245,6 +245,13 @@ describe('ProfileAccountService', () => {
       { failing: 'the backend (HTTP 500)', answer: { status: 500 } },
       { failing: 'the network', answer: { status: 0 } },
       { failing: 'the backend (refused)', answer: { reply: { success: false, messages: ['no'] } } },
+      // only a reply that says success in so many words unlinked the account
+      {
+        failing: 'a reply without the success flag',
+        answer: { reply: { messages: [], data: { unlinked: true } } },
+      },
+      { failing: 'a success flag as text', answer: { reply: { success: 'true', data: { unlinked: true } } } },
+      { failing: 'an empty reply', answer: { reply: {} } },
     ])('$failing failing at the unlinking: "ERROR.fb_300", the account is kept', async ({ answer }) => {
       const ctx = await setup({ platform: 'android' });
       const deleting = ctx.account.deleteAccount(PASSWORD);
@@ -254,6 +261,28 @@ describe('ProfileAccountService', () => {
       expect(ctx.steps).toEqual(['unlink']);
       expect(ctx.api.stored().recap.email).toBe(SUMMARY);
       expect(await ctx.store.get('paidBill')).toEqual([{ id: 'INV-1' }]);
+      expect(ctx.navigations).toEqual([]);
+    });
+
+    it('an unlinking that does not answer within 15 s fails and deletes nothing', async () => {
+      const ctx = await setup();
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      try {
+        const deleting = ctx.account.deleteAccount(PASSWORD);
+        for (let i = 0; i < 10; i++) await vi.advanceTimersByTimeAsync(0);
+        const request = ctx.http.expectOne(UNLINK);
+        let outcome: unknown;
+        void deleting.then((o) => (outcome = o));
+        await vi.advanceTimersByTimeAsync(14_999);
+        expect(outcome).toBeUndefined();
+        await vi.advanceTimersByTimeAsync(1);
+        expect(await deleting).toEqual({ ok: false, shown: { key: 'ERROR.fb_300' } });
+        // a late answer changes nothing
+        request.flush({ success: true, messages: [], data: { unlinked: true } });
+      } finally {
+        vi.useRealTimers();
+      }
+      expect(ctx.user.deleted).toBe(false);
       expect(ctx.navigations).toEqual([]);
     });
 

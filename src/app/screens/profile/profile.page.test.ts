@@ -187,6 +187,25 @@ describe('profile screen', () => {
       expect(f.el.querySelector<HTMLInputElement>('#profile-mail')!.value).toBe('mario@myzefo.test');
     });
 
+    it('sends no code without a customer code, checks none before one was sent, and sends nothing offline', async () => {
+      const f = await setup();
+      await f.submit('profile-otp');
+      expect(f.auth.checkOtp).not.toHaveBeenCalled();
+      await f.type('profile-user', '');
+      await f.press('form .outline');
+      expect(f.auth.sendOtp).not.toHaveBeenCalled();
+      await f.type('profile-user', 'ZF100001');
+      window.dispatchEvent(new Event('offline'));
+      try {
+        await f.press('form .outline');
+        expect(f.auth.sendOtp).not.toHaveBeenCalled();
+      } finally {
+        window.dispatchEvent(new Event('online'));
+      }
+      await f.press('form .outline');
+      expect(f.auth.sendOtp).toHaveBeenCalledTimes(1);
+    });
+
     it('outside the sandbox a sent code is neither shown nor pre-filled', async () => {
       const f = await setup({ sandboxIV: false });
       await f.press('form .outline');
@@ -198,6 +217,9 @@ describe('profile screen', () => {
     it.each([
       { reply: () => of({ success: false, messages: ['Cliente sospeso'] }), shown: 'error Cliente sospeso' },
       { reply: () => of({ success: false, messages: [] }), shown: 'error ERROR.1000' },
+      // only a reply that says success in so many words sent a code
+      { reply: () => of({ messages: ['SMS'], data: '123456' }), shown: 'error SMS' },
+      { reply: () => of({ success: 'true', messages: [' '], data: '123456' }), shown: 'error ERROR.1000' },
       { reply: () => httpError(403), shown: 'error ERROR.otp_403' },
       { reply: () => httpError(500), shown: 'error ERROR.1000' },
       // The backend's code limits: a wait, and codes voided by wrong ones.
@@ -215,6 +237,19 @@ describe('profile screen', () => {
       await f.press('form .outline');
       expect(f.messages).toEqual([shown]);
       expect(f.el.querySelector<HTMLInputElement>('#profile-otp')!.disabled).toBe(true);
+    });
+
+    it.each([
+      ['without the success flag', { data: { email: 'a@b.it' }, messages: ['OK'] }, 'error OK'],
+      ['with success but no address', { success: true, data: {}, messages: [] }, 'error ERROR.1000'],
+      ['with success and an empty address', { success: true, data: { email: '' } }, 'error ERROR.1000'],
+    ])('a check answered %s gives no address', async (_, reply, shown) => {
+      const f = await setup();
+      f.auth.checkOtp.mockReturnValue(of(reply as BackendReply<{ email?: string }>));
+      await f.press('form .outline');
+      await f.submit('profile-otp');
+      expect(f.messages.at(-1)).toBe(shown);
+      expect(f.el.querySelector('#profile-mail')).toBeNull();
     });
 
     it("a refused check shows the reply's message and stays at step 1", async () => {

@@ -73,6 +73,9 @@ describe('self-reading values', () => {
     [Number.POSITIVE_INFINITY, null],
     [Number.NaN, null],
     [null, null],
+    [undefined, null],
+    ['   ', null],
+    [' 42 ', 42],
   ])('readingValue(%j) is %j', (value, expected) => {
     expect(readingValue(value)).toBe(expected);
   });
@@ -124,9 +127,13 @@ describe('readings remembered on this device', () => {
         bad2: { reading: -1, day: '2026-11-01' },
         bad3: { reading: 5, day: '2026-02-30' },
         bad4: 'x',
+        bad5: null,
+        bad6: { reading: Number.POSITIVE_INFINITY, day: '2026-11-01' },
+        zero: { reading: 0, day: '2026-11-03' },
       }),
-    ).toEqual(sent);
+    ).toEqual({ ...sent, zero: { reading: 0, day: '2026-11-03' } });
     expect(sentReadingsOf(['x'])).toEqual({});
+    expect(sentReadingsOf('x')).toEqual({});
   });
 
   it.each([
@@ -151,6 +158,12 @@ describe('readings remembered on this device', () => {
     [{ pods: 1, pod: '', date: '2026-12-24', last: '10' }, 'ERROR.self_missing'],
     [{ pods: 1, pod: 'P', date: '2026-12-24', last: ' ' }, 'ERROR.self_missing'],
     [{ pods: 1, pod: 'P', date: '2026-12-24', last: '0' }, null],
+    // the reading as a number, as the number control may give it
+    [{ pods: 1, pod: 'P', date: '2026-12-24', last: 0 }, null],
+    [{ pods: 1, pod: 'P', date: '2026-12-24', last: -4 }, 'ERROR.self_negative'],
+    [{ pods: 1, pod: 'P', date: '2026-12-24', last: null }, 'ERROR.self_missing'],
+    [{ pods: 1, pod: 'P', date: '2026-12-24', last: undefined }, 'ERROR.self_missing'],
+    [{ pods: 1, pod: 'P', date: '2026-12-23', last: '1' }, null],
   ])('form %j says %j', (form, expected) => {
     expect(formProblem(form, '2026-12-24')).toBe(expected);
   });

@@ -1,0 +1,207 @@
+import { provideZonelessChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { provideTranslateService } from '@ngx-translate/core';
+import { Observable, of, throwError } from 'rxjs';
+import { BackendReply } from '../../net/replies';
+import { ToastService } from '../../platform/toast.service';
+import { ApiService } from '../../store/api.service';
+import { LocalStore } from '../../store/local-store.service';
+import { PdaCard } from '../../supply/pda-card';
+import { PdaService } from '../../supply/pda.service';
+import { provideSeams } from '../../../testing/seams';
+import { SENT_READINGS_KEY } from './self-check-rules';
+import { SelfCheckPage } from './self-check.page';
+
+const card = (pd: string) => ({ id: pd, pd, status: 'activated', adr: '', shadd: '' }) as unknown as PdaCard;
+
+/** An action sheet that closes the way `answer` says as soon as it is shown. */
+function sheetsAnswering(answer: { data?: unknown; role?: string }) {
+  const created: { buttons: { text: string; data?: unknown; role?: string }[] }[] = [];
+  const controller = {
+    create: vi.fn(async (options: { buttons: { text: string; data?: unknown; role?: string }[] }) => {
+      created.push(options);
+      return { present: async () => undefined, onWillDismiss: async () => answer };
+    }),
+  };
+  return { controller, created };
+}
+
+async function setup(
+  options: {
+    reply?: () => Observable<BackendReply>;
+    sheet?: { data?: unknown; role?: string };
+    sent?: unknown;
+    pods?: string[];
+  } = {},
+) {
+  const {
+    reply = () => of({ success: true }),
+    sheet = { role: 'cancel' },
+    pods = ['PDR1', 'PDR2'],
+  } = options;
+  const toast = {
+    present: vi.fn(async () => undefined),
+    presentKey: vi.fn(async () => undefined),
+  };
+  const sheets = sheetsAnswering(sheet);
+  TestBed.configureTestingModule({
+    imports: [SelfCheckPage],
+    providers: [
+      provideZonelessChangeDetection(),
+      provideSeams(),
+      provideRouter([]),
+      provideTranslateService(),
+      { provide: ToastService, useValue: toast },
+      { provide: ActionSheetController, useValue: sheets.controller },
+      { provide: ModalController, useValue: { create: vi.fn() } },
+    ],
+  });
+  TestBed.overrideComponent(SelfCheckPage, { set: { template: '' } });
+  const store = TestBed.inject(LocalStore);
+  await store.load();
+  if (options.sent !== undefined) await store.set(SENT_READINGS_KEY, options.sent);
+  TestBed.inject(PdaService).gas.set(pods.map(card));
+  const api = TestBed.inject(ApiService);
+  api.patchStored({
+    recap: { id: 1, firstname: 'Mario', lastname: 'Rossi', email: 'm@r.it', enerp_customer_code: 'ZF100001' },
+  });
+  const send = vi.spyOn(api, 'sendSelfCheck').mockImplementation(reply);
+  const fixture = TestBed.createComponent(SelfCheckPage);
+  await fixture.whenStable();
+  const page = fixture.componentInstance;
+  const fill = (pod: string, date: string, last: string) => {
+    page.selfCheck.pod.set(pod);
+    page.selfCheck.date.set(date);
+    page.selfCheck.last.set(last);
+  };
+  return { page, toast, send, store, sheets, fill };
+}
+
+describe('self-reading screen', () => {
+  beforeEach(() => {
+    TestBed.resetTestingModule();
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2027-03-10T10:00:00Z'));
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it('sends the reading, remembers it for the point, empties the form and shows the confirmation', async () => {
+    const f = await setup();
+    f.fill('PDR2', '2027-03-09', '0123');
+    await f.page.submitForm();
+    expect(f.send).toHaveBeenCalledTimes(1);
+    expect(f.send.mock.calls[0][0]).toMatchObject({ Language: 'it' });
+    expect(f.page.step()).toBe(2);
+    expect([f.page.selfCheck.pod(), f.page.selfCheck.date(), f.page.selfCheck.last()]).toEqual(['', '', '']);
+    expect(f.store.read(SENT_READINGS_KEY)).toEqual({ PDR2: { reading: 123, day: '2027-03-09' } });
+    expect(f.page.sending()).toBe(false);
+  });
+
+  // Only a reply that says success in so many words is a reading sent.
+  it.each([
+    ['an empty reply', {}, 'presentKey', 'ERROR.self'],
+    ['success as text', { success: 'true' }, 'presentKey', 'ERROR.self'],
+    ['a code as message', { success: false, messages: ['E_42'] }, 'presentKey', 'ERROR.self'],
+    [
+      "the backend's sentence",
+      { success: false, messages: [' La lettura è inferiore alla precedente '] },
+      'present',
+      'La lettura è inferiore alla precedente',
+    ],
+  ] as const)('a reply with %s sends nothing and says why', async (_, body, via, shown) => {
+    const f = await setup({ reply: () => of(body as BackendReply) });
+    f.fill('PDR1', '2027-03-09', '200');
+    await f.page.submitForm();
+    expect(f.toast[via]).toHaveBeenCalledWith(shown, false);
+    expect(f.page.step()).toBe(0);
+    expect(f.page.selfCheck.last()).toBe('200');
+    expect(f.store.read(SENT_READINGS_KEY)).toBeNull();
+  });
+
+  it('a failed request says ERROR.self and keeps the form', async () => {
+    const f = await setup({ reply: () => throwError(() => new Error('down')) });
+    f.fill('PDR1', '2027-03-09', '200');
+    await f.page.submitForm();
+    expect(f.toast.presentKey).toHaveBeenCalledWith('ERROR.self', false);
+    expect(f.page.selfCheck.pod()).toBe('PDR1');
+    expect(f.page.sending()).toBe(false);
+  });
+
+  // A reading below the last one sent for the point is sent only on an explicit yes.
+  it.each([
+    ['the yes button', { data: true }, true],
+    ['the no button', { role: 'cancel' }, false],
+    ['a tap beside the sheet', { role: 'backdrop' }, false],
+    ['a yes without its data', { role: 'confirm' }, false],
+  ])('a lower reading answered with %s is sent only on a yes', async (_, answer, sent) => {
+    const f = await setup({ sheet: answer, sent: { PDR1: { reading: 500, day: '2027-03-01' } } });
+    f.fill('PDR1', '2027-03-09', '499');
+    await f.page.submitForm();
+    expect(f.sheets.controller.create).toHaveBeenCalledTimes(1);
+    expect(f.send).toHaveBeenCalledTimes(sent ? 1 : 0);
+    expect(f.page.step()).toBe(sent ? 2 : 0);
+    expect(f.toast.presentKey).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['the same reading as the last one', '500', 0],
+    ['the same reading for another point', '499', 0],
+  ])('%s is sent without asking', async (_, reading, asked) => {
+    const pod = reading === '499' ? 'PDR2' : 'PDR1';
+    const f = await setup({ sent: { PDR1: { reading: 500, day: '2027-03-01' } } });
+    f.fill(pod, '2027-03-09', reading);
+    await f.page.submitForm();
+    expect(f.sheets.controller.create).toHaveBeenCalledTimes(asked);
+    expect(f.send).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['no point chosen', '', '2027-03-09', '10', 'pod'],
+    ['a day after today', 'PDR1', '2027-03-11', '10', 'date'],
+    ['no reading', 'PDR1', '2027-03-10', '', 'last'],
+  ] as const)('with %s nothing is sent and only that field is marked', async (_, pod, date, last, field) => {
+    const f = await setup();
+    f.fill(pod, date, last);
+    expect(f.page.checkValidate(field)).toBe(false);
+    await f.page.submitForm();
+    expect(f.send).not.toHaveBeenCalled();
+    expect(f.toast.presentKey).toHaveBeenCalledTimes(1);
+    for (const other of ['pod', 'date', 'last'] as const)
+      expect(f.page.checkValidate(other)).toBe(other === field);
+  });
+
+  it('offline, sends nothing', async () => {
+    const f = await setup();
+    window.dispatchEvent(new Event('offline'));
+    try {
+      f.fill('PDR1', '2027-03-09', '10');
+      await f.page.submitForm();
+      expect(f.send).not.toHaveBeenCalled();
+      expect(f.page.sending()).toBe(false);
+    } finally {
+      window.dispatchEvent(new Event('online'));
+    }
+  });
+
+  it.each([
+    ['a point', { data: 'PDR2' }, 'PDR2'],
+    ['cancel', { role: 'cancel', data: 'PDR2' }, 'PDR1'],
+    ['a tap beside the sheet', { role: 'backdrop' }, 'PDR1'],
+  ])('choosing the point with %s', async (_, answer, chosen) => {
+    const f = await setup({ sheet: answer });
+    f.page.selfCheck.pod.set('PDR1');
+    await f.page.choosePod();
+    expect(f.sheets.created[0].buttons.map((b) => b.text)).toEqual(['PDR1', 'PDR2', 'MAIN.cancel']);
+    expect(f.page.selfCheck.pod()).toBe(chosen);
+  });
+
+  it('without gas points says so instead of offering an empty choice', async () => {
+    const f = await setup({ pods: [] });
+    await f.page.choosePod();
+    expect(f.sheets.controller.create).not.toHaveBeenCalled();
+    expect(f.toast.presentKey).toHaveBeenCalledWith('ERROR.self_no_supply', false);
+  });
+});
