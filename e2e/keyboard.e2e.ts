@@ -243,6 +243,13 @@ test.describe('choices from the keyboard at 1280 px', () => {
     const form = page.locator('ion-modal app-ticket');
     const choice = form.locator('button.choice[aria-labelledby="ticket-case"]');
     await expect(choice).toBeVisible();
+    // The sheet is tabbed through once it has come in: while it still moves its fields are out of
+    // their place (a loaded machine can take a while over it).
+    await page.waitForFunction(() =>
+      document
+        .getAnimations()
+        .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+    );
     await tabTo(page, choice, form);
     await page.keyboard.press('Enter');
     const sheet = page.locator('ion-action-sheet');
