@@ -185,7 +185,11 @@ async function kept(context: BrowserContext, page: Page): Promise<Kept> {
   };
   const swiper = "customElements.get('swiper-container')?.prototype ?? HTMLUnknownElement.prototype";
   const counts: Kept = {
-    detachedNodes: await instances('Node.prototype', '!o.isConnected'),
+    // (the prototypes among the instances throw on the getter: they are no nodes of the page)
+    detachedNodes: await instances(
+      'Node.prototype',
+      '(() => { try { return !o.isConnected; } catch (e) { return false; } })()',
+    ),
     carousels: await instances(swiper),
     canvases: await instances('HTMLCanvasElement.prototype'),
     windowListeners: await listeners('window'),
