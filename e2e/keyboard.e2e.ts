@@ -70,6 +70,34 @@ function focused(page: Page): Promise<Focused | null> {
   });
 }
 
+/** Waits until the element lies in the window and keeps its place over five frames. */
+async function atRest(target: Locator): Promise<void> {
+  await expect
+    .poll(() =>
+      target.evaluate(
+        (el) =>
+          new Promise<boolean>((resolve) => {
+            const start = el.getBoundingClientRect();
+            let frames = 0;
+            const next = () => {
+              if (++frames < 5) return requestAnimationFrame(next);
+              const end = el.getBoundingClientRect();
+              resolve(
+                end.top === start.top &&
+                  end.left === start.left &&
+                  end.height > 0 &&
+                  end.top >= 0 &&
+                  end.bottom <= window.innerHeight,
+              );
+              return 0;
+            };
+            requestAnimationFrame(next);
+          }),
+      ),
+    )
+    .toBe(true);
+}
+
 /**
  * Presses Tab (or Shift+Tab) until the focus reaches `target`. Every element the focus passes
  * must be visible and show its focus; `region` bounds where the focus may go on the way.
@@ -243,13 +271,10 @@ test.describe('choices from the keyboard at 1280 px', () => {
     const form = page.locator('ion-modal app-ticket');
     const choice = form.locator('button.choice[aria-labelledby="ticket-case"]');
     await expect(choice).toBeVisible();
-    // The sheet is tabbed through once it has come in: while it still moves its fields are out of
-    // their place (a loaded machine can take a while over it).
-    await page.waitForFunction(() =>
-      document
-        .getAnimations()
-        .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
-    );
+    // The sheet is tabbed through once it has come in: while it still slides up, the fields low in
+    // it are below the window (a loaded machine can take a while over it). The field tabbed to
+    // stands still in the window over several frames once the sheet is in place.
+    await atRest(choice);
     await tabTo(page, choice, form);
     await page.keyboard.press('Enter');
     const sheet = page.locator('ion-action-sheet');
