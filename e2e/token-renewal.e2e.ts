@@ -1,8 +1,8 @@
 import type { APIResponse, Page } from '@playwright/test';
 import { demoAccounts } from '../sandbox/src/data/seed';
+import { errorBody, signInRequired } from '../sandbox/src/routes/http';
 import { APP_USER_KEY, seedSession } from './support/auth';
 import { expect, test } from './support/fixtures';
-import { SANDBOX_URL } from './support/ports';
 import { pullDown } from './support/screens';
 
 const mario = demoAccounts.find((a) => a.code === 'ZF100001')!;
@@ -21,36 +21,35 @@ async function isRefusal(path: string, response: APIResponse): Promise<boolean> 
   return body?.result?.errorCode === 1010;
 }
 
-async function expireNext(path: string): Promise<void> {
-  const response = await fetch(`${SANDBOX_URL}/__sandbox/faults`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ path, mode: 'expired', count: 1 }),
-  });
-  expect(response.ok).toBe(true);
-}
-
 /**
- * Records every call of `path` the page makes, and has the sandbox answer the first one as for an
- * expired token (fault `expired`, count 1). The sandbox's faults are per path and other journeys
- * run at the same time, so the fault is set just before this page's call is passed on, and set
- * again should another page's call have used it up first.
+ * Records every call of `path` the page makes, and has the first one refused as the backend
+ * refuses a token it does not take. A CRM call is passed on with a token that is no longer valid
+ * in place of the page's own, and the sandbox refuses it; the app backend's content routes take
+ * any caller, so their refusal is the sandbox's own 401 answer, written here. Only this page's
+ * call is touched, so journeys running at the same time are not disturbed.
  */
 async function refuseFirstCall(page: Page, path: string): Promise<Call[]> {
   const calls: Call[] = [];
+  let seen = 0;
   await page.route(
     (url) => url.pathname === path,
     async (route) => {
-      const bearer = await route.request().headerValue('authorization');
-      let response: APIResponse | null = null;
-      let refused = false;
-      for (let attempt = 0; attempt < (calls.length === 0 ? 5 : 1) && !refused; attempt++) {
-        if (calls.length === 0) await expireNext(path);
-        response = await route.fetch();
-        refused = await isRefusal(path, response);
+      // numbered before anything is awaited: the page may send two calls at once
+      const index = seen++;
+      const request = route.request();
+      const bearer = await request.headerValue('authorization');
+      if (index === 0 && !path.startsWith('/crm/')) {
+        calls[index] = { bearer, refused: true };
+        await route.fulfill({ status: 401, json: errorBody(401, signInRequired().message) });
+        return;
       }
-      calls.push({ bearer, refused });
-      await route.fulfill({ response: response! });
+      const response = await route.fetch(
+        index === 0
+          ? { headers: { ...request.headers(), authorization: 'Bearer ended.session.token' } }
+          : undefined,
+      );
+      calls[index] = { bearer, refused: await isRefusal(path, response) };
+      await route.fulfill({ response });
     },
   );
   return calls;
@@ -64,9 +63,6 @@ function countRenewals(page: Page): () => number {
   });
   return () => count;
 }
-
-// The faults are the sandbox's, per path: these journeys do not run at the same time as each other.
-test.describe.configure({ mode: 'serial' });
 
 const home = (page: Page) => page.locator('app-home');
 const lightCards = (page: Page) => home(page).locator('swiper-container app-chart');
