@@ -28,13 +28,14 @@ const ISO_DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
 
 /** The due date of an invoice as YYYY-MM-DD, or null when it has none (absent, empty, malformed). */
 export function dueDateOf(invoice: Invoice): string | null {
+  // Stryker disable next-line StringLiteral: any text that is not a date gives null here, as '' does
   const text = typeof invoice.invoice_expire_date === 'string' ? invoice.invoice_expire_date.trim() : '';
   const match = ISO_DATE.exec(text);
   if (!match) return null;
   const [, y, m, d] = match.map(Number);
-  const date = new Date(Date.UTC(y, m - 1, d));
-  // 2027-02-30 and the like are no dates
-  return date.getUTCFullYear() === y && date.getUTCMonth() === m - 1 && date.getUTCDate() === d ? text : null;
+  // 2027-02-30, month 13 and the like roll over into another day, and years 0-99 are read as 19xx:
+  // no dates either
+  return new Date(Date.UTC(y, m - 1, d)).toISOString().slice(0, 10) === text ? text : null;
 }
 
 /** The calendar date `days` after (or before, when negative) `iso`. */
@@ -166,10 +167,12 @@ function recordOf(value: unknown): Record<string, unknown> | null {
   if (typeof value === 'string') {
     try {
       return recordOf(JSON.parse(value));
+      // Stryker disable next-line BlockStatement: undefined names nothing, as null does
     } catch {
       return null;
     }
   }
+  // Stryker disable next-line ConditionalExpression,LogicalOperator: a number, a boolean or an array read as a record has no pdaId or invoiceId of its own, so it names nothing either way
   return typeof value === 'object' && value !== null && !Array.isArray(value)
     ? (value as Record<string, unknown>)
     : null;

@@ -58,9 +58,25 @@ describe('what is still to pay', () => {
     expect(owed.kind === 'owed' && owed.bills.map((b) => b.pointId).sort()).toEqual(['1', '1', '7']);
   });
 
-  it('counts an invoice listed twice in a point once', () => {
+  it('counts an invoice listed twice in a point once, and the same id in two points twice', () => {
     const twice = bill({ total: 12 });
     expect(owedOf([point('1', [twice, { ...twice }])], [], TODAY)).toMatchObject({ cents: 1200 });
+    expect(owedOf([point('1', [twice]), point('2', [{ ...twice }])], [], TODAY)).toMatchObject({
+      cents: 2400,
+    });
+  });
+
+  it('reads a due date written with blanks around it, and a bill without a number as ""', () => {
+    const owed = owedOf(
+      [point('1', [bill({ invoice_expire_date: ' 2027-01-20 ', document_number: null as never })])],
+      [],
+      TODAY,
+    );
+    expect(owed).toMatchObject({
+      kind: 'owed',
+      nextDue: '2027-01-20',
+      bills: [{ documentNumber: '', due: '2027-01-20', overdue: false }],
+    });
   });
 
   it('leaves the lists as they were', () => {
