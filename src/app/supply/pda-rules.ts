@@ -27,10 +27,12 @@ export function shortAddress(pda: PdaRecord): string {
 
 /** The calendar date (UTC midnight, ms) of a creation date text, or NaN when unreadable. */
 export function calendarDay(text: string | null | undefined): number {
+  // Stryker disable next-line ConditionalExpression: an empty or missing text parses to NaN below as well
   if (!text) return Number.NaN;
   const iso = /^(\d{4})-(\d{2})-(\d{2})/.exec(text);
   if (iso) return Date.UTC(Number(iso[1]), Number(iso[2]) - 1, Number(iso[3]));
   const parsed = Date.parse(text);
+  // Stryker disable next-line ConditionalExpression: the UTC parts of an invalid date are NaN, and so is their Date.UTC
   if (Number.isNaN(parsed)) return Number.NaN;
   const d = new Date(parsed);
   return Date.UTC(d.getUTCFullYear(), d.getUTCMonth(), d.getUTCDate());
@@ -100,13 +102,16 @@ export function buildSeries(
     eur: used.map((inv) => decimalText(inv.total)),
     kw: used.map((inv) => decimalText(inv.readings_sum)),
   };
-  if (used.length > 0 && used.length < SERIES_LENGTH) {
+  // A full series gets nothing from padSeries; an empty one has no month to count back from.
+  if (used.length > 0) {
+    // Stryker disable next-line OptionalChaining: the series holds at least one invoice here
     padSeries(series, Number(used[0]?.invoice_reference_month), months, fullMonths);
   }
   return series;
 }
 
 function decimalText(value: number | string | null | undefined): string {
+  // Stryker disable next-line ConditionalExpression,LogicalOperator,StringLiteral: Number(null) and Number('') are 0 and Number(undefined) is NaN, which give '0' below as well
   if (value == null || value === '') return '0';
   const n = Number(value);
   return Number.isFinite(n) ? String(n) : '0';
