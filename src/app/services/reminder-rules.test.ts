@@ -100,6 +100,7 @@ describe('reminder rules', () => {
       ['reported paid', { is_paid: true }, []],
       ['an instalment request in process', { scalapay_request: true }, []],
       ['paid by card from this device (marker)', {}, [paidHere]],
+      ['paid by card here, the record saying no instalments', { scalapay_request: false }, [paidHere]],
       ['sent for instalments from this device (marker)', {}, [instalmentsHere]],
     ])('none for %s', (_, fields, markers) => {
       expect(plannedReminders(12, [invoice(fields)], markers, now)).toEqual([]);
@@ -123,6 +124,11 @@ describe('reminder rules', () => {
     it('a reminder of an invoice without a number carries an empty one', () => {
       const planned = plannedReminders(12, [invoice({ document_number: null as never })], [], now);
       expect(planned.map((r) => r.documentNumber)).toEqual(['', '']);
+    });
+
+    it('an instalment marker the record contradicts (the request ended unpaid): both reminders', () => {
+      const planned = plannedReminders(12, [invoice({ scalapay_request: false })], [instalmentsHere], now);
+      expect(planned.map((r) => r.kind)).toEqual(['before', 'due']);
     });
 
     it("another invoice's marker changes nothing; a fee of 0 € still falls due", () => {

@@ -1,4 +1,4 @@
-import { Invoice, PaidBillMarker } from './invoice';
+import { Invoice, PaidBillMarker, reconcileMarkers } from './invoice';
 
 /** The zone whose clock the reminders follow, wherever the phone is. */
 export const REMINDER_ZONE = 'Europe/Rome';
@@ -109,11 +109,14 @@ export function reminderIds(invoiceId: number | string): number[] {
 /**
  * Whether an invoice still waits for the customer's payment: not a credit note, not reported paid,
  * not paid or sent for instalments from this device (its marker), no instalment request pending.
+ * The markers count as the bills screen and home count them: where the record itself says whether
+ * an instalment request is pending, an instalment marker of this device no longer stands.
  */
 export function awaitsPayment(invoice: Invoice, markers: readonly PaidBillMarker[]): boolean {
   if (!(typeof invoice.total === 'number' && invoice.total >= 0)) return false;
-  if (invoice.is_paid === true || invoice.scalapay_request === true) return false;
-  return !markers.some((marker) => marker.id === invoice.document_number);
+  const copy = { ...invoice };
+  reconcileMarkers([copy], markers);
+  return copy.is_paid !== true && copy.scalapay_request !== true;
 }
 
 /**
