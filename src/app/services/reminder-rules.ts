@@ -162,16 +162,17 @@ export interface NotificationTarget {
 const SAFE_ID = /^[A-Za-z0-9_-]{1,64}$/;
 
 function idOf(value: unknown): string | null {
-  const text = typeof value === 'number' && Number.isFinite(value) ? String(value) : value;
+  const text = Number.isFinite(value) ? String(value) : value;
   return typeof text === 'string' && SAFE_ID.test(text) ? text : null;
 }
 
 function recordOf(value: unknown): Record<string, unknown> | null {
   if (typeof value === 'string') {
     try {
+      // Stryker disable BlockStatement: the catch returning undefined names nothing, as null does
       return recordOf(JSON.parse(value));
-      // Stryker disable next-line BlockStatement: undefined names nothing, as null does
     } catch {
+      // Stryker restore BlockStatement
       return null;
     }
   }

@@ -47,6 +47,7 @@ describe('the range the chart cards ask invoices for', () => {
     { released: '1 2026-05-01', kept: true },
     { released: '2026-05-2', kept: true },
     { released: '2026-05-21T23:00:00Z', kept: false },
+    { released: ['2026-05-21'], kept: true },
   ])('an invoice issued $released is in the chart range from 2026-05-22: $kept', ({ released, kept }) => {
     const invoice: ChartInvoice = {
       total: 1,
@@ -70,10 +71,13 @@ describe('billed months of a reply', () => {
       { invoice_reference_month: 0, invoice_reference_year: 2027, total: 9, readings_sum: 9 },
       { invoice_reference_month: 2.5, invoice_reference_year: 2027, total: 9, readings_sum: 9 },
       { invoice_reference_month: 6, invoice_reference_year: 0, total: 9, readings_sum: 9 },
+      // any year from 1 on is a year
+      { invoice_reference_month: 6, invoice_reference_year: 1, total: 7, readings_sum: 7 },
       { invoice_reference_month: 6, invoice_reference_year: 2026.5, total: 9, readings_sum: 9 },
       { invoice_reference_month: 11, invoice_reference_year: 2026, total: 'x', readings_sum: null as never },
     ];
     expect(monthHistory(invoices)).toEqual([
+      m(1, 6, 7, 7),
       m(2026, 11, 0, 0),
       m(2026, 12, 30.1, 180.5),
       m(2027, 1, 50.1, 200),
