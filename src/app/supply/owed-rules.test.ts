@@ -1,4 +1,5 @@
 import { Invoice, PaidBillMarker } from '../services/invoice';
+import { plannedReminders } from '../services/reminder-rules';
 import { PointInvoices, daysUntil, nearness, owedOf } from './owed-rules';
 
 const TODAY = '2027-01-10';
@@ -84,6 +85,30 @@ describe('what is still to pay', () => {
     const before = structuredClone(invoice);
     owedOf([point('1', [invoice])], [{ id: 'DOC', paid: true }], TODAY);
     expect(invoice).toEqual(before);
+  });
+});
+
+describe('home and the reminders agree on what is to pay', () => {
+  // A bill that home lists as to pay gets its reminders, and one it does not list gets none
+  // (a fee of 0 € aside: it is not listed, yet still falls due).
+  const paid: PaidBillMarker = { id: 'DOC', paid: true };
+  const instalments: PaidBillMarker = { id: 'DOC', scalapay_request: true };
+  it.each<[string, Partial<Invoice>, PaidBillMarker[], boolean]>([
+    ['unpaid', {}, [], true],
+    ['a credit note', { total: -5 }, [], false],
+    ['reported paid', { is_paid: true }, [], false],
+    ['instalments pending on the record', { scalapay_request: true }, [], false],
+    ['paid by card here', {}, [paid], false],
+    ['paid by card here, the record saying no instalments', { scalapay_request: false }, [paid], false],
+    ['instalments asked here, the record silent', { scalapay_request: undefined }, [instalments], false],
+    ['instalments asked here, the record saying none', { scalapay_request: false }, [instalments], true],
+    ['reported paid, an old instalment marker', { is_paid: true }, [instalments], false],
+  ])('%s: to pay %s', (_case, extra, markers, toPay) => {
+    const invoice = bill({ document_number: 'DOC', invoice_expire_date: '2027-01-20', ...extra });
+    const owed = owedOf([point('1', [invoice])], markers, TODAY);
+    const reminders = plannedReminders('1', [invoice], markers, new Date('2027-01-10T12:00:00Z'));
+    expect(owed.kind === 'owed').toBe(toPay);
+    expect(reminders.map((r) => r.kind)).toEqual(toPay ? ['before', 'due'] : []);
   });
 });
 
