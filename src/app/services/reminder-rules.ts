@@ -28,8 +28,9 @@ const ISO_DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
 
 /** The due date of an invoice as YYYY-MM-DD, or null when it has none (absent, empty, malformed). */
 export function dueDateOf(invoice: Invoice): string | null {
-  // Stryker disable next-line StringLiteral: any text that is not a date gives null here, as '' does
-  const text = typeof invoice.invoice_expire_date === 'string' ? invoice.invoice_expire_date.trim() : '';
+  const written = invoice.invoice_expire_date;
+  if (typeof written !== 'string') return null;
+  const text = written.trim();
   const match = ISO_DATE.exec(text);
   if (!match) return null;
   const [, y, m, d] = match.map(Number);
@@ -176,7 +177,6 @@ function recordOf(value: unknown): Record<string, unknown> | null {
       return null;
     }
   }
-  // Stryker disable next-line ConditionalExpression,LogicalOperator: a number, a boolean or an array read as a record has no pdaId or invoiceId of its own, so it names nothing either way
   return typeof value === 'object' && value !== null && !Array.isArray(value)
     ? (value as Record<string, unknown>)
     : null;

@@ -43,21 +43,18 @@ export type Owed =
 const ISO_DAY = /^\d{4}-\d{2}-\d{2}$/;
 
 function dueOf(invoice: Invoice): string | null {
-  // Stryker disable next-line StringLiteral: any text that is not a date gives null here, as '' does
-  const due = typeof invoice.invoice_expire_date === 'string' ? invoice.invoice_expire_date.trim() : '';
+  const written = invoice.invoice_expire_date;
+  if (typeof written !== 'string') return null;
+  const due = written.trim();
   return ISO_DAY.test(due) ? due : null;
 }
 
 /** Overdue bills first, oldest due date first; then the others by due date; those without one last. */
 function byUrgency(a: OwedBill, b: OwedBill): number {
-  // Stryker disable next-line ConditionalExpression: an overdue bill is due before today and any other dated one today or later, so the dates below order them alike
   if (a.overdue !== b.overdue) return a.overdue ? -1 : 1;
-  // Stryker disable next-line ConditionalExpression: equal due dates fall through to 1, and the stable sort keeps such pairs in list order all the same
   if (a.due === b.due) return 0;
-  // Stryker disable next-line ConditionalExpression: without it a missing due date still compares as 1 below (null < "YYYY-MM-DD" is false)
   if (a.due === null) return 1;
   if (b.due === null) return -1;
-  // Stryker disable next-line EqualityOperator: equal due dates returned 0 above
   return a.due < b.due ? -1 : 1;
 }
 
@@ -102,7 +99,6 @@ export function owedOf(
   if (bills.length === 0) return unknown ? { kind: 'unknown' } : { kind: 'none' };
   bills.sort(byUrgency);
   const late = bills.filter((bill) => bill.overdue);
-  // Stryker disable next-line ConditionalExpression: the undated bills are sorted last, and an undated first one gives null through `?? null` all the same
   const ahead = bills.filter((bill) => !bill.overdue && bill.due !== null);
   return {
     kind: 'owed',
@@ -128,7 +124,6 @@ export function nearness(day: string, today: string): { key: string; days: numbe
   const days = daysUntil(day, today);
   if (days === 0) return { key: 'OWED.due_today', days };
   if (days === 1) return { key: 'OWED.due_tomorrow', days };
-  // Stryker disable next-line EqualityOperator: a single day returned above
   if (days > 1 && days <= 7) return { key: 'OWED.due_in', days };
   return null;
 }

@@ -27,12 +27,10 @@ export function shortAddress(pda: PdaRecord): string {
 
 /** The calendar date (UTC midnight, ms) of a creation date text, or NaN when unreadable. */
 export function calendarDay(text: string | null | undefined): number {
-  // Stryker disable next-line ConditionalExpression: an empty or missing text parses to NaN below as well
   if (!text) return Number.NaN;
   const iso = /^(\d{4})-(\d{2})-(\d{2})/.exec(text);
   if (iso) return Date.UTC(Number(iso[1]), Number(iso[2]) - 1, Number(iso[3]));
   const parsed = Date.parse(text);
-  // Stryker disable next-line ConditionalExpression: the UTC parts of an invalid date are NaN, and so is their Date.UTC
   if (Number.isNaN(parsed)) return Number.NaN;
   const d = new Date(parsed);
   return Date.UTC(d.getUTCFullYear(), d.getUTCMonth(), d.getUTCDate());
@@ -111,7 +109,6 @@ export function buildSeries(
 }
 
 function decimalText(value: number | string | null | undefined): string {
-  // Stryker disable next-line ConditionalExpression,LogicalOperator,StringLiteral: Number(null) and Number('') are 0 and Number(undefined) is NaN, which give '0' below as well
   if (value == null || value === '') return '0';
   const n = Number(value);
   return Number.isFinite(n) ? String(n) : '0';

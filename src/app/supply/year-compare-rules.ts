@@ -20,7 +20,6 @@ function monthsBack(iso: string, months: number): string {
 export function historyRange(range: ChartDate): ChartDate {
   if (!/^\d{4}-\d{2}-\d{2}$/.test(range.to)) return range;
   const from = monthsBack(range.to, HISTORY_MONTHS);
-  // Stryker disable next-line EqualityOperator: when both are the same day either is the answer
   return { from: from < range.from ? from : range.from, to: range.to };
 }
 
@@ -36,7 +35,6 @@ export function inChartRange(invoice: ChartInvoice, range: ChartDate): boolean {
 }
 
 function amount(value: unknown): number {
-  // Stryker disable next-line ConditionalExpression,StringLiteral: Number() of a number is that number
   const n = typeof value === 'number' ? value : Number(value);
   return Number.isFinite(n) ? n : 0;
 }
@@ -54,7 +52,6 @@ export function monthHistory(invoices: readonly ChartInvoice[]): MonthFigure[] {
     const month = Number(invoice.invoice_reference_month);
     const year = Number(invoice['invoice_reference_year']);
     if (!Number.isInteger(month) || month < 1 || month > 12 || !Number.isInteger(year) || year < 1) continue;
-    // Stryker disable next-line ArithmeticOperator: the key only groups and orders the months, which any fixed shift keeps
     const key = year * 12 + month - 1;
     const figure = months.get(key) ?? { year, month, eur: 0, kw: 0 };
     figure.eur = round(figure.eur + amount(invoice.total), 2);
@@ -86,7 +83,6 @@ const keyOf = (figure: MonthFigure): number => figure.year * 12 + figure.month -
 /** The latest billed month of a history, or null when it holds none. */
 export function latestMonth(history: readonly MonthFigure[] | undefined): MonthFigure | null {
   let latest: MonthFigure | null = null;
-  // Stryker disable next-line EqualityOperator: a history holds one figure per month, so no two keys are equal
   for (const figure of history ?? []) if (!latest || keyOf(figure) > keyOf(latest)) latest = figure;
   return latest;
 }
@@ -109,7 +105,6 @@ export function percentChange(now: number, before: number): Change | null {
  */
 export function yearComparison(history: readonly MonthFigure[] | undefined): YearComparison | null {
   const latest = latestMonth(history);
-  // Stryker disable next-line ConditionalExpression: without a latest month the history is empty, and nothing is found below either
   if (!latest) return null;
   // Stryker disable next-line ArrayDeclaration: a latest month means a history
   const before = (history ?? []).find((f) => f.year === latest.year - 1 && f.month === latest.month);

@@ -35,16 +35,13 @@ export function localToday(now: Date = new Date()): string {
 /** A day the reading may carry: a real day that is not after today. */
 export function acceptedDay(value: unknown, today: string): string | null {
   const day = isoDay(value);
-  // Stryker disable next-line ConditionalExpression: a null day gives null either way
   return day !== null && day <= today ? day : null;
 }
 
 /** The reading as a number when it is a finite number of at least zero; decimals stay. */
 export function readingValue(value: unknown): number | null {
-  // Stryker disable next-line ConditionalExpression: Number(undefined) is NaN, refused below
   if (value === null || value === undefined) return null;
   if (typeof value === 'string' && value.trim() === '') return null;
-  // Stryker disable next-line ConditionalExpression,StringLiteral: Number() of a number is that number
   const number = typeof value === 'number' ? value : Number(value);
   return Number.isFinite(number) && number >= 0 ? number : null;
 }
@@ -82,14 +79,11 @@ export const SENT_READINGS_KEY = 'selfReadings';
 /** The stored record read defensively: entries that are not a reading with a real day are dropped. */
 export function sentReadingsOf(value: unknown): SentReadings {
   const out: SentReadings = {};
-  // Stryker disable next-line ConditionalExpression: the entries of a string or a number are no readings, dropped below
   if (!value || typeof value !== 'object' || Array.isArray(value)) return out;
   for (const [pod, entry] of Object.entries(value as Record<string, unknown>)) {
-    // Stryker disable next-line ConditionalExpression: a string or a number has no reading and no day, dropped below
     if (!entry || typeof entry !== 'object') continue;
     const { reading, day } = entry as Partial<SentReading>;
     const checkedDay = isoDay(day);
-    // Stryker disable next-line ConditionalExpression: Number.isFinite is false for anything but a number
     if (typeof reading === 'number' && Number.isFinite(reading) && reading >= 0 && checkedDay) {
       out[pod] = { reading, day: checkedDay };
     }
@@ -115,7 +109,6 @@ export function formProblem(
 ): string | null {
   if (form.pods === 0) return 'ERROR.self_no_supply';
   const day = isoDay(form.date);
-  // Stryker disable next-line ConditionalExpression: null > "YYYY-MM-DD" is false
   if (day !== null && day > today) return 'ERROR.self_future';
   const typed =
     typeof form.last === 'string' ? form.last.trim() !== '' : form.last !== null && form.last !== undefined;
@@ -137,7 +130,6 @@ export interface PointChoice {
 
 /** The stored personal record's name when the customer gave one (not blank, not the code itself). */
 export function personalName(record: unknown, pd: string): string | null {
-  // Stryker disable next-line ConditionalExpression: a string or a number has no name of its own
   const name = record && typeof record === 'object' ? (record as { name?: unknown }).name : undefined;
   if (typeof name !== 'string') return null;
   const trimmed = name.trim();
@@ -154,7 +146,6 @@ export function pointChoices(
 ): PointChoice[] {
   const out: PointChoice[] = [];
   for (const entry of cards) {
-    // Stryker disable next-line ConditionalExpression: a string or a number has no pd, left out below
     if (!entry || typeof entry !== 'object') continue;
     const card = entry as { pd?: unknown; status?: unknown; adr?: unknown };
     if (typeof card.pd !== 'string' || card.pd === '' || card.status !== ACTIVATED) continue;

@@ -18,8 +18,8 @@ export interface SupportFormCategory {
 export function chatAddress(whatsapp: unknown): string | null {
   const url = webAddress(whatsapp);
   if (!url) return null;
-  // Stryker disable next-line StringLiteral: any text that is not digits is refused below, as '' is
-  const phone = new URL(url).searchParams.get('phone') ?? '';
+  // a link without a number reads "null" here, which is no number either
+  const phone = String(new URL(url).searchParams.get('phone'));
   return /^\d+$/.test(phone) && phone.length > AppConstants.prefix.length ? url : null;
 }
 
