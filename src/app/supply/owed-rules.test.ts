@@ -154,6 +154,23 @@ describe('due dates and the bill to pay first', () => {
     });
   });
 
+  it('keeps bills due the same day, and bills without a due date, in the order they are listed', () => {
+    const same = ['A', 'B', 'C'].map((n) => bill({ invoice_expire_date: '2027-01-13', document_number: n }));
+    const undated = ['X', 'Y'].map((n) => bill({ invoice_expire_date: null, document_number: n }));
+    const owed = owedOf(
+      [point('1', [undated[0]!, same[0]!, same[1]!]), point('2', [undated[1]!, same[2]!])],
+      [],
+      TODAY,
+    );
+    expect(owed.kind === 'owed' && owed.bills.map((b) => b.documentNumber)).toEqual([
+      'A',
+      'B',
+      'C',
+      'X',
+      'Y',
+    ]);
+  });
+
   it('gives no next due date when no bill to pay has one', () => {
     const owed = owedOf([point('1', [bill({ invoice_expire_date: undefined })])], [], TODAY);
     expect(owed).toMatchObject({ kind: 'owed', cents: 1000, overdue: 0, overdueSince: null, nextDue: null });
