@@ -1,6 +1,7 @@
 import { Invoice, PaidBillMarker } from './invoice';
 import {
   addDaysIso,
+  dueDateOf,
   italianTime,
   notificationTarget,
   plannedReminders,
@@ -38,6 +39,17 @@ describe('reminder rules', () => {
       ['29 February', '2028-02-29', '2028-02-29T08:00:00.000Z'],
     ])('%s: %s', (_, day, instant) => {
       expect(italianTime(day).toISOString()).toBe(instant);
+    });
+
+    // The offset is the one in force at the hour asked for, not at that hour read as UTC: at 1:00
+    // on the last Sunday of October Italy is still on summer time, at 4:00 on winter time.
+    it.each([
+      ['2027-10-31', 1, '2027-10-30T23:00:00.000Z'],
+      ['2027-10-31', 4, '2027-10-31T03:00:00.000Z'],
+      ['2027-03-28', 1, '2027-03-28T00:00:00.000Z'],
+      ['2027-03-28', 4, '2027-03-28T02:00:00.000Z'],
+    ])('%s at %i:00 is %s', (day, hour, instant) => {
+      expect(italianTime(day, hour).toISOString()).toBe(instant);
     });
 
     it('three days before counts calendar days, across months and leap days', () => {
@@ -84,12 +96,39 @@ describe('reminder rules', () => {
       ['an empty due date', { invoice_expire_date: ' ' }, []],
       ['a due date that is no date', { invoice_expire_date: '2027-02-30' }, []],
       ['a credit note', { total: -12.3 }, []],
+      ['no amount', { total: null as never }, []],
       ['reported paid', { is_paid: true }, []],
       ['an instalment request in process', { scalapay_request: true }, []],
       ['paid by card from this device (marker)', {}, [paidHere]],
+      ['paid by card here, the record saying no instalments', { scalapay_request: false }, [paidHere]],
       ['sent for instalments from this device (marker)', {}, [instalmentsHere]],
     ])('none for %s', (_, fields, markers) => {
       expect(plannedReminders(12, [invoice(fields)], markers, now)).toEqual([]);
+    });
+
+    it.each<[string, unknown, string | null]>([
+      ['a date', '2027-02-25', '2027-02-25'],
+      ['blanks around it', ' 2027-02-25 ', '2027-02-25'],
+      ['29 February of a leap year', '2028-02-29', '2028-02-29'],
+      ['29 February of another year', '2027-02-29', null],
+      ['a 13th month', '2027-13-01', null],
+      ['a month 00', '2027-00-10', null],
+      ['a day 00', '2027-03-00', null],
+      ['a year before 100', '0099-01-15', null],
+      ['a time after the day', '2027-02-25T09:00', null],
+      ['no text', 20270225, null],
+    ])('the due date of %j', (_, expire, due) => {
+      expect(dueDateOf(invoice({ invoice_expire_date: expire as string }))).toBe(due);
+    });
+
+    it('a reminder of an invoice without a number carries an empty one', () => {
+      const planned = plannedReminders(12, [invoice({ document_number: null as never })], [], now);
+      expect(planned.map((r) => r.documentNumber)).toEqual(['', '']);
+    });
+
+    it('an instalment marker the record contradicts (the request ended unpaid): both reminders', () => {
+      const planned = plannedReminders(12, [invoice({ scalapay_request: false })], [instalmentsHere], now);
+      expect(planned.map((r) => r.kind)).toEqual(['before', 'due']);
     });
 
     it("another invoice's marker changes nothing; a fee of 0 € still falls due", () => {
@@ -125,6 +164,25 @@ describe('reminder rules', () => {
       ['a push with custom data', { userdata: { pdaId: 12, invoiceId: 70001 } }, named],
       ['a push whose custom data is text', { userdata: '{"pdaId":"12","invoiceId":"70001"}' }, named],
       ['an Android push (u)', { message: 'x', u: '{"pdaId":"12","invoiceId":"70001"}' }, named],
+      [
+        'an id of 64 characters',
+        { userdata: { pdaId: 'A'.repeat(64), invoiceId: '1' } },
+        { pdaId: 'A'.repeat(64), invoiceId: '1' },
+      ],
+      ['an id of 65 characters', { userdata: { pdaId: 'A'.repeat(65), invoiceId: '1' } }, null],
+      ['an empty id', { userdata: { pdaId: '', invoiceId: '1' } }, null],
+      ['ids in arrays', { userdata: { pdaId: ['12'], invoiceId: ['70001'] } }, null],
+      [
+        'ids that are no finite numbers',
+        { userdata: { pdaId: Number.NaN, invoiceId: Number.POSITIVE_INFINITY } },
+        null,
+      ],
+      ['ids that are true', { userdata: { pdaId: true, invoiceId: true } }, null],
+      [
+        'unusable custom data, the ids on the push itself',
+        { userdata: { pdaId: '../x' }, pdaId: '12', invoiceId: '70001' },
+        named,
+      ],
       ['a reminder (extra)', { extra: { pdaId: '12', invoiceId: '70001', kind: 'due' } }, named],
       ['the data itself', { pdaId: '12', invoiceId: '70001' }, named],
       ['no custom data', { message: 'Novità' }, null],

@@ -1,4 +1,4 @@
-import { Invoice, PaidBillMarker } from './invoice';
+import { Invoice, PaidBillMarker, reconcileMarkers } from './invoice';
 
 /** The zone whose clock the reminders follow, wherever the phone is. */
 export const REMINDER_ZONE = 'Europe/Rome';
@@ -28,13 +28,15 @@ const ISO_DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
 
 /** The due date of an invoice as YYYY-MM-DD, or null when it has none (absent, empty, malformed). */
 export function dueDateOf(invoice: Invoice): string | null {
-  const text = typeof invoice.invoice_expire_date === 'string' ? invoice.invoice_expire_date.trim() : '';
+  const written = invoice.invoice_expire_date;
+  if (typeof written !== 'string') return null;
+  const text = written.trim();
   const match = ISO_DATE.exec(text);
   if (!match) return null;
   const [, y, m, d] = match.map(Number);
-  const date = new Date(Date.UTC(y, m - 1, d));
-  // 2027-02-30 and the like are no dates
-  return date.getUTCFullYear() === y && date.getUTCMonth() === m - 1 && date.getUTCDate() === d ? text : null;
+  // 2027-02-30, month 13 and the like roll over into another day, and years 0-99 are read as 19xx:
+  // no dates either
+  return new Date(Date.UTC(y, m - 1, d)).toISOString().slice(0, 10) === text ? text : null;
 }
 
 /** The calendar date `days` after (or before, when negative) `iso`. */
@@ -108,11 +110,14 @@ export function reminderIds(invoiceId: number | string): number[] {
 /**
  * Whether an invoice still waits for the customer's payment: not a credit note, not reported paid,
  * not paid or sent for instalments from this device (its marker), no instalment request pending.
+ * The markers count as the bills screen and home count them: where the record itself says whether
+ * an instalment request is pending, an instalment marker of this device no longer stands.
  */
 export function awaitsPayment(invoice: Invoice, markers: readonly PaidBillMarker[]): boolean {
   if (!(typeof invoice.total === 'number' && invoice.total >= 0)) return false;
-  if (invoice.is_paid === true || invoice.scalapay_request === true) return false;
-  return !markers.some((marker) => marker.id === invoice.document_number);
+  const copy = { ...invoice };
+  reconcileMarkers([copy], markers);
+  return copy.is_paid !== true && copy.scalapay_request !== true;
 }
 
 /**
@@ -158,15 +163,17 @@ export interface NotificationTarget {
 const SAFE_ID = /^[A-Za-z0-9_-]{1,64}$/;
 
 function idOf(value: unknown): string | null {
-  const text = typeof value === 'number' && Number.isFinite(value) ? String(value) : value;
+  const text = Number.isFinite(value) ? String(value) : value;
   return typeof text === 'string' && SAFE_ID.test(text) ? text : null;
 }
 
 function recordOf(value: unknown): Record<string, unknown> | null {
   if (typeof value === 'string') {
     try {
+      // Stryker disable BlockStatement: the catch returning undefined names nothing, as null does
       return recordOf(JSON.parse(value));
     } catch {
+      // Stryker restore BlockStatement
       return null;
     }
   }

@@ -1,4 +1,5 @@
 import { Invoice, PaidBillMarker } from '../services/invoice';
+import { plannedReminders } from '../services/reminder-rules';
 import { PointInvoices, daysUntil, nearness, owedOf } from './owed-rules';
 
 const TODAY = '2027-01-10';
@@ -58,9 +59,25 @@ describe('what is still to pay', () => {
     expect(owed.kind === 'owed' && owed.bills.map((b) => b.pointId).sort()).toEqual(['1', '1', '7']);
   });
 
-  it('counts an invoice listed twice in a point once', () => {
+  it('counts an invoice listed twice in a point once, and the same id in two points twice', () => {
     const twice = bill({ total: 12 });
     expect(owedOf([point('1', [twice, { ...twice }])], [], TODAY)).toMatchObject({ cents: 1200 });
+    expect(owedOf([point('1', [twice]), point('2', [{ ...twice }])], [], TODAY)).toMatchObject({
+      cents: 2400,
+    });
+  });
+
+  it('reads a due date written with blanks around it, and a bill without a number as ""', () => {
+    const owed = owedOf(
+      [point('1', [bill({ invoice_expire_date: ' 2027-01-20 ', document_number: null as never })])],
+      [],
+      TODAY,
+    );
+    expect(owed).toMatchObject({
+      kind: 'owed',
+      nextDue: '2027-01-20',
+      bills: [{ documentNumber: '', due: '2027-01-20', overdue: false }],
+    });
   });
 
   it('leaves the lists as they were', () => {
@@ -68,6 +85,30 @@ describe('what is still to pay', () => {
     const before = structuredClone(invoice);
     owedOf([point('1', [invoice])], [{ id: 'DOC', paid: true }], TODAY);
     expect(invoice).toEqual(before);
+  });
+});
+
+describe('home and the reminders agree on what is to pay', () => {
+  // A bill that home lists as to pay gets its reminders, and one it does not list gets none
+  // (a fee of 0 € aside: it is not listed, yet still falls due).
+  const paid: PaidBillMarker = { id: 'DOC', paid: true };
+  const instalments: PaidBillMarker = { id: 'DOC', scalapay_request: true };
+  it.each<[string, Partial<Invoice>, PaidBillMarker[], boolean]>([
+    ['unpaid', {}, [], true],
+    ['a credit note', { total: -5 }, [], false],
+    ['reported paid', { is_paid: true }, [], false],
+    ['instalments pending on the record', { scalapay_request: true }, [], false],
+    ['paid by card here', {}, [paid], false],
+    ['paid by card here, the record saying no instalments', { scalapay_request: false }, [paid], false],
+    ['instalments asked here, the record silent', { scalapay_request: undefined }, [instalments], false],
+    ['instalments asked here, the record saying none', { scalapay_request: false }, [instalments], true],
+    ['reported paid, an old instalment marker', { is_paid: true }, [instalments], false],
+  ])('%s: to pay %s', (_case, extra, markers, toPay) => {
+    const invoice = bill({ document_number: 'DOC', invoice_expire_date: '2027-01-20', ...extra });
+    const owed = owedOf([point('1', [invoice])], markers, TODAY);
+    const reminders = plannedReminders('1', [invoice], markers, new Date('2027-01-10T12:00:00Z'));
+    expect(owed.kind === 'owed').toBe(toPay);
+    expect(reminders.map((r) => r.kind)).toEqual(toPay ? ['before', 'due'] : []);
   });
 });
 
@@ -111,6 +152,23 @@ describe('due dates and the bill to pay first', () => {
       due: '2026-12-20',
       overdue: true,
     });
+  });
+
+  it('keeps bills due the same day, and bills without a due date, in the order they are listed', () => {
+    const same = ['A', 'B', 'C'].map((n) => bill({ invoice_expire_date: '2027-01-13', document_number: n }));
+    const undated = ['X', 'Y'].map((n) => bill({ invoice_expire_date: null, document_number: n }));
+    const owed = owedOf(
+      [point('1', [undated[0]!, same[0]!, same[1]!]), point('2', [undated[1]!, same[2]!])],
+      [],
+      TODAY,
+    );
+    expect(owed.kind === 'owed' && owed.bills.map((b) => b.documentNumber)).toEqual([
+      'A',
+      'B',
+      'C',
+      'X',
+      'Y',
+    ]);
   });
 
   it('gives no next due date when no bill to pay has one', () => {

@@ -43,7 +43,9 @@ export type Owed =
 const ISO_DAY = /^\d{4}-\d{2}-\d{2}$/;
 
 function dueOf(invoice: Invoice): string | null {
-  const due = typeof invoice.invoice_expire_date === 'string' ? invoice.invoice_expire_date.trim() : '';
+  const written = invoice.invoice_expire_date;
+  if (typeof written !== 'string') return null;
+  const due = written.trim();
   return ISO_DAY.test(due) ? due : null;
 }
 

@@ -118,6 +118,7 @@ describe('progressFor', () => {
     ['a year of two digits', '26-12-05', Number.NaN],
     ['nothing', '', Number.NaN],
     ['no date', 'ieri', Number.NaN],
+    ['a day inside other text', 'x2026-12-05', Number.NaN],
   ])('calendarDay of %s', (_, text, day) => {
     expect(calendarDay(text)).toBe(day);
   });
@@ -163,14 +164,24 @@ describe('buildSeries', () => {
     expect(series.kw).toEqual(['0', '0', '0', '0', '0', '120']);
   });
 
-  it('a total or reading the backend leaves empty becomes "0"', () => {
-    const series = buildSeries(
-      [{ invoice_reference_month: 5, total: '', readings_sum: null as unknown as number }],
-      MONTHS,
-      FULL,
-    );
+  it.each([
+    ['empty', '', null as unknown as number],
+    ['no numbers', 'n/a', Number.POSITIVE_INFINITY],
+  ])('a total or reading the backend leaves %s becomes "0"', (_, total, readings) => {
+    const series = buildSeries([{ invoice_reference_month: 5, total, readings_sum: readings }], MONTHS, FULL);
     expect(series.eur.at(-1)).toBe('0');
     expect(series.kw.at(-1)).toBe('0');
+  });
+
+  it('no invoices: an empty series, no months of nothing', () => {
+    expect(buildSeries([], MONTHS, FULL)).toEqual({ labels: [], fullLabels: [], eur: [], kw: [] });
+  });
+
+  it('month names not known (yet): empty labels, the figures as they are', () => {
+    const series = buildSeries(invoices([4, 3]), [], []);
+    expect(series.labels).toEqual(['', '', '', '', '', '']);
+    expect(series.fullLabels).toEqual(['', '', '', '', '', '']);
+    expect(series.eur).toEqual(['0', '0', '0', '0', '30.5', '40.5']);
   });
 
   it.each([

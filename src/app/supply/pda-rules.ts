@@ -100,7 +100,9 @@ export function buildSeries(
     eur: used.map((inv) => decimalText(inv.total)),
     kw: used.map((inv) => decimalText(inv.readings_sum)),
   };
-  if (used.length > 0 && used.length < SERIES_LENGTH) {
+  // A full series gets nothing from padSeries; an empty one has no month to count back from.
+  if (used.length > 0) {
+    // Stryker disable next-line OptionalChaining: the series holds at least one invoice here
     padSeries(series, Number(used[0]?.invoice_reference_month), months, fullMonths);
   }
   return series;

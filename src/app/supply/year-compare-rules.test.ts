@@ -26,12 +26,28 @@ describe('the range the chart cards ask invoices for', () => {
   });
 
   it.each([
+    // a chart range that already reaches further back keeps its own start
+    { from: '2024-01-01', to: '2026-12-22' },
+    // a range whose end is no day is asked for as it is
+    { from: '2026-05-22', to: '' },
+    { from: '2026-05-22', to: 'x2026-12-22' },
+    { from: '2026-05-22', to: '2026-12-22T10:00' },
+  ])('$from to $to is asked for as it is', (range) => {
+    expect(historyRange(range)).toEqual(range);
+  });
+
+  it.each([
     { released: '2026-05-22', kept: true },
     { released: '2026-05-21', kept: false },
     { released: '2026-12-05', kept: true },
     // no readable issue day: the backend placed it in the range it was asked
     { released: undefined, kept: true },
     { released: 'soon', kept: true },
+    { released: '05/12/2026', kept: true },
+    { released: '1 2026-05-01', kept: true },
+    { released: '2026-05-2', kept: true },
+    { released: '2026-05-21T23:00:00Z', kept: false },
+    { released: ['2026-05-21'], kept: true },
   ])('an invoice issued $released is in the chart range from 2026-05-22: $kept', ({ released, kept }) => {
     const invoice: ChartInvoice = {
       total: 1,
@@ -52,9 +68,16 @@ describe('billed months of a reply', () => {
       { invoice_reference_month: 12, invoice_reference_year: 2026, total: -10.1, readings_sum: 0 },
       { invoice_reference_month: 13, invoice_reference_year: 2026, total: 9, readings_sum: 9 },
       { invoice_reference_month: 5, total: 9, readings_sum: 9 },
+      { invoice_reference_month: 0, invoice_reference_year: 2027, total: 9, readings_sum: 9 },
+      { invoice_reference_month: 2.5, invoice_reference_year: 2027, total: 9, readings_sum: 9 },
+      { invoice_reference_month: 6, invoice_reference_year: 0, total: 9, readings_sum: 9 },
+      // any year from 1 on is a year
+      { invoice_reference_month: 6, invoice_reference_year: 1, total: 7, readings_sum: 7 },
+      { invoice_reference_month: 6, invoice_reference_year: 2026.5, total: 9, readings_sum: 9 },
       { invoice_reference_month: 11, invoice_reference_year: 2026, total: 'x', readings_sum: null as never },
     ];
     expect(monthHistory(invoices)).toEqual([
+      m(1, 6, 7, 7),
       m(2026, 11, 0, 0),
       m(2026, 12, 30.1, 180.5),
       m(2027, 1, 50.1, 200),
@@ -119,6 +142,17 @@ describe('the latest month against the same month a year earlier', () => {
       },
     },
     {
+      // the latest month is the latest by date, not the last listed
+      name: 'the year-old month listed after the latest',
+      history: [m(2027, 3, 10, 20), m(2026, 3, 8, 16)],
+      expected: {
+        month: 3,
+        year: 2026,
+        usage: { percent: 25, now: 20, before: 16 },
+        cost: { percent: 25, now: 10, before: 8 },
+      },
+    },
+    {
       name: 'nothing billed in cost a year earlier: only the consumption compares',
       history: [m(2026, 4, 0, 120), m(2027, 4, 30, 132)],
       expected: { month: 4, year: 2026, usage: { percent: 10, now: 132, before: 120 }, cost: null },
@@ -162,6 +196,7 @@ describe('the twelve-month view', () => {
     ]);
     expect(months.map((f) => f.eur)).toEqual([30, 0, 0, 0, 0, 0, 0, 0, 0, 0, 40, 50]);
     expect(twelveMonths([])).toEqual([]);
+    expect(twelveMonths(undefined)).toEqual([]);
   });
 
   it.each([
@@ -183,5 +218,9 @@ describe('month names inside a sentence', () => {
     { lang: 'en', text: 'March 2026' },
   ])('$lang: $text', ({ lang, text }) => {
     expect(monthYearText(3, 2026, lang)).toBe(text);
+  });
+
+  it('a language tag the browser cannot read: month and year as numbers', () => {
+    expect(monthYearText(3, 2026, 'not a language!')).toBe('3/2026');
   });
 });

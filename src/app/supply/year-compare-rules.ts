@@ -30,6 +30,7 @@ export function historyRange(range: ChartDate): ChartDate {
 export function inChartRange(invoice: ChartInvoice, range: ChartDate): boolean {
   const released = invoice['invoice_release_date'];
   if (typeof released !== 'string' || !/^\d{4}-\d{2}-\d{2}/.test(released)) return true;
+  // Stryker disable next-line MethodExpression: a text starting with a day compares with a bare day as that day does
   return released.slice(0, 10) >= range.from;
 }
 
@@ -105,6 +106,7 @@ export function percentChange(now: number, before: number): Change | null {
 export function yearComparison(history: readonly MonthFigure[] | undefined): YearComparison | null {
   const latest = latestMonth(history);
   if (!latest) return null;
+  // Stryker disable next-line ArrayDeclaration: a latest month means a history
   const before = (history ?? []).find((f) => f.year === latest.year - 1 && f.month === latest.month);
   if (!before) return null;
   const usage = percentChange(latest.kw, before.kw);
@@ -126,6 +128,7 @@ export function twelveMonths(history: readonly MonthFigure[] | undefined): Month
   const end = keyOf(latest);
   return Array.from({ length: 12 }, (_, i) => {
     const key = end - 11 + i;
+    // Stryker disable next-line ArrayDeclaration: a latest month means a history
     const found = (history ?? []).find((f) => keyOf(f) === key);
     return found ?? { year: Math.floor(key / 12), month: (key % 12) + 1, eur: 0, kw: 0 };
   });
@@ -134,6 +137,7 @@ export function twelveMonths(history: readonly MonthFigure[] | undefined): Month
 /** Whether twelve months show more than six: the history holds a month six or more before the latest. */
 export function reachesBeyondSix(history: readonly MonthFigure[] | undefined): boolean {
   const latest = latestMonth(history);
+  // Stryker disable next-line ArrayDeclaration: a latest month means a history
   return !!latest && (history ?? []).some((f) => keyOf(latest) - keyOf(f) >= 6);
 }
 

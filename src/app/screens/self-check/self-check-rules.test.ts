@@ -80,6 +80,15 @@ describe('self-reading values', () => {
     expect(readingValue(value)).toBe(expected);
   });
 
+  it('a recap without customer code or email sends them empty, never "undefined"', () => {
+    const recap = { ...emptyRecap(), enerp_customer_code: null, email: null } as never;
+    expect(buildSelfCheckBody(recap, { pod: 'P', day: '2023-03-05', reading: 0 })).toMatchObject({
+      CustomerId: '',
+      Email: '',
+      Lettura: '0',
+    });
+  });
+
   it('builds the body with texts and the day as DD/MM/YYYY', () => {
     const recap = { ...emptyRecap(), enerp_customer_code: 100002, email: 'g@example.test' };
     expect(buildSelfCheckBody(recap, { pod: '00880000000001', day: '2023-03-05', reading: 123 })).toEqual({
@@ -191,7 +200,7 @@ describe('gas points offered for a reading', () => {
     { name: 'a point being activated only: nothing', cards: [activating], pods: [] },
     {
       name: 'entries that are no card, and a code twice',
-      cards: [null, 'x', { status: 'activated' }, supplied, supplied],
+      cards: [null, 'x', { status: 'activated' }, { pd: '', status: 'activated' }, supplied, supplied],
       pods: ['01234567800001'],
     },
   ])('$name', ({ cards, pods }) => {
@@ -207,6 +216,8 @@ describe('gas points offered for a reading', () => {
       text: 'Casa al mare\nVia Garibaldi 12\n01234567800001',
     });
     expect(plain?.text).toBe('01234567800004');
+    const [noAddress] = pointChoices([{ ...supplied, adr: null }], {});
+    expect(noAddress).toMatchObject({ address: '', text: '01234567800001' });
   });
 
   it.each([

@@ -18,7 +18,8 @@ export interface SupportFormCategory {
 export function chatAddress(whatsapp: unknown): string | null {
   const url = webAddress(whatsapp);
   if (!url) return null;
-  const phone = new URL(url).searchParams.get('phone') ?? '';
+  // a link without a number reads "null" here, which is no number either
+  const phone = String(new URL(url).searchParams.get('phone'));
   return /^\d+$/.test(phone) && phone.length > AppConstants.prefix.length ? url : null;
 }
 
@@ -42,7 +43,8 @@ export function phoneGroups(phone: unknown): string {
   let digits = address.slice('tel:'.length);
   let prefix = '';
   if (digits.startsWith('+')) {
-    prefix = digits.startsWith('+39') ? '+39' : digits.slice(0, 3);
+    // the plus and two digits: +39, +44, +41...
+    prefix = digits.slice(0, 3);
     digits = digits.slice(prefix.length);
   }
   const groups = digits.match(/\d{1,3}/g) ?? [];
@@ -67,6 +69,7 @@ const text = (value: unknown): string =>
 export function formCategories(manuals: readonly ContentItem[]): SupportFormCategory[] {
   return manuals.map((category) => {
     const icon = text(category['icon']);
+    // Stryker disable next-line ArrayDeclaration: whatever stands in for no forms, only objects are kept below
     const forms = Array.isArray(category['manuals']) ? (category['manuals'] as unknown[]) : [];
     return {
       name: text(category['name']),
