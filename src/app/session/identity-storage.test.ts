@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { Capacitor } from '@capacitor/core';
 import {
   DATABASE_WAIT_MS,
   IDENTITY_DATABASE,
@@ -86,6 +87,7 @@ describe('browserIdentityStorage', () => {
 
 describe('the identity storage the app injects', () => {
   afterEach(() => {
+    vi.restoreAllMocks();
     localStorage.clear();
     sessionStorage.clear();
   });
@@ -97,5 +99,17 @@ describe('the identity storage the app injects', () => {
     await TestBed.inject(IDENTITY_STORAGE).forget();
     expect(Object.keys(localStorage)).toEqual(['CapacitorStorage.lang']);
     expect(Object.keys(sessionStorage)).toEqual([]);
+  });
+
+  it("in the native shell also removes the SDK's session from the protected storage, and keeps the rest", async () => {
+    vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(true);
+    // The secure storage plugin's web version keeps its items in localStorage under its own
+    // prefix; the install mark says they belong to this install.
+    localStorage.setItem('CapacitorStorage.installed', 'true');
+    localStorage.setItem('capacitor-storage_firebase:authUser:k:[DEFAULT]', '{"refreshToken":"r"}');
+    localStorage.setItem('capacitor-storage_user', '{"email":"a@b.it"}');
+    localStorage.setItem('firebase:authUser:k:[DEFAULT]', '{}');
+    await TestBed.inject(IDENTITY_STORAGE).forget();
+    expect(Object.keys(localStorage).sort()).toEqual(['CapacitorStorage.installed', 'capacitor-storage_user']);
   });
 });
