@@ -40,12 +40,15 @@ describe('tokenNeedsRenewal', () => {
     expect(tokenNeedsRenewal(storedUser(expiresIn), NOW)).toBe(renew);
   });
 
-  it.each([null, undefined, { email: 'a' } as UserRecord])(
-    'a record without expiry (%o) is renewed',
-    (user) => {
-      expect(tokenNeedsRenewal(user, NOW)).toBe(true);
-    },
-  );
+  it.each([
+    null,
+    undefined,
+    { email: 'a' } as UserRecord,
+    storedUserRecord(NOW, Number.NaN),
+    storedUserRecord(NOW, Number.POSITIVE_INFINITY),
+  ])('a record without a usable expiry (%o) is renewed', (user) => {
+    expect(tokenNeedsRenewal(user, NOW)).toBe(true);
+  });
 });
 
 describe('SessionToken', () => {
@@ -111,6 +114,20 @@ describe('SessionToken', () => {
 
   it('refresh rejects with nobody signed in', async () => {
     const { session } = setup();
-    await expect(session.refresh()).rejects.toThrow();
+    await expect(session.refresh()).rejects.toThrow('nobody is signed in');
   });
+
+  it.each([
+    { name: 'removed (a sign-out while the renewal ran)', stored: null },
+    { name: 'not a record', stored: 'null' },
+  ])(
+    'renew hands the token on but writes no user record when the stored one is $name',
+    async ({ stored }) => {
+      const { session, store } = setup();
+      await store.set('user', stored);
+      const token = await session.renew(new FakeIdentityUser('mario.rossi@myzefo.test'));
+      expect(token).toBe('token-mario.rossi@myzefo.test-1');
+      expect(store.read('user')).toBe(stored);
+    },
+  );
 });
