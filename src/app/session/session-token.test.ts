@@ -7,7 +7,7 @@ import { ToastService } from '../platform/toast.service';
 import { LocalStore } from '../store/local-store.service';
 import { UserRecord } from '../store/models';
 import { IDENTITY_CLIENT } from './identity-client';
-import { IDENTITY_WAIT_MS, SessionToken, tokenNeedsRenewal } from './session-token';
+import { SessionToken, tokenNeedsRenewal } from './session-token';
 
 const NOW = Date.UTC(2026, 11, 23, 9, 0, 0);
 
@@ -92,13 +92,34 @@ describe('SessionToken', () => {
     const silent = new FakeIdentityUser('mario.rossi@myzefo.test');
     silent.getIdToken = () => new Promise<string>(() => undefined);
     const renewal = session.renew(silent);
-    const outcome = renewal.then(
-      () => 'renewed',
-      () => 'rejected',
+    let outcome = 'waiting';
+    renewal.then(
+      () => (outcome = 'renewed'),
+      () => (outcome = 'rejected'),
     );
-    await vi.advanceTimersByTimeAsync(IDENTITY_WAIT_MS);
-    expect(await outcome).toBe('rejected');
+    await vi.advanceTimersByTimeAsync(9_999);
+    expect(outcome).toBe('waiting');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(outcome).toBe('rejected');
     expect(store.read<UserRecord>('user')?.stsTokenManager.accessToken).toBe('old-token');
+  });
+
+  it('refresh rejects when the identity service does not hand out the user within 10 s', async () => {
+    vi.useFakeTimers();
+    const { session, client } = setup();
+    client.currentUser = () => new Promise(() => undefined);
+    let outcome = 'waiting';
+    session.refresh().then(
+      () => (outcome = 'renewed'),
+      () => (outcome = 'rejected'),
+    );
+    await vi.advanceTimersByTimeAsync(9_999);
+    expect(outcome).toBe('waiting');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(outcome).toBe('rejected');
+    // the next call asks again instead of sharing the failed one
+    client.currentUser = async () => null;
+    await expect(session.refresh()).rejects.toThrow('nobody is signed in');
   });
 
   it('refresh renews the signed-in user once for calls made together, and again later', async () => {
