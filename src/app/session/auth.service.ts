@@ -156,11 +156,12 @@ export class AuthService {
     this.api.setReady('recap', false);
     let reply: CustomerReply;
     try {
+      // Stryker disable BlockStatement: (the catch below) without its return the reply stays undefined and the check below returns false
       reply = await firstValueFrom(this.getUserInfo());
-      // Stryker disable next-line BlockStatement: without this return the reply stays undefined and the check below returns false
     } catch {
       return false;
     }
+    // Stryker restore BlockStatement
     // An empty body is no answer: the stored summary stays as it was, as for a lost request.
     if (!reply || typeof reply !== 'object') return false;
     const recap = buildRecap(reply, this.store.read<UserRecord>(AppConstants.store.user));

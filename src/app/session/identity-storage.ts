@@ -67,11 +67,12 @@ export function browserIdentityStorage(win: Window | null): IdentityStorage {
       }
       let factory: IDBFactory | undefined;
       try {
+        // Stryker disable BlockStatement: (the catch below) the factory was declared undefined and stays so without it
         factory = win.indexedDB;
-        // Stryker disable next-line BlockStatement: the factory was declared undefined and stays so
       } catch {
         factory = undefined;
       }
+      // Stryker restore BlockStatement
       await deleteDatabase(factory, IDENTITY_DATABASE);
     },
   };
