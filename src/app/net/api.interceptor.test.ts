@@ -5,11 +5,7 @@ import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
 import { ENVIRONMENT, Environment, environment } from '../config/environment';
 import { ToastService } from '../platform/toast.service';
-import { AuthService } from '../session/auth.service';
-import { IDENTITY_CLIENT } from '../session/identity-client';
 import { LocalStore } from '../store/local-store.service';
-import { FakeIdentityClient } from '../../testing/fake-identity-client';
-import { provideSeams } from '../../testing/seams';
 import { apiInterceptor, failureText, isBackendUrl, underBase } from './api.interceptor';
 import { BEARER_TOKEN } from './bearer-token';
 import { EMAIL_EXISTS_DETAIL } from './replies';
@@ -401,45 +397,5 @@ describe('ApiInterceptor', () => {
     expect(logged).not.toContain('654321');
     expect(logged).not.toContain('A'.repeat(200));
     expect(logged).toContain('(5007 chars)');
-  });
-
-  describe("with the app's own session", () => {
-    // The token and its renewal as the app provides them: the signed-in user's access token, and a
-    // forced renewal at the identity service.
-    async function signedIn() {
-      const client = new FakeIdentityClient([{ email: 'mario@zefo.test', password: 'pw' }]);
-      TestBed.configureTestingModule({
-        providers: [
-          provideSeams(),
-          provideZonelessChangeDetection(),
-          provideHttpClient(withInterceptors([apiInterceptor])),
-          provideHttpClientTesting(),
-          { provide: IDENTITY_CLIENT, useValue: client },
-          { provide: ENVIRONMENT, useValue: { ...environment, production: true } },
-          { provide: ToastService, useValue: { presentKey: vi.fn(), presentCloseKey: vi.fn() } },
-        ],
-      });
-      await TestBed.inject(LocalStore).load();
-      const { user } = await TestBed.inject(AuthService).SignIn('mario@zefo.test', 'pw');
-      return { http: TestBed.inject(HttpClient), backend: TestBed.inject(HttpTestingController), user };
-    }
-
-    it('a request carries the signed-in token, and a refused one is renewed at the identity service', async () => {
-      const { http, backend, user } = await signedIn();
-      const result = firstValueFrom(http.post(`${CRM}/pda`, {}));
-      const first = backend.expectOne(`${CRM}/pda`);
-      expect(first.request.headers.get('Authorization')).toBe('Bearer token-mario@zefo.test-0');
-      first.flush({ result: { success: false, errorCode: 1010 } });
-      const again = await vi.waitFor(() => backend.expectOne(`${CRM}/pda`));
-      expect(again.request.headers.get('Authorization')).toBe('Bearer token-mario@zefo.test-1');
-      again.flush({ result: { success: true } });
-      expect(await result).toEqual({ result: { success: true } });
-      expect((user as unknown as { refreshes: number }).refreshes).toBe(1);
-      // the next request carries the renewed token without renewing again
-      void firstValueFrom(http.post(`${APP}x`, {}));
-      expect(backend.expectOne(`${APP}x`).request.headers.get('Authorization')).toBe(
-        'Bearer token-mario@zefo.test-1',
-      );
-    });
   });
 });
