@@ -197,9 +197,10 @@ export function isSignedInRecord(record: UserRecord | string | null | undefined)
 /** Loose zero: 0, false, or a text that is empty, blank or reads as zero. */
 export function isLooseZero(value: unknown): boolean {
   if (value === 0 || value === false) return true;
+  if (typeof value !== 'string') return false;
   // Stryker disable next-line MethodExpression,StringLiteral,ConditionalExpression: Number() reads a blank text as 0 too; the blank check only names the case
-  if (typeof value === 'string') return value.trim() === '' || Number(value) === 0;
-  return false;
+  if (value.trim() === '') return true;
+  return Number(value) === 0;
 }
 
 /**
