@@ -6,7 +6,7 @@ import { firstValueFrom } from 'rxjs';
 import { ENVIRONMENT, Environment, environment } from '../config/environment';
 import { ToastService } from '../platform/toast.service';
 import { LocalStore } from '../store/local-store.service';
-import { REQUEST_LIMIT_MS, apiInterceptor, isBackendUrl, underBase } from './api.interceptor';
+import { apiInterceptor, failureText, isBackendUrl, underBase } from './api.interceptor';
 import { BEARER_TOKEN } from './bearer-token';
 import { EMAIL_EXISTS_DETAIL } from './replies';
 import { TOKEN_RENEWAL } from './token-renewal';
@@ -81,6 +81,30 @@ describe('which addresses are the backends', () => {
     expect(isBackendUrl('https://crm.example.other.net/pda', env)).toBe(false);
     expect(isBackendUrl('https://app.example/api/misc/x', env)).toBe(true);
     expect(isBackendUrl('https://app.example/other/x', env)).toBe(false);
+  });
+});
+
+describe('failureText', () => {
+  const http = (status: number, error: unknown) =>
+    new HttpErrorResponse({ status, statusText: 'Refused', url: 'https://app.example/x', error });
+
+  it.each([
+    {
+      name: 'a text body',
+      error: http(502, 'Bad gateway'),
+      text: /^502 Http failure response for https:\/\/app\.example\/x: 502 Refused$/,
+    },
+    { name: 'no body', error: http(0, null), text: /^0 Http failure response for/ },
+    {
+      name: 'an empty detail',
+      error: http(400, { detail: '', message: 'Bad input' }),
+      text: '400 Bad input',
+    },
+    { name: 'an error of the app', error: new Error('no answer'), text: 'no answer' },
+    { name: 'something thrown that is no error', error: 'boom', text: 'boom' },
+  ])('$name', ({ error, text }) => {
+    if (text instanceof RegExp) expect(failureText(error)).toMatch(text);
+    else expect(failureText(error)).toBe(text);
   });
 });
 
@@ -214,11 +238,17 @@ describe('ApiInterceptor', () => {
       let failure: unknown = null;
       http.post(`${CRM}/pda`, {}).subscribe({ error: (error: unknown) => (failure = error) });
       const req = backend.expectOne(`${CRM}/pda`);
-      vi.advanceTimersByTime(REQUEST_LIMIT_MS - 1);
+      vi.advanceTimersByTime(19_999);
       expect(failure).toBeNull();
       vi.advanceTimersByTime(1);
       expect(failure).toBeInstanceOf(HttpErrorResponse);
-      expect(failure).toHaveProperty('status', 0);
+      // a transport failure of this request, saying why
+      expect(failure).toMatchObject({
+        status: 0,
+        statusText: 'Timeout',
+        url: `${CRM}/pda`,
+        error: { message: 'no answer within 20 s' },
+      });
       expect(req.cancelled).toBe(true);
     });
 
@@ -226,7 +256,7 @@ describe('ApiInterceptor', () => {
       vi.useFakeTimers();
       const { http, backend } = setup(true);
       const result = firstValueFrom(http.post(`${APP}static/get-faq`, {}));
-      vi.advanceTimersByTime(REQUEST_LIMIT_MS - 10);
+      vi.advanceTimersByTime(19_990);
       backend.expectOne(`${APP}static/get-faq`).flush({ success: true });
       expect(await result).toEqual({ success: true });
       expect(vi.getTimerCount()).toBe(0);
@@ -289,10 +319,13 @@ describe('ApiInterceptor', () => {
       backend.verify();
     });
 
-    it('when the renewal fails the first answer stands and nothing is sent again', async () => {
-      const renew = vi.fn(async (): Promise<string> => {
-        throw new Error('identity service down');
-      });
+    it.each([
+      {
+        name: 'fails',
+        renew: async (): Promise<string> => Promise.reject(new Error('identity service down')),
+      },
+      { name: 'gives no token', renew: async () => '' },
+    ])('when the renewal $name the first answer stands and nothing is sent again', async ({ renew }) => {
       const { http, backend } = await signedIn(renew);
       const crm = firstValueFrom(http.post(`${CRM}/pda`, {}));
       backend.expectOne(`${CRM}/pda`).flush(refused);
@@ -312,13 +345,29 @@ describe('ApiInterceptor', () => {
       },
       { name: 'other app-backend statuses', url: `${APP}x`, status: 403, body: {} },
       { name: 'outside addresses', url: `${environment.pushApi.BASE_URL}getTags`, status: 401, body: {} },
-    ])('$name are not renewed', async ({ url, status, body }) => {
+      { name: 'empty CRM replies', url: `${CRM}/pda`, status: 200, body: null },
+      { name: 'CRM replies that are a text', url: `${CRM}/pda`, status: 200, body: 'refused' },
+    ])('$name are not renewed, and are handed on as they came', async ({ url, status, body }) => {
       const renew = vi.fn(async () => 'fresh');
       const { http, backend } = await signedIn(renew);
       const result = firstValueFrom(http.post(url, {})).catch((error: unknown) => error);
       backend.expectOne(url).flush(body, { status, statusText: 'x' });
-      await result;
+      const outcome = await result;
+      if (status === 200) expect(outcome).toEqual(body);
+      else expect(outcome).toMatchObject({ status, error: body });
       expect(renew).not.toHaveBeenCalled();
+      backend.verify();
+    });
+
+    it('without a renewal provided, a refusal is handed on as it came', async () => {
+      const { http, backend, store } = setup(true);
+      await store.set('user', user('old'));
+      const app = firstValueFrom(http.post(`${APP}x`, {})).catch((error: unknown) => error);
+      backend.expectOne(`${APP}x`).flush({ detail: 'expired' }, { status: 401, statusText: 'No' });
+      expect(await app).toMatchObject({ status: 401, error: { detail: 'expired' } });
+      const crm = firstValueFrom(http.post(`${CRM}/pda`, {}));
+      backend.expectOne(`${CRM}/pda`).flush(refused);
+      expect(await crm).toEqual(refused);
       backend.verify();
     });
 

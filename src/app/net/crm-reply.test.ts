@@ -50,7 +50,34 @@ describe('readCrmReply', () => {
       reply: { error: { message: 'Down' } },
       expected: { ok: false, kind: 'protocol', code: 1000, key: 'ERROR.1000', message: 'Down' },
     },
+    {
+      name: 'failure with a blank code',
+      reply: { result: { success: false, errorCode: ' ' } },
+      expected: { ok: false, kind: 'failed', code: 1000, key: 'ERROR.1000' },
+    },
+    {
+      name: 'failure with a fractional code',
+      reply: { result: { success: false, errorCode: 1010.5 } },
+      expected: { ok: false, kind: 'failed', code: 1000, key: 'ERROR.1000' },
+    },
+    {
+      name: 'protocol error without a message',
+      reply: { error: { code: 1100 } },
+      expected: { ok: false, kind: 'protocol', code: 1100, message: '' },
+    },
+    // Only a false success flag is a failure: a result without the flag carries its payload.
+    {
+      name: 'result without a success flag',
+      reply: { result: { pdas: [2] } },
+      expected: { ok: true, result: { pdas: [2] } },
+    },
     { name: 'no result at all', reply: {}, expected: { ok: false, kind: 'failed', key: 'ERROR.1000' } },
+    { name: 'a null result', reply: { result: null }, expected: { ok: false, kind: 'failed', code: 1000 } },
+    {
+      name: 'a result that is a text',
+      reply: { result: 'ok' },
+      expected: { ok: false, kind: 'failed', code: 1000 },
+    },
     { name: 'null reply', reply: null, expected: { ok: false, kind: 'failed' } },
   ] as unknown as { name: string; reply: ReplyEnvelope | null; expected: object }[])(
     '$name',

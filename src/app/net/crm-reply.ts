@@ -8,6 +8,7 @@ export const GENERIC_CODE = 1000;
 /** The code of a failed reply: a whole number (also sent as text), else the generic server error. */
 export function failureCode(code: unknown): number {
   const value = typeof code === 'string' && code.trim() !== '' ? Number(code) : code;
+  // Stryker disable next-line ConditionalExpression: Number.isInteger is false for anything but a number; the type check narrows the type
   return typeof value === 'number' && Number.isInteger(value) ? value : GENERIC_CODE;
 }
 

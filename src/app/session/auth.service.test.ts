@@ -7,11 +7,12 @@ import { ToastService } from '../platform/toast.service';
 import { ApiService } from '../store/api.service';
 import { LocalStore } from '../store/local-store.service';
 import { FakeIdentityClient, FakeIdentityUser } from '../../testing/fake-identity-client';
-import { AuthService, buildRecap, isSignedInRecord } from './auth.service';
+import { AuthService, appUserRecord, buildRecap, isSignedInRecord } from './auth.service';
 import { IDENTITY_CLIENT } from './identity-client';
 import { provideSeams } from '../../testing/seams';
 
 const CUSTOMER_URL = environment.api.BASE_URL_CRM + environment.api.endpoint.customer;
+const APP_URL = environment.api.BASE_URL_APP;
 
 async function setup(
   client = new FakeIdentityClient([{ email: 'mario@zefo.test', password: 'pw' }]),
@@ -51,6 +52,36 @@ describe('isSignedInRecord', () => {
     { record: undefined, signedIn: false },
   ])('$record gives $signedIn', ({ record, signedIn }) => {
     expect(isSignedInRecord(record as never)).toBe(signedIn);
+  });
+});
+
+describe('appUserRecord', () => {
+  // What the identity client serialises; only a text token and a numeric expiry are kept, so
+  // nothing else can reach the Authorization header or the renewal rule.
+  const identityUser = (stsTokenManager?: object) =>
+    ({
+      email: 'mario@zefo.test',
+      emailVerified: true,
+      toJSON: () => ({ uid: 'u1', stsTokenManager }),
+    }) as never;
+
+  it.each([
+    {
+      tokens: { accessToken: 'tok', expirationTime: 1_700_000 },
+      kept: { accessToken: 'tok', expirationTime: 1_700_000 },
+    },
+    { tokens: { accessToken: 42, expirationTime: '1700000' }, kept: { accessToken: '', expirationTime: 0 } },
+    {
+      tokens: { accessToken: { jwt: 'x' }, expirationTime: null },
+      kept: { accessToken: '', expirationTime: 0 },
+    },
+    { tokens: undefined, kept: { accessToken: '', expirationTime: 0 } },
+  ])('tokens $tokens are kept as $kept', ({ tokens, kept }) => {
+    expect(appUserRecord(identityUser(tokens))).toStrictEqual({
+      email: 'mario@zefo.test',
+      emailVerified: true,
+      stsTokenManager: kept,
+    });
   });
 });
 
@@ -106,7 +137,12 @@ describe('buildRecap', () => {
   });
 
   it('takes the e-mail from the stored user only, and an error reply still gives a summary', () => {
-    expect(buildRecap({ error: { code: 1000, message: 'x' } } as never, null)).toEqual({ email: '' });
+    // no field the reply lacks appears in the summary, not even as undefined
+    expect(buildRecap({ error: { code: 1000, message: 'x' } } as never, null)).toStrictEqual({ email: '' });
+    expect(buildRecap(null, user)).toStrictEqual({ email: 'mario@zefo.test' });
+    expect(buildRecap({ result: { success: true } } as never, user)).toStrictEqual({
+      email: 'mario@zefo.test',
+    });
     const withCrmMail = buildRecap({ result: { customer: { email: 'crm@zefo.test' } } } as never, {
       ...user,
       email: '',
@@ -251,6 +287,9 @@ describe('AuthService', () => {
     const empty = auth.getRecapFromServer();
     backend.expectOne(CUSTOMER_URL).flush(null);
     expect(await empty).toBe(false);
+    const text = auth.getRecapFromServer();
+    backend.expectOne(CUSTOMER_URL).flush('ok');
+    expect(await text).toBe(false);
     expect(store.read('recap')).toMatchObject({ firstname: 'Mario', enerp_customer_code: 'ZF100001' });
   });
 
@@ -298,4 +337,72 @@ describe('AuthService', () => {
     expect(api.stored().recap).toEqual({ email: '' });
     expect(api.isReady().recap).toBe(true);
   });
+
+  it.each([null, undefined, 'text'])(
+    'showAnomaly of a reply that is no record (%o) shows nothing',
+    async (reply) => {
+      const { auth, toast } = await setup();
+      expect(() => auth.showAnomaly(reply as never)).not.toThrow();
+      expect(toast.presentCloseKey).not.toHaveBeenCalled();
+    },
+  );
+
+  it('starts with no customer or activation code carried to the registration form', async () => {
+    const { auth } = await setup();
+    expect({ userCode: auth.userCode, secretCode: auth.secretCode }).toEqual({
+      userCode: '',
+      secretCode: '',
+    });
+  });
+
+  it('follows the tokens once, however many times the user signs in', async () => {
+    const { auth, client, store } = await setup();
+    const follow = vi.spyOn(client, 'onIdTokenChanged');
+    const set = vi.spyOn(store, 'set');
+    await auth.SignIn('mario@zefo.test', 'pw');
+    await auth.SignOut();
+    const { user } = await auth.SignIn('mario@zefo.test', 'pw');
+    expect(follow).toHaveBeenCalledTimes(1);
+    set.mockClear();
+    await user.getIdToken(true);
+    // one write of "user" per new token, not one per sign-in so far
+    expect(set.mock.calls.filter(([key]) => key === 'user')).toHaveLength(1);
+  });
+
+  it('PasswordRecover asks the identity service for the reset mail; getAuth is its auth state', async () => {
+    const { auth, client } = await setup();
+    await auth.PasswordRecover('mario@zefo.test');
+    expect(client.resetMails).toEqual(['mario@zefo.test']);
+    await expect(auth.PasswordRecover('nobody@zefo.test')).rejects.toMatchObject({
+      code: 'auth/user-not-found',
+    });
+    const states: unknown[] = [];
+    auth.getAuth().subscribe((user) => states.push(user?.email ?? null));
+    await auth.SignIn('mario@zefo.test', 'pw');
+    expect(states).toEqual([null, 'mario@zefo.test']);
+  });
+
+  it.each([
+    { request: 'signInID', path: 'auth/register-user' },
+    { request: 'sendOtp', path: 'auth/send-otp-code' },
+    { request: 'checkOtp', path: 'auth/check-otp-code' },
+    { request: 'sendVerCode', path: 'auth/get-activation-code' },
+    { request: 'unlinkAccount', path: 'auth/delete-user' },
+    { request: 'changeAddress', path: 'misc/change-user-data' },
+  ] as const)(
+    '$request posts its body to the app backend at $path and hands the reply on',
+    async ({ request, path }) => {
+      const { auth, backend } = await setup();
+      const body = { CustomerId: 'ZF100001', OtpCode: '123456' };
+      const replies: unknown[] = [];
+      (request === 'unlinkAccount' ? auth.unlinkAccount() : auth[request](body)).subscribe((r) =>
+        replies.push(r),
+      );
+      const req = backend.expectOne(APP_URL + path);
+      expect(req.request.method).toBe('POST');
+      expect(req.request.body).toEqual(request === 'unlinkAccount' ? {} : body);
+      req.flush({ success: true });
+      expect(replies).toEqual([{ success: true }]);
+    },
+  );
 });

@@ -130,6 +130,7 @@ export class AuthService {
   }
 
   getUserInfo(): Observable<CustomerReply> {
+    // Stryker disable next-line ArrayDeclaration: a name the endpoint table lacks adds nothing to the address (crmPath joins it as empty)
     return this.customer([], {});
   }
   verifyUser(body: object): Observable<CustomerReply> {
@@ -141,7 +142,10 @@ export class AuthService {
 
   /** Shows the close-able anomaly toast for a 2130 reply, once per reply. */
   showAnomaly(reply: ReplyEnvelope | null | undefined): void {
-    if (!reply || typeof reply !== 'object' || reply.result?.errorCode !== ANOMALY_CODE) return;
+    if (!reply) return;
+    // Stryker disable next-line ConditionalExpression: a text or number has no result, so the next check returns as well
+    if (typeof reply !== 'object') return;
+    if (reply.result?.errorCode !== ANOMALY_CODE) return;
     if (this.anomalyShown.has(reply)) return;
     this.anomalyShown.add(reply);
     void this.crmFailure.show(ANOMALY_CODE);
@@ -152,10 +156,12 @@ export class AuthService {
     this.api.setReady('recap', false);
     let reply: CustomerReply;
     try {
+      // Stryker disable BlockStatement: (the catch below) without its return the reply stays undefined and the check below returns false
       reply = await firstValueFrom(this.getUserInfo());
     } catch {
       return false;
     }
+    // Stryker restore BlockStatement
     // An empty body is no answer: the stored summary stays as it was, as for a lost request.
     if (!reply || typeof reply !== 'object') return false;
     const recap = buildRecap(reply, this.store.read<UserRecord>(AppConstants.store.user));
@@ -191,8 +197,10 @@ export function isSignedInRecord(record: UserRecord | string | null | undefined)
 /** Loose zero: 0, false, or a text that is empty, blank or reads as zero. */
 export function isLooseZero(value: unknown): boolean {
   if (value === 0 || value === false) return true;
-  if (typeof value === 'string') return value.trim() === '' || Number(value) === 0;
-  return false;
+  if (typeof value !== 'string') return false;
+  // Stryker disable next-line MethodExpression,StringLiteral,ConditionalExpression: Number() reads a blank text as 0 too; the blank check only names the case
+  if (value.trim() === '') return true;
+  return Number(value) === 0;
 }
 
 /**

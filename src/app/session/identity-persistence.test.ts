@@ -9,6 +9,7 @@ import {
   identityRecordKey,
   moveBrowserRecord,
   protectedIdentity,
+  protectedPersistence,
 } from './identity-persistence';
 
 const config = { ...sandboxFirebase, apiKey: 'test-api-key' };
@@ -275,5 +276,85 @@ describe('identity persistence helpers', () => {
     expect([...storage.items.keys()]).toEqual(['user']);
     storage.failing = true;
     await expect(clearStoredIdentity(true, async () => storage)).resolves.toBeUndefined();
+  });
+
+  it('moveBrowserRecord with no old record leaves the protected storage untouched', async () => {
+    const storage = new FakeProtectedStorage();
+    const opened = vi.fn(async () => storage);
+    await moveBrowserRecord(config.apiKey, opened);
+    expect(storage.items.size).toBe(0);
+    expect(opened).not.toHaveBeenCalled();
+  });
+
+  it('moveBrowserRecord without any localStorage has nothing to move', async () => {
+    const storage = new FakeProtectedStorage();
+    vi.stubGlobal('localStorage', undefined);
+    try {
+      await expect(moveBrowserRecord(config.apiKey, async () => storage)).resolves.toBeUndefined();
+    } finally {
+      vi.unstubAllGlobals();
+    }
+    expect(storage.items.size).toBe(0);
+  });
+});
+
+describe('a protected storage that does not answer', () => {
+  afterEach(() => vi.useRealTimers());
+
+  /** The SDK's one instance of the persistence class, over `storage`. */
+  const persistence = (storage: () => Promise<ProtectedTexts>) =>
+    new (
+      protectedPersistence(storage) as unknown as new () => {
+        _isAvailable(): Promise<boolean>;
+        _get(key: string): Promise<unknown>;
+      }
+    )();
+  const silent = () => new Promise<ProtectedTexts>(() => undefined);
+
+  /** How a promise has settled so far. */
+  function watch(promise: Promise<unknown>) {
+    const state = { settled: false, value: undefined as unknown, failed: false };
+    promise.then(
+      (value) => Object.assign(state, { settled: true, value }),
+      () => Object.assign(state, { settled: true, failed: true }),
+    );
+    return state;
+  }
+
+  it.each([
+    {
+      name: 'the availability probe counts it unusable',
+      run: () => persistence(silent)._isAvailable(),
+      failed: false,
+      value: false,
+    },
+    {
+      name: 'the read at the start fails',
+      run: () => persistence(silent)._get(RECORD_KEY),
+      failed: true,
+      value: undefined,
+    },
+    {
+      name: 'the sign-out clean-up gives up',
+      run: () => clearStoredIdentity(true, silent),
+      failed: false,
+      value: undefined,
+    },
+  ])('after 3 s $name', async ({ run, failed, value }) => {
+    vi.useFakeTimers();
+    const state = watch(run());
+    await vi.advanceTimersByTimeAsync(2_999);
+    expect(state.settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(state).toEqual({ settled: true, failed, value });
+  });
+
+  it('one that fails is unusable at once, without waiting for the limit', async () => {
+    vi.useFakeTimers();
+    const storage = new FakeProtectedStorage();
+    storage.failing = true;
+    const state = watch(persistence(async () => storage)._isAvailable());
+    await vi.advanceTimersByTimeAsync(1);
+    expect(state).toEqual({ settled: true, failed: false, value: false });
   });
 });

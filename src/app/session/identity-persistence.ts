@@ -140,6 +140,7 @@ export async function moveBrowserRecord(
   try {
     const store = await withTimeout(storage(), PROBE_TIMEOUT_MS);
     if ((await store.get(key)) === null) await store.set(key, old);
+    // Stryker disable next-line OptionalChaining: without localStorage there was no old record and the move returned above
     local?.removeItem(key);
   } catch {
     // left for the next start

@@ -1,10 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import {
-  DATABASE_WAIT_MS,
-  IDENTITY_DATABASE,
-  IDENTITY_STORAGE,
-  browserIdentityStorage,
-} from './identity-storage';
+import { Capacitor } from '@capacitor/core';
+import { IDENTITY_DATABASE, IDENTITY_STORAGE, browserIdentityStorage } from './identity-storage';
 
 /** A database factory whose deletions answer as told: at once, blocked, or never. */
 function fakeIndexedDb(answer: 'success' | 'blocked' | 'never' | 'throws') {
@@ -66,17 +62,30 @@ describe('browserIdentityStorage', () => {
     },
   );
 
-  it('one that never answers is waited for a limited time', async () => {
+  it('one that never answers is waited for 2 s at most', async () => {
     vi.useFakeTimers();
     let done = false;
     void browserIdentityStorage(fakeWindow(fakeIndexedDb('never').factory))
       .forget()
       .then(() => (done = true));
-    await vi.advanceTimersByTimeAsync(DATABASE_WAIT_MS - 1);
+    await vi.advanceTimersByTimeAsync(1_999);
     expect(done).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
     expect(done).toBe(true);
   });
+
+  it.each(['success', 'blocked', 'throws'] as const)(
+    'a deletion that is %s ends the wait at once, not after the limit',
+    async (answer) => {
+      vi.useFakeTimers();
+      let done = false;
+      void browserIdentityStorage(fakeWindow(fakeIndexedDb(answer).factory))
+        .forget()
+        .then(() => (done = true));
+      await vi.advanceTimersByTimeAsync(1);
+      expect(done).toBe(true);
+    },
+  );
 
   it('without storage or database (or window) there is nothing to do', async () => {
     await expect(browserIdentityStorage(fakeWindow(undefined)).forget()).resolves.toBeUndefined();
@@ -86,6 +95,7 @@ describe('browserIdentityStorage', () => {
 
 describe('the identity storage the app injects', () => {
   afterEach(() => {
+    vi.restoreAllMocks();
     localStorage.clear();
     sessionStorage.clear();
   });
@@ -97,5 +107,20 @@ describe('the identity storage the app injects', () => {
     await TestBed.inject(IDENTITY_STORAGE).forget();
     expect(Object.keys(localStorage)).toEqual(['CapacitorStorage.lang']);
     expect(Object.keys(sessionStorage)).toEqual([]);
+  });
+
+  it("in the native shell also removes the SDK's session from the protected storage, and keeps the rest", async () => {
+    vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(true);
+    // The secure storage plugin's web version keeps its items in localStorage under its own
+    // prefix; the install mark says they belong to this install.
+    localStorage.setItem('CapacitorStorage.installed', 'true');
+    localStorage.setItem('capacitor-storage_firebase:authUser:k:[DEFAULT]', '{"refreshToken":"r"}');
+    localStorage.setItem('capacitor-storage_user', '{"email":"a@b.it"}');
+    localStorage.setItem('firebase:authUser:k:[DEFAULT]', '{}');
+    await TestBed.inject(IDENTITY_STORAGE).forget();
+    expect(Object.keys(localStorage).sort()).toEqual([
+      'CapacitorStorage.installed',
+      'capacitor-storage_user',
+    ]);
   });
 });

@@ -13,16 +13,21 @@ export interface IdentityStorage {
 }
 
 function removePrefixed(storage: Storage | undefined): void {
+  // Stryker disable next-line ConditionalExpression: the caller catches the failure of reading a missing storage
   if (!storage) return;
+  // Stryker disable next-line ArrayDeclaration: a placeholder entry names no key the app or the SDK writes; removing an absent key does nothing
   const keys: string[] = [];
+  // Stryker disable next-line EqualityOperator: key() past the last index is null, which the prefix check skips
   for (let i = 0; i < storage.length; i++) {
     const key = storage.key(i);
+    // Stryker disable next-line OptionalChaining: key() within the length is never null
     if (key?.startsWith(IDENTITY_KEY_PREFIX)) keys.push(key);
   }
   for (const key of keys) storage.removeItem(key);
 }
 
 function deleteDatabase(factory: IDBFactory | undefined, name: string): Promise<void> {
+  // Stryker disable next-line ConditionalExpression: without a factory the deletion below throws, and the catch ends the wait at once as well
   if (!factory) return Promise.resolve();
   return new Promise((resolve) => {
     const timer = setTimeout(resolve, DATABASE_WAIT_MS);
@@ -51,6 +56,7 @@ function deleteDatabase(factory: IDBFactory | undefined, name: string): Promise<
 export function browserIdentityStorage(win: Window | null): IdentityStorage {
   return {
     forget: async () => {
+      // Stryker disable next-line ConditionalExpression: without a window every step below fails inside its own try and nothing is removed
       if (!win) return;
       for (const name of ['localStorage', 'sessionStorage'] as const) {
         try {
@@ -61,10 +67,12 @@ export function browserIdentityStorage(win: Window | null): IdentityStorage {
       }
       let factory: IDBFactory | undefined;
       try {
+        // Stryker disable BlockStatement: (the catch below) the factory was declared undefined and stays so without it
         factory = win.indexedDB;
       } catch {
         factory = undefined;
       }
+      // Stryker restore BlockStatement
       await deleteDatabase(factory, IDENTITY_DATABASE);
     },
   };

@@ -1,13 +1,18 @@
-import { provideHttpClient } from '@angular/common/http';
+import { HttpClient, provideHttpClient, withInterceptors } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { FakeIdentityClient, FakeIdentityUser, storedUserRecord } from '../../testing/fake-identity-client';
 import { provideSeams } from '../../testing/seams';
+import { ENVIRONMENT, environment } from '../config/environment';
+import { apiInterceptor } from '../net/api.interceptor';
 import { ToastService } from '../platform/toast.service';
 import { LocalStore } from '../store/local-store.service';
 import { UserRecord } from '../store/models';
+import { firstValueFrom } from 'rxjs';
+import { AuthService } from './auth.service';
 import { IDENTITY_CLIENT } from './identity-client';
-import { IDENTITY_WAIT_MS, SessionToken, tokenNeedsRenewal } from './session-token';
+import { SessionToken, tokenNeedsRenewal } from './session-token';
 
 const NOW = Date.UTC(2026, 11, 23, 9, 0, 0);
 
@@ -40,12 +45,15 @@ describe('tokenNeedsRenewal', () => {
     expect(tokenNeedsRenewal(storedUser(expiresIn), NOW)).toBe(renew);
   });
 
-  it.each([null, undefined, { email: 'a' } as UserRecord])(
-    'a record without expiry (%o) is renewed',
-    (user) => {
-      expect(tokenNeedsRenewal(user, NOW)).toBe(true);
-    },
-  );
+  it.each([
+    null,
+    undefined,
+    { email: 'a' } as UserRecord,
+    storedUserRecord(NOW, Number.NaN),
+    storedUserRecord(NOW, Number.POSITIVE_INFINITY),
+  ])('a record without a usable expiry (%o) is renewed', (user) => {
+    expect(tokenNeedsRenewal(user, NOW)).toBe(true);
+  });
 });
 
 describe('SessionToken', () => {
@@ -89,13 +97,34 @@ describe('SessionToken', () => {
     const silent = new FakeIdentityUser('mario.rossi@myzefo.test');
     silent.getIdToken = () => new Promise<string>(() => undefined);
     const renewal = session.renew(silent);
-    const outcome = renewal.then(
-      () => 'renewed',
-      () => 'rejected',
+    let outcome = 'waiting';
+    renewal.then(
+      () => (outcome = 'renewed'),
+      () => (outcome = 'rejected'),
     );
-    await vi.advanceTimersByTimeAsync(IDENTITY_WAIT_MS);
-    expect(await outcome).toBe('rejected');
+    await vi.advanceTimersByTimeAsync(9_999);
+    expect(outcome).toBe('waiting');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(outcome).toBe('rejected');
     expect(store.read<UserRecord>('user')?.stsTokenManager.accessToken).toBe('old-token');
+  });
+
+  it('refresh rejects when the identity service does not hand out the user within 10 s', async () => {
+    vi.useFakeTimers();
+    const { session, client } = setup();
+    client.currentUser = () => new Promise(() => undefined);
+    let outcome = 'waiting';
+    session.refresh().then(
+      () => (outcome = 'renewed'),
+      () => (outcome = 'rejected'),
+    );
+    await vi.advanceTimersByTimeAsync(9_999);
+    expect(outcome).toBe('waiting');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(outcome).toBe('rejected');
+    // the next call asks again instead of sharing the failed one
+    client.currentUser = async () => null;
+    await expect(session.refresh()).rejects.toThrow('nobody is signed in');
   });
 
   it('refresh renews the signed-in user once for calls made together, and again later', async () => {
@@ -111,6 +140,63 @@ describe('SessionToken', () => {
 
   it('refresh rejects with nobody signed in', async () => {
     const { session } = setup();
-    await expect(session.refresh()).rejects.toThrow();
+    await expect(session.refresh()).rejects.toThrow('nobody is signed in');
+  });
+
+  it.each([
+    { name: 'removed (a sign-out while the renewal ran)', stored: null },
+    { name: 'not a record', stored: 'null' },
+  ])(
+    'renew hands the token on but writes no user record when the stored one is $name',
+    async ({ stored }) => {
+      const { session, store } = setup();
+      await store.set('user', stored);
+      const token = await session.renew(new FakeIdentityUser('mario.rossi@myzefo.test'));
+      expect(token).toBe('token-mario.rossi@myzefo.test-1');
+      expect(store.read('user')).toBe(stored);
+    },
+  );
+});
+
+const CRM = environment.api.BASE_URL_CRM;
+const APP = environment.api.BASE_URL_APP;
+
+describe("the interceptor with the app's own session", () => {
+  // The token and its renewal as the app provides them: the signed-in user's access token, and a
+  // forced renewal at the identity service.
+  async function signedIn() {
+    const client = new FakeIdentityClient([{ email: 'mario@zefo.test', password: 'pw' }]);
+    TestBed.configureTestingModule({
+      providers: [
+        provideSeams(),
+        provideZonelessChangeDetection(),
+        provideHttpClient(withInterceptors([apiInterceptor])),
+        provideHttpClientTesting(),
+        { provide: IDENTITY_CLIENT, useValue: client },
+        { provide: ENVIRONMENT, useValue: { ...environment, production: true } },
+        { provide: ToastService, useValue: { presentKey: vi.fn(), presentCloseKey: vi.fn() } },
+      ],
+    });
+    await TestBed.inject(LocalStore).load();
+    const { user } = await TestBed.inject(AuthService).SignIn('mario@zefo.test', 'pw');
+    return { http: TestBed.inject(HttpClient), backend: TestBed.inject(HttpTestingController), user };
+  }
+
+  it('a request carries the signed-in token, and a refused one is renewed at the identity service', async () => {
+    const { http, backend, user } = await signedIn();
+    const result = firstValueFrom(http.post(`${CRM}/pda`, {}));
+    const first = backend.expectOne(`${CRM}/pda`);
+    expect(first.request.headers.get('Authorization')).toBe('Bearer token-mario@zefo.test-0');
+    first.flush({ result: { success: false, errorCode: 1010 } });
+    const again = await vi.waitFor(() => backend.expectOne(`${CRM}/pda`));
+    expect(again.request.headers.get('Authorization')).toBe('Bearer token-mario@zefo.test-1');
+    again.flush({ result: { success: true } });
+    expect(await result).toEqual({ result: { success: true } });
+    expect((user as unknown as { refreshes: number }).refreshes).toBe(1);
+    // the next request carries the renewed token without renewing again
+    void firstValueFrom(http.post(`${APP}x`, {}));
+    expect(backend.expectOne(`${APP}x`).request.headers.get('Authorization')).toBe(
+      'Bearer token-mario@zefo.test-1',
+    );
   });
 });

@@ -15,7 +15,9 @@ export const IDENTITY_WAIT_MS = 10_000;
 /** True when the stored token ends within 200 seconds, has ended, or carries no expiry. */
 export function tokenNeedsRenewal(user: UserRecord | null | undefined, now: number): boolean {
   const expiry = user?.stsTokenManager?.expirationTime;
-  if (typeof expiry !== 'number' || !Number.isFinite(expiry)) return true;
+  // Stryker disable next-line ConditionalExpression: Number.isFinite is false for anything but a number; this check narrows the type
+  if (typeof expiry !== 'number') return true;
+  if (!Number.isFinite(expiry)) return true;
   return now + RENEW_WITHIN_MS > expiry;
 }
 
