@@ -16,8 +16,8 @@ import { UserRecord } from './store/models';
 import { StoreService } from './supply/store.service';
 import { FakeIdentityClient, FakeIdentityUser, storedUserRecord } from '../testing/fake-identity-client';
 import { FakePlatform, providePlatform } from '../testing/fake-platform';
-import { BootService, SPLASH_LIMIT_MS, VERSION_WAIT_MS } from './boot.service';
-import { IDENTITY_WAIT_MS, tokenNeedsRenewal } from './session/session-token';
+import { BootService } from './boot.service';
+import { tokenNeedsRenewal } from './session/session-token';
 import { ToastService } from './platform/toast.service';
 import { FirstScreen } from './platform/first-screen';
 import { UpdateService } from './shell/update.service';
@@ -314,10 +314,10 @@ describe('BootService timing limits', () => {
     localStorage.clear();
   });
 
-  it('an identity service that never answers: the splash goes after the wait, nothing is loaded', async () => {
+  it('an identity service that never answers: the splash goes after 10 s, nothing is loaded', async () => {
     const { boot, loads, platform } = await setup({ user: storedUser(100_000), restored: undefined });
     const done = boot.standardBoot();
-    await vi.advanceTimersByTimeAsync(IDENTITY_WAIT_MS - 1);
+    await vi.advanceTimersByTimeAsync(9_999);
     expect(platform.splashHidden).toBe(0);
     await vi.advanceTimersByTimeAsync(1);
     await done;
@@ -325,21 +325,21 @@ describe('BootService timing limits', () => {
     expect(loads).toEqual([]);
   });
 
-  it('limitSplash hides the splash after its limit whatever else is pending', async () => {
+  it('limitSplash hides the splash after 15 s whatever else is pending', async () => {
     const { boot, platform } = await setup();
     boot.limitSplash();
-    await vi.advanceTimersByTimeAsync(SPLASH_LIMIT_MS - 1);
+    await vi.advanceTimersByTimeAsync(14_999);
     expect(platform.splashHidden).toBe(0);
     await vi.advanceTimersByTimeAsync(1);
     expect(platform.splashHidden).toBe(1);
   });
 
-  it('a version record that never comes: the boot runs after the wait, without the upgrade check', async () => {
+  it('a version record that never comes: the boot runs after 10 s, without the upgrade check', async () => {
     const platform = new FakePlatform('android', '1.0.0');
     const { boot, loads, navigate } = await setup({ user: storedUser(300_000), restored: null, platform });
     await boot.initializeApp();
     TestBed.inject(HttpTestingController).match(() => true);
-    await vi.advanceTimersByTimeAsync(VERSION_WAIT_MS - 1);
+    await vi.advanceTimersByTimeAsync(9_999);
     expect(loads).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     expect(loads).toHaveLength(1);
