@@ -13,7 +13,7 @@ import { CustomerRecap, UserRecord } from '../../store/models';
 import { StoreService } from '../../supply/store.service';
 import { ContactusComponent } from '../account-shared/contactus/contactus.component';
 import { LAZY_MODALS } from '../../shell/lazy-modals';
-import { AFTER_SIGN_IN_MS, LoginPage } from './login.page';
+import { LoginPage } from './login.page';
 
 function identityFailure(code: string): Error & { code: string } {
   return Object.assign(new Error(`Firebase: Error (${code}).`), { name: 'FirebaseError', code });
@@ -163,7 +163,7 @@ describe('login screen', () => {
     vi.useFakeTimers();
     try {
       const submitted = f.page.passSubmit();
-      await vi.advanceTimersByTimeAsync(AFTER_SIGN_IN_MS - 1);
+      await vi.advanceTimersByTimeAsync(499);
       expect(f.events).toEqual(['loader', 'loader closed']);
       await vi.advanceTimersByTimeAsync(1);
       await submitted;

@@ -4,7 +4,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { provideTranslateService } from '@ngx-translate/core';
 import { AuthService } from '../../../session/auth.service';
 import { ToastService } from '../../../platform/toast.service';
-import { ForgotpswComponent, RESET_CLOSE_MS } from './forgotpsw.component';
+import { ForgotpswComponent } from './forgotpsw.component';
 
 async function setup(recover: (email: string) => Promise<void>) {
   const auth = { PasswordRecover: vi.fn(recover) };
@@ -50,7 +50,7 @@ describe('password reset', () => {
     await f.c.recoverySubmit();
     expect(f.auth.PasswordRecover).toHaveBeenCalledWith('mario.rossi@myzefo.test');
     expect(f.c.isSuccess()).toBe(true);
-    await vi.advanceTimersByTimeAsync(RESET_CLOSE_MS - 1);
+    await vi.advanceTimersByTimeAsync(5_999);
     expect(f.modals.dismiss).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
     expect(f.modals.dismiss).toHaveBeenCalledWith({ dismissed: true });
@@ -62,7 +62,7 @@ describe('password reset', () => {
     f.c.recoveryForm.setValue({ email: 'mario.rossi@myzefo.test' });
     await f.c.recoverySubmit();
     f.fixture.destroy();
-    await vi.advanceTimersByTimeAsync(RESET_CLOSE_MS);
+    await vi.advanceTimersByTimeAsync(6_000);
     expect(f.modals.dismiss).not.toHaveBeenCalled();
   });
 
