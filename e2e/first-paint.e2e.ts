@@ -1,6 +1,7 @@
 import { seedSession } from './support/auth';
 import { expect, test } from './support/fixtures';
 import { SANDBOX_URL } from './support/ports';
+import { DEMO_PASSWORD } from '../sandbox/src/data/seed';
 
 // Mario Rossi has electricity and gas points.
 const MARIO = 'mario.rossi@myzefo.test';
@@ -28,6 +29,13 @@ test.describe('before the app has run', () => {
     expect(scripts).toBeGreaterThan(0);
   });
 
+  test('the start screen is a card over the page, without a veil', async ({ page }) => {
+    await page.route('**/*.js', (route) => route.abort());
+    await page.goto('/login');
+    await expect(page.locator(`${startScreen} img`)).toBeVisible();
+    await expect(page.locator(startScreen)).toHaveCSS('background-color', 'rgba(0, 0, 0, 0)');
+  });
+
   for (const { dark, box, page: behind } of [
     { dark: true, box: 'rgb(35, 35, 35)', page: 'rgb(23, 23, 23)' },
     { dark: false, box: 'rgb(255, 255, 255)', page: 'rgb(246, 248, 249)' },
@@ -46,6 +54,33 @@ test.describe('before the app has run', () => {
       await expect(page.locator('body')).toHaveCSS('background-color', behind);
     });
   }
+});
+
+test.describe('the start dims nothing', () => {
+  test('the start loader leaves the screen undimmed; a later loader, the sign-in one, dims it', async ({
+    page,
+  }) => {
+    await page.goto('/login');
+    const backdrop = page.locator('ion-loading ion-backdrop');
+    await expect(page.locator('ion-loading')).toBeVisible();
+    await expect(backdrop).toHaveCSS('opacity', '0');
+    await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 10_000 });
+    await expect(page.locator('html')).not.toHaveClass(/\bstarting\b/);
+    // the sign-in's loader, held on screen while the identity service has not answered
+    let answer: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (answer = resolve));
+    await page.route('**/accounts:signInWithPassword**', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.locator('#login-email').fill(MARIO);
+    await page.locator('#login-password').fill(DEMO_PASSWORD);
+    await page.locator('form button[type="submit"]').click();
+    await expect(page.locator('ion-loading')).toBeVisible();
+    await expect(backdrop).toHaveCSS('opacity', '0.32');
+    answer();
+    await page.waitForURL(/\/main\/home$/);
+  });
 });
 
 test.describe('when the app has run', () => {

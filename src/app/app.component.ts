@@ -23,7 +23,7 @@ import { releasePageAfterOverlays } from './shell/overlay-release';
 import { afterPaintAndIdle } from './platform/after-paint';
 import { PlatformService } from './platform/platform.service';
 import { SideMenuComponent } from './shell/side-menu/side-menu.component';
-import { ToastService } from './platform/toast.service';
+import { LOADER_DURATION, ToastService } from './platform/toast.service';
 
 /** Screens shown without the side menu even to a signed-in user. */
 function isStandalone(url: string): boolean {
@@ -35,6 +35,8 @@ const DOCKED_MENU = '(min-width: 992px)';
 
 /** The browser loader goes this long after the saved photo has loaded. */
 export const LOADER_GRACE_MS = 2000;
+/** How long after its time limit the start loader has surely left the screen (its exit animation). */
+const START_LOOK_MARGIN_MS = 1000;
 
 @Component({
   selector: 'app-root',
@@ -99,8 +101,19 @@ export class AppComponent implements OnInit, AfterViewInit {
       this.document.getElementById('start-screen')?.remove();
       this.document.documentElement.classList.remove('start-dark');
     };
-    if (this.platform.isNative()) startScreen();
-    else void this.toast.loader('MyZefo').finally(startScreen);
+    if (this.platform.isNative()) {
+      startScreen();
+      this.endStartLook();
+    } else {
+      void this.toast.loader('MyZefo').finally(startScreen);
+      // at the latest once the loader has ended by its own limit and left the screen
+      setTimeout(() => this.endStartLook(), LOADER_DURATION + START_LOOK_MARGIN_MS);
+    }
+  }
+
+  /** From here on loaders look as they always do (the start's own has gone). */
+  private endStartLook(): void {
+    this.document.documentElement.classList.remove('starting');
   }
 
   ngAfterViewInit(): void {
@@ -109,7 +122,11 @@ export class AppComponent implements OnInit, AfterViewInit {
       .then(({ PhotoService }) => this.injector.get(PhotoService).loadSaved())
       .catch(() => undefined)
       .then(() => {
-        if (!this.platform.isNative()) setTimeout(() => void this.toast.dismissLoading(), LOADER_GRACE_MS);
+        if (!this.platform.isNative())
+          setTimeout(
+            () => void this.toast.dismissLoading().finally(() => this.endStartLook()),
+            LOADER_GRACE_MS,
+          );
       });
   }
 
