@@ -1,18 +1,24 @@
 import { HttpErrorResponse } from '@angular/common/http';
-import { provideZonelessChangeDetection } from '@angular/core';
+import { provideZonelessChangeDetection, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { Observable, Subject, of, throwError } from 'rxjs';
 import { FakePlatform, providePlatform } from '../../../testing/fake-platform';
 import { ENVIRONMENT, environment } from '../../config/environment';
 import { BackendReply } from '../../net/replies';
-import { PHOTO_PLATFORM, PhotoPlatform } from '../../services/photo.service';
+import { NotificationPermission, PermissionAnswer } from '../../services/notification-permission';
+import { PHOTO_PLATFORM, PhotoPlatform, PhotoService } from '../../services/photo.service';
+import { PushService } from '../../services/push.service';
+import { EnableOutcome, ReminderService } from '../../services/reminder.service';
 import { AuthService } from '../../session/auth.service';
 import { ToastService } from '../../platform/toast.service';
 import { ApiService } from '../../store/api.service';
 import { LocalStore } from '../../store/local-store.service';
+import { CustomerRecap } from '../../store/models';
+import { LanguageService } from '../../i18n/language.service';
 import { AccountOutcome, ProfileAccountService } from './profile-account.service';
 import { ProfilePage } from './profile.page';
 import { provideSeams } from '../../../testing/seams';
@@ -22,10 +28,12 @@ interface Options {
   build?: string;
   sandboxIV?: boolean;
   lang?: string;
+  /** Runs once the services exist, before the screen opens. */
+  beforeOpen?: () => void;
 }
 
 async function setup(options: Options = {}) {
-  const { kind = 'web', build = '', sandboxIV = true, lang } = options;
+  const { kind = 'web', build = '', sandboxIV = true, lang, beforeOpen } = options;
   const messages: string[] = [];
   const toast = {
     present: vi.fn(async (text: string, ok = true) => void messages.push(`${ok ? '' : 'error '}${text}`)),
@@ -49,6 +57,31 @@ async function setup(options: Options = {}) {
     deleteAccount: vi.fn(async (): Promise<AccountOutcome> => ({ ok: true })),
     logout: vi.fn(async () => undefined),
   };
+  // The notification switches: reminders, the push plugin, the permission and the alert before it.
+  const reminders = {
+    enabled: signal(false),
+    enable: vi.fn(async (): Promise<EnableOutcome> => 'on'),
+    disable: vi.fn(async () => undefined),
+  };
+  const push = {
+    pushNotification: {} as object | null,
+    setPush: vi.fn(async () => undefined),
+  };
+  const permission = { ask: vi.fn(async (): Promise<PermissionAnswer> => 'granted') };
+  const alerts = {
+    /** What the next alert is closed with. */
+    role: 'confirm' as string | undefined,
+    shown: [] as { header?: string; buttons?: { role?: string; handler?: () => void }[] }[],
+    create: vi.fn(
+      async (options: { header?: string; buttons?: { role?: string; handler?: () => void }[] }) => {
+        alerts.shown.push(options);
+        return {
+          present: async () => undefined,
+          onDidDismiss: async () => ({ role: alerts.role }),
+        };
+      },
+    ),
+  };
   const platform = new FakePlatform(kind, '2.4.0');
   platform.appInfo = async () => ({ version: kind === 'web' ? '' : '2.4.0', build });
   TestBed.configureTestingModule({
@@ -65,6 +98,10 @@ async function setup(options: Options = {}) {
       { provide: MenuController, useValue: { open: vi.fn() } },
       { provide: PHOTO_PLATFORM, useValue: { requestPermissions: () => undefined } as PhotoPlatform },
       { provide: ENVIRONMENT, useValue: { ...environment, sandboxIV } },
+      { provide: ReminderService, useValue: reminders },
+      { provide: PushService, useValue: push },
+      { provide: NotificationPermission, useValue: permission },
+      { provide: AlertController, useValue: alerts },
     ],
   });
   const translate = TestBed.inject(TranslateService);
@@ -82,6 +119,7 @@ async function setup(options: Options = {}) {
       enerp_customer_code: 'ZF100001',
     },
   });
+  beforeOpen?.();
   const fixture = TestBed.createComponent(ProfilePage);
   await fixture.whenStable();
   const el: HTMLElement = fixture.nativeElement;
@@ -102,7 +140,24 @@ async function setup(options: Options = {}) {
     await new Promise((resolve) => setTimeout(resolve, 0));
     await settle();
   };
-  return { el, fixture, settle, type, press, submit, toast, auth, account, api, messages, platform };
+  return {
+    el,
+    fixture,
+    settle,
+    type,
+    press,
+    submit,
+    toast,
+    auth,
+    account,
+    api,
+    messages,
+    platform,
+    reminders,
+    push,
+    permission,
+    alerts,
+  };
 }
 
 describe('profile screen', () => {
@@ -338,5 +393,313 @@ describe('profile screen', () => {
     version.click();
     await f.settle();
     expect(form()).not.toBeNull();
+  });
+
+  describe('notification switches', () => {
+    const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
+    const flip = async (f: Awaited<ReturnType<typeof setup>>, which: 'reminders' | 'push') => {
+      const toggle = f.el.querySelector<HTMLInputElement>(`[data-testid=profile-${which}] input`)!;
+      toggle.click();
+      for (let i = 0; i < 3; i++) {
+        await f.settle();
+        await tick();
+      }
+      return toggle;
+    };
+
+    it.each([
+      { outcome: 'on', checked: true, shown: ['PROFILE.reminders.on'] },
+      { outcome: 'web', checked: true, shown: [] },
+      { outcome: 'refused', checked: false, shown: ['error PROFILE.notify.refused'] },
+      { outcome: 'failed', checked: false, shown: ['error PROFILE.reminders.failed'] },
+    ] as const)(
+      'reminders turned on in a browser, answered "$outcome": on $checked, $shown',
+      async ({ outcome, checked, shown }) => {
+        const f = await setup();
+        f.reminders.enable.mockResolvedValue(outcome);
+        const toggle = await flip(f, 'reminders');
+        // a browser asks no question before
+        expect(f.alerts.create).not.toHaveBeenCalled();
+        expect(f.reminders.enable).toHaveBeenCalledTimes(1);
+        expect(toggle.checked).toBe(checked);
+        expect(f.messages).toEqual(shown);
+        expect(toggle.disabled).toBe(false);
+      },
+    );
+
+    it.each([
+      { role: 'cancel', enabled: 0, checked: false },
+      { role: undefined, enabled: 0, checked: false },
+      { role: 'confirm', enabled: 1, checked: true },
+    ])('on a phone the reason comes first; closed with "$role" the switch is on: $checked', async (row) => {
+      const f = await setup({ kind: 'android' });
+      f.alerts.role = row.role;
+      const toggle = await flip(f, 'reminders');
+      expect(f.alerts.shown.map((a) => a.header)).toEqual(['PROFILE.reminders.title']);
+      expect(f.reminders.enable).toHaveBeenCalledTimes(row.enabled);
+      expect(toggle.checked).toBe(row.checked);
+    });
+
+    it('reminders turned off are disabled; the switch waits for a change under way', async () => {
+      const f = await setup();
+      f.reminders.enabled.set(true);
+      await f.settle();
+      let finish: () => void = () => undefined;
+      f.reminders.disable.mockImplementation(
+        () => new Promise<undefined>((resolve) => (finish = () => resolve(undefined))),
+      );
+      const toggle = await flip(f, 'reminders');
+      expect(f.reminders.disable).toHaveBeenCalledTimes(1);
+      expect(toggle.disabled).toBe(true);
+      expect(f.el.querySelector<HTMLInputElement>('[data-testid=profile-push] input')!.disabled).toBe(true);
+      finish();
+      await f.settle();
+      await tick();
+      await f.settle();
+      expect(toggle.disabled).toBe(false);
+      expect(f.reminders.enable).not.toHaveBeenCalled();
+    });
+
+    it('in a browser the push switch cannot be used', async () => {
+      const f = await setup();
+      expect(f.el.querySelector<HTMLInputElement>('[data-testid=profile-push] input')!.disabled).toBe(true);
+    });
+
+    /** The device registers: the preference is on in memory and stored. */
+    const registers = (f: Awaited<ReturnType<typeof setup>>, on: boolean) =>
+      f.push.setPush.mockImplementation(async () => {
+        f.api.patchStored({ push: on });
+        await TestBed.inject(LocalStore).set('push', on);
+      });
+
+    it.each([
+      { case: 'the reason dismissed', role: 'cancel', answer: 'granted', plugin: true, shown: [], asked: 0 },
+      {
+        case: 'the permission refused',
+        role: 'confirm',
+        answer: 'refused',
+        plugin: true,
+        shown: ['error PROFILE.notify.refused'],
+        asked: 1,
+      },
+      {
+        case: 'the permission not to be had',
+        role: 'confirm',
+        answer: 'failed',
+        plugin: true,
+        shown: ['error ERROR.push_on'],
+        asked: 1,
+      },
+      {
+        case: 'no push plugin in the shell',
+        role: 'confirm',
+        answer: 'granted',
+        plugin: false,
+        shown: ['error ERROR.push_on'],
+        asked: 1,
+      },
+    ] as const)('push turned on with $case: stays off, $shown', async (row) => {
+      const f = await setup({ kind: 'android' });
+      f.alerts.role = row.role;
+      f.permission.ask.mockResolvedValue(row.answer);
+      f.push.pushNotification = row.plugin ? {} : null;
+      registers(f, true);
+      const toggle = await flip(f, 'push');
+      expect(f.alerts.shown.map((a) => a.header)).toEqual(['PROFILE.push.title']);
+      expect(f.permission.ask).toHaveBeenCalledTimes(row.asked);
+      expect(f.push.setPush).not.toHaveBeenCalled();
+      expect(toggle.checked).toBe(false);
+      expect(f.messages).toEqual(row.shown);
+    });
+
+    it.each([
+      { registered: true, checked: true },
+      { registered: false, checked: false },
+    ])('push allowed: the switch shows whether the device registered ($registered)', async (row) => {
+      const f = await setup({ kind: 'android' });
+      registers(f, row.registered);
+      const toggle = await flip(f, 'push');
+      expect(f.push.setPush).toHaveBeenCalledTimes(1);
+      expect(toggle.checked).toBe(row.checked);
+    });
+
+    it('push turned off unregisters only a registered device, and shows what came of it', async () => {
+      const f = await setup({ kind: 'android' });
+      f.api.patchStored({ push: true });
+      await TestBed.inject(LocalStore).set('push', true);
+      await f.settle();
+      const toggle = f.el.querySelector<HTMLInputElement>('[data-testid=profile-push] input')!;
+      expect(toggle.checked).toBe(true);
+      // the plugin refuses to unregister: the switch goes back on
+      await flip(f, 'push');
+      expect(f.push.setPush).toHaveBeenCalledTimes(1);
+      expect(toggle.checked).toBe(true);
+      registers(f, false);
+      await flip(f, 'push');
+      expect(f.push.setPush).toHaveBeenCalledTimes(2);
+      expect(toggle.checked).toBe(false);
+      expect(f.alerts.create).not.toHaveBeenCalled();
+      // a device never registered has nothing to unregister
+      f.api.patchStored({ push: false });
+      toggle.checked = true;
+      await flip(f, 'push');
+      expect(f.push.setPush).toHaveBeenCalledTimes(2);
+      expect(toggle.checked).toBe(false);
+    });
+  });
+
+  describe('e-mail change, second step', () => {
+    async function atStep2(f: Awaited<ReturnType<typeof setup>>) {
+      await f.press('form .outline');
+      await f.submit('profile-otp');
+      f.messages.length = 0;
+    }
+
+    it('a short password is told at once; a valid form asks for the change and returns to the first step', async () => {
+      const f = await setup();
+      await atStep2(f);
+      await f.type('profile-new-mail', 'nuova@myzefo.test');
+      await f.type('profile-mail-password', '12345');
+      await f.submit('profile-mail');
+      expect(f.messages).toEqual(['error MESSAGE.signup']);
+      expect(f.account.changeEmail).not.toHaveBeenCalled();
+      await f.type('profile-mail-password', '123456');
+      await f.submit('profile-mail');
+      expect(f.account.changeEmail).toHaveBeenCalledWith('mario@myzefo.test', 'nuova@myzefo.test', '123456');
+      expect(f.el.querySelector('#profile-mail')).toBeNull();
+      // a new change needs a new code
+      const confirm = f.el
+        .querySelector('#profile-otp')!
+        .closest('form')!
+        .querySelector<HTMLButtonElement>('.cta')!;
+      expect(confirm.disabled).toBe(true);
+    });
+
+    it.each([
+      { field: 'the new address', newMail: 'nuova', password: '123456' },
+      { field: 'nothing', newMail: '', password: '123456' },
+    ])('an invalid form ($field) sends nothing', async ({ newMail, password }) => {
+      const f = await setup();
+      await atStep2(f);
+      await f.type('profile-new-mail', newMail);
+      await f.type('profile-mail-password', password);
+      await f.submit('profile-mail');
+      expect(f.account.changeEmail).not.toHaveBeenCalled();
+      expect(f.el.querySelector('#profile-new-mail')!.getAttribute('aria-invalid')).toBe('true');
+    });
+
+    it('a refused change shows its message and keeps the form', async () => {
+      const f = await setup();
+      f.account.changeEmail.mockResolvedValue({ ok: false, shown: { key: 'ERROR.fb_800' } });
+      await atStep2(f);
+      await f.type('profile-new-mail', 'nuova@myzefo.test');
+      await f.type('profile-mail-password', '123456');
+      await f.submit('profile-mail');
+      expect(f.messages).toEqual(['error ERROR.fb_800']);
+      expect(f.el.querySelector<HTMLInputElement>('#profile-new-mail')!.value).toBe('nuova@myzefo.test');
+    });
+  });
+
+  describe('account deletion and sign-out', () => {
+    it('a refused deletion shows its message; the button is disabled while it runs; offline nothing is sent', async () => {
+      const f = await setup();
+      let finish: (outcome: AccountOutcome) => void = () => undefined;
+      f.account.deleteAccount.mockImplementation(() => new Promise((resolve) => (finish = resolve)));
+      await f.type('profile-delete', 'secret');
+      window.dispatchEvent(new Event('offline'));
+      try {
+        await f.submit('profile-delete');
+        expect(f.account.deleteAccount).not.toHaveBeenCalled();
+      } finally {
+        window.dispatchEvent(new Event('online'));
+      }
+      await f.submit('profile-delete');
+      const button = f.el
+        .querySelector('#profile-delete')!
+        .closest('form')!
+        .querySelector<HTMLButtonElement>('.cta')!;
+      expect(button.disabled).toBe(true);
+      await f.submit('profile-delete');
+      expect(f.account.deleteAccount).toHaveBeenCalledTimes(1);
+      finish({ ok: false, shown: { key: 'ERROR.fb_600' } });
+      await f.submit('profile-delete');
+      expect(f.messages).toEqual(['error OFFLINE.action', 'error ERROR.fb_600']);
+      expect(button.disabled).toBe(false);
+    });
+
+    it('an empty password is marked and sends nothing', async () => {
+      const f = await setup();
+      await f.submit('profile-delete');
+      expect(f.account.deleteAccount).not.toHaveBeenCalled();
+      expect(f.el.querySelector('#profile-delete')!.getAttribute('aria-invalid')).toBe('true');
+    });
+
+    it('sign-out asks first, and goes also offline', async () => {
+      const f = await setup();
+      const button = Array.from(f.el.querySelectorAll<HTMLButtonElement>('button.outline')).find((b) =>
+        b.textContent!.includes('PROFILE.logout.title'),
+      )!;
+      button.click();
+      await f.settle();
+      const [alert] = f.alerts.shown;
+      expect(alert.header).toBe('PROFILE.logout.body');
+      expect(alert.buttons!.map((b) => b.role)).toEqual(['cancel', 'confirm']);
+      expect(f.account.logout).not.toHaveBeenCalled();
+      window.dispatchEvent(new Event('offline'));
+      try {
+        alert.buttons![1].handler!();
+        await f.settle();
+        expect(f.account.logout).toHaveBeenCalledTimes(1);
+      } finally {
+        window.dispatchEvent(new Event('online'));
+      }
+    });
+  });
+
+  describe('who is signed in', () => {
+    /** A summary as the backend may send it, with fields missing. */
+    const partial = (recap: Partial<CustomerRecap>) => recap as CustomerRecap;
+
+    it('a summary without names shows no "undefined"; one arriving later fills the untouched fields', async () => {
+      const f = await setup();
+      await f.type('profile-user', 'ZF999999');
+      f.api.patchStored({
+        recap: partial({ id: 2, email: 'altra@myzefo.test', enerp_customer_code: 'ZF100002' }),
+      });
+      await f.settle();
+      expect(f.el.querySelector('[data-testid=profile-name]')!.textContent!.trim()).toBe('');
+      // the typed customer code stays
+      expect(f.el.querySelector<HTMLInputElement>('#profile-user')!.value).toBe('ZF999999');
+      await f.press('form .outline');
+      await f.submit('profile-otp');
+      expect(f.el.querySelector<HTMLInputElement>('#profile-mail')!.value).toBe('altra@myzefo.test');
+      f.api.patchStored({ recap: partial({ id: 2, firstname: 'Anna', enerp_customer_code: 'ZF100003' }) });
+      await f.settle();
+      expect(f.el.querySelector('[data-testid=profile-name]')!.textContent!.trim()).toBe('Anna');
+      expect(f.el.querySelector<HTMLInputElement>('#profile-user')).toBeNull();
+    });
+
+    it('the photo is read again on opening; without a stored language the start choice is shown', async () => {
+      let loaded = 0;
+      let photo: PhotoService | undefined;
+      const start = vi.fn(async () => 'en');
+      const f = await setup({
+        beforeOpen: () => {
+          photo = TestBed.inject(PhotoService);
+          photo.isReady.set(true);
+          photo.loadSaved = async () => void loaded++;
+          TestBed.inject(LanguageService).chooseAtStart = start;
+        },
+      });
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      await f.settle();
+      // the header's own reading, and the screen's
+      expect(loaded).toBe(2);
+      expect(photo!.isReady()).toBe(false);
+      expect(f.el.querySelector('img.avatar')).toBeNull();
+      expect(start).toHaveBeenCalledTimes(1);
+      const radios = Array.from(f.el.querySelectorAll<HTMLInputElement>('input[type=radio]'));
+      expect(radios.filter((r) => r.checked).map((r) => r.value)).toEqual(['en']);
+    });
   });
 });
