@@ -379,9 +379,12 @@ describe('profile screen', () => {
     version.click();
     await f.settle();
     expect(form()).not.toBeNull();
+    const refusal = () => f.el.querySelector('.dev-form [role=status]')!.textContent!.trim();
+    expect(refusal()).toBe('');
     await f.type('dev-code', 'sandboxde');
     await f.submit('dev-code');
     expect(f.el.querySelector('app-dev-panel')).toBeNull();
+    expect(refusal()).toBe('PROFILE.dev_refused');
     await f.type('dev-code', 'sandboxdev');
     await f.submit('dev-code');
     expect(f.el.querySelector('app-dev-panel')!.textContent).toContain('Ambiente sviluppo: ');
@@ -393,6 +396,9 @@ describe('profile screen', () => {
     version.click();
     await f.settle();
     expect(form()).not.toBeNull();
+    // the form opens afresh: no code kept, no refusal shown
+    expect(f.el.querySelector<HTMLInputElement>('#dev-code')!.value).toBe('');
+    expect(refusal()).toBe('');
   });
 
   describe('notification switches', () => {

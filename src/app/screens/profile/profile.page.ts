@@ -129,6 +129,8 @@ export class ProfilePage implements OnInit {
   protected readonly vs = signal('');
   protected readonly showInfo = signal(false);
   protected readonly showDevMenu = signal(false);
+  /** A code was tried on the developer form and was not the one. */
+  protected readonly devRefused = signal(false);
   protected readonly sheetOpen = signal(false);
   /** The account request under way; its button is disabled until it ends. */
   protected readonly busy = signal<Busy | null>(null);
@@ -432,7 +434,9 @@ export class ProfilePage implements OnInit {
   }
 
   protected devSubmit(): void {
-    if (this.devinfo.controls.password.value === AppConstants.DEVMENU) this.showDevMenu.set(true);
+    const right = this.devinfo.controls.password.value === AppConstants.DEVMENU;
+    this.devRefused.set(!right);
+    if (right) this.showDevMenu.set(true);
   }
 
   protected hideMenuDev(): void {
