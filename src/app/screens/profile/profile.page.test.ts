@@ -19,6 +19,7 @@ import { ApiService } from '../../store/api.service';
 import { LocalStore } from '../../store/local-store.service';
 import { CustomerRecap } from '../../store/models';
 import { LanguageService } from '../../i18n/language.service';
+import { PlatformService } from '../../platform/platform.service';
 import { AccountOutcome, ProfileAccountService } from './profile-account.service';
 import { ProfilePage } from './profile.page';
 import { provideSeams } from '../../../testing/seams';
@@ -267,11 +268,33 @@ describe('profile screen', () => {
       expect(f.messages).toEqual(['SUCCESS.otp_sent']);
       const otp = f.el.querySelector<HTMLInputElement>('#profile-otp')!;
       expect([otp.disabled, otp.value]).toEqual([false, '']);
+      // confirming without the code marks its field; a new code asked for clears the mark
+      await f.submit('profile-otp');
+      expect(otp.getAttribute('aria-invalid')).toBe('true');
+      expect(f.auth.checkOtp).not.toHaveBeenCalled();
+      await f.press('form .outline');
+      // the empty field of the code just sent is not marked before the customer tries again
+      expect(otp.getAttribute('aria-invalid')).toBe('false');
+    });
+
+    it('in the sandbox a reply without messages or code shows an empty notice and no "undefined"', async () => {
+      const f = await setup();
+      f.auth.sendOtp.mockReturnValue(of({ success: true }));
+      await f.press('form .outline');
+      expect(f.messages).toEqual(['close Zefo Sms  ', 'SUCCESS.otp_sent']);
+      expect(f.el.querySelector<HTMLInputElement>('#profile-otp')!.value).toBe('');
     });
 
     it.each([
       { reply: () => of({ success: false, messages: ['Cliente sospeso'] }), shown: 'error Cliente sospeso' },
       { reply: () => of({ success: false, messages: [] }), shown: 'error ERROR.1000' },
+      { reply: () => of({ success: false }), shown: 'error ERROR.1000' },
+      { reply: () => of(null), shown: 'error ERROR.1000' },
+      // the first worded message, past blanks and anything that is not text
+      {
+        reply: () => of({ success: false, messages: [7, '  ', 'Cliente sospeso'] }),
+        shown: 'error Cliente sospeso',
+      },
       // only a reply that says success in so many words sent a code
       { reply: () => of({ messages: ['SMS'], data: '123456' }), shown: 'error SMS' },
       { reply: () => of({ success: 'true', messages: [' '], data: '123456' }), shown: 'error ERROR.1000' },
@@ -305,6 +328,27 @@ describe('profile screen', () => {
       await f.submit('profile-otp');
       expect(f.messages.at(-1)).toBe(shown);
       expect(f.el.querySelector('#profile-mail')).toBeNull();
+    });
+
+    it('an empty answer to the request or the check is the general message, not a failed request', async () => {
+      const f = await setup();
+      TestBed.inject(TranslateService).setTranslation(
+        'it',
+        { ERROR: { fb_300: 'Richiesta non riuscita' } },
+        true,
+      );
+      f.auth.sendOtp.mockReturnValueOnce(of(null as unknown as BackendReply));
+      await f.press('form .outline');
+      expect(f.messages).toEqual(['error ERROR.1000']);
+      await f.press('form .outline');
+      f.messages.length = 0;
+      f.auth.checkOtp.mockReturnValue(of(null as unknown as BackendReply<{ email?: string }>));
+      await f.submit('profile-otp');
+      expect(f.messages).toEqual(['error ERROR.1000']);
+      // a failed request is told with its own words
+      f.auth.checkOtp.mockReturnValue(throwError(() => new Error('network')));
+      await f.submit('profile-otp');
+      expect(f.messages.at(-1)).toBe('error ERROR.fb_300');
     });
 
     it("a refused check shows the reply's message and stays at step 1", async () => {
@@ -679,6 +723,11 @@ describe('profile screen', () => {
       await f.press('form .outline');
       await f.submit('profile-otp');
       expect(f.el.querySelector<HTMLInputElement>('#profile-mail')!.value).toBe('altra@myzefo.test');
+      // an address typed by the customer stays too
+      await f.type('profile-mail', 'scritta@myzefo.test');
+      f.api.patchStored({ recap: partial({ id: 2, email: 'terza@myzefo.test' }) });
+      await f.settle();
+      expect(f.el.querySelector<HTMLInputElement>('#profile-mail')!.value).toBe('scritta@myzefo.test');
       f.api.patchStored({ recap: partial({ id: 2, firstname: 'Anna', enerp_customer_code: 'ZF100003' }) });
       await f.settle();
       expect(f.el.querySelector('[data-testid=profile-name]')!.textContent!.trim()).toBe('Anna');
@@ -706,6 +755,80 @@ describe('profile screen', () => {
       expect(start).toHaveBeenCalledTimes(1);
       const radios = Array.from(f.el.querySelectorAll<HTMLInputElement>('input[type=radio]'));
       expect(radios.filter((r) => r.checked).map((r) => r.value)).toEqual(['en']);
+    });
+  });
+
+  describe('on opening', () => {
+    it('no field is marked, every password is hidden and no panel is open', async () => {
+      const f = await setup();
+      // the second step of the e-mail change too
+      await f.press('form .outline');
+      await f.submit('profile-otp');
+      const marked = Array.from(f.el.querySelectorAll('input[aria-invalid=true]')).map((i) => i.id);
+      expect(marked).toEqual([]);
+      const passwords = [
+        'profile-mail-password',
+        'profile-old',
+        'profile-new',
+        'profile-rpt',
+        'profile-delete',
+      ];
+      expect(passwords.map((id) => f.el.querySelector<HTMLInputElement>(`#${id}`)!.type)).toEqual(
+        passwords.map(() => 'password'),
+      );
+      expect(f.el.querySelector('.dev-form')).toBeNull();
+      expect(f.el.querySelector('app-dev-panel')).toBeNull();
+    });
+
+    it.each([
+      { case: 'no old password', old: '', fresh: 'nuova-1', marked: ['profile-old'] },
+      { case: 'an empty new password', old: 'vecchia', fresh: '', marked: ['profile-new', 'profile-rpt'] },
+    ])('a password change with $case sends nothing and marks $marked', async ({ old, fresh, marked }) => {
+      const f = await setup();
+      await f.type('profile-old', old);
+      await f.type('profile-new', fresh);
+      await f.type('profile-rpt', fresh);
+      await f.submit('profile-old');
+      expect(f.account.changePassword).not.toHaveBeenCalled();
+      const shown = Array.from(f.el.querySelectorAll('input[aria-invalid=true]')).map((i) => i.id);
+      expect(shown).toEqual(marked);
+    });
+
+    it('a stored language is shown without choosing one again', async () => {
+      const start = vi.fn(async () => 'it');
+      const f = await setup({
+        lang: 'en',
+        beforeOpen: () => (TestBed.inject(LanguageService).chooseAtStart = start),
+      });
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      await f.settle();
+      expect(start).not.toHaveBeenCalled();
+      const radios = Array.from(f.el.querySelectorAll<HTMLInputElement>('input[type=radio]'));
+      expect(radios.filter((r) => r.checked).map((r) => r.value)).toEqual(['en']);
+    });
+
+    it('until the language is known the one in use is shown', async () => {
+      const f = await setup({
+        beforeOpen: () => {
+          TestBed.inject(TranslateService).use('en');
+          TestBed.inject(LanguageService).chooseAtStart = () => new Promise(() => undefined);
+        },
+      });
+      const radios = Array.from(f.el.querySelectorAll<HTMLInputElement>('input[type=radio]'));
+      expect(radios.filter((r) => r.checked).map((r) => r.value)).toEqual(['en']);
+    });
+
+    it('a device that cannot tell its version shows no "undefined"', async () => {
+      const g = await setup({
+        kind: 'android',
+        beforeOpen: () =>
+          (TestBed.inject(PlatformService).appInfo = () => Promise.reject(new Error('no plugin'))),
+      });
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      await g.settle();
+      const text = g.el.querySelector('[data-testid=profile-version]')!.textContent!;
+      expect(text).not.toContain('undefined');
+      expect(text).not.toContain('web');
     });
   });
 });

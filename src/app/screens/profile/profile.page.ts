@@ -112,6 +112,7 @@ export class ProfilePage implements OnInit {
     passrpt: ['', minPassword],
   });
   protected readonly deleteForm = this.fb.group({ password: ['', minPassword] });
+  // Stryker disable next-line ArrayDeclaration: the code is only compared with the one of the build; an empty field compares and shows the same without a first value or a validator
   protected readonly devinfo = this.fb.group({ password: ['', Validators.required] });
 
   protected readonly otpSubmit = signal(false);
