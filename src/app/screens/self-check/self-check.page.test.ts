@@ -2,9 +2,11 @@ import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import { MenuController } from '@ionic/angular/menu-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { provideTranslateService } from '@ngx-translate/core';
-import { Observable, of, throwError } from 'rxjs';
+import { Router } from '@angular/router';
+import { TranslateService, provideTranslateService } from '@ngx-translate/core';
+import { Observable, Subject, of, throwError } from 'rxjs';
 import { BackendReply } from '../../net/replies';
 import { ToastService } from '../../platform/toast.service';
 import { ApiService } from '../../store/api.service';
@@ -14,6 +16,8 @@ import { PdaService } from '../../supply/pda.service';
 import { provideSeams } from '../../../testing/seams';
 import { SENT_READINGS_KEY } from './self-check-rules';
 import { SelfCheckPage } from './self-check.page';
+import { InfoSelfCheckComponent } from './info-self-check.component';
+import { PersonalService } from '../../supply/personal.service';
 
 const card = (pd: string) => ({ id: pd, pd, status: 'activated', adr: '', shadd: '' }) as unknown as PdaCard;
 
@@ -35,6 +39,11 @@ async function setup(
     sheet?: { data?: unknown; role?: string };
     sent?: unknown;
     pods?: string[];
+    /** Draws the screen's own template (left out where only its logic is looked at). */
+    drawn?: boolean;
+    /** The stored personal records, by point code. */
+    personal?: Record<string, unknown>;
+    cards?: PdaCard[];
   } = {},
 ) {
   const {
@@ -47,6 +56,8 @@ async function setup(
     presentKey: vi.fn(async () => undefined),
   };
   const sheets = sheetsAnswering(sheet);
+  const modal = { present: vi.fn(async () => undefined) };
+  const modals = { create: vi.fn(async () => modal) };
   TestBed.configureTestingModule({
     imports: [SelfCheckPage],
     providers: [
@@ -56,14 +67,16 @@ async function setup(
       provideTranslateService(),
       { provide: ToastService, useValue: toast },
       { provide: ActionSheetController, useValue: sheets.controller },
-      { provide: ModalController, useValue: { create: vi.fn() } },
+      { provide: ModalController, useValue: modals },
+      { provide: MenuController, useValue: { open: vi.fn() } },
     ],
   });
-  TestBed.overrideComponent(SelfCheckPage, { set: { template: '' } });
+  if (!options.drawn) TestBed.overrideComponent(SelfCheckPage, { set: { template: '' } });
   const store = TestBed.inject(LocalStore);
   await store.load();
   if (options.sent !== undefined) await store.set(SENT_READINGS_KEY, options.sent);
-  TestBed.inject(PdaService).gas.set(pods.map(card));
+  for (const [pd, record] of Object.entries(options.personal ?? {})) await store.set(pd, record);
+  TestBed.inject(PdaService).gas.set(options.cards ?? pods.map(card));
   const api = TestBed.inject(ApiService);
   api.patchStored({
     recap: { id: 1, firstname: 'Mario', lastname: 'Rossi', email: 'm@r.it', enerp_customer_code: 'ZF100001' },
@@ -77,7 +90,14 @@ async function setup(
     page.selfCheck.date.set(date);
     page.selfCheck.last.set(last);
   };
-  return { page, toast, send, store, sheets, fill };
+  const el = fixture.nativeElement as HTMLElement;
+  const settle = async () => {
+    for (let i = 0; i < 3; i++) {
+      await fixture.whenStable();
+      await vi.waitFor(() => undefined);
+    }
+  };
+  return { page, toast, send, store, sheets, fill, el, settle, modals, modal, fixture };
 }
 
 describe('self-reading screen', () => {
@@ -203,5 +223,131 @@ describe('self-reading screen', () => {
     await f.page.choosePod();
     expect(f.sheets.controller.create).not.toHaveBeenCalled();
     expect(f.toast.presentKey).toHaveBeenCalledWith('ERROR.self_no_supply', false);
+  });
+
+  describe('as drawn', () => {
+    const click = async (f: Awaited<ReturnType<typeof setup>>, selector: string) => {
+      f.el.querySelector<HTMLElement>(selector)!.click();
+      await f.settle();
+    };
+
+    it('leads from the introduction to the form and back; the date offers no day after today', async () => {
+      const f = await setup({ drawn: true });
+      expect(f.el.querySelector('form')).toBeNull();
+      // the day moves on while the screen stays open
+      vi.setSystemTime(new Date('2027-03-12T10:00:00Z'));
+      await click(f, 'button.start');
+      expect(f.el.querySelector<HTMLInputElement>('#self-date')!.max).toBe('2027-03-12');
+      await click(f, 'button.back');
+      expect(f.el.querySelector('form')).toBeNull();
+      expect(f.el.querySelector('button.start')).not.toBeNull();
+    });
+
+    it('the chosen point shows its name, address and code; none chosen shows a dash', async () => {
+      const cards = [
+        { id: 1, pd: 'PDR1', status: 'activated', adr: ' Via  Roma 1,\n Milano ', shadd: '' },
+        { id: 2, pd: 'PDR2', status: 'activated', adr: '', shadd: '' },
+      ] as unknown as PdaCard[];
+      const f = await setup({
+        drawn: true,
+        cards,
+        personal: { PDR1: { name: ' Casa ', icon: 'a' }, PDR2: { name: 'PDR2', icon: 'a' } },
+        sheet: { data: 'PDR1' },
+      });
+      await click(f, 'button.start');
+      const field = () => f.el.querySelector('button.choice')!;
+      expect(field().textContent!.trim()).toBe('—');
+      await click(f, 'button.choice');
+      // a point named after its code shows no name
+      expect(f.sheets.created[0].buttons.map((b) => b.text)).toEqual([
+        'Casa\nVia Roma 1, Milano\nPDR1',
+        'PDR2',
+        'MAIN.cancel',
+      ]);
+      const parts = ['.point-name', '.point-address', '.point-code'].map(
+        (c) => field().querySelector(c)?.textContent ?? null,
+      );
+      expect(parts).toEqual(['Casa', 'Via Roma 1, Milano', 'PDR1']);
+      f.page.selfCheck.pod.set('PDR2');
+      await f.settle();
+      expect(['.point-name', '.point-address'].map((c) => field().querySelector(c))).toEqual([null, null]);
+      expect(field().querySelector('.point-code')!.textContent).toBe('PDR2');
+    });
+
+    it('a name that cannot be read leaves the point with its code only', async () => {
+      const f = await setup({ drawn: true, sheet: { data: 'PDR1' } });
+      const personal = TestBed.inject(PersonalService);
+      vi.spyOn(personal, 'read').mockRejectedValue(new Error('storage'));
+      await click(f, 'button.start');
+      await click(f, 'button.choice');
+      expect(f.sheets.created[0].buttons.map((b) => b.text)).toEqual(['PDR1', 'PDR2', 'MAIN.cancel']);
+    });
+
+    it('beside the reading, the last one sent for the chosen point; typed values are taken', async () => {
+      const f = await setup({ drawn: true, sent: { PDR1: { reading: 500, day: '2027-03-01' } } });
+      TestBed.inject(TranslateService).setTranslation('it', {
+        SELF: { last_sent: 'Ultima inviata: {{reading}} il {{date}}' },
+      });
+      TestBed.inject(TranslateService).use('it');
+      await click(f, 'button.start');
+      const reading = f.el.querySelector<HTMLInputElement>('#self-last')!;
+      expect(f.el.querySelector('.last-sent')).toBeNull();
+      expect(reading.getAttribute('aria-describedby')).toBeNull();
+      f.page.selfCheck.pod.set('PDR1');
+      await f.settle();
+      expect(f.el.querySelector('.last-sent')!.textContent!.trim()).toBe('Ultima inviata: 500 il 01/03/2027');
+      expect(reading.getAttribute('aria-describedby')).toBe('self-last-sent');
+      f.page.selfCheck.pod.set('PDR2');
+      await f.settle();
+      expect(f.el.querySelector('.last-sent')).toBeNull();
+
+      const date = f.el.querySelector<HTMLInputElement>('#self-date')!;
+      date.value = '2027-03-09';
+      date.dispatchEvent(new Event('change'));
+      reading.value = '0612';
+      reading.dispatchEvent(new Event('input'));
+      expect([f.page.selfCheck.date(), f.page.selfCheck.last()]).toEqual(['2027-03-09', '0612']);
+      // a field marked after a send without a reading is marked on the page too
+      reading.value = '';
+      reading.dispatchEvent(new Event('input'));
+      f.el.querySelector('form')!.dispatchEvent(new Event('submit'));
+      await f.settle();
+      expect(reading.classList.contains('error-border')).toBe(true);
+      expect(date.classList.contains('error-border')).toBe(false);
+    });
+
+    it('both help buttons open the help sheet', async () => {
+      const f = await setup({ drawn: true });
+      await click(f, 'button.more');
+      await click(f, 'button.start');
+      await click(f, 'button.help');
+      expect(f.modals.create).toHaveBeenCalledTimes(2);
+      expect(f.modals.create.mock.calls.map((c) => (c as unknown[])[0])).toEqual([
+        expect.objectContaining({ component: InfoSelfCheckComponent, canDismiss: true }),
+        expect.objectContaining({ component: InfoSelfCheckComponent, canDismiss: true }),
+      ]);
+      expect(f.modal.present).toHaveBeenCalledTimes(2);
+    });
+
+    it('a reading sent shows the confirmation, whose link leads home; Send cannot be pressed twice', async () => {
+      const pending = new Subject<BackendReply>();
+      const f = await setup({ drawn: true, reply: () => pending });
+      const navigate = vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockResolvedValue(true);
+      await click(f, 'button.start');
+      f.fill('PDR1', '2027-03-09', '10');
+      const sending = f.page.submitForm();
+      await f.settle();
+      expect(f.el.querySelector<HTMLButtonElement>('button.send')!.disabled).toBe(true);
+      await f.page.submitForm();
+      expect(f.send).toHaveBeenCalledTimes(1);
+      pending.next({ success: true });
+      pending.complete();
+      await sending;
+      await f.settle();
+      expect(f.el.querySelector('.success')).not.toBeNull();
+      await click(f, '.success a');
+      expect(navigate).toHaveBeenCalledWith('/main/home');
+      expect(f.page.step()).toBe(0);
+    });
   });
 });
