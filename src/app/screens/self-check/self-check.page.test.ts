@@ -350,4 +350,73 @@ describe('self-reading screen', () => {
       expect(f.page.step()).toBe(0);
     });
   });
+
+  it('the question before a lower reading names both readings and the day of the last', async () => {
+    const f = await setup({ sheet: { role: 'cancel' }, sent: { PDR1: { reading: 500, day: '2027-03-01' } } });
+    const translate = TestBed.inject(TranslateService);
+    translate.setTranslation('it', {
+      SELF: {
+        lower: {
+          title: 'Lettura più bassa',
+          body: '{{reading}} è sotto {{last}} del {{date}}',
+          yes: 'Invia',
+          no: 'Controllo',
+        },
+      },
+    });
+    translate.use('it');
+    f.fill('PDR1', '2027-03-09', '499.5');
+    await f.page.submitForm();
+    expect(f.sheets.created[0]).toMatchObject({
+      header: 'Lettura più bassa',
+      subHeader: '499.5 è sotto 500 del 01/03/2027',
+      buttons: [
+        { text: 'Invia', data: true },
+        { text: 'Controllo', role: 'cancel' },
+      ],
+    });
+  });
+
+  it('without its words the question still has its buttons, named by their keys', async () => {
+    const f = await setup({ sheet: { data: true }, sent: { PDR1: { reading: 500, day: '2027-03-01' } } });
+    f.fill('PDR1', '2027-03-09', '1');
+    await f.page.submitForm();
+    expect(f.sheets.created[0]).toMatchObject({
+      header: 'SELF.lower.title',
+      subHeader: 'SELF.lower.body',
+      buttons: [{ text: 'SELF.lower.yes' }, { text: 'SELF.lower.no' }],
+    });
+    expect(f.send).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['a sentence not in a list', { success: false, messages: 'La lettura è bassa' }],
+    ['a list whose first entry is not text', { success: false, messages: [42, 'La lettura è bassa'] }],
+    ['a single word', { success: false, messages: ['Errore'] }],
+  ])('a refusal with %s says ERROR.self', async (_, body) => {
+    const f = await setup({ reply: () => of(body as unknown as BackendReply) });
+    f.fill('PDR1', '2027-03-09', '200');
+    await f.page.submitForm();
+    expect(f.toast.present).not.toHaveBeenCalled();
+    expect(f.toast.presentKey).toHaveBeenCalledWith('ERROR.self', false);
+  });
+
+  it('a reading sent is confirmed even when the device cannot keep it', async () => {
+    const f = await setup();
+    vi.spyOn(f.store, 'set').mockRejectedValue(new Error('quota'));
+    f.fill('PDR1', '2027-03-09', '10');
+    await f.page.submitForm();
+    expect(f.page.step()).toBe(2);
+    expect(f.toast.presentKey).not.toHaveBeenCalled();
+  });
+
+  it('points that arrive after the screen get their names without opening the chooser', async () => {
+    const f = await setup({ drawn: true, pods: [], personal: { PDR9: { name: 'Cantina', icon: 'a' } } });
+    f.page.changeStep();
+    f.page.selfCheck.pod.set('PDR9');
+    await f.settle();
+    TestBed.inject(PdaService).gas.set([card('PDR9')]);
+    await f.settle();
+    await vi.waitFor(() => expect(f.el.querySelector('.point-name')?.textContent).toBe('Cantina'));
+  });
 });
