@@ -402,6 +402,22 @@ describe('ProfileAccountService', () => {
       expect(ctx.navigations).toEqual([]);
     });
 
+    it('an account without an address is refused without asking the identity service', async () => {
+      const ctx = await setup();
+      Object.defineProperty(ctx.user, 'email', { value: null });
+      const asked = vi.spyOn(ctx.user, 'reauthenticate');
+      expect(await ctx.account.changePassword(PASSWORD, 'brand-new')).toEqual({
+        ok: false,
+        shown: { key: 'ERROR.fb_600' },
+      });
+      expect(await ctx.account.deleteAccount(PASSWORD)).toEqual({
+        ok: false,
+        shown: { key: 'ERROR.fb_600' },
+      });
+      expect(asked).not.toHaveBeenCalled();
+      ctx.http.expectNone(() => true);
+    });
+
     it('an empty address is not sent to the identity service to confirm the password', async () => {
       const ctx = await setup();
       const asked = vi.spyOn(ctx.user, 'reauthenticate');

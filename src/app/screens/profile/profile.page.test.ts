@@ -24,6 +24,12 @@ import { AccountOutcome, ProfileAccountService } from './profile-account.service
 import { ProfilePage } from './profile.page';
 import { provideSeams } from '../../../testing/seams';
 
+interface AlertOptions {
+  header?: string;
+  message?: string;
+  buttons?: { text?: string; role?: string; handler?: () => void }[];
+}
+
 interface Options {
   kind?: 'web' | 'android';
   build?: string;
@@ -72,16 +78,14 @@ async function setup(options: Options = {}) {
   const alerts = {
     /** What the next alert is closed with. */
     role: 'confirm' as string | undefined,
-    shown: [] as { header?: string; buttons?: { role?: string; handler?: () => void }[] }[],
-    create: vi.fn(
-      async (options: { header?: string; buttons?: { role?: string; handler?: () => void }[] }) => {
-        alerts.shown.push(options);
-        return {
-          present: async () => undefined,
-          onDidDismiss: async () => ({ role: alerts.role }),
-        };
-      },
-    ),
+    shown: [] as AlertOptions[],
+    create: vi.fn(async (options: AlertOptions) => {
+      alerts.shown.push(options);
+      return {
+        present: async () => undefined,
+        onDidDismiss: async () => ({ role: alerts.role }),
+      };
+    }),
   };
   const platform = new FakePlatform(kind, '2.4.0');
   platform.appInfo = async () => ({ version: kind === 'web' ? '' : '2.4.0', build });
@@ -188,6 +192,8 @@ describe('profile screen', () => {
       { fresh: '12345', repeat: '54321', shown: ['error MESSAGE.signup', 'error ERROR.fb_700'], sent: false },
       { fresh: 'nuova-1', repeat: 'nuova-2', shown: ['error ERROR.fb_700'], sent: false },
       { fresh: 'nuova-1', repeat: 'nuova-1', shown: ['SUCCESS.psw_cng'], sent: true },
+      // six characters are enough
+      { fresh: '123456', repeat: '123456', shown: ['SUCCESS.psw_cng'], sent: true },
     ])('new "$fresh", again "$repeat": $shown', async ({ fresh, repeat, shown, sent }) => {
       const f = await setup();
       await f.type('profile-old', 'vecchia');
@@ -200,6 +206,8 @@ describe('profile screen', () => {
         (id) => f.el.querySelector<HTMLInputElement>(`#${id}`)!.value,
       );
       expect(values).toEqual(sent ? ['', '', ''] : ['vecchia', fresh, repeat]);
+      // the emptied form is not marked
+      if (sent) expect(f.el.querySelectorAll('input[aria-invalid=true]')).toHaveLength(0);
     });
 
     it('a failed update shows its message and keeps the fields; the button is disabled while it runs', async () => {
@@ -283,6 +291,9 @@ describe('profile screen', () => {
       await f.press('form .outline');
       expect(f.messages).toEqual(['close Zefo Sms  ', 'SUCCESS.otp_sent']);
       expect(f.el.querySelector<HTMLInputElement>('#profile-otp')!.value).toBe('');
+      f.auth.sendOtp.mockReturnValue(of({ success: true, messages: ['SMS', 'inviato'], data: 654321 }));
+      await f.press('form .outline');
+      expect(f.messages.at(-2)).toBe('close Zefo Sms SMS,inviato 654321');
     });
 
     it.each([
@@ -321,6 +332,11 @@ describe('profile screen', () => {
       ['without the success flag', { data: { email: 'a@b.it' }, messages: ['OK'] }, 'error OK'],
       ['with success but no address', { success: true, data: {}, messages: [] }, 'error ERROR.1000'],
       ['with success and an empty address', { success: true, data: { email: '' } }, 'error ERROR.1000'],
+      [
+        'with success and an address that is not text',
+        { success: true, data: { email: 42 } },
+        'error ERROR.1000',
+      ],
     ])('a check answered %s gives no address', async (_, reply, shown) => {
       const f = await setup();
       f.auth.checkOtp.mockReturnValue(of(reply as BackendReply<{ email?: string }>));
@@ -339,7 +355,9 @@ describe('profile screen', () => {
       );
       f.auth.sendOtp.mockReturnValueOnce(of(null as unknown as BackendReply));
       await f.press('form .outline');
-      expect(f.messages).toEqual(['error ERROR.1000']);
+      f.auth.sendOtp.mockReturnValueOnce(of({ success: false }));
+      await f.press('form .outline');
+      expect(f.messages).toEqual(['error ERROR.1000', 'error ERROR.1000']);
       await f.press('form .outline');
       f.messages.length = 0;
       f.auth.checkOtp.mockReturnValue(of(null as unknown as BackendReply<{ email?: string }>));
@@ -349,6 +367,42 @@ describe('profile screen', () => {
       f.auth.checkOtp.mockReturnValue(throwError(() => new Error('network')));
       await f.submit('profile-otp');
       expect(f.messages.at(-1)).toBe('error ERROR.fb_300');
+    });
+
+    it('the check and the change each run once at a time, their buttons disabled meanwhile', async () => {
+      const f = await setup();
+      const check = new Subject<BackendReply<{ email?: string }>>();
+      f.auth.checkOtp.mockReturnValue(check);
+      await f.press('form .outline');
+      await f.submit('profile-otp');
+      const confirm = f.el
+        .querySelector('#profile-otp')!
+        .closest('form')!
+        .querySelector<HTMLButtonElement>('.cta')!;
+      expect(confirm.disabled).toBe(true);
+      await f.submit('profile-otp');
+      expect(f.auth.checkOtp).toHaveBeenCalledTimes(1);
+      check.next({ success: true, data: { email: 'mario@myzefo.test' } });
+      check.complete();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      await f.settle();
+      f.messages.length = 0;
+      let finish: (outcome: AccountOutcome) => void = () => undefined;
+      f.account.changeEmail.mockImplementation(() => new Promise((resolve) => (finish = resolve)));
+      await f.type('profile-new-mail', 'nuova@myzefo.test');
+      await f.type('profile-mail-password', '123456');
+      await f.submit('profile-mail');
+      const save = f.el
+        .querySelector('#profile-mail')!
+        .closest('form')!
+        .querySelector<HTMLButtonElement>('.cta')!;
+      expect(save.disabled).toBe(true);
+      await f.submit('profile-mail');
+      expect(f.account.changeEmail).toHaveBeenCalledTimes(1);
+      finish({ ok: true });
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      await f.settle();
+      expect(f.el.querySelector('#profile-mail')).toBeNull();
     });
 
     it("a refused check shows the reply's message and stays at step 1", async () => {
@@ -391,6 +445,14 @@ describe('profile screen', () => {
     await store.set('darkMode', true);
     const toggle = f.el.querySelector<HTMLInputElement>('input[role=switch]')!;
     expect(toggle.checked).toBe(false);
+    f.api.patchStored({ isDark: 'true' as unknown as boolean });
+    await f.settle();
+    expect(toggle.checked).toBe(false);
+    f.api.patchStored({ isDark: true });
+    await f.settle();
+    expect(toggle.checked).toBe(true);
+    f.api.patchStored({ isDark: false });
+    await f.settle();
     toggle.click();
     await f.settle();
     expect(document.body.classList.contains('dark')).toBe(true);
@@ -485,7 +547,16 @@ describe('profile screen', () => {
       const f = await setup({ kind: 'android' });
       f.alerts.role = row.role;
       const toggle = await flip(f, 'reminders');
-      expect(f.alerts.shown.map((a) => a.header)).toEqual(['PROFILE.reminders.title']);
+      expect(f.alerts.shown).toEqual([
+        expect.objectContaining({
+          header: 'PROFILE.reminders.title',
+          message: 'PROFILE.reminders.why',
+          buttons: [
+            { text: 'PROFILE.notify.not_now', role: 'cancel' },
+            { text: 'PROFILE.notify.continue', role: 'confirm' },
+          ],
+        }),
+      ]);
       expect(f.reminders.enable).toHaveBeenCalledTimes(row.enabled);
       expect(toggle.checked).toBe(row.checked);
     });
@@ -508,6 +579,63 @@ describe('profile screen', () => {
       await f.settle();
       expect(toggle.disabled).toBe(false);
       expect(f.reminders.enable).not.toHaveBeenCalled();
+    });
+
+    it('push shows on only when the device registered and the choice is stored', async () => {
+      const f = await setup({ kind: 'android' });
+      const toggle = f.el.querySelector<HTMLInputElement>('[data-testid=profile-push] input')!;
+      f.api.patchStored({ push: false });
+      await TestBed.inject(LocalStore).set('push', true);
+      await f.settle();
+      expect(toggle.checked).toBe(false);
+      f.api.patchStored({ push: true });
+      await f.settle();
+      expect(toggle.checked).toBe(true);
+      await TestBed.inject(LocalStore).set('push', false);
+      await f.settle();
+      expect(toggle.checked).toBe(false);
+    });
+
+    it('a change that arrives while another runs is ignored', async () => {
+      const f = await setup({ kind: 'android' });
+      f.reminders.enabled.set(true);
+      await f.settle();
+      let finish: () => void = () => undefined;
+      f.reminders.disable.mockImplementation(
+        () => new Promise<undefined>((resolve) => (finish = () => resolve(undefined))),
+      );
+      const reminders = await flip(f, 'reminders');
+      const push = f.el.querySelector<HTMLInputElement>('[data-testid=profile-push] input')!;
+      // a change event that gets past the disabled switches
+      reminders.dispatchEvent(new Event('change'));
+      push.checked = true;
+      push.dispatchEvent(new Event('change'));
+      await f.settle();
+      await tick();
+      expect(f.reminders.disable).toHaveBeenCalledTimes(1);
+      expect(f.alerts.create).not.toHaveBeenCalled();
+      finish();
+      await tick();
+      await f.settle();
+
+      let registered: () => void = () => undefined;
+      f.push.setPush.mockImplementation(
+        () => new Promise<undefined>((resolve) => (registered = () => resolve(undefined))),
+      );
+      push.checked = false;
+      await flip(f, 'push');
+      push.checked = false;
+      await flip(f, 'push');
+      reminders.checked = true;
+      reminders.dispatchEvent(new Event('change'));
+      await f.settle();
+      await tick();
+      expect(f.alerts.create).toHaveBeenCalledTimes(1);
+      expect(f.reminders.enable).not.toHaveBeenCalled();
+      registered();
+      await tick();
+      await f.settle();
+      expect(push.disabled).toBe(false);
     });
 
     it('in a browser the push switch cannot be used', async () => {
@@ -555,7 +683,9 @@ describe('profile screen', () => {
       f.push.pushNotification = row.plugin ? {} : null;
       registers(f, true);
       const toggle = await flip(f, 'push');
-      expect(f.alerts.shown.map((a) => a.header)).toEqual(['PROFILE.push.title']);
+      expect(f.alerts.shown.map((a) => [a.header, a.message])).toEqual([
+        ['PROFILE.push.title', 'PROFILE.push.why'],
+      ]);
       expect(f.permission.ask).toHaveBeenCalledTimes(row.asked);
       expect(f.push.setPush).not.toHaveBeenCalled();
       expect(toggle.checked).toBe(false);
@@ -628,14 +758,17 @@ describe('profile screen', () => {
     it.each([
       { field: 'the new address', newMail: 'nuova', password: '123456' },
       { field: 'nothing', newMail: '', password: '123456' },
-    ])('an invalid form ($field) sends nothing', async ({ newMail, password }) => {
+      { field: 'the current address', newMail: 'nuova@myzefo.test', password: '123456', mail: '' },
+    ])('an invalid form ($field) sends nothing', async ({ newMail, password, mail }) => {
       const f = await setup();
       await atStep2(f);
+      if (mail !== undefined) await f.type('profile-mail', mail);
       await f.type('profile-new-mail', newMail);
       await f.type('profile-mail-password', password);
       await f.submit('profile-mail');
       expect(f.account.changeEmail).not.toHaveBeenCalled();
-      expect(f.el.querySelector('#profile-new-mail')!.getAttribute('aria-invalid')).toBe('true');
+      const marked = Array.from(f.el.querySelectorAll('input[aria-invalid=true]')).map((i) => i.id);
+      expect(marked).toEqual([mail === undefined ? 'profile-new-mail' : 'profile-mail']);
     });
 
     it('a refused change shows its message and keeps the form', async () => {
@@ -693,7 +826,10 @@ describe('profile screen', () => {
       await f.settle();
       const [alert] = f.alerts.shown;
       expect(alert.header).toBe('PROFILE.logout.body');
-      expect(alert.buttons!.map((b) => b.role)).toEqual(['cancel', 'confirm']);
+      expect(alert.buttons!.map((b) => [b.text, b.role])).toEqual([
+        ['PROFILE.logout.no', 'cancel'],
+        ['PROFILE.logout.yes', 'confirm'],
+      ]);
       expect(f.account.logout).not.toHaveBeenCalled();
       window.dispatchEvent(new Event('offline'));
       try {
@@ -766,6 +902,11 @@ describe('profile screen', () => {
       await f.submit('profile-otp');
       const marked = Array.from(f.el.querySelectorAll('input[aria-invalid=true]')).map((i) => i.id);
       expect(marked).toEqual([]);
+      expect(
+        ['profile-new-mail', 'profile-mail-password'].map(
+          (id) => f.el.querySelector<HTMLInputElement>(`#${id}`)!.value,
+        ),
+      ).toEqual(['', '']);
       const passwords = [
         'profile-mail-password',
         'profile-old',
@@ -818,17 +959,95 @@ describe('profile screen', () => {
       expect(radios.filter((r) => r.checked).map((r) => r.value)).toEqual(['en']);
     });
 
-    it('a device that cannot tell its version shows no "undefined"', async () => {
+    it.each([
+      { case: 'cannot tell its version', info: () => Promise.reject(new Error('no plugin')) },
+      { case: 'has not told its version yet', info: () => new Promise<never>(() => undefined) },
+    ])('a device that $case shows the label alone', async ({ info }) => {
       const g = await setup({
         kind: 'android',
-        beforeOpen: () =>
-          (TestBed.inject(PlatformService).appInfo = () => Promise.reject(new Error('no plugin'))),
+        beforeOpen: () => (TestBed.inject(PlatformService).appInfo = info),
       });
       await new Promise((resolve) => setTimeout(resolve, 0));
       await g.settle();
-      const text = g.el.querySelector('[data-testid=profile-version]')!.textContent!;
-      expect(text).not.toContain('undefined');
-      expect(text).not.toContain('web');
+      expect(g.el.querySelector('[data-testid=profile-version]')!.textContent!.trim()).toBe(
+        'PROFILE.version',
+      );
+    });
+
+    it.each([
+      { stored: '', chosen: 1 },
+      { stored: 5, chosen: 1 },
+      { stored: 'en', chosen: 0 },
+    ])('a stored language $stored is used as it is only when it is a name ($chosen choices)', async (row) => {
+      const start = vi.fn(async () => 'it');
+      const f = await setup({
+        beforeOpen: () => {
+          void TestBed.inject(LocalStore).set('lang', row.stored);
+          TestBed.inject(LanguageService).chooseAtStart = start;
+        },
+      });
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      await f.settle();
+      expect(start).toHaveBeenCalledTimes(row.chosen);
+      const radios = Array.from(f.el.querySelectorAll<HTMLInputElement>('input[type=radio]'));
+      expect(radios.filter((r) => r.checked).map((r) => r.value)).toEqual([row.chosen ? 'it' : 'en']);
+    });
+
+    it('choosing a language applies it', async () => {
+      const f = await setup();
+      const choose = vi.spyOn(TestBed.inject(LanguageService), 'choose').mockResolvedValue(undefined);
+      f.el.querySelector<HTMLInputElement>('input[type=radio][value=en]')!.click();
+      await f.settle();
+      expect(choose).toHaveBeenCalledWith('en');
+      const radios = Array.from(f.el.querySelectorAll<HTMLInputElement>('input[type=radio]'));
+      expect(radios.filter((r) => r.checked).map((r) => r.value)).toEqual(['en']);
+    });
+
+    it('a summary without a customer code leaves the field empty and unmarked', async () => {
+      const f = await setup({
+        beforeOpen: () =>
+          TestBed.inject(ApiService).patchStored({
+            recap: { id: 3, firstname: 'Anna', lastname: 'Bianchi' } as CustomerRecap,
+          }),
+      });
+      const user = f.el.querySelector<HTMLInputElement>('#profile-user')!;
+      expect(user.value).toBe('');
+      expect(user.getAttribute('aria-invalid')).toBe('false');
+      // the summary comes: the untouched field takes its code
+      f.api.patchStored({
+        recap: { id: 3, firstname: 'Anna', lastname: 'Bianchi', email: '', enerp_customer_code: 'ZF100009' },
+      });
+      await f.settle();
+      expect(user.value).toBe('ZF100009');
+      await f.press('form .outline');
+      await f.submit('profile-otp');
+      // an address missing from the summary leaves the field empty
+      expect(f.el.querySelector<HTMLInputElement>('#profile-mail')!.value).toBe('');
+    });
+
+    it('the photo sheet opens from the picture; its actions take, choose and remove the picture', async () => {
+      const f = await setup();
+      const photo = TestBed.inject(PhotoService);
+      const add = vi.spyOn(photo, 'addNewToGallery').mockResolvedValue(null);
+      const modal = f.el.querySelector<HTMLElement & { isOpen?: boolean }>('ion-modal.photo-sheet')!;
+      expect(modal.isOpen).toBe(false);
+      await f.press('[data-testid=profile-photo-button]');
+      expect(modal.isOpen).toBe(true);
+      // the sheet's buttons call these
+      const screen = f.fixture.componentInstance as unknown as {
+        takePhoto(source: 'CAMERA' | 'PHOTOS'): void;
+        removePhoto(): void;
+        hasPhoto(): boolean;
+      };
+      screen.takePhoto('CAMERA');
+      screen.takePhoto('PHOTOS');
+      expect(add.mock.calls).toEqual([['CAMERA'], ['PHOTOS']]);
+      expect(screen.hasPhoto()).toBe(false);
+      photo.photos.set({ webviewPath: 'data:image/jpeg;base64,AAAA', filepath: '1.jpeg' });
+      expect(screen.hasPhoto()).toBe(true);
+      screen.removePhoto();
+      expect(photo.photos().filepath).toBe('');
+      expect(screen.hasPhoto()).toBe(false);
     });
   });
 });

@@ -98,10 +98,12 @@ export class ProfilePage implements OnInit {
   protected readonly switching = signal<'reminders' | 'push' | null>(null);
 
   protected readonly otpForm = this.fb.group({
+    // Stryker disable next-line StringLiteral,LogicalOperator: the effect below sets an untouched field from the summary before the first drawing
     userId: [String(this.recap().enerp_customer_code ?? ''), minPassword],
     otpCode: [{ value: '', disabled: true }, minPassword],
   });
   protected readonly mailForm = this.fb.group({
+    // Stryker disable next-line StringLiteral,LogicalOperator: the effect below sets an untouched field from the summary before the first drawing
     mail: [this.recap().email ?? '', emailValidators],
     newMail: ['', emailValidators],
     password: ['', minPassword],
@@ -164,8 +166,9 @@ export class ProfilePage implements OnInit {
       this.vs.set(WEB_VERSION);
       return;
     }
-    const info = await this.platform.appInfo().catch(() => ({ version: '', build: '' }));
-    this.vs.set(`${info.version} (${info.build})`);
+    // A shell that cannot tell its version shows none, rather than an empty "()".
+    const info = await this.platform.appInfo().catch(() => null);
+    this.vs.set(info ? `${info.version} (${info.build})` : '');
   }
 
   protected fails(form: 'otp' | 'mail' | 'password' | 'delete', name: string): boolean {
@@ -396,6 +399,7 @@ export class ProfilePage implements OnInit {
       void this.toast.presentKey('MESSAGE.signup', false);
       return;
     }
+    // Stryker disable next-line ConditionalExpression: the field's only rules are a value of at least MIN_PASSWORD characters, refused just above
     if (this.deleteForm.invalid) return;
     this.report(await this.run('delete', () => this.account.deleteAccount(password)));
   }
