@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { provideSeams } from '../../../testing/seams';
-import { InfoSelfCheckComponent } from './info-self-check.component';
+import { InfoSelfCheckComponent, markupParts } from './info-self-check.component';
 
 /** The help as the catalogue holds it: three steps, pictures in the first two. */
 const HELP = {
@@ -102,5 +102,25 @@ describe('self-reading help', () => {
     const { el, modals } = await open(HELP);
     el.querySelector<HTMLButtonElement>('app-sheet-header button.close')!.click();
     expect(modals.dismiss).toHaveBeenCalledWith({ dismissed: true });
+  });
+
+  it.each([
+    [
+      'an empty highlight and a bare tag',
+      '<b></b><span class="zefo-paragraph-info"></span>Tocca',
+      [{ text: 'Tocca', highlight: false }],
+    ],
+    [
+      'a highlight first and last',
+      '<span class="zefo-paragraph-info">Uno</span> e <span class="zefo-paragraph-info">due</span>',
+      [
+        { text: 'Uno', highlight: true },
+        { text: ' e ', highlight: false },
+        { text: 'due', highlight: true },
+      ],
+    ],
+    ['plain text', 'Solo testo', [{ text: 'Solo testo', highlight: false }]],
+  ])('a step title with %s is split into its parts', (_, markup, parts) => {
+    expect(markupParts(markup)).toEqual(parts);
   });
 });

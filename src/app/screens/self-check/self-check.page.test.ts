@@ -156,6 +156,7 @@ describe('self-reading screen', () => {
     ['the no button', { role: 'cancel' }, false],
     ['a tap beside the sheet', { role: 'backdrop' }, false],
     ['a yes without its data', { role: 'confirm' }, false],
+    ['a cancel carrying data', { role: 'cancel', data: true }, false],
   ])('a lower reading answered with %s is sent only on a yes', async (_, answer, sent) => {
     const f = await setup({ sheet: answer, sent: { PDR1: { reading: 500, day: '2027-03-01' } } });
     f.fill('PDR1', '2027-03-09', '499');
@@ -179,19 +180,23 @@ describe('self-reading screen', () => {
   });
 
   it.each([
-    ['no point chosen', '', '2027-03-09', '10', 'pod'],
-    ['a day after today', 'PDR1', '2027-03-11', '10', 'date'],
-    ['no reading', 'PDR1', '2027-03-10', '', 'last'],
-  ] as const)('with %s nothing is sent and only that field is marked', async (_, pod, date, last, field) => {
-    const f = await setup();
-    f.fill(pod, date, last);
-    expect(f.page.checkValidate(field)).toBe(false);
-    await f.page.submitForm();
-    expect(f.send).not.toHaveBeenCalled();
-    expect(f.toast.presentKey).toHaveBeenCalledTimes(1);
-    for (const other of ['pod', 'date', 'last'] as const)
-      expect(f.page.checkValidate(other)).toBe(other === field);
-  });
+    ['no point chosen', '', '2027-03-09', '10', 'pod', 'ERROR.self_missing'],
+    ['a day after today', 'PDR1', '2027-03-11', '10', 'date', 'ERROR.self_future'],
+    ['no reading', 'PDR1', '2027-03-10', '', 'last', 'ERROR.self_missing'],
+    ['a negative reading', 'PDR1', '2027-03-10', '-1', 'last', 'ERROR.self_negative'],
+  ] as const)(
+    'with %s nothing is sent and only that field is marked',
+    async (_, pod, date, last, field, key) => {
+      const f = await setup();
+      f.fill(pod, date, last);
+      expect(f.page.checkValidate(field)).toBe(false);
+      await f.page.submitForm();
+      expect(f.send).not.toHaveBeenCalled();
+      expect(f.toast.presentKey.mock.calls).toEqual([[key, false]]);
+      for (const other of ['pod', 'date', 'last'] as const)
+        expect(f.page.checkValidate(other)).toBe(other === field);
+    },
+  );
 
   it('offline, sends nothing', async () => {
     const f = await setup();
@@ -214,7 +219,11 @@ describe('self-reading screen', () => {
     const f = await setup({ sheet: answer });
     f.page.selfCheck.pod.set('PDR1');
     await f.page.choosePod();
-    expect(f.sheets.created[0].buttons.map((b) => b.text)).toEqual(['PDR1', 'PDR2', 'MAIN.cancel']);
+    expect(f.sheets.created[0].buttons).toEqual([
+      { text: 'PDR1', data: 'PDR1' },
+      { text: 'PDR2', data: 'PDR2' },
+      { text: 'MAIN.cancel', role: 'cancel' },
+    ]);
     expect(f.page.selfCheck.pod()).toBe(chosen);
   });
 
@@ -238,6 +247,9 @@ describe('self-reading screen', () => {
       vi.setSystemTime(new Date('2027-03-12T10:00:00Z'));
       await click(f, 'button.start');
       expect(f.el.querySelector<HTMLInputElement>('#self-date')!.max).toBe('2027-03-12');
+      expect(
+        ['#self-date', '#self-last'].map((id) => f.el.querySelector<HTMLInputElement>(id)!.value),
+      ).toEqual(['', '']);
       await click(f, 'button.back');
       expect(f.el.querySelector('form')).toBeNull();
       expect(f.el.querySelector('button.start')).not.toBeNull();
@@ -393,6 +405,7 @@ describe('self-reading screen', () => {
     ['a sentence not in a list', { success: false, messages: 'La lettura è bassa' }],
     ['a list whose first entry is not text', { success: false, messages: [42, 'La lettura è bassa'] }],
     ['a single word', { success: false, messages: ['Errore'] }],
+    ['single letters', { success: false, messages: ['A b'] }],
   ])('a refusal with %s says ERROR.self', async (_, body) => {
     const f = await setup({ reply: () => of(body as unknown as BackendReply) });
     f.fill('PDR1', '2027-03-09', '200');
@@ -418,5 +431,59 @@ describe('self-reading screen', () => {
     TestBed.inject(PdaService).gas.set([card('PDR9')]);
     await f.settle();
     await vi.waitFor(() => expect(f.el.querySelector('.point-name')?.textContent).toBe('Cantina'));
+  });
+
+  it('a sentence with more than one space between its words is still the reason', async () => {
+    const f = await setup({ reply: () => of({ success: false, messages: ['Lettura  troppo bassa'] }) });
+    f.fill('PDR1', '2027-03-09', '200');
+    await f.page.submitForm();
+    expect(f.toast.present).toHaveBeenCalledWith('Lettura  troppo bassa', false);
+  });
+
+  it('a day that has come while the form was open is accepted', async () => {
+    const f = await setup();
+    f.page.changeStep();
+    vi.setSystemTime(new Date('2027-03-11T10:00:00Z'));
+    f.fill('PDR1', '2027-03-11', '10');
+    await f.page.submitForm();
+    expect(f.send).toHaveBeenCalledTimes(1);
+  });
+
+  it('a second reading lower than the one just sent is asked about', async () => {
+    const f = await setup({ sheet: { role: 'cancel' } });
+    f.fill('PDR1', '2027-03-09', '500');
+    await f.page.submitForm();
+    expect(f.sheets.controller.create).not.toHaveBeenCalled();
+    f.page.changeStep();
+    f.fill('PDR1', '2027-03-10', '400');
+    await f.page.submitForm();
+    expect(f.sheets.controller.create).toHaveBeenCalledTimes(1);
+    expect(f.send).toHaveBeenCalledTimes(1);
+  });
+
+  it('names are read for codes that change, and not again for the same codes', async () => {
+    const f = await setup({
+      drawn: true,
+      personal: { PDR8: { name: 'Garage', icon: 'a' }, PDR9: { name: 'Cantina', icon: 'a' } },
+    });
+    const read = vi.spyOn(TestBed.inject(PersonalService), 'read');
+    const gas = TestBed.inject(PdaService).gas;
+    f.page.changeStep();
+    await f.settle();
+    const name = () => f.el.querySelector('.point-name')?.textContent ?? null;
+    // one code of two changes
+    gas.set([card('PDR1'), card('PDR9')]);
+    f.page.selfCheck.pod.set('PDR9');
+    await vi.waitFor(() => expect(name()).toBe('Cantina'));
+    // every code changes
+    gas.set([card('PDR7'), card('PDR8')]);
+    f.page.selfCheck.pod.set('PDR8');
+    await vi.waitFor(() => expect(name()).toBe('Garage'));
+    await f.settle();
+    read.mockClear();
+    // the same codes again, in a new list
+    gas.set([card('PDR7'), card('PDR8')]);
+    await f.settle();
+    expect(read).not.toHaveBeenCalled();
   });
 });

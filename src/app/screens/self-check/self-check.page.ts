@@ -62,6 +62,7 @@ export class SelfCheckPage {
   /** The supplied gas points, in stored order, with name and address; follows the list while it loads. */
   readonly choices = computed(() => pointChoices(this.pda.gas(), this.names()));
   /** The codes offered (names aside, so that reading the names does not read them anew). */
+  // Stryker disable next-line ObjectLiteral: without the comparison the names are read again for the same codes, with the same result
   readonly pods = computed(() => pointChoices(this.pda.gas(), {}).map((choice) => choice.pd), {
     equal: (a, b) => a.length === b.length && a.every((pd, i) => pd === b[i]),
   });
@@ -163,7 +164,9 @@ export class SelfCheckPage {
       this.today(),
     );
     const { pod, day, reading } = this.values();
+    // Stryker disable next-line ConditionalExpression: formProblem already refuses every form whose day or reading is not accepted
     if (problem !== null || day === null || reading === null) {
+      // Stryker disable next-line StringLiteral: unreachable, as above
       void this.toast.presentKey(problem ?? 'ERROR.self_missing', false);
       return;
     }
@@ -182,11 +185,14 @@ export class SelfCheckPage {
             Language: this.api.contentLang(),
           }),
         );
+        // Stryker disable next-line OptionalChaining: a missing reply throws into the same 'ERROR.self' it gives here
         const reason = backendReason(reply?.messages);
+        // Stryker disable next-line OptionalChaining: as above
         if (reply?.success === true) outcome = 'sent';
         // The backend's own sentence about this reading says more than a general message.
         else if (reason !== '') outcome = { text: reason };
       }
+      // Stryker disable next-line BlockStatement: the outcome is already 'ERROR.self' until a reply says otherwise
     } catch {
       outcome = { key: 'ERROR.self' };
     } finally {
@@ -208,6 +214,7 @@ export class SelfCheckPage {
       this.translate.get('SELF.lower', { reading, last: last.reading, date: italianDay(last.day) }),
     )) as unknown;
     const text = (name: string): string => {
+      // Stryker disable next-line ConditionalExpression,LogicalOperator: the catalogue answers an object or the key itself, never null; a text has no such field either
       const value = words && typeof words === 'object' ? (words as Record<string, unknown>)[name] : undefined;
       return typeof value === 'string' ? value : `SELF.lower.${name}`;
     };
@@ -238,6 +245,7 @@ export class SelfCheckPage {
   }
 
   protected text(event: Event): string {
+    // Stryker disable next-line OptionalChaining,StringLiteral: the field's own input and change events always have it as their target
     return (event.target as HTMLInputElement | null)?.value ?? '';
   }
 }
@@ -245,5 +253,7 @@ export class SelfCheckPage {
 /** The backend's first message when it is a sentence (not a code or a blank), else ''. */
 function backendReason(messages: unknown): string {
   const first: unknown = Array.isArray(messages) ? messages[0] : undefined;
-  return typeof first === 'string' && /\p{L}{2,}\s+\p{L}/u.test(first.trim()) ? first.trim() : '';
+  if (typeof first !== 'string') return '';
+  const text = first.trim();
+  return /\p{L}{2,}\s+\p{L}/u.test(text) ? text : '';
 }
