@@ -434,10 +434,10 @@ describe('self-reading screen', () => {
   });
 
   it('a sentence with more than one space between its words is still the reason', async () => {
-    const f = await setup({ reply: () => of({ success: false, messages: ['Lettura  troppo bassa'] }) });
+    const f = await setup({ reply: () => of({ success: false, messages: ['Lettura  bassa'] }) });
     f.fill('PDR1', '2027-03-09', '200');
     await f.page.submitForm();
-    expect(f.toast.present).toHaveBeenCalledWith('Lettura  troppo bassa', false);
+    expect(f.toast.present).toHaveBeenCalledWith('Lettura  bassa', false);
   });
 
   it('a day that has come while the form was open is accepted', async () => {
@@ -485,5 +485,18 @@ describe('self-reading screen', () => {
     gas.set([card('PDR7'), card('PDR8')]);
     await f.settle();
     expect(read).not.toHaveBeenCalled();
+  });
+
+  it('a form sent untouched says what is missing and marks every field', async () => {
+    const f = await setup();
+    f.page.changeStep();
+    await f.page.submitForm();
+    expect(f.toast.presentKey.mock.calls).toEqual([['ERROR.self_missing', false]]);
+    expect((['pod', 'date', 'last'] as const).map((field) => f.page.checkValidate(field))).toEqual([
+      true,
+      true,
+      true,
+    ]);
+    expect(f.send).not.toHaveBeenCalled();
   });
 });

@@ -72,7 +72,12 @@ export class SelfCheckPage {
   );
   readonly isSubmit = signal(false);
   readonly sending = signal(false);
-  readonly selfCheck = { pod: signal(''), date: signal(''), last: signal('') };
+  readonly selfCheck = {
+    pod: signal(''),
+    // Stryker disable next-line StringLiteral: any text that is not a day is refused as no day at all
+    date: signal(''),
+    last: signal(''),
+  };
   /** The latest day the date control offers. */
   protected readonly today = signal(localToday());
   /** The last reading sent from this device, per supply point. */
@@ -192,9 +197,8 @@ export class SelfCheckPage {
         // The backend's own sentence about this reading says more than a general message.
         else if (reason !== '') outcome = { text: reason };
       }
-      // Stryker disable next-line BlockStatement: the outcome is already 'ERROR.self' until a reply says otherwise
     } catch {
-      outcome = { key: 'ERROR.self' };
+      // a failed request leaves the outcome at 'ERROR.self'
     } finally {
       this.sending.set(false);
     }
