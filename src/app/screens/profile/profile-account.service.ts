@@ -48,8 +48,8 @@ export class ProfileAccountService {
   private async signedInUser(): Promise<IdentityUser | null> {
     try {
       return await this.auth.identityClient.currentUser();
-      // Stryker disable next-line BlockStatement: an undefined user is refused as a null one
-    } catch {
+    } catch (/* Stryker disable next-line BlockStatement: an undefined user is refused as a null one */ error) {
+      this.logger.debug('[Profile] no signed-in user', error);
       return null;
     }
   }
@@ -59,8 +59,7 @@ export class ProfileAccountService {
     try {
       await user.reauthenticate(email, password);
       return true;
-      // Stryker disable next-line BlockStatement: an undefined answer is refused as false
-    } catch (error) {
+    } catch (/* Stryker disable next-line BlockStatement: an undefined answer is refused as false */ error) {
       this.logger.debug('[Profile] password not confirmed', error);
       return false;
     }
@@ -138,8 +137,7 @@ export class ProfileAccountService {
   async logout(): Promise<void> {
     try {
       await this.auth.SignOut();
-      // Stryker disable next-line BlockStatement: the failure is only logged; the local sign-out goes on either way
-    } catch (error) {
+    } catch (/* Stryker disable next-line BlockStatement: only logged; the local sign-out goes on either way */ error) {
       this.logger.debug('[Profile] sign-out failed', error);
     }
     await this.photo.removePictures();
@@ -160,8 +158,7 @@ export class ProfileAccountService {
       // Stryker disable next-line BooleanLiteral: what the unregistering resolves to is not read
       const push = this.api.stored().push === true ? this.push.unregister() : Promise.resolve(true);
       await withinLimit(Promise.all([this.reminders.forget(), push]), NOTIFICATIONS_WAIT_MS);
-      // Stryker disable next-line BlockStatement: the failure is only logged; leaving goes on either way
-    } catch (error) {
+    } catch (/* Stryker disable next-line BlockStatement: only logged; leaving goes on either way */ error) {
       this.logger.debug('[Profile] notifications not removed', error);
     }
   }

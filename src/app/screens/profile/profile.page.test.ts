@@ -251,6 +251,18 @@ describe('profile screen', () => {
       expect(f.el.querySelector<HTMLInputElement>('#profile-mail')!.value).toBe('mario@myzefo.test');
     });
 
+    it('a customer code of five characters is refused at the check', async () => {
+      const f = await setup();
+      await f.type('profile-user', 'ZF123');
+      await f.press('form .outline');
+      await f.submit('profile-otp');
+      expect(f.auth.checkOtp).not.toHaveBeenCalled();
+      expect(f.el.querySelector('#profile-user')!.getAttribute('aria-invalid')).toBe('true');
+      await f.type('profile-user', 'ZF1234');
+      await f.submit('profile-otp');
+      expect(f.auth.checkOtp).toHaveBeenCalledWith({ CustomerId: 'ZF1234', OtpCode: '123456' });
+    });
+
     it('sends no code without a customer code, checks none before one was sent, and sends nothing offline', async () => {
       const f = await setup();
       await f.submit('profile-otp');
@@ -1015,7 +1027,12 @@ describe('profile screen', () => {
       expect(user.getAttribute('aria-invalid')).toBe('false');
       // the summary comes: the untouched field takes its code
       f.api.patchStored({
-        recap: { id: 3, firstname: 'Anna', lastname: 'Bianchi', email: '', enerp_customer_code: 'ZF100009' },
+        recap: {
+          id: 3,
+          firstname: 'Anna',
+          lastname: 'Bianchi',
+          enerp_customer_code: 'ZF100009',
+        } as CustomerRecap,
       });
       await f.settle();
       expect(user.value).toBe('ZF100009');

@@ -167,6 +167,7 @@ export class ProfilePage implements OnInit {
       return;
     }
     // A shell that cannot tell its version shows none, rather than an empty "()".
+    // Stryker disable next-line ArrowFunction: an undefined answer shows no version, as null does
     const info = await this.platform.appInfo().catch(() => null);
     this.vs.set(info ? `${info.version} (${info.build})` : '');
   }
@@ -220,6 +221,7 @@ export class ProfilePage implements OnInit {
   // --- e-mail change ---------------------------------------------------------------------------
 
   protected sendCode(): Promise<void> {
+    // Stryker disable next-line StringLiteral: the field of a non-nullable form always holds a text
     const userId = String(this.otpForm.controls.userId.value ?? '');
     if (userId === '') return Promise.resolve();
     return this.run('sendCode', async () => {
@@ -302,6 +304,7 @@ export class ProfilePage implements OnInit {
   // --- settings --------------------------------------------------------------------------------
 
   protected languageChange(lang: string): void {
+    // Stryker disable next-line CallExpression: the radio the customer checked shows the choice itself; the signal only sets the first drawing
     this.language.set(lang);
     void this.languages.choose(lang);
   }
