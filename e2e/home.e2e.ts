@@ -449,7 +449,9 @@ test.describe('ticket form from an activation board (Italian)', () => {
     await expect(form.getByLabel('Messaggio')).toHaveClass(/error-border/);
     await expect(form.getByRole('button', { name: 'Utenza' })).toHaveClass(/error-border/);
     await expect(form.locator('#ticket-case')).toHaveClass(/\berror\b/);
-    await expect(form.getByRole('button', { name: 'Scegli la tipologia di richiesta' })).toHaveClass(/error-border/);
+    await expect(form.getByRole('button', { name: 'Scegli la tipologia di richiesta' })).toHaveClass(
+      /error-border/,
+    );
     expect(tickets).toHaveLength(0);
 
     await form.getByRole('button', { name: 'Utenza' }).click();
@@ -476,6 +478,12 @@ test.describe('ticket form from an activation board (Italian)', () => {
       mimeType: 'text/plain',
       buffer: Buffer.from('non un PDF'),
     });
+    // The refusal is worded once the pick has been looked at; only then is the absent name proof.
+    await expect(
+      page
+        .locator('ion-toast')
+        .filter({ hasText: 'Si possono allegare solo file PDF: appunti.txt non è stato aggiunto.' }),
+    ).toBeVisible();
     await expect(form.locator('.pdf-name')).toHaveCount(0);
     // The smallest whole PDF: header, one object, cross-reference table, trailer and end marker.
     const pdf = Buffer.from(

@@ -38,6 +38,7 @@ const TEXTS = {
     take: 'Scatta una foto',
     photo: 'Foto profilo',
     removePhoto: 'Elimina',
+    devRefused: 'Codice non valido',
   },
   en: {
     changePassword: 'Change Password',
@@ -71,6 +72,7 @@ const TEXTS = {
     take: 'Take Photo',
     photo: 'Profile photo',
     removePhoto: 'Delete',
+    devRefused: 'Wrong code',
   },
 } as const;
 
@@ -300,11 +302,17 @@ for (const { name, viewport, lang, customer: code } of variants) {
       await openProfile(page, 'dev');
       const version = page.getByTestId('profile-version');
       for (let i = 0; i < 9; i++) await version.click();
+      // The clicks are counted as they come; the screen draws what they change by the next frame.
+      await page.evaluate(
+        () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+      );
       await expect(page.getByRole('button', { name: 'Zefo Energia' })).toHaveCount(0);
       await version.click();
       const code = page.getByLabel('Dev code');
       await code.fill('not-the-code');
       await page.getByRole('button', { name: 'Zefo Energia' }).click();
+      // A wrong code is told in so many words; only then is the missing panel proof.
+      await expect(page.getByRole('status').filter({ hasText: t.devRefused })).toBeVisible();
       await expect(page.getByRole('heading', { name: 'Dev Menu' })).toHaveCount(0);
       await code.fill('sandboxdev');
       await page.getByRole('button', { name: 'Zefo Energia' }).click();

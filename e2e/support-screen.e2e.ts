@@ -176,7 +176,11 @@ test.describe('support screen, missing content', () => {
     await expect(screen(page).locator('app-banner')).toHaveCount(0);
 
     // A category without forms shows its header and an empty body.
-    await screen(page).locator('sup-accordion .head').click();
+    const head = screen(page).locator('sup-accordion .head');
+    await head.click();
+    // The category says it is open and its list is drawn, in the same pass as any form would be.
+    await expect(head).toHaveAttribute('aria-expanded', 'true');
+    await expect(screen(page).locator('sup-accordion ul')).toHaveCount(1);
     await expect(screen(page).locator('sup-accordion button.form')).toHaveCount(0);
 
     // Without news of its own the page shows the featured news.

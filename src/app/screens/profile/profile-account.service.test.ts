@@ -9,6 +9,7 @@ import { FakePlatform, providePlatform } from '../../../testing/fake-platform';
 import { apiInterceptor } from '../../net/api.interceptor';
 import { FILE_PLATFORM, FilePlatform } from '../../services/file.service';
 import { PHOTO_PLATFORM, PhotoPlatform, PhotoService } from '../../services/photo.service';
+import { PushService } from '../../services/push.service';
 import { REMINDER_DEVICE, ReminderDevice } from '../../services/reminder-platform';
 import { IDENTITY_CLIENT } from '../../session/identity-client';
 import { IDENTITY_STORAGE } from '../../session/identity-storage';
@@ -371,6 +372,101 @@ describe('ProfileAccountService', () => {
       expect(await ctx.account.changeEmail(mail, newMail, PASSWORD)).toEqual({ ok: false, shown: { key } });
       expect(await ctx.store.get('lang')).toBe('en');
       expect(ctx.navigations).toEqual([]);
+    });
+  });
+
+  describe('without a signed-in user or address', () => {
+    it.each([
+      { case: 'no user signed in', user: 'none' },
+      { case: 'the identity service failing', user: 'failing' },
+    ] as const)('$case: every change is refused and nothing leaves the device', async ({ user }) => {
+      const ctx = await setup();
+      ctx.identity.currentUser =
+        user === 'none' ? async () => null : () => Promise.reject(new Error('network'));
+      expect(await ctx.account.changePassword(PASSWORD, 'brand-new')).toEqual({
+        ok: false,
+        shown: { key: 'ERROR.fb_600' },
+      });
+      expect(await ctx.account.changeEmail(OWN, 'altra@myzefo.test', PASSWORD)).toEqual({
+        ok: false,
+        shown: { key: 'ERROR.fb_800' },
+      });
+      expect(await ctx.account.deleteAccount(PASSWORD)).toEqual({
+        ok: false,
+        shown: { key: 'ERROR.fb_600' },
+      });
+      ctx.http.expectNone(() => true);
+      expect(ctx.user.password).toBe(PASSWORD);
+      expect(ctx.user.deleted).toBe(false);
+      expect(await ctx.store.get('lang')).toBe('en');
+      expect(ctx.navigations).toEqual([]);
+    });
+
+    it('an account without an address is refused without asking the identity service', async () => {
+      const ctx = await setup();
+      Object.defineProperty(ctx.user, 'email', { value: null });
+      const asked = vi.spyOn(ctx.user, 'reauthenticate');
+      expect(await ctx.account.changePassword(PASSWORD, 'brand-new')).toEqual({
+        ok: false,
+        shown: { key: 'ERROR.fb_600' },
+      });
+      expect(await ctx.account.deleteAccount(PASSWORD)).toEqual({
+        ok: false,
+        shown: { key: 'ERROR.fb_600' },
+      });
+      expect(asked).not.toHaveBeenCalled();
+      ctx.http.expectNone(() => true);
+    });
+
+    it('an empty address is not sent to the identity service to confirm the password', async () => {
+      const ctx = await setup();
+      const asked = vi.spyOn(ctx.user, 'reauthenticate');
+      expect(await ctx.account.changeEmail('', 'altra@myzefo.test', PASSWORD)).toEqual({
+        ok: false,
+        shown: { key: 'ERROR.fb_800' },
+      });
+      expect(asked).not.toHaveBeenCalled();
+    });
+  });
+
+  describe('push at leaving', () => {
+    it.each([
+      { leaving: 'sign-out', registered: true, unregistered: 1 },
+      { leaving: 'sign-out', registered: false, unregistered: 0 },
+      { leaving: 'deletion', registered: true, unregistered: 1 },
+      { leaving: 'deletion', registered: false, unregistered: 0 },
+    ])('at $leaving a device registered for pushes ($registered) is unregistered', async (row) => {
+      const ctx = await setup({ platform: 'android' });
+      const unregister = vi.spyOn(TestBed.inject(PushService), 'unregister').mockResolvedValue(true);
+      ctx.api.patchStored({ push: row.registered });
+      if (row.leaving === 'sign-out') await ctx.account.logout();
+      else {
+        const deleting = ctx.account.deleteAccount(PASSWORD);
+        const request = await vi.waitFor(() =>
+          ctx.http.expectOne((req) => req.url.endsWith('auth/delete-user')),
+        );
+        request.flush({ success: true, messages: [], data: { unlinked: true } });
+        expect(await deleting).toEqual({ ok: true });
+      }
+      expect(unregister).toHaveBeenCalledTimes(row.unregistered);
+      expect(ctx.navigations).toEqual(['/login (replace)']);
+    });
+
+    it('a push plugin that never answers holds the sign-out 5 s at most', async () => {
+      vi.useFakeTimers();
+      try {
+        const ctx = await setup({ platform: 'android' });
+        vi.spyOn(TestBed.inject(PushService), 'unregister').mockReturnValue(new Promise(() => undefined));
+        ctx.api.patchStored({ push: true });
+        const leaving = ctx.account.logout();
+        await vi.advanceTimersByTimeAsync(4_999);
+        expect(ctx.navigations).toEqual([]);
+        await vi.advanceTimersByTimeAsync(1);
+        await leaving;
+        expect(ctx.navigations).toEqual(['/login (replace)']);
+      } finally {
+        vi.useRealTimers();
+      }
     });
   });
 });

@@ -98,10 +98,12 @@ export class ProfilePage implements OnInit {
   protected readonly switching = signal<'reminders' | 'push' | null>(null);
 
   protected readonly otpForm = this.fb.group({
+    // Stryker disable next-line StringLiteral,LogicalOperator: the effect below sets an untouched field from the summary before the first drawing
     userId: [String(this.recap().enerp_customer_code ?? ''), minPassword],
     otpCode: [{ value: '', disabled: true }, minPassword],
   });
   protected readonly mailForm = this.fb.group({
+    // Stryker disable next-line StringLiteral,LogicalOperator: the effect below sets an untouched field from the summary before the first drawing
     mail: [this.recap().email ?? '', emailValidators],
     newMail: ['', emailValidators],
     password: ['', minPassword],
@@ -112,6 +114,7 @@ export class ProfilePage implements OnInit {
     passrpt: ['', minPassword],
   });
   protected readonly deleteForm = this.fb.group({ password: ['', minPassword] });
+  // Stryker disable next-line ArrayDeclaration: the code is only compared with the one of the build; an empty field compares and shows the same without a first value or a validator
   protected readonly devinfo = this.fb.group({ password: ['', Validators.required] });
 
   protected readonly otpSubmit = signal(false);
@@ -129,6 +132,8 @@ export class ProfilePage implements OnInit {
   protected readonly vs = signal('');
   protected readonly showInfo = signal(false);
   protected readonly showDevMenu = signal(false);
+  /** A code was tried on the developer form and was not the one. */
+  protected readonly devRefused = signal(false);
   protected readonly sheetOpen = signal(false);
   /** The account request under way; its button is disabled until it ends. */
   protected readonly busy = signal<Busy | null>(null);
@@ -161,8 +166,10 @@ export class ProfilePage implements OnInit {
       this.vs.set(WEB_VERSION);
       return;
     }
-    const info = await this.platform.appInfo().catch(() => ({ version: '', build: '' }));
-    this.vs.set(`${info.version} (${info.build})`);
+    // A shell that cannot tell its version shows none, rather than an empty "()".
+    // Stryker disable next-line ArrowFunction: an undefined answer shows no version, as null does
+    const info = await this.platform.appInfo().catch(() => null);
+    this.vs.set(info ? `${info.version} (${info.build})` : '');
   }
 
   protected fails(form: 'otp' | 'mail' | 'password' | 'delete', name: string): boolean {
@@ -214,6 +221,7 @@ export class ProfilePage implements OnInit {
   // --- e-mail change ---------------------------------------------------------------------------
 
   protected sendCode(): Promise<void> {
+    // Stryker disable next-line StringLiteral: the field of a non-nullable form always holds a text
     const userId = String(this.otpForm.controls.userId.value ?? '');
     if (userId === '') return Promise.resolve();
     return this.run('sendCode', async () => {
@@ -296,6 +304,7 @@ export class ProfilePage implements OnInit {
   // --- settings --------------------------------------------------------------------------------
 
   protected languageChange(lang: string): void {
+    // Stryker disable next-line CallExpression: the radio the customer checked shows the choice itself; the signal only sets the first drawing
     this.language.set(lang);
     void this.languages.choose(lang);
   }
@@ -393,6 +402,7 @@ export class ProfilePage implements OnInit {
       void this.toast.presentKey('MESSAGE.signup', false);
       return;
     }
+    // Stryker disable next-line ConditionalExpression: the field's only rules are a value of at least MIN_PASSWORD characters, refused just above
     if (this.deleteForm.invalid) return;
     this.report(await this.run('delete', () => this.account.deleteAccount(password)));
   }
@@ -432,7 +442,9 @@ export class ProfilePage implements OnInit {
   }
 
   protected devSubmit(): void {
-    if (this.devinfo.controls.password.value === AppConstants.DEVMENU) this.showDevMenu.set(true);
+    const right = this.devinfo.controls.password.value === AppConstants.DEVMENU;
+    this.devRefused.set(!right);
+    if (right) this.showDevMenu.set(true);
   }
 
   protected hideMenuDev(): void {

@@ -62,6 +62,7 @@ export class SelfCheckPage {
   /** The supplied gas points, in stored order, with name and address; follows the list while it loads. */
   readonly choices = computed(() => pointChoices(this.pda.gas(), this.names()));
   /** The codes offered (names aside, so that reading the names does not read them anew). */
+  // Stryker disable next-line ObjectLiteral: without the comparison the names are read again for the same codes, with the same result
   readonly pods = computed(() => pointChoices(this.pda.gas(), {}).map((choice) => choice.pd), {
     equal: (a, b) => a.length === b.length && a.every((pd, i) => pd === b[i]),
   });
@@ -71,7 +72,12 @@ export class SelfCheckPage {
   );
   readonly isSubmit = signal(false);
   readonly sending = signal(false);
-  readonly selfCheck = { pod: signal(''), date: signal(''), last: signal('') };
+  readonly selfCheck = {
+    pod: signal(''),
+    // Stryker disable next-line StringLiteral: any text that is not a day is refused as no day at all
+    date: signal(''),
+    last: signal(''),
+  };
   /** The latest day the date control offers. */
   protected readonly today = signal(localToday());
   /** The last reading sent from this device, per supply point. */
@@ -163,7 +169,9 @@ export class SelfCheckPage {
       this.today(),
     );
     const { pod, day, reading } = this.values();
+    // Stryker disable next-line ConditionalExpression: formProblem already refuses every form whose day or reading is not accepted
     if (problem !== null || day === null || reading === null) {
+      // Stryker disable next-line StringLiteral: unreachable, as above
       void this.toast.presentKey(problem ?? 'ERROR.self_missing', false);
       return;
     }
@@ -182,13 +190,15 @@ export class SelfCheckPage {
             Language: this.api.contentLang(),
           }),
         );
+        // Stryker disable next-line OptionalChaining: a missing reply throws into the same 'ERROR.self' it gives here
         const reason = backendReason(reply?.messages);
+        // Stryker disable next-line OptionalChaining: as above
         if (reply?.success === true) outcome = 'sent';
         // The backend's own sentence about this reading says more than a general message.
         else if (reason !== '') outcome = { text: reason };
       }
     } catch {
-      outcome = { key: 'ERROR.self' };
+      // a failed request leaves the outcome at 'ERROR.self'
     } finally {
       this.sending.set(false);
     }
@@ -208,6 +218,7 @@ export class SelfCheckPage {
       this.translate.get('SELF.lower', { reading, last: last.reading, date: italianDay(last.day) }),
     )) as unknown;
     const text = (name: string): string => {
+      // Stryker disable next-line ConditionalExpression,LogicalOperator: the catalogue answers an object or the key itself, never null; a text has no such field either
       const value = words && typeof words === 'object' ? (words as Record<string, unknown>)[name] : undefined;
       return typeof value === 'string' ? value : `SELF.lower.${name}`;
     };
@@ -238,6 +249,7 @@ export class SelfCheckPage {
   }
 
   protected text(event: Event): string {
+    // Stryker disable next-line OptionalChaining,StringLiteral: the field's own input and change events always have it as their target
     return (event.target as HTMLInputElement | null)?.value ?? '';
   }
 }
@@ -245,5 +257,7 @@ export class SelfCheckPage {
 /** The backend's first message when it is a sentence (not a code or a blank), else ''. */
 function backendReason(messages: unknown): string {
   const first: unknown = Array.isArray(messages) ? messages[0] : undefined;
-  return typeof first === 'string' && /\p{L}{2,}\s+\p{L}/u.test(first.trim()) ? first.trim() : '';
+  if (typeof first !== 'string') return '';
+  const text = first.trim();
+  return /\p{L}{2,}\s+\p{L}/u.test(text) ? text : '';
 }
