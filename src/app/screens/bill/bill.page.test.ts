@@ -355,6 +355,11 @@ describe('BillPage', () => {
     expect(fresh).toHaveBeenCalledTimes(1);
   });
 
+  it('on opening, asks for the six months of the route point', async () => {
+    const { pda } = await setup();
+    expect(pda.getInvoices.mock.calls).toEqual([[{ from: '2026-06-05', to: '2026-12-05' }, '41']]);
+  });
+
   it('a closed screen drops the replies of its loads and leaves the bills ready', async () => {
     const { page, requests, api, fixture } = await setup();
     void page.load();

@@ -565,6 +565,7 @@ describe('BillDetailComponent card as drawn', () => {
     '"Pay" opens the sheet for the amount; after %s the card and home say %s',
     async (_, closing, outcome, state) => {
       const f = await drawn({ total: 42.5 }, { closing });
+      document.body.append(document.createElement('ion-router-outlet'));
       f.payment.outcome.set(outcome);
       f.el.querySelector<HTMLElement>('ion-button.zefo-button')!.click();
       await vi.waitFor(() => expect(f.modals.create).toHaveBeenCalled());
@@ -572,6 +573,8 @@ describe('BillDetailComponent card as drawn', () => {
       expect(f.modals.create).toHaveBeenCalledWith(
         expect.objectContaining({
           componentProps: { total: 42.5, document_number: '2026/E/7', pod_pdr: 'IT001E7' },
+          // the sheet comes in over the page that opened it
+          presentingElement: document.querySelector('ion-router-outlet'),
         }),
       );
       expect(f.learnt.mock.calls).toEqual(state === null ? [] : [['2026/E/7', state]]);
@@ -599,6 +602,32 @@ describe('BillDetailComponent card as drawn', () => {
     await f.fixture.whenStable();
     expect([f.shown().status, f.shown().pay]).toEqual([status, pay]);
     expect(f.learnt.mock.calls).toEqual(pay ? [] : [['2026/E/7', change.state]]);
+  });
+
+  it('each later change is drawn too: in process, then paid', async () => {
+    const f = await drawn({});
+    f.payment.invoiceChanged.next({ document_number: '2026/E/7', state: 'in-process' });
+    await f.fixture.whenStable();
+    expect(f.shown().status).toBe('SCALAPAY.success_label');
+    f.payment.invoiceChanged.next({ document_number: '2026/E/7', state: 'paid' });
+    await f.fixture.whenStable();
+    expect(f.shown().status).toBe('BILLS.paid');
+  });
+
+  it('a sheet closed as paid after an earlier instalment request is drawn as paid', async () => {
+    const f = await drawn({}, { closing: { data: { role: 'scalapay' } } });
+    const card = f.fixture.componentInstance as BillDetailComponent;
+    await card.presentModal(f.invoice);
+    await f.fixture.whenStable();
+    expect(f.shown().status).toBe('SCALAPAY.success_label');
+    f.modals.create.mockResolvedValueOnce({
+      present: async () => undefined,
+      onWillDismiss: async () => ({ data: { role: 'paid' } }),
+      onDidDismiss: async () => ({ data: { role: 'paid' } }),
+    });
+    await card.presentModal(f.invoice);
+    await f.fixture.whenStable();
+    expect(f.shown().status).toBe('BILLS.paid');
   });
 
   it('after the sheet closes on a paid invoice, the focus stays on the card, or where the customer put it', async () => {
