@@ -276,6 +276,7 @@ export class BillPage implements OnInit, OnDestroy {
   }
 
   protected onPaymentChange(): void {
+    // Stryker disable next-line ArithmeticOperator: any new value of the counter makes the template read the invoices again
     this.paymentChanges.update((n) => n + 1);
   }
 

@@ -695,6 +695,29 @@ describe('BillDetailComponent card as drawn', () => {
     ]);
   });
 
+  it('each document button fetches its own document of this invoice, to save or to share', async () => {
+    const f = await drawn({ invoice_id: { id: 70001 } } as Partial<Invoice>);
+    const pda = TestBed.inject(PdaService);
+    f.el.querySelector<HTMLButtonElement>('[data-doc=BP]')!.click();
+    await vi.waitFor(() => expect(f.files.savePdfInBrowser).toHaveBeenCalledTimes(1));
+    f.el.querySelector<HTMLButtonElement>('[data-share=D]')!.click();
+    await vi.waitFor(() => expect(f.files.sharePdf).toHaveBeenCalledTimes(1));
+    expect(vi.mocked(pda.downloadInvoice).mock.calls).toEqual([
+      [70001, 'BP'],
+      [70001, 'D'],
+    ]);
+    expect(f.files.sharePdf.mock.calls[0]?.[2]).toBe(
+      'BILLS.details.title2026/E/7 · BILLS.details.doc_detail',
+    );
+    expect(
+      Array.from(f.el.querySelectorAll('[data-share]')).map((b) => b.getAttribute('aria-label')),
+    ).toEqual([
+      'BILLS.details.share: BILLS.details.doc_simply',
+      'BILLS.details.share: BILLS.details.doc_detail',
+      'BILLS.details.share: BILLS.details.doc_pay',
+    ]);
+  });
+
   it.each<[string, boolean, string | undefined, string]>([
     ['on the phone, with its name', true, 'Fattura_1', 'Fattura_1'],
     ['on the phone, without a name', true, undefined, 'invoice-7'],

@@ -129,6 +129,7 @@ export class BillDetailComponent {
       if (change.state === 'paid') invoice.is_paid = true;
       else invoice.scalapay_request = true;
       void this.owedLists.learnt(change.document_number, change.state);
+      // Stryker disable next-line ArithmeticOperator: any new value of the counter makes the template read the invoices again
       this.changed.update((n) => n + 1);
       this.stateChanged.emit();
     });
@@ -257,6 +258,7 @@ export class BillDetailComponent {
     // What home counts as still to pay follows at once.
     if (role !== null)
       void this.owedLists.learnt(invoice.document_number, role === 'paid' ? 'paid' : 'in-process');
+    // Stryker disable next-line ArithmeticOperator: any new value of the counter makes the template read the invoices again
     this.changed.update((n) => n + 1);
     this.stateChanged.emit();
     await modal.onDidDismiss();
