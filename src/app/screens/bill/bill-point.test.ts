@@ -25,6 +25,8 @@ async function setup(
     replies?: Record<string, unknown>;
     /** The state of the navigation that is opening the screen. */
     navigation?: Record<string, unknown>;
+    /** A navigation with no state at all. */
+    stateless?: boolean;
   } = {},
 ) {
   const pda = {
@@ -47,7 +49,12 @@ async function setup(
       {
         provide: Router,
         useValue: {
-          getCurrentNavigation: () => (lists.navigation ? { extras: { state: lists.navigation } } : null),
+          getCurrentNavigation: () =>
+            lists.stateless
+              ? { extras: {} }
+              : lists.navigation
+                ? { extras: { state: lists.navigation } }
+                : null,
         },
       },
     ],
@@ -139,10 +146,12 @@ describe('BillPointFinder', () => {
     expect(f.pda.listOf).not.toHaveBeenCalled();
   });
 
-  it('no navigation, or one without a card, hands in nothing', async () => {
+  it('no navigation, one without a card or one without a state, hands in nothing', async () => {
     expect((await setup()).finder.handedIn()).toBeNull();
     TestBed.resetTestingModule();
     expect((await setup({ navigation: { other: 1 } })).finder.handedIn()).toBeNull();
+    TestBed.resetTestingModule();
+    expect((await setup({ stateless: true })).finder.handedIn()).toBeNull();
   });
 
   it.each<[string, Record<string, unknown>, Partial<PdaCard> | null]>([

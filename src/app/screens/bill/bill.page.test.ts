@@ -16,7 +16,7 @@ import { ChartDate } from '../../store/models';
 import { OwedLists } from '../../supply/owed-lists';
 import { PdaCard } from '../../supply/pda-card';
 import { PdaService } from '../../supply/pda.service';
-import { StoreService, TokenCheck } from '../../supply/store.service';
+import { RefreshEvent, StoreService, TokenCheck } from '../../supply/store.service';
 import { BillPage } from './bill.page';
 import { BillPointFinder } from './bill-point';
 import { provideSeams } from '../../../testing/seams';
@@ -177,8 +177,11 @@ describe('BillPage', () => {
     page.invoices.set([]);
     window.dispatchEvent(new Event('offline'));
     try {
+      vi.setSystemTime(new Date('2026-12-05T11:00:00Z'));
       await page.load();
       expect(requests).toHaveLength(1);
+      // the copy kept is not a fresh download
+      expect(TestBed.inject(ContentUpdates).at()).toBe(Date.parse('2026-12-05T10:00:00Z'));
       expect(page.filteredInvoices().map((i) => [i.id, i.is_paid])).toEqual([
         [1, false],
         [2, true],
@@ -424,6 +427,45 @@ describe('BillPage', () => {
     expect((page as unknown as { toPayText: () => string }).toPayText()).toBe('10,00');
   });
 
+  it('a first range that failed lists nothing, looks for no named invoice, and its archive comes and goes alone', async () => {
+    const { page, requests } = await setup({ invoice: '9' });
+    await TestBed.inject(OwedLists).replace('41', [invoice(9)]);
+    void page.load();
+    await settle();
+    await answer(requests, 0, { result: { success: false, errorCode: 3010 } });
+    expect(requests).toHaveLength(1);
+    expect(page.isArchive()).toBe(false);
+    expect([page.invoices(), page.filteredInvoices()]).toEqual([[], []]);
+    void page.showMore();
+    await settle();
+    await answer(requests, 1, ok([invoice(7)]));
+    expect(page.invoices().map((i) => i.id)).toEqual([7]);
+    await page.showMore();
+    expect([page.invoices(), page.filteredInvoices()]).toEqual([[], []]);
+  });
+
+  it('an archive of a replaced load does not unlock the archive loading since', async () => {
+    const { page, requests } = await setup();
+    void page.load();
+    await settle();
+    await answer(requests, 0, ok([invoice(1)]));
+    void page.showMore();
+    await settle();
+    void page.load();
+    await settle();
+    await answer(requests, 2, ok([invoice(2)]));
+    void page.showMore();
+    await settle();
+    expect(requests).toHaveLength(4);
+    await answer(requests, 1, ok([invoice(8)]));
+    // a tap while the second archive loads is still ignored
+    await page.showMore();
+    expect(page.isArchive()).toBe(true);
+    expect(requests).toHaveLength(4);
+    await answer(requests, 3, ok([invoice(9)]));
+    expect(page.invoices().map((i) => i.id)).toEqual([2, 9]);
+  });
+
   it('the archive opened by a tap scrolls down to it; opened for a named invoice it leaves that to the card', async () => {
     const tapped = await setup();
     const scroll = vi.spyOn(tapped.page, 'scrollToPoint');
@@ -496,8 +538,10 @@ describe('BillPage', () => {
   it("the year comparison reads the point's card as the lists hold it now, else the one that opened the screen", async () => {
     const { page, pda } = await setup();
     const compare = () => (page as unknown as { compareCard: () => PdaCard | null }).compareCard();
-    expect(compare()).toBeNull();
     const opened: PdaCard = { id: 41, pd: 'IT001E41', status: 'activated', adr: 'Via 41', shadd: '' };
+    pda.lux.set([opened]);
+    // no point yet: nothing to compare, whatever the lists hold
+    expect(compare()).toBeNull();
     page.card.set(opened);
     pda.lux.set([{ ...opened, id: 40, pd: 'IT001E40' }]);
     expect(compare()).toBe(opened);
@@ -545,17 +589,21 @@ describe('BillPage', () => {
       },
     );
 
-    it.each<TokenCheck>(['renewed', 'fresh', 'signed-out', 'failed'])(
-      'a refresh without its refresher (%s) ends without a crash',
-      async (outcome) => {
-        const { page, sync } = await setup();
-        vi.useFakeTimers();
-        sync.checkToken.mockResolvedValueOnce(outcome);
-        await page.doRefresh(null);
-        await page.doRefresh({ target: null });
-        expect(() => vi.advanceTimersByTime(2500)).not.toThrow();
-      },
-    );
+    it.each<[TokenCheck, RefreshEvent | null]>([
+      ['renewed', null],
+      ['renewed', { target: null }],
+      ['fresh', null],
+      ['fresh', { target: null }],
+      ['signed-out', null],
+      ['failed', null],
+      ['failed', { target: null }],
+    ])('a refresh (%s) without a refresher %j ends without a crash', async (outcome, event) => {
+      const { page, sync } = await setup();
+      vi.useFakeTimers();
+      sync.checkToken.mockResolvedValueOnce(outcome);
+      await page.doRefresh(event);
+      expect(() => vi.advanceTimersByTime(2500)).not.toThrow();
+    });
 
     it('a second pull restarts the wait for the refresher to close', async () => {
       const { page } = await setup();
@@ -630,6 +678,20 @@ describe('BillPage', () => {
       await answer(requests, 0, ok([invoice(1)]));
       expect(requests).toHaveLength(2);
       expect(page.isArchive()).toBe(true);
+    });
+
+    it('no address opens no invoice, not even one without a number, and leaves the filter', async () => {
+      const { page, requests, ask } = await setup();
+      void page.load();
+      await settle();
+      const unnumbered = { ...invoice(2, { is_paid: true }), document_number: null } as unknown as Invoice;
+      await answer(requests, 0, ok([invoice(1), unnumbered]));
+      expect(page.opened()).toBeNull();
+      page.filterByStatus(false);
+      ask('');
+      expect(page.opened()).toBeNull();
+      expect(page.isPaid()).toBe(false);
+      expect(page.filteredInvoices().map((i) => i.id)).toEqual([1]);
     });
 
     it('an invoice the filter shows keeps the filter', async () => {

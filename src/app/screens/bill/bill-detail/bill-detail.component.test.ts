@@ -59,6 +59,7 @@ describe('BillDetailComponent document download', () => {
     ['a protocol error', 'ERROR.1100', of({ error: { code: 1100, message: 'Missing' } })],
     ['a reply without a file', 'ERROR.fb_300', of({ result: { success: true, invoice: [] } })],
     ['a failed request', 'ERROR.fb_300', throwError(() => new Error('offline'))],
+    ['an empty reply', 'ERROR.1000', of(null)],
   ])('on %s shows %s', async (_, key, reply) => {
     const { card, toast, files } = setup(reply);
     await card.downloadInvoice(70001, 'S');
@@ -349,15 +350,25 @@ describe('BillDetailComponent summary', () => {
       { pda_type: 'ee', scalapay_request: true, vat: null as unknown as number },
       { status: 'in-process', vat: false, crai: false },
     ],
+    [
+      'electricity without a CRAI figure',
+      { pda_type: 'ee', vat: 2.2, crai_total: null as unknown as number, invoice_expire_date: '2026-12-20' },
+      { status: 'to-pay', vat: true, crai: false },
+    ],
   ])('%s', (_, extra, shown) => {
     const c = card(extra);
     expect([c.status(), c.showVat(), c.showCrai()]).toEqual([shown.status, shown.vat, shown.crai]);
+  });
+
+  it('a period it cannot name is left blank', () => {
+    expect(card({ invoice_reference_month: 13, invoice_reference_year: undefined }).period().trim()).toBe('');
   });
 
   it('names the month and the due date in words, and opens and closes its breakdown', () => {
     const c = card({ invoice_expire_date: '2026-12-20' });
     expect(c.period()).toBe('Mar 2026');
     expect(c.expireDate()).toBe('20 Dic 2026');
+
     expect(c.open()).toBe(false);
     c.toggle();
     expect(c.open()).toBe(true);
@@ -542,7 +553,7 @@ describe('BillDetailComponent card as drawn', () => {
     const translate = TestBed.inject(TranslateService);
     const months = ['', 'Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
     expect(el.querySelector('.period')?.textContent?.trim()).toBe('Mar 2026');
-    translate.setTranslation('en', { MAIN: { months: months.slice(0, 12) } });
+    translate.setTranslation('en', { MAIN: { months: months.slice(1).map((m) => `${m}.`) } });
     translate.use('en');
     await fixture.whenStable();
     expect(el.querySelector('.period')?.textContent?.trim()).toBe('Mar 2026');

@@ -71,7 +71,9 @@ async function open(
       // the customer record, whose address the instalment confirmation names
       {
         provide: ApiService,
-        useValue: { stored: () => (email === null ? {} : { recap: { email } }) },
+        useValue: {
+          stored: () => (email === null ? {} : email === 'no-address' ? { recap: {} } : { recap: { email } }),
+        },
       },
     ],
   });
@@ -257,20 +259,22 @@ describe('payment sheet as drawn', () => {
   const text = (f: { fixture: { nativeElement: HTMLElement } }, selector: string): string[] =>
     Array.from(f.fixture.nativeElement.querySelectorAll(selector)).map((e) => e.textContent?.trim() ?? '');
 
-  it.each<[string, string, string]>([
+  it.each<[string, string, string, string]>([
     [
       'it',
       'Hai pagato 12,34 € per la fattura 2026/E/7 il 3 gennaio 2027.',
-      'Hai pagato 12,34 € per la fattura 2026/E/7 il 3 gennaio 2027.',
+      'en',
+      'Hai pagato 12,34 € per la fattura 2026/E/7 il 3 January 2027.',
     ],
     [
       'en',
       'Hai pagato 12,34 € per la fattura 2026/E/7 il 3 January 2027.',
+      'it',
       'Hai pagato 12,34 € per la fattura 2026/E/7 il 3 gennaio 2027.',
     ],
   ])(
     'in %s, the card confirmation says the amount, the invoice and the day it was paid, also when read later',
-    async (lang, said, afterSwitch) => {
+    async (lang, said, other, afterSwitch) => {
       const f = await open(12.34, { drawn: true, lang, texts: TEXTS });
       expect(text(f, '.line')).toEqual(['Fattura: 2026/E/7', 'Importo: 12,34 €']);
       await f.sheet.stripeSetUp();
@@ -281,8 +285,8 @@ describe('payment sheet as drawn', () => {
       expect(text(f, '.done-text')).toEqual([said]);
       // and it follows a change of language
       const translate = TestBed.inject(TranslateService);
-      translate.setTranslation('it', TEXTS);
-      translate.use('it');
+      translate.setTranslation(other, TEXTS);
+      translate.use(other);
       await f.fixture.whenStable();
       expect(text(f, '.done-text')).toEqual([afterSwitch]);
     },
@@ -292,6 +296,7 @@ describe('payment sheet as drawn', () => {
     ['the address kept, trimmed', '  mario@zefo.test ', 'Link inviato a mario@zefo.test.'],
     ['no address kept', null, 'Link inviato.'],
     ['an empty address', '   ', 'Link inviato.'],
+    ['a record without an address', 'no-address', 'Link inviato.'],
   ])('the instalment confirmation names %s', async (_, email, said) => {
     const f = await open(120, { drawn: true, lang: 'it', texts: TEXTS, email });
     await f.sheet.payWithScalaPay();
@@ -392,8 +397,9 @@ describe('payment sheet opening and closing', () => {
       const f = await open(12.34);
       (f.toast as { isLoading: () => boolean }).isLoading = () => loading;
       for (const tag of overlays) {
-        if (tag === 'sheet') {
+        if (tag.startsWith('sheet')) {
           const modal = document.createElement('ion-modal');
+          if (tag.endsWith('.overlay-hidden')) modal.classList.add('overlay-hidden');
           modal.append(f.fixture.nativeElement as HTMLElement);
           document.body.append(modal);
         } else {
@@ -427,6 +433,7 @@ describe('payment sheet opening and closing', () => {
         true,
       ],
       ['does nothing outside a modal', ['ion-toast'], false, false],
+      ['does nothing for a sheet on its way out', ['sheet.overlay-hidden'], false, false],
     ])('%s', async (_, overlays, loading, closes) => {
       const f = await stacked(overlays, loading);
       expect(f.modals.dismiss).toHaveBeenCalledTimes(closes ? 1 : 0);
