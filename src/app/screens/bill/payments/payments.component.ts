@@ -61,6 +61,7 @@ export class PaymentsComponent implements OnInit, OnDestroy {
   private readonly translate = inject(TranslateService);
   /** The screen's language, for writing the day of a payment. */
   private readonly lang = toSignal(this.translate.onLangChange.pipe(map((change): string => change.lang)), {
+    // Stryker disable next-line StringLiteral: any language but English writes the day in Italian, as no language does
     initialValue: String(this.translate.getCurrentLang() ?? ''),
   });
 
