@@ -377,13 +377,15 @@ describe('BillPage', () => {
   });
 
   it('a load that another has replaced neither retries its failures nor shows them', async () => {
-    const { page, requests, toast } = await setup();
+    const { page, requests, toast, api } = await setup();
     void page.load();
     await settle();
     void page.load();
     await settle();
     await answer(requests, 0, new Error('offline'));
     expect(requests).toHaveLength(2);
+    // the list on its way is still loading
+    expect(api.isReady().bills).toBe(false);
     await answer(requests, 1, ok([invoice(2)]));
     void page.load();
     await settle();
@@ -505,6 +507,16 @@ describe('BillPage', () => {
     void page.load();
     await settle();
     expect(find).toHaveBeenCalledTimes(1);
+  });
+
+  it('a header card of another point gives way to the route point', async () => {
+    const { page, pda } = await setup();
+    const point: PdaCard = { id: 41, pd: 'IT001E41', status: 'activated', adr: 'Via 41', shadd: '' };
+    pda.listOf.mockImplementation(() => [point]);
+    page.card.set({ ...point, id: 40, pd: 'IT001E40' });
+    void page.load();
+    await settle();
+    expect(page.card()).toEqual(point);
   });
 
   it('says nothing is missing while the route point is being looked up', async () => {

@@ -78,6 +78,7 @@ export class BillDetailComponent {
   private readonly document = inject(DOCUMENT);
   private readonly injector = inject(Injector);
   private readonly owedLists = inject(OwedLists);
+  // Stryker disable next-line StringLiteral: an empty locator does not compile; the build refuses it
   private readonly summary = viewChild<ElementRef<HTMLButtonElement>>('summary');
 
   /** A credit note is not paid by slip: it has no payment slip to download. */
