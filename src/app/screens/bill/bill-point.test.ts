@@ -6,7 +6,7 @@ import { LocalStore } from '../../store/local-store.service';
 import { PdaCard } from '../../supply/pda-card';
 import { PdaService } from '../../supply/pda.service';
 import { provideSeams } from '../../../testing/seams';
-import { BillPointFinder, cardOf } from './bill-point';
+import { BillPointFinder, cardOf, isPoint } from './bill-point';
 
 const card = (id: number, pd: string): PdaCard => ({
   id,
@@ -17,14 +17,28 @@ const card = (id: number, pd: string): PdaCard => ({
 });
 
 async function setup(
-  lists: { light?: PdaCard[]; gas?: PdaCard[]; backend?: Record<string, unknown[]> } = {},
+  lists: {
+    light?: PdaCard[];
+    gas?: PdaCard[];
+    backend?: Record<string, unknown[]>;
+    /** Whole replies of the backend by commodity ('down': the request fails). */
+    replies?: Record<string, unknown>;
+    /** The state of the navigation that is opening the screen. */
+    navigation?: Record<string, unknown>;
+    /** A navigation with no state at all. */
+    stateless?: boolean;
+  } = {},
 ) {
   const pda = {
     listOf: vi.fn((commodity: 'light' | 'gas') => lists[commodity] ?? []),
     getPdaList: vi.fn(({ pda_type }: { pda_type: string }) =>
-      lists.backend
-        ? of({ result: { success: true, pdas: lists.backend[pda_type] ?? [] } })
-        : throwError(() => new Error('offline')),
+      lists.replies
+        ? lists.replies[pda_type] === 'down'
+          ? throwError(() => new Error('offline'))
+          : of(lists.replies[pda_type])
+        : lists.backend
+          ? of({ result: { success: true, pdas: lists.backend[pda_type] ?? [] } })
+          : throwError(() => new Error('offline')),
     ),
   };
   TestBed.configureTestingModule({
@@ -32,7 +46,17 @@ async function setup(
       provideZonelessChangeDetection(),
       provideSeams(),
       { provide: PdaService, useValue: pda },
-      { provide: Router, useValue: { getCurrentNavigation: () => null } },
+      {
+        provide: Router,
+        useValue: {
+          getCurrentNavigation: () =>
+            lists.stateless
+              ? { extras: {} }
+              : lists.navigation
+                ? { extras: { state: lists.navigation } }
+                : null,
+        },
+      },
     ],
   });
   const store = TestBed.inject(LocalStore);
@@ -86,5 +110,94 @@ describe('BillPointFinder', () => {
     expect(cardOf({ id: 1, pd: '' })).toBeNull();
     expect(cardOf({ pd: 'IT1' })).toBeNull();
     expect(cardOf('IT1')).toBeNull();
+  });
+
+  it.each<[string, unknown, boolean]>([
+    ['a card with a number id', { id: 1, pd: 'IT1' }, true],
+    ['a card with a text id', { id: '1', pd: 'IT1' }, true],
+    ['an id of another kind', { id: { n: 1 }, pd: 'IT1' }, false],
+    ['no id', { pd: 'IT1' }, false],
+    ['a code that is no text', { id: 1, pd: 1 }, false],
+    ['an empty code', { id: 1, pd: '' }, false],
+    ['null', null, false],
+    ['a text', 'IT1', false],
+  ])('reads %s as a card: %s', (_, value, read) => {
+    expect(cardOf(value)).toBe(read ? value : null);
+  });
+
+  it('a point is the card of the same id, whether written as number or text', () => {
+    expect(isPoint(card(12, 'IT001E12'), '12')).toBe(true);
+    expect(isPoint({ ...card(12, 'IT001E12'), id: '12' }, '12')).toBe(true);
+    expect(isPoint(card(12, 'IT001E12'), '120')).toBe(false);
+    expect(isPoint(null, '12')).toBe(false);
+  });
+
+  it('uses the card of the point handed in, from the navigation or the history, before any list', async () => {
+    const handed = { ...card(12, 'IT001E12'), status: 'handed' };
+    const f = await setup({ light: [card(12, 'IT001E12')], navigation: { card: handed } });
+    expect(f.finder.handedIn()).toEqual(handed);
+    expect(await f.finder.find('12', f.finder.handedIn())).toBe(handed);
+    history.replaceState({ card: handed }, '');
+    expect(await f.finder.find('12', null)).toEqual(handed);
+    expect(f.pda.listOf).not.toHaveBeenCalled();
+    await f.store.set('bills', { ...handed, status: 'stored' });
+    history.replaceState(null, '');
+    expect((await f.finder.find('12', null))?.status).toBe('stored');
+    expect(f.pda.listOf).not.toHaveBeenCalled();
+  });
+
+  it('no navigation, one without a card or one without a state, hands in nothing', async () => {
+    expect((await setup()).finder.handedIn()).toBeNull();
+    TestBed.resetTestingModule();
+    expect((await setup({ navigation: { other: 1 } })).finder.handedIn()).toBeNull();
+    TestBed.resetTestingModule();
+    expect((await setup({ stateless: true })).finder.handedIn()).toBeNull();
+  });
+
+  it.each<[string, Record<string, unknown>, Partial<PdaCard> | null]>([
+    [
+      'a refused electricity list, the point in the gas list',
+      {
+        ee: { result: { success: false, errorCode: 3010 } },
+        gas: { result: { success: true, pdas: [{ id: 31, pod_pdr_code: '0088031' }] } },
+      },
+      { id: 31, pd: '0088031', status: '' },
+    ],
+    [
+      'a failed electricity request, the point in the gas list',
+      { ee: 'down', gas: { result: { success: true, pdas: [{ id: 31, pod_pdr_code: '0088031' }] } } },
+      { id: 31, pd: '0088031' },
+    ],
+    [
+      'a list that is no list, then entries that are not points before the point',
+      {
+        ee: { result: { success: true, pdas: { id: 31, pod_pdr_code: '0088031' } } },
+        gas: {
+          result: {
+            success: true,
+            pdas: [null, 'x', { id: 31, pod_pdr_code: '0088031', pda_state: 'activated' }],
+          },
+        },
+      },
+      { id: 31, pd: '0088031', status: 'activated' },
+    ],
+    [
+      'the point without its code',
+      { ee: { result: { success: true, pdas: [{ id: 31 }] } }, gas: { result: { success: true, pdas: [] } } },
+      null,
+    ],
+    [
+      'the point with an empty code, and with a code that is no text',
+      {
+        ee: { result: { success: true, pdas: [{ id: 31, pod_pdr_code: '' }] } },
+        gas: { result: { success: true, pdas: [{ id: 31, pod_pdr_code: 88031 }] } },
+      },
+      null,
+    ],
+  ])('asked of the backend, with %s, gives %j', async (_, replies, found) => {
+    const { finder } = await setup({ replies });
+    const point = await finder.find('31', null);
+    if (found === null) expect(point).toBeNull();
+    else expect(point).toMatchObject(found);
   });
 });

@@ -1,8 +1,9 @@
 import { provideHttpClient } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
-import { provideZonelessChangeDetection } from '@angular/core';
+import { provideZonelessChangeDetection, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, ParamMap, convertToParamMap } from '@angular/router';
+import { NavController } from '@ionic/angular/nav-controller';
 import { BehaviorSubject, Subject, of } from 'rxjs';
 import { ReplyEnvelope } from '../../net/replies';
 import { Invoice } from '../../services/invoice';
@@ -13,9 +14,11 @@ import { ContentUpdates } from '../../store/content-updates';
 import { LocalStore } from '../../store/local-store.service';
 import { ChartDate } from '../../store/models';
 import { OwedLists } from '../../supply/owed-lists';
+import { PdaCard } from '../../supply/pda-card';
 import { PdaService } from '../../supply/pda.service';
-import { StoreService, TokenCheck } from '../../supply/store.service';
+import { RefreshEvent, StoreService, TokenCheck } from '../../supply/store.service';
 import { BillPage } from './bill.page';
+import { BillPointFinder } from './bill-point';
 import { provideSeams } from '../../../testing/seams';
 
 type Reply = ReplyEnvelope<{ invoices: unknown }>;
@@ -44,7 +47,9 @@ async function setup(query: Record<string, string> = {}) {
       requests.push({ range, reply });
       return reply;
     }),
-    listOf: vi.fn(() => []),
+    listOf: vi.fn((): PdaCard[] => []),
+    lux: signal<PdaCard[]>([]),
+    gas: signal<PdaCard[]>([]),
     getPdaList: vi.fn(() => of({ result: { success: true, pdas: [] } })),
   };
   const toast = {
@@ -52,6 +57,7 @@ async function setup(query: Record<string, string> = {}) {
     presentKey: vi.fn(async () => undefined),
     presentCloseKey: vi.fn(async () => undefined),
   };
+  const nav = { navigateRoot: vi.fn(async () => true) };
   const sync = { checkToken: vi.fn(async (loads: () => void): Promise<TokenCheck> => (loads(), 'fresh')) };
   TestBed.configureTestingModule({
     providers: [
@@ -62,6 +68,7 @@ async function setup(query: Record<string, string> = {}) {
       { provide: PdaService, useValue: pda },
       { provide: ToastService, useValue: toast },
       { provide: StoreService, useValue: sync },
+      { provide: NavController, useValue: nav },
       {
         provide: ActivatedRoute,
         useValue: { snapshot: { paramMap: convertToParamMap({ id: '41' }) }, queryParamMap: queryParams },
@@ -72,13 +79,14 @@ async function setup(query: Record<string, string> = {}) {
   TestBed.overrideComponent(BillPage, { set: { template: '', imports: [] } });
   const store = TestBed.inject(LocalStore);
   await store.load();
-  const page = TestBed.createComponent(BillPage).componentInstance;
+  const fixture = TestBed.createComponent(BillPage);
+  const page = fixture.componentInstance;
   const api = TestBed.inject(ApiService);
   // The load on entering stays unanswered: each test starts its own, which supersedes it.
   await settle();
   requests.length = 0;
   const ask = (invoice: string): void => queryParams.next(convertToParamMap({ invoice }));
-  return { page, pda, requests, toast, sync, store, api, ask };
+  return { page, pda, requests, toast, sync, store, api, ask, fixture, nav };
 }
 
 const settle = (): Promise<void> => new Promise((done) => setTimeout(done, 0));
@@ -153,6 +161,10 @@ describe('BillPage', () => {
     page.invoices().find((i) => i.id === 2)!.is_paid = true;
     (page as unknown as { onPaymentChange: () => void }).onPaymentChange();
     expect(toPay()).toBe('10,10');
+    // and a second one after it
+    page.invoices().find((i) => i.id === 1)!.scalapay_request = true;
+    (page as unknown as { onPaymentChange: () => void }).onPaymentChange();
+    expect(toPay()).toBe('0,00');
   });
 
   it('offline, shows the list of the last download with its markers and asks for nothing', async () => {
@@ -165,8 +177,11 @@ describe('BillPage', () => {
     page.invoices.set([]);
     window.dispatchEvent(new Event('offline'));
     try {
+      vi.setSystemTime(new Date('2026-12-05T11:00:00Z'));
       await page.load();
       expect(requests).toHaveLength(1);
+      // the copy kept is not a fresh download
+      expect(TestBed.inject(ContentUpdates).at()).toBe(Date.parse('2026-12-05T10:00:00Z'));
       expect(page.filteredInvoices().map((i) => [i.id, i.is_paid])).toEqual([
         [1, false],
         [2, true],
@@ -206,17 +221,26 @@ describe('BillPage', () => {
     expect(api.isReady().bills).toBe(true);
   });
 
-  it.each<[string, Reply, string[], boolean]>([
-    ['an error member alone', { error: { code: 1000, message: 'x' } }, ['ERROR.200', 'ERROR.1000'], false],
-    ['no result', {}, ['ERROR.1000'], false],
-    ['a refused token', { result: { success: false, errorCode: 1010 } }, ['ERROR.1010'], true],
-    ['another code', { result: { success: false, errorCode: 3010 } }, ['ERROR.3010'], false],
-  ])('on %s shows %j without crashing', async (_, reply, keys, renews) => {
+  it.each<[string, Reply, string[], boolean, string[]]>([
+    [
+      'an error member alone',
+      { error: { code: 1000, message: 'x' } },
+      ['ERROR.200', 'ERROR.1000'],
+      false,
+      [],
+    ],
+    ['no result', {}, ['ERROR.1000'], false, []],
+    ['a refused token', { result: { success: false, errorCode: 1010 } }, ['ERROR.1010'], true, []],
+    ['another code', { result: { success: false, errorCode: 3010 } }, ['ERROR.3010'], false, []],
+    ['an anomaly', { result: { success: false, errorCode: 2130 } }, [], false, ['ERROR.2130']],
+  ])('on %s shows %j without crashing', async (_, reply, keys, renews, closeable) => {
     const { page, requests, toast, sync, api } = await setup();
     void page.load();
     await settle();
     await answer(requests, 0, reply);
-    expect(toast.presentKey.mock.calls.map((call) => (call as unknown as [string])[0])).toEqual(keys);
+    // timed toasts, except the anomaly's, which stays until closed
+    expect(toast.presentKey.mock.calls).toEqual(keys.map((key) => [key, false]));
+    expect(toast.presentCloseKey.mock.calls).toEqual(closeable.map((key) => [key, false]));
     expect(sync.checkToken).toHaveBeenCalledTimes(renews ? 1 : 0);
     expect(page.invoices()).toEqual([]);
     expect(api.isReady().bills).toBe(true);
@@ -334,6 +358,297 @@ describe('BillPage', () => {
     expect(fresh).toHaveBeenCalledTimes(1);
   });
 
+  it('on opening, asks for the six months of the route point', async () => {
+    const { pda } = await setup();
+    expect(pda.getInvoices.mock.calls).toEqual([[{ from: '2026-06-05', to: '2026-12-05' }, '41']]);
+  });
+
+  it('a closed screen drops the replies of its loads and leaves the bills ready', async () => {
+    const { page, requests, api, fixture } = await setup();
+    void page.load();
+    void page.load();
+    await settle();
+    expect(api.isReady().bills).toBe(false);
+    fixture.destroy();
+    expect(api.isReady().bills).toBe(true);
+    await answer(requests, 0, ok([invoice(1)]));
+    await answer(requests, 1, ok([invoice(2)]));
+    expect(page.invoices()).toEqual([]);
+  });
+
+  it('a load that another has replaced neither retries its failures nor shows them', async () => {
+    const { page, requests, toast, api } = await setup();
+    void page.load();
+    await settle();
+    void page.load();
+    await settle();
+    await answer(requests, 0, new Error('offline'));
+    expect(requests).toHaveLength(2);
+    // the list on its way is still loading
+    expect(api.isReady().bills).toBe(false);
+    await answer(requests, 1, ok([invoice(2)]));
+    void page.load();
+    await settle();
+    void page.load();
+    await settle();
+    await answer(requests, 2, { result: { success: false, errorCode: 3010 } });
+    expect(toast.presentKey).not.toHaveBeenCalled();
+    expect(requests).toHaveLength(4);
+  });
+
+  it('back online, the list kept offline gives way to a fresh one', async () => {
+    const { page, requests } = await setup();
+    window.dispatchEvent(new Event('offline'));
+    await page.load();
+    expect(requests).toHaveLength(0);
+    window.dispatchEvent(new Event('online'));
+    await settle();
+    expect(requests).toHaveLength(1);
+    await answer(requests, 0, ok([invoice(5)]));
+    expect(page.invoices().map((i) => i.id)).toEqual([5]);
+  });
+
+  it('the archive applies the payment markers to its invoices, and a failed archive keeps the markers', async () => {
+    const { page, requests, store } = await setup();
+    await store.set('paidBill', [{ id: '2026/E/9', paid: true }]);
+    void page.load();
+    await settle();
+    await answer(requests, 0, ok([invoice(1)]));
+    void page.showMore();
+    await settle();
+    await answer(requests, 1, { error: { code: 1000, message: 'x' } });
+    expect(store.read('paidBill')).toEqual([{ id: '2026/E/9', paid: true }]);
+    await page.showMore();
+    void page.showMore();
+    await settle();
+    await answer(requests, 2, ok([invoice(9)]));
+    expect(page.invoices().map((i) => [i.id, i.is_paid])).toEqual([
+      [1, false],
+      [9, true],
+    ]);
+    expect((page as unknown as { toPayText: () => string }).toPayText()).toBe('10,00');
+  });
+
+  it('a first range that failed lists nothing, looks for no named invoice, and its archive comes and goes alone', async () => {
+    const { page, requests } = await setup({ invoice: '9' });
+    await TestBed.inject(OwedLists).replace('41', [invoice(9)]);
+    void page.load();
+    await settle();
+    await answer(requests, 0, { result: { success: false, errorCode: 3010 } });
+    expect(requests).toHaveLength(1);
+    expect(page.isArchive()).toBe(false);
+    expect([page.invoices(), page.filteredInvoices()]).toEqual([[], []]);
+    void page.showMore();
+    await settle();
+    await answer(requests, 1, ok([invoice(7)]));
+    expect(page.invoices().map((i) => i.id)).toEqual([7]);
+    await page.showMore();
+    expect([page.invoices(), page.filteredInvoices()]).toEqual([[], []]);
+  });
+
+  it('an archive of a replaced load does not unlock the archive loading since', async () => {
+    const { page, requests } = await setup();
+    void page.load();
+    await settle();
+    await answer(requests, 0, ok([invoice(1)]));
+    void page.showMore();
+    await settle();
+    void page.load();
+    await settle();
+    await answer(requests, 2, ok([invoice(2)]));
+    void page.showMore();
+    await settle();
+    expect(requests).toHaveLength(4);
+    await answer(requests, 1, ok([invoice(8)]));
+    // a tap while the second archive loads is still ignored
+    await page.showMore();
+    expect(page.isArchive()).toBe(true);
+    expect(requests).toHaveLength(4);
+    await answer(requests, 3, ok([invoice(9)]));
+    expect(page.invoices().map((i) => i.id)).toEqual([2, 9]);
+  });
+
+  it('the archive opened by a tap scrolls down to it; opened for a named invoice it leaves that to the card', async () => {
+    const tapped = await setup();
+    const scroll = vi.spyOn(tapped.page, 'scrollToPoint');
+    void tapped.page.load();
+    await settle();
+    await answer(tapped.requests, 0, ok([invoice(1)]));
+    void tapped.page.showMore();
+    await settle();
+    await answer(tapped.requests, 1, ok([invoice(9)]));
+    expect(scroll).toHaveBeenCalledTimes(1);
+    TestBed.resetTestingModule();
+
+    const named = await setup({ invoice: '9' });
+    const still = vi.spyOn(named.page, 'scrollToPoint');
+    await TestBed.inject(OwedLists).replace('41', [invoice(9)]);
+    void named.page.load();
+    await settle();
+    await answer(named.requests, 0, ok([invoice(1)]));
+    await answer(named.requests, 1, ok([invoice(9)]));
+    expect(named.page.opened()).toBe(9);
+    expect(still).not.toHaveBeenCalled();
+  });
+
+  it("heads the screen with the route point, looked up once, and says so when it is not the customer's", async () => {
+    const { page, pda } = await setup();
+    const finder = TestBed.inject(BillPointFinder);
+    // the lookup of the opening load found nothing
+    expect(page.card()).toBeNull();
+    expect(page.notFound()).toBe(true);
+    const point: PdaCard = { id: 41, pd: 'IT001E41', status: 'activated', adr: 'Via 41', shadd: '' };
+    pda.listOf.mockImplementation(() => [point]);
+    const find = vi.spyOn(finder, 'find');
+    void page.load();
+    await settle();
+    expect(page.card()).toEqual(point);
+    expect(page.notFound()).toBe(false);
+    void page.load();
+    await settle();
+    expect(find).toHaveBeenCalledTimes(1);
+  });
+
+  it('a header card of another point gives way to the route point', async () => {
+    const { page, pda } = await setup();
+    const point: PdaCard = { id: 41, pd: 'IT001E41', status: 'activated', adr: 'Via 41', shadd: '' };
+    pda.listOf.mockImplementation(() => [point]);
+    page.card.set({ ...point, id: 40, pd: 'IT001E40' });
+    void page.load();
+    await settle();
+    expect(page.card()).toEqual(point);
+  });
+
+  it('says nothing is missing while the route point is being looked up', async () => {
+    const finder = { handedIn: () => null, find: vi.fn(() => new Promise<PdaCard | null>(() => undefined)) };
+    TestBed.overrideProvider(BillPointFinder, { useValue: finder });
+    const { page } = await setup();
+    expect(finder.find).toHaveBeenCalled();
+    expect(page.notFound()).toBe(false);
+    expect(page.card()).toBeNull();
+  });
+
+  it('a lookup of a load that another replaced does not head the screen', async () => {
+    const answers: ((card: PdaCard | null) => void)[] = [];
+    const finder = {
+      handedIn: () => null,
+      find: vi.fn(() => new Promise<PdaCard | null>((done) => answers.push(done))),
+    };
+    TestBed.overrideProvider(BillPointFinder, { useValue: finder });
+    const { page } = await setup();
+    void page.load();
+    await settle();
+    answers[0]?.({ id: 41, pd: 'IT001E41', status: '', adr: '', shadd: '' });
+    await settle();
+    expect(page.card()).toBeNull();
+    expect(page.notFound()).toBe(false);
+    answers[1]?.(null);
+    await settle();
+    expect(page.notFound()).toBe(true);
+  });
+
+  it("the year comparison reads the point's card as the lists hold it now, else the one that opened the screen", async () => {
+    const { page, pda } = await setup();
+    const compare = () => (page as unknown as { compareCard: () => PdaCard | null }).compareCard();
+    const opened: PdaCard = { id: 41, pd: 'IT001E41', status: 'activated', adr: 'Via 41', shadd: '' };
+    pda.lux.set([opened]);
+    // no point yet: nothing to compare, whatever the lists hold
+    expect(compare()).toBeNull();
+    page.card.set(opened);
+    pda.lux.set([{ ...opened, id: 40, pd: 'IT001E40' }]);
+    expect(compare()).toBe(opened);
+    const live = { ...opened, adr: 'Via 41, aggiornata' };
+    pda.gas.set([live]);
+    expect(compare()).toBe(live);
+    pda.gas.set([]);
+    pda.lux.set([live]);
+    expect(compare()).toBe(live);
+  });
+
+  it('"back home" from an unknown point goes to home', async () => {
+    const { page, nav } = await setup();
+    (page as unknown as { backHome: () => void }).backHome();
+    expect(nav.navigateRoot).toHaveBeenCalledWith('/main/home');
+  });
+
+  describe('pull to refresh', () => {
+    it.each<[TokenCheck, number]>([
+      ['renewed', 1],
+      ['fresh', 1],
+      ['signed-out', 2],
+      ['failed', 0],
+    ])(
+      'after a token check %s loads %s time(s), with the list marked loading meanwhile',
+      async (outcome, loads) => {
+        const { page, sync, requests, api } = await setup();
+        let release: (value: TokenCheck) => void = () => undefined;
+        sync.checkToken.mockImplementationOnce(
+          (reload: () => void) =>
+            new Promise<TokenCheck>((done) => {
+              release = (value) => {
+                if (value !== 'failed') reload();
+                done(value);
+              };
+            }),
+        );
+        api.setReady('bills', true);
+        const refresh = page.doRefresh({ target: { complete: vi.fn() } });
+        expect(api.isReady().bills).toBe(false);
+        release(outcome);
+        await refresh;
+        await settle();
+        expect(requests).toHaveLength(loads);
+      },
+    );
+
+    it.each<[TokenCheck, RefreshEvent | null]>([
+      ['renewed', null],
+      ['renewed', { target: null }],
+      ['fresh', null],
+      ['fresh', { target: null }],
+      ['signed-out', null],
+      ['failed', null],
+      ['failed', { target: null }],
+    ])('a refresh (%s) without a refresher %j ends without a crash', async (outcome, event) => {
+      const { page, sync } = await setup();
+      vi.useFakeTimers();
+      sync.checkToken.mockResolvedValueOnce(outcome);
+      await page.doRefresh(event);
+      expect(() => vi.advanceTimersByTime(2500)).not.toThrow();
+    });
+
+    it('a second pull restarts the wait for the refresher to close', async () => {
+      const { page } = await setup();
+      vi.useFakeTimers();
+      const complete = vi.fn();
+      await page.doRefresh({ target: { complete } });
+      vi.advanceTimersByTime(1000);
+      await page.doRefresh({ target: { complete } });
+      vi.advanceTimersByTime(1500);
+      expect(complete).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(1000);
+      expect(complete).toHaveBeenCalledTimes(1);
+    });
+
+    it('a screen closed while its refresher waits leaves it alone', async () => {
+      const { page, fixture } = await setup();
+      vi.useFakeTimers();
+      const complete = vi.fn();
+      await page.doRefresh({ target: { complete } });
+      fixture.destroy();
+      vi.advanceTimersByTime(2500);
+      expect(complete).not.toHaveBeenCalled();
+    });
+
+    it("the refresher's own event starts a refresh", async () => {
+      const { page, sync } = await setup();
+      (page as unknown as { onRefresh: (event: Event) => void }).onRefresh({
+        target: { complete: vi.fn() },
+      } as unknown as Event);
+      expect(sync.checkToken).toHaveBeenCalledTimes(1);
+    });
+  });
+
   describe('the invoice the address names', () => {
     it.each([
       ['its id', '2', 2],
@@ -349,6 +664,58 @@ describe('BillPage', () => {
       // the list as usual: no archive asked for, nothing filtered
       expect(requests).toHaveLength(1);
       expect(page.filteredInvoices().map((i) => i.id)).toEqual([1, 2, 3]);
+    });
+
+    it.each([
+      ['padded with spaces', ' 2 ', 2],
+      ['blank', '   ', null],
+    ])('an address %s opens %s', async (_case, wanted, opened) => {
+      const { page, requests } = await setup({ invoice: wanted });
+      void page.load();
+      await settle();
+      await answer(requests, 0, ok([invoice(1), invoice(2)]));
+      expect(page.opened()).toBe(opened);
+      const isOpened = (i: Invoice) => (page as unknown as { isOpened: (i: Invoice) => boolean }).isOpened(i);
+      expect(page.invoices().map(isOpened)).toEqual([opened === 1, opened === 2]);
+    });
+
+    it('an invoice named while the list is on its way is looked for once it has come', async () => {
+      const { page, requests, ask } = await setup();
+      await TestBed.inject(OwedLists).replace('41', [invoice(9)]);
+      void page.load();
+      await settle();
+      ask('9');
+      await settle();
+      expect(requests).toHaveLength(1);
+      await answer(requests, 0, ok([invoice(1)]));
+      expect(requests).toHaveLength(2);
+      expect(page.isArchive()).toBe(true);
+    });
+
+    it('no address opens no invoice, not even one without a number, and leaves the filter', async () => {
+      const { page, requests, ask } = await setup();
+      void page.load();
+      await settle();
+      const unnumbered = { ...invoice(2, { is_paid: true }), document_number: null } as unknown as Invoice;
+      await answer(requests, 0, ok([invoice(1), unnumbered]));
+      expect(page.opened()).toBeNull();
+      page.filterByStatus(false);
+      ask('');
+      expect(page.opened()).toBeNull();
+      expect(page.isPaid()).toBe(false);
+      expect(page.filteredInvoices().map((i) => i.id)).toEqual([1]);
+    });
+
+    it('an invoice the filter shows keeps the filter', async () => {
+      const { page, requests, ask } = await setup();
+      void page.load();
+      await settle();
+      await answer(requests, 0, ok([invoice(1), invoice(2, { is_paid: true })]));
+      page.filterByStatus(false);
+      ask('1');
+      expect(page.opened()).toBe(1);
+      expect(page.isPaid()).toBe(false);
+      expect(page.filteredInvoices().map((i) => i.id)).toEqual([1]);
     });
 
     it('while open, opens another invoice, and a filter that hides it gives way', async () => {

@@ -138,18 +138,22 @@ export class BillPage implements OnInit, OnDestroy {
     return wanted === null ? null : (matching(this.invoices(), wanted)?.id ?? null);
   });
 
+  // Stryker disable next-line StringLiteral: load() reads the route's id before anything uses it
   pod = '';
   readonly invoices = signal<Invoice[]>([]);
   readonly filteredInvoices = signal<Invoice[]>([]);
   originalInvoices: Invoice[] = [];
   readonly isPaid = signal<boolean | null>(null);
+  // Stryker disable next-line BooleanLiteral: load() resets it before anything reads it
   readonly isArchive = signal(false);
   readonly searchFilter = FIRST_RANGE_MONTHS;
+  // Stryker disable next-line ObjectLiteral,StringLiteral: load() sets the range before any request
   chartDate: ChartDate = { from: '', to: '' };
   protected readonly skeleton = [0, 1, 2];
 
   /** Number of the current load: replies of an older load, or after the screen closed, are dropped. */
   private serial = 0;
+  // Stryker disable next-line BooleanLiteral: load() resets it before any tap can reach it
   private archiveLoading = false;
   /** A first-range list is on view (the invoice named by the address can be looked for in it). */
   private listed = false;
@@ -161,6 +165,7 @@ export class BillPage implements OnInit, OnDestroy {
     // Also while the screen is open: another invoice of the same point is opened in place.
     this.route.queryParamMap.pipe(takeUntilDestroyed()).subscribe((params) => {
       const wanted = params.get('invoice')?.trim() ?? '';
+      // Stryker disable next-line StringLiteral: an empty name matches no invoice, as no name does
       this.wanted.set(wanted === '' ? null : wanted);
       if (this.listed) this.showWanted();
     });
@@ -250,6 +255,7 @@ export class BillPage implements OnInit, OnDestroy {
       if (!this.filteredInvoices().includes(listed)) this.showAll();
       return;
     }
+    // Stryker disable next-line ArrayDeclaration: a list of anything but invoices matches no name either
     const known = matching(this.owedLists.lists()[this.pod] ?? [], wanted);
     if (known && !this.isArchive() && this.network.online()) void this.showMore();
   }
@@ -276,6 +282,7 @@ export class BillPage implements OnInit, OnDestroy {
   }
 
   protected onPaymentChange(): void {
+    // Stryker disable next-line ArithmeticOperator: any new value of the counter makes the template read the invoices again
     this.paymentChanges.update((n) => n + 1);
   }
 

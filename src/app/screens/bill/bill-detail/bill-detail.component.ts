@@ -78,6 +78,7 @@ export class BillDetailComponent {
   private readonly document = inject(DOCUMENT);
   private readonly injector = inject(Injector);
   private readonly owedLists = inject(OwedLists);
+  // Stryker disable next-line StringLiteral: an empty locator does not compile; the build refuses it
   private readonly summary = viewChild<ElementRef<HTMLButtonElement>>('summary');
 
   /** A credit note is not paid by slip: it has no payment slip to download. */
@@ -98,6 +99,7 @@ export class BillDetailComponent {
   });
   /** The catalogue key of each status's label. */
   protected readonly statusKeys: Record<InvoiceStatus, string> = {
+    // Stryker disable next-line StringLiteral: a paid invoice is drawn by its own disabled button, which names itself; this label is never shown
     paid: 'BILLS.paid',
     'in-process': 'SCALAPAY.success_label',
     credit: 'BILLS.credit',
@@ -129,6 +131,7 @@ export class BillDetailComponent {
       if (change.state === 'paid') invoice.is_paid = true;
       else invoice.scalapay_request = true;
       void this.owedLists.learnt(change.document_number, change.state);
+      // Stryker disable next-line ArithmeticOperator: any new value of the counter makes the template read the invoices again
       this.changed.update((n) => n + 1);
       this.stateChanged.emit();
     });
@@ -257,6 +260,7 @@ export class BillDetailComponent {
     // What home counts as still to pay follows at once.
     if (role !== null)
       void this.owedLists.learnt(invoice.document_number, role === 'paid' ? 'paid' : 'in-process');
+    // Stryker disable next-line ArithmeticOperator: any new value of the counter makes the template read the invoices again
     this.changed.update((n) => n + 1);
     this.stateChanged.emit();
     await modal.onDidDismiss();
@@ -265,6 +269,7 @@ export class BillDetailComponent {
 
   /** Brings the summary into view and gives it the focus, so the opened invoice is where the eye and the reader are. */
   private bringIntoView(): void {
+    // Stryker disable next-line OptionalChaining: the template always draws the summary button
     const summary = this.summary()?.nativeElement;
     if (!summary) return;
     summary.scrollIntoView({ block: 'start' });
