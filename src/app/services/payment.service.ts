@@ -204,8 +204,14 @@ export class PaymentService {
       if (session !== this.session) return 'skipped';
       if (settled !== 'open') {
         await this.toast.dismissLoading();
-        if (settled === 'unknown') this.notice.set('STRIPE.outcome_unknown');
-        return settled === 'unknown' ? 'failed' : settled;
+        if (settled === 'unknown') {
+          this.notice.set('STRIPE.outcome_unknown');
+          return 'failed';
+        }
+        if (settled === 'paid') return 'paid';
+        // Refused: said in place, and the sheet no longer offers what the refusal rules out.
+        this.showRefusal(settled.refusal);
+        return 'refused';
       }
     }
     await this.toast.dismissLoading();
@@ -323,7 +329,10 @@ export class PaymentService {
     }
     if (intent?.status === 'canceled') return 'released';
     if (result?.error) {
-      void this.toast.presentClose(String(result.error.message ?? ''), false, PAYMENT_TOASTS);
+      const message = String(result.error.message ?? '').trim();
+      // A refusal of the card library without words of its own still says that the payment failed.
+      if (message !== '') void this.toast.presentClose(message, false, PAYMENT_TOASTS);
+      else void this.toast.presentCloseKey('ERROR.payment', false, PAYMENT_TOASTS);
       return null;
     }
     void this.toast.presentCloseKey('STRIPE.not_completed', false, PAYMENT_TOASTS);
@@ -447,12 +456,15 @@ export class PaymentService {
     }
   }
 
-  /** Settles an unknown outcome with the invoice's current intent: `open` when nothing was paid. */
+  /**
+   * Settles an unknown outcome with the invoice's current intent: `open` when nothing was paid, the
+   * refusal (already learnt) when the backend refused the registration.
+   */
   private async settleWith(
     secret: string,
     total: number,
     documentNumber: string,
-  ): Promise<'paid' | 'refused' | 'open' | 'unknown'> {
+  ): Promise<'paid' | 'open' | 'unknown' | { refusal: PaymentRefusal }> {
     const id = intentIdOf(secret);
     if (!id) {
       this.unsettled.delete(documentNumber);
@@ -468,7 +480,7 @@ export class PaymentService {
     this.unsettled.delete(documentNumber);
     if (registration === 'not-authorised') return 'open';
     await this.learnt(registration.refusal, documentNumber);
-    return 'refused';
+    return registration;
   }
 
   /** The outcome is not known: the sheet says so and unlocks; the backend is asked later. */
@@ -492,11 +504,16 @@ export class PaymentService {
 
   /** Shows a refusal in the sheet, and updates the invoice it concerns. */
   private async refused(refusal: PaymentRefusal, documentNumber: string): Promise<'refused'> {
+    this.showRefusal(refusal);
+    await this.learnt(refusal, documentNumber);
+    return 'refused';
+  }
+
+  /** The sheet's side of a refusal: its words in place, and no card step when the invoice is settled. */
+  private showRefusal(refusal: PaymentRefusal): void {
     this.refusal.set(refusal);
     this.notice.set(REFUSALS[refusal].key);
     if (REFUSALS[refusal].state !== null) this.isReadyToPay.set(false);
-    await this.learnt(refusal, documentNumber);
-    return 'refused';
   }
 
   /** What a refusal says about the invoice: its state, and for a payment made elsewhere a marker. */
