@@ -76,6 +76,8 @@ describe('invoice lists', () => {
 
   it('reads only invoice-like records from a reply, and only well-formed markers', () => {
     expect(invoiceList(null)).toEqual([]);
+    expect(invoiceList({ 0: invoice(1, 'a'), length: 1 })).toEqual([]);
+    expect(markerList(null)).toEqual([]);
     expect(
       invoiceList([invoice(1, 'a'), null, 'x', { total: 3 }, { id: 'b2' }, { id: true }]).map((i) => i.id),
     ).toEqual([1, 'b2']);
@@ -175,9 +177,21 @@ describe('file names', () => {
     ['///', 'document'],
     ['a   b', 'a_b'],
     ['.hidden', 'hidden'],
+    ['_.-x', '-x'],
+    ['a.b-c_d', 'a.b-c_d'],
+    ['x'.repeat(121), 'x'.repeat(120)],
+    ['x'.repeat(120), 'x'.repeat(120)],
+    ['..' + 'y'.repeat(125), 'y'.repeat(120)],
   ])('safeFileName(%j) is "%s"', (name, safe) => {
     expect(safeFileName(name)).toBe(safe);
     expect(safeFileName(name)).toMatch(/^[A-Za-z0-9._-]+$/);
+  });
+});
+
+describe('file names with a fallback of their own', () => {
+  it('gives the fallback asked for when nothing safe is left', () => {
+    expect(safeFileName('???', 'fattura')).toBe('fattura');
+    expect(safeFileName('a?', 'fattura')).toBe('a_');
   });
 });
 
