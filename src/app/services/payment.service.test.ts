@@ -108,6 +108,7 @@ describe('PaymentService', () => {
         const request = backend.expectOne(INTENT);
         expect(request.request.body).toMatchObject({ Amount: 12.34, PaymentID: '2026/E/000123' });
         expect(request.request.headers.get('Accept')).toBe('application/json');
+        expect(request.request.headers.get('Content-Type')).toBe('application/json');
         keys.push(request.request.body.IdempotencyKey);
         request.flush('pi_2_secret_y');
         await again;
@@ -127,7 +128,7 @@ describe('PaymentService', () => {
       const opening = payment.initialize(client, 12.34, 'N');
       await settle();
       backend.expectOne(INTENT).flush(reply);
-      await opening;
+      expect(await opening).toBe('failed');
       expect(create).not.toHaveBeenCalled();
       expect(payment.isReadyToPay()).toBe(false);
       expect(toast.dismissLoading).toHaveBeenCalled();
@@ -148,8 +149,8 @@ describe('PaymentService', () => {
 
     it('sends nothing for a total of 0 or less', async () => {
       const { payment, toast } = await setup();
-      await payment.initialize(fakeClient().client, 0, 'N');
-      await payment.initialize(fakeClient().client, -23.4, 'N');
+      expect(await payment.initialize(fakeClient().client, 0, 'N')).toBe('skipped');
+      expect(await payment.initialize(fakeClient().client, -23.4, 'N')).toBe('skipped');
       expect(toast.loader).not.toHaveBeenCalled();
       expect(payment.isReadyToPay()).toBe(false);
     });
@@ -161,7 +162,7 @@ describe('PaymentService', () => {
       await settle();
       payment.reset();
       backend.expectOne(INTENT).flush('pi_1_secret_x');
-      await opening;
+      expect(await opening).toBe('skipped');
       expect(create).not.toHaveBeenCalled();
       expect(payment.clientSecret).toBeNull();
     });
@@ -432,6 +433,10 @@ describe('PaymentService: one payment per invoice', () => {
       // never the "try again later" of a failure that may pass
       expect(toast.presentCloseKey).not.toHaveBeenCalled();
       expect(toast.dismissLoading).toHaveBeenCalled();
+      // the next opening starts with no refusal
+      payment.reset();
+      expect(payment.refusal()).toBeNull();
+      expect(payment.notice()).toBeNull();
     },
   );
 
@@ -556,6 +561,8 @@ describe('PaymentService: one payment per invoice', () => {
       expect(payment.notice()).toBeNull();
       expect(store.read('paidBill')).toEqual(outcome === 'paid' ? [{ id: 'N', paid: true }] : null);
       expect(again.create).toHaveBeenCalledTimes(outcome === 'ready' ? 1 : 0);
+      // the outcome is known either way: nothing is asked about it again
+      expect(payment.isUnsettled('N')).toBe(false);
     },
   );
 
@@ -617,6 +624,8 @@ describe('PaymentService: one payment per invoice', () => {
     expect(refusalOf('invoice_paid')).toBeNull();
     expect(refusalOf({ reason: ['invoice_paid'] })).toBeNull();
     expect(refusalOf(null)).toBeNull();
+    expect(refusalOf(undefined)).toBeNull();
+    expect(refusalOf(new HttpErrorResponse({ status: 500 }))).toBeNull();
     expect(intentIdOf('pi_123_secret_abc')).toBe('pi_123');
     expect(intentIdOf('_secret_abc')).toBeNull();
     expect(intentIdOf('opaque')).toBeNull();
@@ -1011,8 +1020,12 @@ describe('PaymentService: limits, odd answers and missing records', () => {
       const asking = payment.scalaPaySendRequest({ pod_pdr: 'IT001E1', total: 12.34, document_number: 'N' });
       await settle();
       payment.reset();
+      const loaderCloses = vi.mocked(TestBed.inject(ToastService).dismissLoading);
+      loaderCloses.mockClear();
       answer(backend.expectOne(SCALAPAY));
       expect(await asking).toBe(false);
+      // the loader of whatever opened since is not closed by the old request
+      expect(loaderCloses).not.toHaveBeenCalled();
       expect(store.read('paidBill')).toBeNull();
       expect(payment.notice()).toBeNull();
     }
@@ -1195,5 +1208,97 @@ describe('PaymentService: limits, odd answers and missing records', () => {
     expect(payment.isReadyToPay()).toBe(false);
     expect(payment.cardData).toBeNull();
     expect(payment.clientSecret).toBeNull();
+  });
+  it('a second instalment press while the first request runs sends nothing more', async () => {
+    const { payment, backend } = await setup();
+    const request = { pod_pdr: 'IT001E1', total: 12.34, document_number: 'N' };
+    const first = payment.scalaPaySendRequest(request);
+    expect(payment.busy()).toBe(true);
+    expect(await payment.scalaPaySendRequest(request)).toBe(false);
+    await settle();
+    backend.expectOne(SCALAPAY).flush({ success: true });
+    expect(await first).toBe(true);
+    expect(payment.busy()).toBe(false);
+  });
+
+  it.each([
+    ['an empty body', null, 'ERROR.payment'],
+    ['two messages', { success: false, messages: ['Importo', 'non valido'] }, 'Importo non valido'],
+  ])('an instalment reply with %s is worded as a failure', async (_, body, shown) => {
+    const { payment, backend, toast, store } = await setup();
+    const asking = payment.scalaPaySendRequest({ pod_pdr: 'IT001E1', total: 12.34, document_number: 'N' });
+    await settle();
+    backend.expectOne(SCALAPAY).flush(body);
+    expect(await asking).toBe(false);
+    if (shown.startsWith('ERROR.'))
+      expect(toast.presentCloseKey).toHaveBeenCalledWith(shown, false, 'payment');
+    else expect(toast.presentClose).toHaveBeenCalledWith(shown, false, 'payment');
+    expect(store.read('paidBill')).toBeNull();
+  });
+
+  it('a list reload whose intent request fails asks again at the next one', async () => {
+    const env = await setup();
+    await unknownOutcome(env);
+    const settling = env.payment.settle('N', 12.34);
+    await settle();
+    env.backend.expectOne(INTENT).flush(null, { status: 500, statusText: 'Server Error' });
+    await settling;
+    env.backend.expectNone(CONFIRM);
+    expect(env.payment.isUnsettled('N')).toBe(true);
+  });
+
+  it('an opening whose registration of an unknown outcome does not answer in 20 s says the outcome is still not known', async () => {
+    const env = await setup();
+    await unknownOutcome(env);
+    const again = fakeClient();
+    const reopening = env.payment.initialize(again.client, 12.34, 'N');
+    await settle();
+    env.backend.expectOne(INTENT).flush('pi_7_secret_z');
+    vi.useFakeTimers();
+    await vi.advanceTimersByTimeAsync(0);
+    const held = env.backend.expectOne(CONFIRM);
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(held.cancelled).toBe(true);
+    expect(await reopening).toBe('failed');
+    expect(env.payment.notice()).toBe('STRIPE.outcome_unknown');
+    expect(env.payment.isUnsettled('N')).toBe(true);
+    expect(again.create).not.toHaveBeenCalled();
+  });
+
+  it('a released intent whose reason comes after the sheet was closed changes nothing', async () => {
+    const released: CardPaymentResult = {
+      error: { message: 'released', payment_intent: { id: 'pi_1', status: 'canceled' } },
+    };
+    const { payment, backend, client, store } = await ready([released]);
+    const paying = payment.pay(client, 'N');
+    await settle();
+    payment.reset();
+    const refusal = { status: 409, statusText: 'Conflict' };
+    backend.expectOne(INTENT).flush({ reason: 'invoice_paid' }, refusal);
+    expect(await paying).toBe('ignored');
+    expect(payment.notice()).toBeNull();
+    expect(store.read('paidBill')).toBeNull();
+  });
+
+  it('a retry after a failed registration counts as this payment even when a list reload registered it meanwhile', async () => {
+    const { payment, backend, client, store } = await ready([AUTHORISED]);
+    const first = payment.pay(client, 'N');
+    await settle();
+    backend.expectOne(CONFIRM).flush(null, { status: 500, statusText: 'Server Error' });
+    expect(await first).toBe('failed');
+    // the bills list is loaded again behind the sheet and learns the payment went through
+    const settling = payment.settle('N', 12.34);
+    await settle();
+    backend.expectOne(INTENT).flush('pi_1_secret_x');
+    await settle();
+    backend.expectOne(CONFIRM).flush({ success: true });
+    await settling;
+    expect(payment.isUnsettled('N')).toBe(false);
+    const retry = payment.pay(client, 'N');
+    await settle();
+    backend.expectOne(CONFIRM).flush({ success: true });
+    expect(await retry).toBe('paid');
+    expect(payment.notice()).toBeNull();
+    expect(store.read('paidBill')).toEqual([{ id: 'N', paid: true }]);
   });
 });
