@@ -125,10 +125,17 @@ describe('PushService', () => {
     });
 
     it('without a plugin registry nothing is taken up and no message shows', async () => {
-      const { push, toast } = await setup({ plugin: false });
+      const { push, toast, api } = await setup({ plugin: false, storedPush: true });
+      api.patchStored({ push: true });
       await push.initOnDeviceReady(true);
       expect(push.isPluginReady).toBe(false);
       expect(toast.presentKey).not.toHaveBeenCalled();
+      // the account's preference is left as it is
+      expect(api.stored().push).toBe(true);
+      // and nothing that needs the plugin fails
+      push.onPushwooshInitialized();
+      push.resetAppBagde();
+      push.openUI();
     });
 
     it('preference on: initialises with the settings and registers; push follows the outcome', async () => {
@@ -207,6 +214,24 @@ describe('PushService', () => {
   });
 
   describe('the preference switch', () => {
+    it('unregistering on its own says whether the plugin agreed, and a refusal leaves push on', async () => {
+      const { push, plugin, api, store } = await setup({ storedPush: true });
+      const started = push.initOnDeviceReady(false);
+      await flush();
+      plugin!.registrations[0].ok({});
+      await started;
+      let leaving = push.unregister();
+      plugin!.unregistrations[0].ok();
+      expect(await leaving).toBe(true);
+      expect(api.stored().push).toBe(false);
+      expect(await store.get('push')).toBe(false);
+      leaving = push.unregister();
+      plugin!.unregistrations[1].fail('busy');
+      expect(await leaving).toBe(false);
+      // still registered: push is on
+      expect(api.stored().push).toBe(true);
+    });
+
     it('off to on stores a registration the plugin accepted', async () => {
       const { push, plugin, api, store } = await setup({ storedPush: false });
       await push.initOnDeviceReady(false);
@@ -292,6 +317,7 @@ describe('PushService', () => {
 
     it('an empty hardware id is no hardware id: requests wait for a real one', async () => {
       const { push, plugin, http } = await registered(true);
+      plugin!.giveHwid(undefined as unknown as string);
       plugin!.giveHwid('');
       const reading = push.syncTags();
       await flush();
@@ -380,6 +406,13 @@ describe('PushService', () => {
       fail(http.expectOne(SET_URL));
       await writing;
       expect(tags).toEqual([{ lang: 'it' }]);
+    });
+
+    it('in a browser tags set before the plugin was looked for change at once', async () => {
+      const { push, http, tags } = await setup({ kind: 'web' });
+      await push.setTags([{ key: 'city', val: 'Cagliari' }]);
+      http.expectNone(SET_URL);
+      expect(tags).toEqual([{ city: 'Cagliari' }]);
     });
 
     it('in a browser setTags changes the tags locally and sends nothing', async () => {
