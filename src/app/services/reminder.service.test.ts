@@ -44,7 +44,7 @@ class FakeReminderDevice implements ReminderDevice {
   list(): string[] {
     return [...this.scheduled.values()]
       .map((n) => {
-        const extra = n.extra as { invoiceId: string; kind: string };
+        const extra = (n.extra ?? {}) as { invoiceId?: string; kind?: string };
         return `${extra.invoiceId} ${extra.kind} ${n.schedule?.at?.toISOString()}`;
       })
       .sort();
@@ -182,6 +182,23 @@ describe('ReminderService', () => {
     expect(device.list()).toEqual(['1 before 2027-02-22T08:00:00.000Z', '1 due 2027-02-25T08:00:00.000Z']);
   });
 
+  it('an invoice that leaves the list of its point loses its reminders', async () => {
+    const { device, reminders, settle } = await setup();
+    reminders.track(12, [invoice(1), invoice(2)]);
+    await settle();
+    reminders.track(12, [invoice(2)]);
+    await settle();
+    expect(device.list()).toEqual(['2 before 2027-02-22T08:00:00.000Z', '2 due 2027-02-25T08:00:00.000Z']);
+  });
+
+  it('turning them on schedules before it answers', async () => {
+    const { device, reminders } = await setup('android', false);
+    device.granted = 'granted';
+    reminders.track(12, [invoice(1)]);
+    expect(await reminders.enable()).toBe('on');
+    expect(device.list()).toHaveLength(2);
+  });
+
   it('a permission already given is not asked again', async () => {
     const { device, reminders } = await setup('android', false);
     device.granted = 'granted';
@@ -216,10 +233,17 @@ describe('ReminderService', () => {
       await settle();
       expect(device.list()).toHaveLength(4);
       await reminders[leave]();
-      expect({ leave, scheduled: device.list(), delivered: device.delivered }).toEqual({
+      expect({
+        leave,
+        scheduled: device.list(),
+        delivered: device.delivered,
+        enabled: reminders.enabled(),
+      }).toEqual({
         leave,
         scheduled: [],
         delivered: 0,
+        // signing out leaves the choice to the clearing of the store
+        enabled: leave === 'forget',
       });
     }
   });
@@ -286,9 +310,10 @@ describe('ReminderService', () => {
     const [before] = reminderIds(1);
     device.scheduled.set(before!, { id: before!, title: 't', body: 'b', extra: null });
     device.scheduled.set(999, { id: 999, title: 't', body: 'b', extra: { pdaId: '13', invoiceId: '9' } });
+    device.scheduled.set(998, { id: 998, title: 't', body: 'b' });
     reminders.track(12, [invoice(1, { is_paid: true })]);
     await settle();
-    expect([...device.scheduled.keys()]).toEqual([999]);
+    expect([...device.scheduled.keys()]).toEqual([999, 998]);
   });
 
   it('a sync that fails does not stop the ones after it', async () => {
@@ -334,6 +359,7 @@ describe('ReminderService', () => {
   it.each<[string, unknown]>([
     ['a list', [[invoice(1)]]],
     ['a text', 'x'],
+    ['null', null],
   ])('kept lists stored as %s are started afresh', async (_, kept) => {
     const { device, store, reminders, settle } = await setup('android', false);
     await store.set('dueInvoices', kept);
