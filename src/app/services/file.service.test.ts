@@ -50,6 +50,7 @@ describe('FileService on a phone', () => {
     expect(path.endsWith('Fattura_2026_E_000123')).toBe(true);
     // the date and time joined by dashes, with no blank, comma, colon or slash left
     expect(path.slice(0, -'Fattura_2026_E_000123'.length)).toMatch(/^[A-Za-z0-9.-]+$/);
+    expect(path).toContain('10-20-30');
     expect(files.open).toHaveBeenCalledWith(
       `file:///data/user/0/app/cache/documents/${path}`,
       'application/pdf',
@@ -152,6 +153,7 @@ describe('FileService sharing on a phone', () => {
     expect(path).toMatch(/^[A-Za-z0-9._-]+\.pdf$/);
     expect(path).toMatch(/2023/);
     expect(path.endsWith('Fattura_2026_E_000123.pdf')).toBe(true);
+    expect(path).toContain('10-20-30');
     expect(share).toHaveBeenCalledWith(
       `file:///data/user/0/app/cache/documents/${path}`,
       'Invoice 2026/E/000123',
@@ -193,6 +195,7 @@ describe('FileService sharing on a phone', () => {
       async () => Promise.reject({ message: 'No activity' }),
     ],
     ['the sheet failing with nothing said', 'failed', async () => Promise.reject(undefined)],
+    ['the sheet failing with null', 'failed', async () => Promise.reject(null)],
   ] as const)('%s gives "%s"', async (_case, outcome, share) => {
     const { service } = setup({}, 'android', share);
     expect(await service.sharePdf(PDF_BASE64, 'F1', 'T')).toBe(outcome);

@@ -213,6 +213,7 @@ describe('what is urgent', () => {
     ['unpaid, due yesterday with spaces around the date', { invoice_expire_date: ' 2026-12-04 ' }, 'overdue'],
     ['unpaid, a due date with more after it', { invoice_expire_date: '2026-12-04x' }, 'to-pay'],
     ['unpaid, a due date with more before it', { invoice_expire_date: 'x2026-12-04' }, 'to-pay'],
+    ['unpaid, a due date with a digit before it', { invoice_expire_date: '12026-12-04' }, 'to-pay'],
     ['a paid invoice past its due date', { is_paid: true, invoice_expire_date: '2026-11-01' }, 'paid'],
     [
       'instalments pending past the due date',
@@ -251,8 +252,12 @@ describe('what is urgent', () => {
       bill(7, { invoice_release_date: '2026-11-05' }),
       // due today is not overdue yet
       bill(8, { invoice_release_date: '2026-08-05', invoice_expire_date: '2026-12-05' }),
+      // blanks around a date are no matter; more around it makes it no date
+      bill(9, { invoice_release_date: ' 2026-11-20 ' }),
+      bill(10, { invoice_release_date: '12026-12-31' }),
+      bill(11, { invoice_release_date: '2026-12-31x' }),
     ];
-    expect(billsOrder(list, today).map((i) => i.id)).toEqual([6, 2, 3, 1, 7, 4, 8, 5]);
+    expect(billsOrder(list, today).map((i) => i.id)).toEqual([6, 2, 3, 9, 1, 7, 4, 8, 5, 10, 11]);
   });
 
   it.each<[string, Partial<Invoice>, boolean, boolean]>([

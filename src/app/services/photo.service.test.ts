@@ -35,6 +35,7 @@ class FakeDevice implements PhotoPlatform {
     return { uri: `file:///data/${options.path}` };
   }
   async readdir(options: { path: string; directory?: string }) {
+    if (options.path !== '') throw new Error('Folder does not exist.');
     const prefix = `${options.directory}/`;
     const names = [...this.files.keys()]
       .filter((k) => k.startsWith(prefix))
@@ -115,6 +116,7 @@ describe('PhotoService', () => {
     const first = await setup('web');
     first.device.next = { webPath: 'blob:picked-photo', format: 'jpeg', saved: false };
     await first.photos.addNewToGallery('PHOTOS');
+    expect(first.photos.photos().webviewPath).toBe('blob:picked-photo');
     const record = first.store.read<{ filepath: string; webviewPath: string }>('photo');
     expect(record?.filepath).toMatch(/^\d+\.jpeg$/);
     expect(first.device.files.get(`DATA/${record!.filepath}`)).toBe('/9j/4AAQSkZJRg==');
@@ -285,5 +287,41 @@ describe('PhotoService', () => {
     device.files.set('DATA/3.jpeg', 'QUJD');
     await photos.removePictures();
     expect(removed.mock.calls.map(([file]) => file)).toEqual([{ path: '3.jpeg', directory: 'DATA' }]);
+  });
+  it('shows the stored picture from the start, ready only once it is loaded', async () => {
+    const { photos } = await setup('android', { filepath: 'file:///data/1.jpeg', webviewPath: 'x' });
+    expect(photos.photos()).toEqual({ filepath: 'file:///data/1.jpeg', webviewPath: 'x' });
+    expect(photos.isReady()).toBe(false);
+    await photos.loadSaved();
+    expect(photos.isReady()).toBe(true);
+  });
+
+  it('removes a listed current picture once', async () => {
+    const { photos, device } = await setup('web', { filepath: '4.jpeg', webviewPath: 'x' });
+    const removed = vi.spyOn(device, 'deleteFile');
+    device.files.set('DATA/4.jpeg', 'QUJD');
+    await photos.removePictures();
+    expect(removed).toHaveBeenCalledTimes(1);
+    expect(device.files.size).toBe(0);
+  });
+
+  it('a picked picture that cannot be read is not saved', async () => {
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => ({ blob: async () => new Blob(['x']) })),
+    );
+    vi.stubGlobal(
+      'FileReader',
+      class {
+        error = new Error('unreadable');
+        onerror: () => void = () => undefined;
+        readAsDataURL() {
+          setTimeout(() => this.onerror(), 0);
+        }
+      },
+    );
+    const { photos, store } = await setup('web');
+    expect(await photos.addNewToGallery('PHOTOS')).toBeNull();
+    expect(store.read('photo')).toBeNull();
   });
 });
