@@ -205,14 +205,17 @@ function pdfBytes(base64: string): Uint8Array<ArrayBuffer> | null {
     const bytes = new Uint8Array(binary.length);
     // Stryker disable next-line EqualityOperator: a byte written past the end of a typed array is dropped
     for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+    // Stryker disable BlockStatement: giving nothing stops the caller the same as giving null
     return bytes;
-    // Stryker disable next-line BlockStatement: giving nothing stops the caller the same as giving null
   } catch {
     return null;
   }
 }
 
+// Stryker restore BlockStatement
+
 function messageOf(error: unknown): string {
+  // Stryker disable next-line ConditionalExpression: an Error has its message, which the next line reads the same
   if (error instanceof Error) return error.message;
   if (typeof error === 'object' && error !== null && 'message' in error) return String(error.message);
   return String(error);

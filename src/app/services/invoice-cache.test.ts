@@ -80,11 +80,13 @@ describe('InvoiceCache', () => {
     ['a text', 'broken'],
     ['null', null],
   ])('a stored record that is %s counts as nothing kept, and is replaced on saving', async (_, stored) => {
-    const { cache } = await setup(stored);
+    const { cache, store } = await setup(stored);
     expect(await cache.read('0')).toBeNull();
     await cache.save('12', [invoice(3)]);
     expect((await cache.read('12'))?.map((i) => i.id)).toEqual([3]);
     expect(await cache.read('0')).toBeNull();
+    // nothing of the broken record is carried into the new one
+    expect(Object.keys(store.read<object>('invoices') ?? {})).toEqual(['12']);
   });
 
   it('reads back only records that can be shown as invoices, and null for a point whose entry is no list', async () => {

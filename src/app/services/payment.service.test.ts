@@ -210,6 +210,7 @@ describe('PaymentService', () => {
       ['a refusal', { success: false, messages: ['no'] }, undefined],
       ['a transport failure', null, { status: 500, statusText: 'Server Error' }],
       ['an empty reply', null, undefined],
+      ['a text in place of the reply', 'ok', undefined],
     ])(
       'after %s of the registration: ERROR.payment, no marker, and a retry re-sends only the registration',
       async (_, body, status) => {
@@ -453,6 +454,8 @@ describe('PaymentService: one payment per invoice', () => {
     expect(changes).toEqual([{ document_number: 'N', state: 'in-process' }]);
     expect(store.read('paidBill')).toBeNull();
     expect(payment.busy()).toBe(false);
+    // the card can no longer be charged for it
+    expect(payment.isReadyToPay()).toBe(false);
   });
 
   it.each([
@@ -877,10 +880,13 @@ describe('PaymentService: limits, odd answers and missing records', () => {
     expect(payment.isUnsettled('N')).toBe(false);
   });
 
-  it('a decline without a message of its own is still worded', async () => {
-    const { payment, client, toast } = await ready([{ error: { code: 'card_declined' } }]);
+  it.each([
+    ['no message', { code: 'card_declined' }],
+    ['a blank message', { code: 'card_declined', message: '  ' }],
+  ])('a decline with %s of its own is still worded', async (_, error) => {
+    const { payment, client, toast } = await ready([{ error }]);
     expect(await payment.pay(client, 'N')).toBe('failed');
-    expect(toast.presentClose).not.toHaveBeenCalledWith('', false, 'payment');
+    expect(toast.presentClose).not.toHaveBeenCalled();
     expect(toast.presentCloseKey).toHaveBeenCalledWith('ERROR.payment', false, 'payment');
   });
 

@@ -191,6 +191,7 @@ export class PushService {
     const request = { hwid, tags: Object.fromEntries(tags.map((tag) => [tag.key, tag.val])) };
     try {
       const reply = await firstValueFrom(this.post('setTags', request));
+      // Stryker disable next-line OptionalChaining: reading the code of an empty reply throws inside the try, which keeps the previous tags too
       if (reply?.status_code === DONE) this.apply(tags);
     } catch {
       // The previous tags stay, and are published so that subscribers go back to them.

@@ -53,6 +53,7 @@ export const capacitorReminderDevice: ReminderDevice = {
   onTap: async (handler) => {
     const { LocalNotifications } = await plugin();
     await LocalNotifications.addListener('localNotificationActionPerformed', (action) =>
+      // Stryker disable next-line OptionalChaining: the plugin's action event always carries its notification
       handler(action.notification?.extra),
     );
   },
