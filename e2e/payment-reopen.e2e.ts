@@ -65,3 +65,55 @@ test.describe('card payment opened again after a lost registration', () => {
     await expect(billCard(page, invoice.document_number).getByRole('button', { name: 'Paid' })).toBeVisible();
   });
 });
+
+test.describe('card payment opened again after a lost registration, refused then', () => {
+  test.use({
+    locale: 'en-GB',
+    viewport: { width: 390, height: 844 },
+    // The dropped registration, and the refusal of the second one.
+    allowConsole: [/ERR_FAILED|status of 400|status of 409/],
+  });
+
+  test('says in the sheet why it cannot be paid, and offers neither the card nor instalments', async ({
+    page,
+  }) => {
+    const { point } = await openBills(page, LAURA, 1);
+    const invoice = point.invoices[10];
+    if (!invoice) throw new Error('not enough invoices');
+    await setPaid(invoice.document_number, false);
+    await page.reload();
+    await page.locator('button.archive').click();
+
+    // The first registration never reaches the backend; the second is refused: instalments were
+    // asked for meanwhile on another device.
+    let confirms = 0;
+    await page.route(CONFIRM, (route) =>
+      confirms++ === 0
+        ? route.abort()
+        : route.fulfill({ status: 409, json: { success: false, reason: 'instalments_pending' } }),
+    );
+    const modal = page.locator('app-payments');
+    const pay = modal.getByRole('button', { name: 'Pay with card' });
+    const payNow = billCard(page, invoice.document_number).getByRole('button', { name: 'Pay now' });
+    await payNow.click();
+    await expect(modal.getByLabel('Card number')).toBeVisible();
+    await expect(pay).toBeEnabled();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await enterCard(page, '4242 4242 4242 4242');
+    await pay.click();
+    await expect(page.locator('ion-toast').getByText('Ops! Something went wrong')).toBeVisible();
+    await modal.getByRole('button', { name: 'Cancel' }).click();
+    await expect(modal).toHaveCount(0);
+
+    await payNow.click();
+    await expect(modal.getByTestId('payment-notice')).toContainText('already been requested');
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    expect(confirms).toBe(2);
+    await expect(pay).toBeDisabled();
+    await expect(modal.getByRole('button', { name: 'Request' })).toBeDisabled();
+    await expect(modal.getByLabel('Card number')).toHaveCount(0);
+    await modal.getByRole('button', { name: 'Cancel' }).click();
+    await expect(modal).toHaveCount(0);
+    await expect(billCard(page, invoice.document_number).getByText('Payment in process')).toBeVisible();
+  });
+});

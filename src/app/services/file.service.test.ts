@@ -48,6 +48,9 @@ describe('FileService on a phone', () => {
     expect(path).toMatch(/^[A-Za-z0-9._-]+$/);
     expect(path).toMatch(/2023/);
     expect(path.endsWith('Fattura_2026_E_000123')).toBe(true);
+    // the date and time joined by dashes, with no blank, comma, colon or slash left
+    expect(path.slice(0, -'Fattura_2026_E_000123'.length)).toMatch(/^[A-Za-z0-9.-]+$/);
+    expect(path).toContain('10-20-30');
     expect(files.open).toHaveBeenCalledWith(
       `file:///data/user/0/app/cache/documents/${path}`,
       'application/pdf',
@@ -113,6 +116,20 @@ describe('FileService in a browser', () => {
     expect(String.fromCharCode(...bytes)).toBe('%PDF-1.4');
   });
 
+  it('releases the object address 10 s after the download, not before', () => {
+    vi.useFakeTimers();
+    try {
+      const { service } = setup();
+      service.savePdfInBrowser(PDF_BASE64, 'F1');
+      vi.advanceTimersByTime(9_999);
+      expect(URL.revokeObjectURL).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(1);
+      expect(URL.revokeObjectURL).toHaveBeenCalledWith('blob:http://localhost/1');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('refuses content that is not Base64', () => {
     const { service } = setup();
     expect(service.savePdfInBrowser('%%% not base64 %%%', 'F1')).toBe(false);
@@ -136,6 +153,7 @@ describe('FileService sharing on a phone', () => {
     expect(path).toMatch(/^[A-Za-z0-9._-]+\.pdf$/);
     expect(path).toMatch(/2023/);
     expect(path.endsWith('Fattura_2026_E_000123.pdf')).toBe(true);
+    expect(path).toContain('10-20-30');
     expect(share).toHaveBeenCalledWith(
       `file:///data/user/0/app/cache/documents/${path}`,
       'Invoice 2026/E/000123',
@@ -143,11 +161,13 @@ describe('FileService sharing on a phone', () => {
     expect(files.open).not.toHaveBeenCalled();
   });
 
-  it('keeps ".pdf" at the end of a very long name', async () => {
+  it('keeps ".pdf" at the end of a very long name, cut to 90 characters after the date', async () => {
     const { files, service } = setup();
-    await service.sharePdf(PDF_BASE64, 'x'.repeat(300), 'T');
+    await service.sharePdf(PDF_BASE64, 'x'.repeat(300), 'T', new Date(2023, 2, 15, 10, 20, 30));
     const [path] = files.writePrivate.mock.calls[0] ?? [''];
-    expect(path.endsWith('.pdf')).toBe(true);
+    expect(path.endsWith(`${'x'.repeat(90)}.pdf`)).toBe(true);
+    expect(path).toMatch(/2023/);
+    expect(path.endsWith(`${'x'.repeat(91)}.pdf`)).toBe(false);
     expect(path.length).toBeLessThanOrEqual(124);
   });
 
@@ -157,7 +177,25 @@ describe('FileService sharing on a phone', () => {
       'cancelled',
       async () => Promise.reject(new Error('Share canceled')),
     ],
+    [
+      'the sheet closed, said in capitals',
+      'cancelled',
+      async () => Promise.reject(new Error('USER CANCELLED')),
+    ],
+    [
+      'the sheet closed, said by a plain object',
+      'cancelled',
+      async () => Promise.reject({ message: 'Share canceled', code: 'CANCELED' }),
+    ],
+    ['the sheet closed, said by a text', 'cancelled', async () => Promise.reject('Share canceled')],
     ['the sheet failing', 'failed', async () => Promise.reject(new Error('No app can handle it'))],
+    [
+      'the sheet failing with a plain object',
+      'failed',
+      async () => Promise.reject({ message: 'No activity' }),
+    ],
+    ['the sheet failing with nothing said', 'failed', async () => Promise.reject(undefined)],
+    ['the sheet failing with null', 'failed', async () => Promise.reject(null)],
   ] as const)('%s gives "%s"', async (_case, outcome, share) => {
     const { service } = setup({}, 'android', share);
     expect(await service.sharePdf(PDF_BASE64, 'F1', 'T')).toBe(outcome);
@@ -231,11 +269,26 @@ describe('FileService sharing in a browser', () => {
   it.each([
     ['files cannot be shared', () => webShare(false)],
     ['there is no Web Share API', () => Object.assign(navigator, { share: undefined, canShare: undefined })],
+    [
+      'the browser cannot tell whether files can be shared',
+      () => Object.assign(navigator, { share: vi.fn(async () => undefined), canShare: undefined }),
+    ],
+    [
+      'the Web Share API cannot share',
+      () => Object.assign(navigator, { share: undefined, canShare: () => true }),
+    ],
   ])('downloads the PDF instead when %s', async (_case, arrange) => {
     arrange();
     const { service } = setup({}, 'web');
     expect(await service.sharePdf(PDF_BASE64, 'F1', 'T')).toBe('downloaded');
     expect(clicked[0]?.download).toBe('F1.pdf');
+  });
+
+  it('shares a very long name cut to 90 characters before ".pdf"', async () => {
+    const calls = webShare(true);
+    const { service } = setup({}, 'web');
+    await service.sharePdf(PDF_BASE64, 'y'.repeat(200), 'T');
+    expect(calls[0]?.files?.[0]?.name).toBe(`${'y'.repeat(90)}.pdf`);
   });
 
   it('content that is not Base64 is a failure, neither shared nor downloaded', async () => {

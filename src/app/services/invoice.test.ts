@@ -76,6 +76,8 @@ describe('invoice lists', () => {
 
   it('reads only invoice-like records from a reply, and only well-formed markers', () => {
     expect(invoiceList(null)).toEqual([]);
+    expect(invoiceList({ 0: invoice(1, 'a'), length: 1 })).toEqual([]);
+    expect(markerList(null)).toEqual([]);
     expect(
       invoiceList([invoice(1, 'a'), null, 'x', { total: 3 }, { id: 'b2' }, { id: true }]).map((i) => i.id),
     ).toEqual([1, 'b2']);
@@ -175,9 +177,21 @@ describe('file names', () => {
     ['///', 'document'],
     ['a   b', 'a_b'],
     ['.hidden', 'hidden'],
+    ['_.-x', '-x'],
+    ['a.b-c_d', 'a.b-c_d'],
+    ['x'.repeat(121), 'x'.repeat(120)],
+    ['x'.repeat(120), 'x'.repeat(120)],
+    ['..' + 'y'.repeat(125), 'y'.repeat(120)],
   ])('safeFileName(%j) is "%s"', (name, safe) => {
     expect(safeFileName(name)).toBe(safe);
     expect(safeFileName(name)).toMatch(/^[A-Za-z0-9._-]+$/);
+  });
+});
+
+describe('file names with a fallback of their own', () => {
+  it('gives the fallback asked for when nothing safe is left', () => {
+    expect(safeFileName('???', 'fattura')).toBe('fattura');
+    expect(safeFileName('a?', 'fattura')).toBe('a_');
   });
 });
 
@@ -199,6 +213,7 @@ describe('what is urgent', () => {
     ['unpaid, due yesterday with spaces around the date', { invoice_expire_date: ' 2026-12-04 ' }, 'overdue'],
     ['unpaid, a due date with more after it', { invoice_expire_date: '2026-12-04x' }, 'to-pay'],
     ['unpaid, a due date with more before it', { invoice_expire_date: 'x2026-12-04' }, 'to-pay'],
+    ['unpaid, a due date with a digit before it', { invoice_expire_date: '12026-12-04' }, 'to-pay'],
     ['a paid invoice past its due date', { is_paid: true, invoice_expire_date: '2026-11-01' }, 'paid'],
     [
       'instalments pending past the due date',
@@ -237,8 +252,12 @@ describe('what is urgent', () => {
       bill(7, { invoice_release_date: '2026-11-05' }),
       // due today is not overdue yet
       bill(8, { invoice_release_date: '2026-08-05', invoice_expire_date: '2026-12-05' }),
+      // blanks around a date are no matter; more around it makes it no date
+      bill(9, { invoice_release_date: ' 2026-11-20 ' }),
+      bill(10, { invoice_release_date: '12026-12-31' }),
+      bill(11, { invoice_release_date: '2026-12-31x' }),
     ];
-    expect(billsOrder(list, today).map((i) => i.id)).toEqual([6, 2, 3, 1, 7, 4, 8, 5]);
+    expect(billsOrder(list, today).map((i) => i.id)).toEqual([6, 2, 3, 9, 1, 7, 4, 8, 5, 10, 11]);
   });
 
   it.each<[string, Partial<Invoice>, boolean, boolean]>([

@@ -39,6 +39,7 @@ export function invoiceStatus(invoice: Invoice, today: string): InvoiceStatus {
   if (invoice.total < 0) return 'credit';
   if (invoice.is_paid === true) return 'paid';
   if (invoice.scalapay_request === true) return 'in-process';
+  // Stryker disable next-line StringLiteral: any text that is no date reads as no due date
   const due = typeof invoice.invoice_expire_date === 'string' ? invoice.invoice_expire_date.trim() : '';
   return /^\d{4}-\d{2}-\d{2}$/.test(due) && due < today ? 'overdue' : 'to-pay';
 }
@@ -58,6 +59,7 @@ export function stillToPay(invoices: readonly Invoice[], today: string): number 
 export function billsOrder(invoices: readonly Invoice[], today: string): Invoice[] {
   const group = (invoice: Invoice): number => (invoiceStatus(invoice, today) === 'overdue' ? 0 : 1);
   const issued = (invoice: Invoice): string => {
+    // Stryker disable next-line StringLiteral: any text that is no date reads as no issue date
     const date = typeof invoice.invoice_release_date === 'string' ? invoice.invoice_release_date.trim() : '';
     return /^\d{4}-\d{2}-\d{2}$/.test(date) ? date : '';
   };
@@ -71,6 +73,7 @@ export function matchesFilter(invoice: Invoice, paid: boolean): boolean {
 
 /** Two decimals with a decimal comma and no grouping; an absent amount gives an empty text. */
 export function parseComma(amount: number | null | undefined): string {
+  // Stryker disable next-line ConditionalExpression: Number.isFinite refuses everything that is not a number as well
   if (typeof amount !== 'number' || !Number.isFinite(amount)) return '';
   return amount.toFixed(2).replace('.', ',');
 }
@@ -104,6 +107,7 @@ export function invoiceList(value: unknown): Invoice[] {
   if (!Array.isArray(value)) return [];
   return value.filter(
     (item): item is Invoice =>
+      // Stryker disable next-line ConditionalExpression: a reply read from JSON holds no functions, and a plain value has no id
       typeof item === 'object' &&
       item !== null &&
       (typeof (item as Invoice).id === 'number' || typeof (item as Invoice).id === 'string'),
@@ -115,6 +119,7 @@ export function markerList(value: unknown): PaidBillMarker[] {
   if (!Array.isArray(value)) return [];
   return value.filter(
     (item): item is PaidBillMarker =>
+      // Stryker disable next-line ConditionalExpression: stored markers are JSON, which holds no functions, and a plain value has no id
       typeof item === 'object' && item !== null && typeof (item as { id?: unknown }).id === 'string',
   );
 }

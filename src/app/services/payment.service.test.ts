@@ -1,5 +1,5 @@
 import { HttpErrorResponse, provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { environment } from '../config/environment';
@@ -108,6 +108,7 @@ describe('PaymentService', () => {
         const request = backend.expectOne(INTENT);
         expect(request.request.body).toMatchObject({ Amount: 12.34, PaymentID: '2026/E/000123' });
         expect(request.request.headers.get('Accept')).toBe('application/json');
+        expect(request.request.headers.get('Content-Type')).toBe('application/json');
         keys.push(request.request.body.IdempotencyKey);
         request.flush('pi_2_secret_y');
         await again;
@@ -127,7 +128,7 @@ describe('PaymentService', () => {
       const opening = payment.initialize(client, 12.34, 'N');
       await settle();
       backend.expectOne(INTENT).flush(reply);
-      await opening;
+      expect(await opening).toBe('failed');
       expect(create).not.toHaveBeenCalled();
       expect(payment.isReadyToPay()).toBe(false);
       expect(toast.dismissLoading).toHaveBeenCalled();
@@ -148,8 +149,8 @@ describe('PaymentService', () => {
 
     it('sends nothing for a total of 0 or less', async () => {
       const { payment, toast } = await setup();
-      await payment.initialize(fakeClient().client, 0, 'N');
-      await payment.initialize(fakeClient().client, -23.4, 'N');
+      expect(await payment.initialize(fakeClient().client, 0, 'N')).toBe('skipped');
+      expect(await payment.initialize(fakeClient().client, -23.4, 'N')).toBe('skipped');
       expect(toast.loader).not.toHaveBeenCalled();
       expect(payment.isReadyToPay()).toBe(false);
     });
@@ -161,7 +162,7 @@ describe('PaymentService', () => {
       await settle();
       payment.reset();
       backend.expectOne(INTENT).flush('pi_1_secret_x');
-      await opening;
+      expect(await opening).toBe('skipped');
       expect(create).not.toHaveBeenCalled();
       expect(payment.clientSecret).toBeNull();
     });
@@ -209,6 +210,7 @@ describe('PaymentService', () => {
       ['a refusal', { success: false, messages: ['no'] }, undefined],
       ['a transport failure', null, { status: 500, statusText: 'Server Error' }],
       ['an empty reply', null, undefined],
+      ['a text in place of the reply', 'ok', undefined],
     ])(
       'after %s of the registration: ERROR.payment, no marker, and a retry re-sends only the registration',
       async (_, body, status) => {
@@ -432,6 +434,10 @@ describe('PaymentService: one payment per invoice', () => {
       // never the "try again later" of a failure that may pass
       expect(toast.presentCloseKey).not.toHaveBeenCalled();
       expect(toast.dismissLoading).toHaveBeenCalled();
+      // the next opening starts with no refusal
+      payment.reset();
+      expect(payment.refusal()).toBeNull();
+      expect(payment.notice()).toBeNull();
     },
   );
 
@@ -448,6 +454,8 @@ describe('PaymentService: one payment per invoice', () => {
     expect(changes).toEqual([{ document_number: 'N', state: 'in-process' }]);
     expect(store.read('paidBill')).toBeNull();
     expect(payment.busy()).toBe(false);
+    // the card can no longer be charged for it
+    expect(payment.isReadyToPay()).toBe(false);
   });
 
   it.each([
@@ -556,6 +564,8 @@ describe('PaymentService: one payment per invoice', () => {
       expect(payment.notice()).toBeNull();
       expect(store.read('paidBill')).toEqual(outcome === 'paid' ? [{ id: 'N', paid: true }] : null);
       expect(again.create).toHaveBeenCalledTimes(outcome === 'ready' ? 1 : 0);
+      // the outcome is known either way: nothing is asked about it again
+      expect(payment.isUnsettled('N')).toBe(false);
     },
   );
 
@@ -617,6 +627,8 @@ describe('PaymentService: one payment per invoice', () => {
     expect(refusalOf('invoice_paid')).toBeNull();
     expect(refusalOf({ reason: ['invoice_paid'] })).toBeNull();
     expect(refusalOf(null)).toBeNull();
+    expect(refusalOf(undefined)).toBeNull();
+    expect(refusalOf(new HttpErrorResponse({ status: 500 }))).toBeNull();
     expect(intentIdOf('pi_123_secret_abc')).toBe('pi_123');
     expect(intentIdOf('_secret_abc')).toBeNull();
     expect(intentIdOf('opaque')).toBeNull();
@@ -685,11 +697,12 @@ describe('PaymentService: one payment per invoice', () => {
     expect(confirmCardPayment).toHaveBeenCalledTimes(2);
   });
 
-  it.each<[string, object | null, { status: number; statusText: string } | undefined, boolean]>([
+  it.each<[string, object | string | null, { status: number; statusText: string } | undefined, boolean]>([
     ['a reply of success', { success: true }, undefined, true],
     ['a reply without a flag', { messages: ['ok'] }, undefined, true],
     ['a refusal', { success: false }, undefined, false],
     ['an empty reply', null, undefined, false],
+    ['a text in place of the reply', 'ok', undefined, false],
     ['a server failure', null, { status: 500, statusText: 'Server Error' }, false],
   ])(
     'registering an intent directly, after %s, counts as registered: %s',
@@ -809,5 +822,489 @@ describe('instalment amounts', () => {
     [1500.01, false],
   ])('for %s € instalments are offered: %s', (total, offered) => {
     expect(instalmentsAllowed(total)).toBe(offered);
+  });
+});
+
+describe('PaymentService: limits, odd answers and missing records', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    TestBed.inject(HttpTestingController).verify();
+    localStorage.clear();
+  });
+
+  const conflict = (reason: string) => ({ status: 409, statusText: 'Conflict', body: { reason } });
+
+  /** A card confirmation that never answers, so that the payment ends with an unknown outcome. */
+  async function unknownOutcome(env: Awaited<ReturnType<typeof setup>>, secret = 'pi_7_secret_z') {
+    const hung = fakeClient();
+    hung.confirmCardPayment.mockImplementation(() => new Promise(() => undefined));
+    const opening = env.payment.initialize(hung.client, 12.34, 'N');
+    await settle();
+    env.backend.expectOne(INTENT).flush(secret);
+    await opening;
+    vi.useFakeTimers();
+    const paying = env.payment.pay(hung.client, 'N');
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(await paying).toBe('unknown');
+    vi.useRealTimers();
+    env.payment.reset();
+  }
+
+  it('the loader waits 10 s while the payment is prepared and 50 s while the card is charged', async () => {
+    const { payment, backend, client, toast } = await ready([AUTHORISED]);
+    expect(toast.loader).toHaveBeenLastCalledWith(null, null, 10_000, 'crescent');
+    const paying = payment.pay(client, 'N');
+    expect(toast.loader).toHaveBeenLastCalledWith(null, null, 50_000, 'crescent');
+    await settle();
+    backend.expectOne(CONFIRM).flush({ success: true });
+    expect(await paying).toBe('paid');
+    const asking = payment.scalaPaySendRequest({ pod_pdr: 'IT001E1', total: 12.34, document_number: 'M' });
+    expect(toast.loader).toHaveBeenLastCalledWith('', null, 10_000, 'crescent');
+    await settle();
+    backend.expectOne(SCALAPAY).flush({ success: true });
+    expect(await asking).toBe(true);
+  });
+
+  it.each<[string, CardPaymentResult | undefined]>([
+    ['no answer at all', undefined],
+    ['an answer with neither an intent nor an error', {}],
+    ['an authorised intent without an id', { paymentIntent: { status: 'requires_capture' } as never }],
+    ['an intent still being processed', { paymentIntent: { id: 'pi_1', status: 'processing' } }],
+  ])('a card step that gives %s registers nothing and says it was not completed', async (_, answer) => {
+    const { payment, client, confirmCardPayment, toast, store } = await ready();
+    confirmCardPayment.mockResolvedValueOnce(answer as CardPaymentResult);
+    expect(await payment.pay(client, 'N')).toBe('failed');
+    expect(toast.presentCloseKey).toHaveBeenCalledWith('STRIPE.not_completed', false, 'payment');
+    expect(store.read('paidBill')).toBeNull();
+    expect(payment.busy()).toBe(false);
+    expect(payment.isUnsettled('N')).toBe(false);
+  });
+
+  it.each([
+    ['no message', { code: 'card_declined' }],
+    ['a blank message', { code: 'card_declined', message: '  ' }],
+  ])('a decline with %s of its own is still worded', async (_, error) => {
+    const { payment, client, toast } = await ready([{ error }]);
+    expect(await payment.pay(client, 'N')).toBe('failed');
+    expect(toast.presentClose).not.toHaveBeenCalled();
+    expect(toast.presentCloseKey).toHaveBeenCalledWith('ERROR.payment', false, 'payment');
+  });
+
+  it('without a stored customer record the card is authorised without a name and instalments sent with empty fields', async () => {
+    const { payment, backend, client, confirmCardPayment, field, store } = await ready([AUTHORISED]);
+    await store.remove('recap');
+    const paying = payment.pay(client, 'N');
+    await settle();
+    expect(confirmCardPayment).toHaveBeenCalledWith('pi_1_secret_x', {
+      payment_method: { card: field, billing_details: { name: '' } },
+    });
+    backend.expectOne(CONFIRM).flush({ success: true });
+    expect(await paying).toBe('paid');
+
+    const asking = payment.scalaPaySendRequest({ pod_pdr: 'IT001E1', total: 12.34, document_number: 'M' });
+    await settle();
+    const sent = backend.expectOne(SCALAPAY);
+    expect(sent.request.body).toEqual({
+      ContractId: 'IT001E1',
+      Amount: 12.34,
+      InvoiceNumber: 'M',
+      CustomerCode: '',
+      Email: '',
+      Name: '',
+      Surname: '',
+    });
+    sent.flush({ success: true });
+    expect(await asking).toBe(true);
+  });
+
+  it('a numeric customer code is sent as text', async () => {
+    const { payment, backend, store } = await setup();
+    await store.set('recap', { ...RECAP, enerp_customer_code: 100008 });
+    const asking = payment.scalaPaySendRequest({ pod_pdr: 'IT001E1', total: 12.34, document_number: 'N' });
+    await settle();
+    const sent = backend.expectOne(SCALAPAY);
+    expect(sent.request.body.CustomerCode).toBe('100008');
+    sent.flush({ success: true });
+    await asking;
+  });
+
+  it.each<[string, (p: PaymentService) => void]>([
+    ['the card field is gone', (p) => (p.cardData = null)],
+    ['the client secret is gone', (p) => (p.clientSecret = null)],
+    ['the sheet is not ready', (p) => p.isReadyToPay.set(false)],
+  ])('a press when %s charges nothing', async (_, change) => {
+    const { payment, client, confirmCardPayment, toast } = await ready([AUTHORISED]);
+    change(payment);
+    toast.loader.mockClear();
+    expect(await payment.pay(client, 'N')).toBe('ignored');
+    expect(confirmCardPayment).not.toHaveBeenCalled();
+    expect(toast.loader).not.toHaveBeenCalled();
+  });
+
+  it('an instalment request while a card payment runs is not sent', async () => {
+    const { payment, backend, client } = await ready([AUTHORISED]);
+    const paying = payment.pay(client, 'N');
+    expect(
+      await payment.scalaPaySendRequest({ pod_pdr: 'IT001E1', total: 12.34, document_number: 'N' }),
+    ).toBe(false);
+    await settle();
+    backend.expectNone(SCALAPAY);
+    backend.expectOne(CONFIRM).flush({ success: true });
+    expect(await paying).toBe('paid');
+  });
+
+  it.each([
+    [
+      'invoice_paid',
+      'STRIPE.paid_elsewhere',
+      [{ document_number: 'N', state: 'paid' }],
+      [{ id: 'N', paid: true }],
+    ],
+    [
+      'instalments_pending',
+      'STRIPE.instalments_pending',
+      [{ document_number: 'N', state: 'in-process' }],
+      null,
+    ],
+    ['card_payment_in_progress', 'STRIPE.card_in_progress', [], null],
+  ])(
+    'an instalment request refused over HTTP with %s is worded and updates the invoice',
+    async (reason, key, changes, markers) => {
+      const { payment, backend, store, toast } = await setup();
+      const seen: unknown[] = [];
+      payment.invoiceChanged.subscribe((change) => seen.push(change));
+      const asking = payment.scalaPaySendRequest({ pod_pdr: 'IT001E1', total: 12.34, document_number: 'N' });
+      await settle();
+      const refusal = conflict(reason);
+      backend.expectOne(SCALAPAY).flush(refusal.body, refusal);
+      expect(await asking).toBe(false);
+      expect(payment.notice()).toBe(key);
+      expect(payment.refusal()).toBe(reason);
+      expect(seen).toEqual(changes);
+      expect(store.read('paidBill')).toEqual(markers);
+      expect(toast.presentCloseKey).not.toHaveBeenCalledWith('ERROR.payment', false, 'payment');
+      expect(payment.busy()).toBe(false);
+    },
+  );
+
+  it.each([
+    ['an empty list of messages', { success: false, messages: [] }],
+    ['blank messages', { success: false, messages: ['  ', ''] }],
+    ['messages that are no list', { success: false, messages: 'Errore' }],
+  ])('an instalment refusal with %s says ERROR.payment', async (_, body) => {
+    const { payment, backend, toast } = await setup();
+    const asking = payment.scalaPaySendRequest({ pod_pdr: 'IT001E1', total: 12.34, document_number: 'N' });
+    await settle();
+    backend.expectOne(SCALAPAY).flush(body);
+    expect(await asking).toBe(false);
+    expect(toast.presentClose).not.toHaveBeenCalled();
+    expect(toast.presentCloseKey).toHaveBeenCalledWith('ERROR.payment', false, 'payment');
+  });
+
+  it('an accepted instalment request closes the failures of earlier attempts', async () => {
+    const { payment, backend, toast } = await setup();
+    const request = { pod_pdr: 'IT001E1', total: 12.34, document_number: 'N' };
+    const failing = payment.scalaPaySendRequest(request);
+    await settle();
+    backend.expectOne(SCALAPAY).flush({ success: false, messages: ['Riprova'] });
+    expect(await failing).toBe(false);
+    expect(toast.dismissGroup).not.toHaveBeenCalled();
+    const asking = payment.scalaPaySendRequest(request);
+    await settle();
+    backend.expectOne(SCALAPAY).flush({ success: true });
+    expect(await asking).toBe(true);
+    expect(toast.dismissGroup).toHaveBeenCalledWith('payment');
+  });
+
+  it('an instalment answer that arrives after the sheet was closed changes nothing', async () => {
+    for (const answer of [
+      (r: TestRequest) => r.flush({ success: true }),
+      (r: TestRequest) => r.flush(conflict('invoice_paid').body, conflict('invoice_paid')),
+    ]) {
+      TestBed.resetTestingModule();
+      const { payment, backend, store } = await setup();
+      const asking = payment.scalaPaySendRequest({ pod_pdr: 'IT001E1', total: 12.34, document_number: 'N' });
+      await settle();
+      payment.reset();
+      const loaderCloses = vi.mocked(TestBed.inject(ToastService).dismissLoading);
+      loaderCloses.mockClear();
+      answer(backend.expectOne(SCALAPAY));
+      expect(await asking).toBe(false);
+      // the loader of whatever opened since is not closed by the old request
+      expect(loaderCloses).not.toHaveBeenCalled();
+      expect(store.read('paidBill')).toBeNull();
+      expect(payment.notice()).toBeNull();
+    }
+  });
+
+  it('a registration refused because a card payment is in progress says so and keeps the sheet usable', async () => {
+    const { payment, backend, client, store } = await ready([AUTHORISED]);
+    const changes: unknown[] = [];
+    payment.invoiceChanged.subscribe((change) => changes.push(change));
+    const paying = payment.pay(client, 'N');
+    await settle();
+    const refusal = conflict('card_payment_in_progress');
+    backend.expectOne(CONFIRM).flush(refusal.body, refusal);
+    expect(await paying).toBe('refused');
+    expect(payment.notice()).toBe('STRIPE.card_in_progress');
+    expect(payment.isReadyToPay()).toBe(true);
+    expect(changes).toEqual([]);
+    expect(store.read('paidBill')).toBeNull();
+  });
+
+  it('a released intent whose reason cannot be learnt is not completed, and keeps the secret it had', async () => {
+    const released: CardPaymentResult = {
+      error: { message: 'released', payment_intent: { id: 'pi_1', status: 'canceled' } },
+    };
+    const { payment, backend, client, toast } = await ready([released]);
+    const paying = payment.pay(client, 'N');
+    await settle();
+    backend.expectOne(INTENT).flush(null, { status: 500, statusText: 'Server Error' });
+    expect(await paying).toBe('failed');
+    expect(payment.clientSecret).toBe('pi_1_secret_x');
+    expect(toast.presentCloseKey).toHaveBeenCalledWith('STRIPE.not_completed', false, 'payment');
+  });
+
+  it('a card step that answers after the sheet was closed registers nothing', async () => {
+    const { payment, backend, client, confirmCardPayment, store } = await ready();
+    let answer: (r: CardPaymentResult) => void = () => undefined;
+    confirmCardPayment.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+    const paying = payment.pay(client, 'N');
+    await settle();
+    payment.reset();
+    answer(AUTHORISED);
+    expect(await paying).toBe('ignored');
+    backend.expectNone(CONFIRM);
+    expect(store.read('paidBill')).toBeNull();
+  });
+
+  it('a registration that answers after the sheet was closed changes nothing in the next opening', async () => {
+    const { payment, backend, client, toast } = await ready([AUTHORISED]);
+    const paying = payment.pay(client, 'N');
+    await settle();
+    payment.reset();
+    // the next opening is under way when the old answer comes
+    const reopening = payment.initialize(fakeClient().client, 12.34, 'N');
+    toast.dismissLoading.mockClear();
+    backend.expectOne(CONFIRM).flush(null, { status: 500, statusText: 'Server Error' });
+    expect(await paying).toBe('ignored');
+    expect(toast.presentCloseKey).not.toHaveBeenCalledWith('ERROR.payment', false, 'payment');
+    expect(toast.dismissLoading).not.toHaveBeenCalled();
+    expect(payment.isUnsettled('N')).toBe(false);
+    await settle();
+    backend.expectOne(INTENT).flush('pi_2_secret_y');
+    expect(await reopening).toBe('ready');
+  });
+
+  describe('an unknown outcome asked about again', () => {
+    it('a list reload finding the invoice refused marks what the refusal says and asks nothing more', async () => {
+      const env = await setup();
+      await unknownOutcome(env);
+      const changes: unknown[] = [];
+      env.payment.invoiceChanged.subscribe((change) => changes.push(change));
+      const settling = env.payment.settle('N', 12.34);
+      await settle();
+      const refusal = conflict('instalments_pending');
+      env.backend.expectOne(INTENT).flush(refusal.body, refusal);
+      await settling;
+      expect(changes).toEqual([{ document_number: 'N', state: 'in-process' }]);
+      expect(env.payment.isUnsettled('N')).toBe(false);
+      expect(env.store.read('paidBill')).toBeNull();
+      await env.payment.settle('N', 12.34);
+      env.backend.expectNone(INTENT);
+    });
+
+    it('a list reload finding it paid shows this payment as made', async () => {
+      const env = await setup();
+      await unknownOutcome(env);
+      const settling = env.payment.settle('N', 12.34);
+      await settle();
+      const refusal = conflict('invoice_paid');
+      env.backend.expectOne(INTENT).flush(refusal.body, refusal);
+      await settling;
+      expect(env.store.read('paidBill')).toEqual([{ id: 'N', paid: true }]);
+      expect(env.toast.dismissGroup).toHaveBeenCalledWith('payment');
+      expect(env.payment.isUnsettled('N')).toBe(false);
+    });
+
+    it('offline, a list reload asks nothing and the outcome stays to be learnt', async () => {
+      const env = await setup();
+      await unknownOutcome(env);
+      window.dispatchEvent(new Event('offline'));
+      try {
+        await env.payment.settle('N', 12.34);
+        env.backend.expectNone(INTENT);
+        expect(env.payment.isUnsettled('N')).toBe(true);
+      } finally {
+        window.dispatchEvent(new Event('online'));
+      }
+    });
+
+    it('a list reload whose registration fails again keeps the outcome to be learnt', async () => {
+      const env = await setup();
+      await unknownOutcome(env);
+      const settling = env.payment.settle('N', 12.34);
+      await settle();
+      env.backend.expectOne(INTENT).flush('pi_7_secret_z');
+      await settle();
+      env.backend.expectOne(CONFIRM).flush(null, { status: 502, statusText: 'Bad Gateway' });
+      await settling;
+      expect(env.payment.isUnsettled('N')).toBe(true);
+      expect(env.store.read('paidBill')).toBeNull();
+    });
+
+    it('an opening whose intent has a secret of another form draws the card field and forgets the old outcome', async () => {
+      const env = await setup();
+      await unknownOutcome(env);
+      const again = fakeClient();
+      const reopening = env.payment.initialize(again.client, 12.34, 'N');
+      await settle();
+      env.backend.expectOne(INTENT).flush('opaque-secret');
+      expect(await reopening).toBe('ready');
+      env.backend.expectNone(CONFIRM);
+      expect(again.create).toHaveBeenCalledTimes(1);
+      expect(env.payment.isUnsettled('N')).toBe(false);
+      expect(env.payment.clientSecret).toBe('opaque-secret');
+    });
+
+    it('an opening whose registration is refused shows the refusal in place', async () => {
+      const env = await setup();
+      await unknownOutcome(env);
+      const again = fakeClient();
+      const reopening = env.payment.initialize(again.client, 12.34, 'N');
+      await settle();
+      env.backend.expectOne(INTENT).flush('pi_7_secret_z');
+      await settle();
+      const refusal = conflict('instalments_pending');
+      env.backend.expectOne(CONFIRM).flush(refusal.body, refusal);
+      expect(await reopening).toBe('refused');
+      expect(again.create).not.toHaveBeenCalled();
+      expect(env.payment.isUnsettled('N')).toBe(false);
+      expect(env.payment.notice()).toBe('STRIPE.instalments_pending');
+      expect(env.toast.dismissLoading).toHaveBeenCalled();
+    });
+
+    it('an opening closed while the outcome is asked about draws nothing', async () => {
+      const env = await setup();
+      await unknownOutcome(env);
+      const again = fakeClient();
+      const reopening = env.payment.initialize(again.client, 12.34, 'N');
+      await settle();
+      env.backend.expectOne(INTENT).flush('pi_7_secret_z');
+      await settle();
+      env.payment.reset();
+      env.backend.expectOne(CONFIRM).flush({ success: true });
+      expect(await reopening).toBe('skipped');
+      expect(again.create).not.toHaveBeenCalled();
+    });
+  });
+
+  it('a card field that cannot be drawn is said, and nothing can be paid', async () => {
+    const { payment, backend, toast } = await setup();
+    const { client, field, create } = fakeClient();
+    field.mount.mockImplementation(() => {
+      throw new Error('no #card-element');
+    });
+    const opening = payment.initialize(client, 12.34, 'N');
+    await settle();
+    backend.expectOne(INTENT).flush('pi_1_secret_x');
+    expect(await opening).toBe('failed');
+    expect(create).toHaveBeenCalled();
+    expect(toast.presentCloseKey).toHaveBeenCalledWith('STRIPE.intent_failed', false, 'payment');
+    expect(payment.isReadyToPay()).toBe(false);
+    expect(payment.cardData).toBeNull();
+    expect(payment.clientSecret).toBeNull();
+  });
+  it('a second instalment press while the first request runs sends nothing more', async () => {
+    const { payment, backend } = await setup();
+    const request = { pod_pdr: 'IT001E1', total: 12.34, document_number: 'N' };
+    const first = payment.scalaPaySendRequest(request);
+    expect(payment.busy()).toBe(true);
+    expect(await payment.scalaPaySendRequest(request)).toBe(false);
+    await settle();
+    backend.expectOne(SCALAPAY).flush({ success: true });
+    expect(await first).toBe(true);
+    expect(payment.busy()).toBe(false);
+  });
+
+  it.each([
+    ['an empty body', null, 'ERROR.payment'],
+    ['two messages', { success: false, messages: ['Importo', 'non valido'] }, 'Importo non valido'],
+  ])('an instalment reply with %s is worded as a failure', async (_, body, shown) => {
+    const { payment, backend, toast, store } = await setup();
+    const asking = payment.scalaPaySendRequest({ pod_pdr: 'IT001E1', total: 12.34, document_number: 'N' });
+    await settle();
+    backend.expectOne(SCALAPAY).flush(body);
+    expect(await asking).toBe(false);
+    if (shown.startsWith('ERROR.'))
+      expect(toast.presentCloseKey).toHaveBeenCalledWith(shown, false, 'payment');
+    else expect(toast.presentClose).toHaveBeenCalledWith(shown, false, 'payment');
+    expect(store.read('paidBill')).toBeNull();
+  });
+
+  it('a list reload whose intent request fails asks again at the next one', async () => {
+    const env = await setup();
+    await unknownOutcome(env);
+    const settling = env.payment.settle('N', 12.34);
+    await settle();
+    env.backend.expectOne(INTENT).flush(null, { status: 500, statusText: 'Server Error' });
+    await settling;
+    env.backend.expectNone(CONFIRM);
+    expect(env.payment.isUnsettled('N')).toBe(true);
+  });
+
+  it('an opening whose registration of an unknown outcome does not answer in 20 s says the outcome is still not known', async () => {
+    const env = await setup();
+    await unknownOutcome(env);
+    const again = fakeClient();
+    const reopening = env.payment.initialize(again.client, 12.34, 'N');
+    await settle();
+    env.backend.expectOne(INTENT).flush('pi_7_secret_z');
+    vi.useFakeTimers();
+    await vi.advanceTimersByTimeAsync(0);
+    const held = env.backend.expectOne(CONFIRM);
+    await vi.advanceTimersByTimeAsync(20_000);
+    expect(held.cancelled).toBe(true);
+    expect(await reopening).toBe('failed');
+    expect(env.payment.notice()).toBe('STRIPE.outcome_unknown');
+    expect(env.payment.isUnsettled('N')).toBe(true);
+    expect(again.create).not.toHaveBeenCalled();
+  });
+
+  it('a released intent whose reason comes after the sheet was closed changes nothing', async () => {
+    const released: CardPaymentResult = {
+      error: { message: 'released', payment_intent: { id: 'pi_1', status: 'canceled' } },
+    };
+    const { payment, backend, client, store } = await ready([released]);
+    const paying = payment.pay(client, 'N');
+    await settle();
+    payment.reset();
+    const refusal = { status: 409, statusText: 'Conflict' };
+    backend.expectOne(INTENT).flush({ reason: 'invoice_paid' }, refusal);
+    expect(await paying).toBe('ignored');
+    expect(payment.notice()).toBeNull();
+    expect(store.read('paidBill')).toBeNull();
+  });
+
+  it('a retry after a failed registration counts as this payment even when a list reload registered it meanwhile', async () => {
+    const { payment, backend, client, store } = await ready([AUTHORISED]);
+    const first = payment.pay(client, 'N');
+    await settle();
+    backend.expectOne(CONFIRM).flush(null, { status: 500, statusText: 'Server Error' });
+    expect(await first).toBe('failed');
+    // the bills list is loaded again behind the sheet and learns the payment went through
+    const settling = payment.settle('N', 12.34);
+    await settle();
+    backend.expectOne(INTENT).flush('pi_1_secret_x');
+    await settle();
+    backend.expectOne(CONFIRM).flush({ success: true });
+    await settling;
+    expect(payment.isUnsettled('N')).toBe(false);
+    const retry = payment.pay(client, 'N');
+    await settle();
+    backend.expectOne(CONFIRM).flush({ success: true });
+    expect(await retry).toBe('paid');
+    expect(payment.notice()).toBeNull();
+    expect(store.read('paidBill')).toEqual([{ id: 'N', paid: true }]);
   });
 });

@@ -1,7 +1,12 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import type { ImageOptions, Photo } from '@capacitor/camera';
-import type { DeleteFileOptions, ReadFileOptions, WriteFileOptions } from '@capacitor/filesystem';
+import type {
+  DeleteFileOptions,
+  ReadFileOptions,
+  ReadFileResult,
+  WriteFileOptions,
+} from '@capacitor/filesystem';
 import { LocalStore } from '../store/local-store.service';
 import { FakePlatform, providePlatform } from '../../testing/fake-platform';
 import { PHOTO_PLATFORM, PhotoPlatform, PhotoService, defaultPhoto } from './photo.service';
@@ -18,7 +23,7 @@ class FakeDevice implements PhotoPlatform {
     if (this.next instanceof Error) throw this.next;
     return this.next;
   }
-  async readFile(options: ReadFileOptions) {
+  async readFile(options: ReadFileOptions): Promise<ReadFileResult> {
     const data = this.files.get(options.directory ? `${options.directory}/${options.path}` : options.path);
     if (data === undefined) throw new Error('File does not exist.');
     return { data };
@@ -30,6 +35,7 @@ class FakeDevice implements PhotoPlatform {
     return { uri: `file:///data/${options.path}` };
   }
   async readdir(options: { path: string; directory?: string }) {
+    if (options.path !== '') throw new Error('Folder does not exist.');
     const prefix = `${options.directory}/`;
     const names = [...this.files.keys()]
       .filter((k) => k.startsWith(prefix))
@@ -110,6 +116,7 @@ describe('PhotoService', () => {
     const first = await setup('web');
     first.device.next = { webPath: 'blob:picked-photo', format: 'jpeg', saved: false };
     await first.photos.addNewToGallery('PHOTOS');
+    expect(first.photos.photos().webviewPath).toBe('blob:picked-photo');
     const record = first.store.read<{ filepath: string; webviewPath: string }>('photo');
     expect(record?.filepath).toMatch(/^\d+\.jpeg$/);
     expect(first.device.files.get(`DATA/${record!.filepath}`)).toBe('/9j/4AAQSkZJRg==');
@@ -200,6 +207,121 @@ describe('PhotoService', () => {
     await photos.removePictures();
     expect(device.files.has('DATA/9.jpeg')).toBe(false);
     await photos.removePictures();
+    expect(store.read('photo')).toBeNull();
+  });
+  it.each<[string, unknown]>([
+    ['a file path that is no text', { filepath: 7, webviewPath: 'x' }],
+    ['no address to show', { filepath: '1.jpeg' }],
+    ['a text', 'photo.jpeg'],
+  ])('a stored record with %s shows the default picture', async (_, stored) => {
+    const { photos, device } = await setup('web', stored);
+    expect(photos.photos()).toEqual(defaultPhoto());
+    const read = vi.spyOn(device, 'readFile');
+    await photos.loadSaved();
+    expect(read).not.toHaveBeenCalled();
+    expect(photos.photos()).toEqual(defaultPhoto());
+  });
+
+  it('a picture the file store hands back as a Blob is shown from its Base64 content', async () => {
+    const { photos, device } = await setup('web', { filepath: '1.jpeg', webviewPath: 'blob:old' });
+    device.readFile = async () => ({
+      data: new Blob([Uint8Array.from([65, 66, 67])], { type: 'image/jpeg' }),
+    });
+    await photos.loadSaved();
+    expect(photos.photos()).toEqual({ filepath: '1.jpeg', webviewPath: 'data:image/jpeg;base64,QUJD' });
+  });
+
+  it('on a device a taken picture read back as a Blob is saved with its Base64 content', async () => {
+    const { photos, device } = await setup('android');
+    const read = vi.fn(async () => ({ data: new Blob([Uint8Array.from([65, 66, 67])]) }));
+    device.readFile = read;
+    await photos.addNewToGallery('CAMERA');
+    expect(read).toHaveBeenCalledWith({ path: '/camera/pic.jpg' });
+    expect([...device.files.entries()].find(([key]) => key.startsWith('DATA/'))?.[1]).toBe('QUJD');
+  });
+
+  it('a picture that cannot be written changes nothing: the picture shown and the record stay', async () => {
+    const { photos, device, store } = await setup('android', {
+      filepath: 'file:///data/1.jpeg',
+      webviewPath: 'x',
+    });
+    await photos.loadSaved();
+    device.files.set('/camera/pic.jpg', 'QUJD');
+    device.writeFile = () => Promise.reject(new Error('disk full'));
+    expect(await photos.addNewToGallery('CAMERA')).toBeNull();
+    expect(photos.photos()).toEqual({ filepath: 'file:///data/1.jpeg', webviewPath: 'x' });
+    expect(store.read('photo')).toEqual({ filepath: 'file:///data/1.jpeg', webviewPath: 'x' });
+  });
+
+  it('any source but the camera picks from the library', async () => {
+    const { photos, device } = await setup('android');
+    device.files.set('/camera/pic.jpg', 'QUJD');
+    await photos.addNewToGallery('camera');
+    expect(device.asked.map((o) => o.source)).toEqual(['PHOTOS']);
+  });
+
+  it('only the files the service names are taken for pictures', async () => {
+    const { photos, device } = await setup('android');
+    for (const name of ['1.jpeg', 'a1.jpeg', '1.jpeg.txt', '1.jpg', '.jpeg'])
+      device.files.set(`DATA/${name}`, 'QUJD');
+    await photos.removePictures();
+    expect([...device.files.keys()].sort()).toEqual([
+      'DATA/.jpeg',
+      'DATA/1.jpeg.txt',
+      'DATA/1.jpg',
+      'DATA/a1.jpeg',
+    ]);
+  });
+
+  it('in a browser the current picture is removed from the data directory even when the listing fails', async () => {
+    const { photos, device } = await setup('web', { filepath: '5.jpeg', webviewPath: 'x' });
+    device.readdir = () => Promise.reject(new Error('no permission'));
+    device.files.set('DATA/5.jpeg', 'QUJD');
+    await photos.removePictures();
+    expect(device.files.has('DATA/5.jpeg')).toBe(false);
+  });
+
+  it('without a picture of its own nothing is removed but the listed pictures', async () => {
+    const { photos, device } = await setup('android');
+    const removed = vi.spyOn(device, 'deleteFile');
+    device.files.set('DATA/3.jpeg', 'QUJD');
+    await photos.removePictures();
+    expect(removed.mock.calls.map(([file]) => file)).toEqual([{ path: '3.jpeg', directory: 'DATA' }]);
+  });
+  it('shows the stored picture from the start, ready only once it is loaded', async () => {
+    const { photos } = await setup('android', { filepath: 'file:///data/1.jpeg', webviewPath: 'x' });
+    expect(photos.photos()).toEqual({ filepath: 'file:///data/1.jpeg', webviewPath: 'x' });
+    expect(photos.isReady()).toBe(false);
+    await photos.loadSaved();
+    expect(photos.isReady()).toBe(true);
+  });
+
+  it('removes a listed current picture once', async () => {
+    const { photos, device } = await setup('web', { filepath: '4.jpeg', webviewPath: 'x' });
+    const removed = vi.spyOn(device, 'deleteFile');
+    device.files.set('DATA/4.jpeg', 'QUJD');
+    await photos.removePictures();
+    expect(removed).toHaveBeenCalledTimes(1);
+    expect(device.files.size).toBe(0);
+  });
+
+  it('a picked picture that cannot be read is not saved', async () => {
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => ({ blob: async () => new Blob(['x']) })),
+    );
+    vi.stubGlobal(
+      'FileReader',
+      class {
+        error = new Error('unreadable');
+        onerror: () => void = () => undefined;
+        readAsDataURL() {
+          setTimeout(() => this.onerror(), 0);
+        }
+      },
+    );
+    const { photos, store } = await setup('web');
+    expect(await photos.addNewToGallery('PHOTOS')).toBeNull();
     expect(store.read('photo')).toBeNull();
   });
 });

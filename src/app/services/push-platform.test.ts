@@ -67,6 +67,11 @@ describe('nativePushPlatform', () => {
     ],
     ['something that is not the plugin', () => ({ registerDevice: () => undefined })],
     ['a registry that gives nothing', () => undefined],
+    ['a registry that is no function', 'not a function' as unknown as () => unknown],
+    [
+      'a function carrying the operations, not the plugin object',
+      () => Object.assign(() => undefined, fakePlugin()),
+    ],
   ] as [string, ((id: string) => unknown) | null][])('gives no plugin for %s', (_name, require) => {
     if (require) installRegistry(require);
     expect(nativePushPlatform.plugin()).toBeNull();
@@ -82,12 +87,13 @@ describe('nativePushPlatform', () => {
       document.dispatchEvent(Object.assign(new Event(name), { notification }));
     event('push-receive', { message: 'Nuova bolletta' });
     event('push-receive', 'not an object');
+    event('push-receive', null);
     event('push-notification', { message: 'Aperta' });
     stop();
     event('push-receive', { message: 'after the end' });
     stopOpened();
 
-    expect(received).toEqual([{ message: 'Nuova bolletta' }, {}]);
+    expect(received).toEqual([{ message: 'Nuova bolletta' }, {}, {}]);
     expect(opened).toEqual([{ message: 'Aperta' }]);
   });
 });

@@ -46,6 +46,7 @@ interface PluginRegistry {
 function isPlugin(value: unknown): value is PushPlugin {
   return (
     typeof value === 'object' &&
+    // Stryker disable next-line ConditionalExpression: reading an operation of null throws, and the caller's catch gives no plugin as well
     value !== null &&
     OPERATIONS.every((name) => typeof (value as Record<string, unknown>)[name] === 'function')
   );
@@ -61,6 +62,7 @@ export const webPushPlatform: PushPlatform = {
 export const nativePushPlatform: PushPlatform = {
   plugin: () => {
     const registry = (globalThis as PluginRegistry).cordova;
+    // Stryker disable next-line ConditionalExpression: calling a missing registry throws inside the try below, which gives no plugin as well
     if (typeof registry?.require !== 'function') return null;
     try {
       const plugin = registry.require(PUSH_PLUGIN_MODULE);

@@ -114,6 +114,8 @@ describe('PushService', () => {
     it.each([
       { stored: false, label: 'preference off' },
       { stored: undefined, label: 'no preference stored' },
+      { stored: 'true', label: 'a preference of "true" as text' },
+      { stored: 1, label: 'a preference of 1' },
     ])('$label: the device stays unregistered and push is off in memory', async ({ stored }) => {
       const { push, plugin, api } = await setup({ storedPush: stored });
       await push.initOnDeviceReady(false);
@@ -123,10 +125,17 @@ describe('PushService', () => {
     });
 
     it('without a plugin registry nothing is taken up and no message shows', async () => {
-      const { push, toast } = await setup({ plugin: false });
+      const { push, toast, api } = await setup({ plugin: false, storedPush: true });
+      api.patchStored({ push: true });
       await push.initOnDeviceReady(true);
       expect(push.isPluginReady).toBe(false);
       expect(toast.presentKey).not.toHaveBeenCalled();
+      // the account's preference is left as it is
+      expect(api.stored().push).toBe(true);
+      // and nothing that needs the plugin fails
+      push.onPushwooshInitialized();
+      push.resetAppBagde();
+      push.openUI();
     });
 
     it('preference on: initialises with the settings and registers; push follows the outcome', async () => {
@@ -205,6 +214,48 @@ describe('PushService', () => {
   });
 
   describe('the preference switch', () => {
+    it('unregistering on its own says whether the plugin agreed, and a refusal leaves push on', async () => {
+      const { push, plugin, api, store } = await setup({ storedPush: true });
+      const started = push.initOnDeviceReady(false);
+      await flush();
+      plugin!.registrations[0].ok({});
+      await started;
+      let leaving = push.unregister();
+      plugin!.unregistrations[0].ok();
+      expect(await leaving).toBe(true);
+      expect(api.stored().push).toBe(false);
+      expect(await store.get('push')).toBe(false);
+      leaving = push.unregister();
+      plugin!.unregistrations[1].fail('busy');
+      expect(await leaving).toBe(false);
+      // still registered: push is on
+      expect(api.stored().push).toBe(true);
+    });
+
+    it('off to on stores a registration the plugin accepted', async () => {
+      const { push, plugin, api, store } = await setup({ storedPush: false });
+      await push.initOnDeviceReady(false);
+      const switching = push.setPush();
+      await flush();
+      plugin!.registrations[0].ok({ pushToken: 'token-1' });
+      await switching;
+      expect(api.stored().push).toBe(true);
+      expect(await store.get('push')).toBe(true);
+    });
+
+    it('without a plugin nothing can be registered or unregistered, and push stays off', async () => {
+      const { push, api, store, toast } = await setup({ plugin: false, storedPush: false });
+      await push.initOnDeviceReady(false);
+      api.patchStored({ push: true });
+      expect(await push.initSDK()).toBe(false);
+      expect(api.stored().push).toBe(false);
+      expect(await push.unregister()).toBe(false);
+      await push.setPush();
+      expect(api.stored().push).toBe(false);
+      expect(await store.get('push')).toBe(false);
+      expect(toast.presentKey).not.toHaveBeenCalled();
+    });
+
     it('off to on stores the registration outcome: a refusal stores false', async () => {
       const { push, plugin, api, store } = await setup({ storedPush: false });
       await push.initOnDeviceReady(false);
@@ -264,6 +315,23 @@ describe('PushService', () => {
       expect(tags).toEqual([{ lang: 'it', city: 'Cagliari' }]);
     });
 
+    it('an empty hardware id is no hardware id: requests wait for a real one', async () => {
+      const { push, plugin, http } = await registered(true);
+      plugin!.giveHwid(undefined as unknown as string);
+      plugin!.giveHwid('');
+      const reading = push.syncTags();
+      await flush();
+      http.expectNone(TAGS_URL);
+      expect(push.pushwooshHWID).toBe('');
+      plugin!.giveHwid('hw-3');
+      await flush();
+      const requests = http.match(TAGS_URL);
+      expect(requests.map((r) => r.request.body.request.hwid)).toEqual(['hw-3', 'hw-3']);
+      for (const r of requests) r.flush({ status_code: 200, response: { result: {} } });
+      await reading;
+      expect(push.pushwooshHWID).toBe('hw-3');
+    });
+
     it('with syncTagsOnInit the tags are read as soon as the hardware id arrives', async () => {
       const { plugin, http } = await registered(true);
       plugin!.giveHwid('hw-2');
@@ -273,7 +341,15 @@ describe('PushService', () => {
 
     it.each([
       { reply: { status_code: 200, response: {} }, label: 'a reply without result' },
+      { reply: { status_code: 200, response: null }, label: 'a reply of 200 without a response' },
+      { reply: { status_code: 200, response: { result: ['lang'] } }, label: 'a result that is a list' },
+      { reply: { status_code: 200, response: { result: 'lang=it' } }, label: 'a result that is a text' },
       { reply: { status_code: 210, response: null }, label: 'a reply other than 200' },
+      {
+        reply: { status_code: 210, response: { result: { lang: 'it' } } },
+        label: 'tags under a status other than 200',
+      },
+      { reply: null, label: 'an empty reply' },
     ])('$label publishes an empty tag set', async ({ reply }) => {
       const { push, plugin, http, tags } = await registered();
       push.allTags = { old: 1 };
@@ -316,6 +392,7 @@ describe('PushService', () => {
 
     it.each([
       { fail: (r: TestRequest) => r.flush({ status_code: 210 }), label: 'refused' },
+      { fail: (r: TestRequest) => r.flush(null), label: 'an empty reply' },
       {
         fail: (r: TestRequest) => r.flush('x', { status: 500, statusText: 'Error' }),
         label: 'HTTP failure',
@@ -329,6 +406,13 @@ describe('PushService', () => {
       fail(http.expectOne(SET_URL));
       await writing;
       expect(tags).toEqual([{ lang: 'it' }]);
+    });
+
+    it('in a browser tags set before the plugin was looked for change at once', async () => {
+      const { push, http, tags } = await setup({ kind: 'web' });
+      await push.setTags([{ key: 'city', val: 'Cagliari' }]);
+      http.expectNone(SET_URL);
+      expect(tags).toEqual([{ city: 'Cagliari' }]);
     });
 
     it('in a browser setTags changes the tags locally and sends nothing', async () => {

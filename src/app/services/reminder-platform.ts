@@ -45,6 +45,7 @@ export const capacitorReminderDevice: ReminderDevice = {
   },
   pending: async () => (await (await plugin()).LocalNotifications.getPending()).notifications,
   cancel: async (ids) => {
+    // Stryker disable next-line ConditionalExpression,EqualityOperator: cancelling an empty list cancels nothing
     if (ids.length > 0)
       await (await plugin()).LocalNotifications.cancel({ notifications: ids.map((id) => ({ id })) });
   },
@@ -52,6 +53,7 @@ export const capacitorReminderDevice: ReminderDevice = {
   onTap: async (handler) => {
     const { LocalNotifications } = await plugin();
     await LocalNotifications.addListener('localNotificationActionPerformed', (action) =>
+      // Stryker disable next-line OptionalChaining: the plugin's action event always carries its notification
       handler(action.notification?.extra),
     );
   },

@@ -1,12 +1,13 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import type { LocalNotificationSchema } from '@capacitor/local-notifications';
-import { provideTranslateService } from '@ngx-translate/core';
+import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { FakePlatform, providePlatform } from '../../testing/fake-platform';
 import { provideSeams } from '../../testing/seams';
 import { LocalStore } from '../store/local-store.service';
 import { Invoice } from './invoice';
 import { NotifyPermission, PendingReminder, REMINDER_DEVICE, ReminderDevice } from './reminder-platform';
+import { reminderIds } from './reminder-rules';
 import { ReminderService } from './reminder.service';
 
 /** The phone's notification centre in memory. */
@@ -43,7 +44,7 @@ class FakeReminderDevice implements ReminderDevice {
   list(): string[] {
     return [...this.scheduled.values()]
       .map((n) => {
-        const extra = n.extra as { invoiceId: string; kind: string };
+        const extra = (n.extra ?? {}) as { invoiceId?: string; kind?: string };
         return `${extra.invoiceId} ${extra.kind} ${n.schedule?.at?.toISOString()}`;
       })
       .sort();
@@ -181,6 +182,23 @@ describe('ReminderService', () => {
     expect(device.list()).toEqual(['1 before 2027-02-22T08:00:00.000Z', '1 due 2027-02-25T08:00:00.000Z']);
   });
 
+  it('an invoice that leaves the list of its point loses its reminders', async () => {
+    const { device, reminders, settle } = await setup();
+    reminders.track(12, [invoice(1), invoice(2)]);
+    await settle();
+    reminders.track(12, [invoice(2)]);
+    await settle();
+    expect(device.list()).toEqual(['2 before 2027-02-22T08:00:00.000Z', '2 due 2027-02-25T08:00:00.000Z']);
+  });
+
+  it('turning them on schedules before it answers', async () => {
+    const { device, reminders } = await setup('android', false);
+    device.granted = 'granted';
+    reminders.track(12, [invoice(1)]);
+    expect(await reminders.enable()).toBe('on');
+    expect(device.list()).toHaveLength(2);
+  });
+
   it('a permission already given is not asked again', async () => {
     const { device, reminders } = await setup('android', false);
     device.granted = 'granted';
@@ -215,10 +233,17 @@ describe('ReminderService', () => {
       await settle();
       expect(device.list()).toHaveLength(4);
       await reminders[leave]();
-      expect({ leave, scheduled: device.list(), delivered: device.delivered }).toEqual({
+      expect({
+        leave,
+        scheduled: device.list(),
+        delivered: device.delivered,
+        enabled: reminders.enabled(),
+      }).toEqual({
         leave,
         scheduled: [],
         delivered: 0,
+        // signing out leaves the choice to the clearing of the store
+        enabled: leave === 'forget',
       });
     }
   });
@@ -231,6 +256,136 @@ describe('ReminderService', () => {
     await settle();
     expect(await store.get('reminders')).toBe(true);
     expect(asked).not.toHaveBeenCalled();
+    expect(device.list()).toEqual([]);
+  });
+  it('words each reminder in the language shown, with the number, the amount and the due date', async () => {
+    const { device, reminders, settle } = await setup();
+    const translate = TestBed.inject(TranslateService);
+    translate.setTranslation('it', {
+      MAIN: { fullMonths: ['', 'Gennaio', 'Febbraio'] },
+      REMINDERS: {
+        before: { title: 'In scadenza', body: '{{number}} di {{amount}} € scade il {{date}}' },
+        due: { title: 'Scade oggi', body: '{{number}} di {{amount}} € oggi' },
+      },
+    });
+    translate.use('it');
+    reminders.track(12, [invoice(1, { total: 1234.5 })]);
+    await settle();
+    const byKind = new Map(
+      [...device.scheduled.values()].map((n) => [(n.extra as { kind: string }).kind, n] as const),
+    );
+    expect(byKind.get('before')).toMatchObject({
+      title: 'In scadenza',
+      body: '2027/E/1 di 1234,50 € scade il 25 Febbraio 2027',
+      schedule: { at: new Date('2027-02-22T08:00:00.000Z'), allowWhileIdle: true },
+    });
+    expect(byKind.get('due')).toMatchObject({ title: 'Scade oggi', body: '2027/E/1 di 1234,50 € oggi' });
+  });
+
+  it('without month names in the catalogue the date is written with the short Italian ones', async () => {
+    const { device, reminders, settle } = await setup();
+    const translate = TestBed.inject(TranslateService);
+    translate.setTranslation('it', { REMINDERS: { before: { body: '{{date}}' } } });
+    translate.use('it');
+    reminders.track(12, [invoice(1)]);
+    await settle();
+    const before = [...device.scheduled.values()].find(
+      (n) => (n.extra as { kind: string }).kind === 'before',
+    );
+    expect(before?.body).toBe('25 Feb 2027');
+  });
+
+  it('a due date moved by a fresh list moves its reminders; nothing stays at the old time', async () => {
+    const { device, reminders, settle } = await setup();
+    reminders.track(12, [invoice(1)]);
+    await settle();
+    reminders.track(12, [invoice(1, { invoice_expire_date: '2027-02-27' })]);
+    await settle();
+    expect(device.list()).toEqual(['1 before 2027-02-24T08:00:00.000Z', '1 due 2027-02-27T08:00:00.000Z']);
+  });
+
+  it('a reminder of a listed invoice is cancelled once it is paid, even one that does not name its point', async () => {
+    const { device, reminders, settle } = await setup();
+    // left by an earlier version of the app: the same id, no point in its extra
+    const [before] = reminderIds(1);
+    device.scheduled.set(before!, { id: before!, title: 't', body: 'b', extra: null });
+    device.scheduled.set(999, { id: 999, title: 't', body: 'b', extra: { pdaId: '13', invoiceId: '9' } });
+    device.scheduled.set(998, { id: 998, title: 't', body: 'b' });
+    reminders.track(12, [invoice(1, { is_paid: true })]);
+    await settle();
+    expect([...device.scheduled.keys()]).toEqual([999, 998]);
+  });
+
+  it('a sync that fails does not stop the ones after it', async () => {
+    const { device, reminders, settle } = await setup();
+    const pending = vi.spyOn(device, 'pending').mockRejectedValueOnce(new Error('plugin busy'));
+    reminders.track(12, [invoice(1)]);
+    reminders.track(13, [invoice(2)]);
+    await settle();
+    expect(pending).toHaveBeenCalled();
+    expect(device.list()).toEqual(
+      expect.arrayContaining(['2 before 2027-02-22T08:00:00.000Z', '2 due 2027-02-25T08:00:00.000Z']),
+    );
+  });
+
+  it('keeps what the reminders need of every point for the next start, on a phone only', async () => {
+    const first = await setup('android', false);
+    first.reminders.track(12, [invoice(1), invoice(2, { total: -20 })]);
+    first.reminders.track(13, [
+      invoice(3, { scalapay_request: true }),
+      invoice(4, { invoice_expire_date: '2027-02-27' }),
+    ]);
+    await first.settle();
+    expect(Object.keys(first.store.read<object>('dueInvoices') ?? {}).sort()).toEqual(['12', '13']);
+    TestBed.resetTestingModule();
+    const { device, reminders, settle } = await setup('android', false);
+    expect(await reminders.enable()).toBe('on');
+    await settle();
+    expect(device.list()).toEqual([
+      '1 before 2027-02-22T08:00:00.000Z',
+      '1 due 2027-02-25T08:00:00.000Z',
+      '4 before 2027-02-24T08:00:00.000Z',
+      '4 due 2027-02-27T08:00:00.000Z',
+    ]);
+
+    TestBed.resetTestingModule();
+    localStorage.clear();
+    const web = await setup('web');
+    web.reminders.track(12, [invoice(1)]);
+    await web.settle();
+    expect(web.store.read('dueInvoices')).toBeNull();
+  });
+
+  it.each<[string, unknown]>([
+    ['a list', [[invoice(1)]]],
+    ['a text', 'x'],
+    ['null', null],
+  ])('kept lists stored as %s are started afresh', async (_, kept) => {
+    const { device, store, reminders, settle } = await setup('android', false);
+    await store.set('dueInvoices', kept);
+    reminders.track(12, [invoice(2)]);
+    expect(store.read('dueInvoices')).toEqual({ '12': [expect.objectContaining({ id: 2 })] });
+    expect(await reminders.enable()).toBe('on');
+    await settle();
+    expect(device.list()).toEqual(['2 before 2027-02-22T08:00:00.000Z', '2 due 2027-02-25T08:00:00.000Z']);
+  });
+
+  it('in a browser turning off or signing out asks the device for nothing', async () => {
+    const { device, store, reminders } = await setup('web');
+    const pending = vi.spyOn(device, 'pending');
+    await reminders.disable();
+    await reminders.forget();
+    expect(pending).not.toHaveBeenCalled();
+    expect(await store.get('reminders')).toBe(false);
+  });
+
+  it('signing out forgets the lists: a later payment marker schedules nothing again', async () => {
+    const { device, store, reminders, settle } = await setup();
+    reminders.track(12, [invoice(1), invoice(2)]);
+    await settle();
+    await reminders.forget();
+    await store.set('paidBill', [{ id: '2027/E/1', paid: true }]);
+    await settle();
     expect(device.list()).toEqual([]);
   });
 });
