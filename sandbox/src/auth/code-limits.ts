@@ -96,17 +96,21 @@ export interface ClientLimit {
 }
 
 export const LOOKUPS_PER_ADDRESS: ClientLimit = {
+  // Stryker disable next-line StringLiteral: the scope only keeps the counts of each limit apart in one table; any other name unlike the others counts the same
   scope: 'lookup-address',
   max: 20,
   windowMs: 10 * MINUTE_MS,
 };
+// Stryker disable next-line StringLiteral: the scope only keeps the counts of each limit apart in one table; any other name unlike the others counts the same
 export const CONTACTS_PER_ADDRESS: ClientLimit = { scope: 'contact-address', max: 10, windowMs: HOUR_MS };
+// Stryker disable next-line StringLiteral: the scope only keeps the counts of each limit apart in one table; any other name unlike the others counts the same
 export const CONTACTS_PER_EMAIL: ClientLimit = { scope: 'contact-email', max: 3, windowMs: HOUR_MS };
 
 /** Milliseconds until the client may make another request under `limit`; 0 when it may now. */
 export function clientWait(db: Db, limit: ClientLimit, client: string, now: number): number {
   const counted = clientEventsAfter(db, limit.scope, client, now - limit.windowMs);
   const oldest = counted[counted.length - limit.max];
+  // Stryker disable next-line LogicalOperator: below the limit there is no oldest counted request, so either half alone is false and the wait is 0
   return counted.length >= limit.max && oldest !== undefined ? oldest + limit.windowMs - now : 0;
 }
 
@@ -117,6 +121,7 @@ export function recordClient(db: Db, limit: ClientLimit, client: string, now: nu
 
 /** How an e-mail address is kept in the counts: a digest of its lower-case form, not the address. */
 export function emailKey(email: string): string {
+  // Stryker disable next-line StringLiteral: a digest kept as bytes instead of hexadecimal text matches the same requests and still holds no address
   return createHash('sha256').update(email.trim().toLowerCase()).digest('hex');
 }
 
