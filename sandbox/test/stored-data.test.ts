@@ -26,7 +26,16 @@ import {
   markInvoicePaid,
   setInvoicePaid,
 } from '../src/data/invoices';
-import { insertIntent, insertScalapay, intentById, settleScalapay, updateIntent } from '../src/data/payments';
+import {
+  clearScalapay,
+  insertIntent,
+  insertScalapay,
+  intentById,
+  pendingScalapay,
+  settleScalapay,
+  updateIntent,
+} from '../src/data/payments';
+import { addressLine, fullAddress, pdaById } from '../src/data/pdas';
 import { openDb, type Db } from '../src/data/schema';
 import { seed } from '../src/data/seed';
 
@@ -232,6 +241,20 @@ describe('invoices as stored', () => {
     assert.equal(settleScalapay(db, id, 'completed'), false, 'nothing pending any more');
   });
 
+  it('back to unpaid forgets every instalment request of that invoice, and only of that one', () => {
+    const id = addInvoice(1, '2026-12-01', { due: '2026-12-21' });
+    const other = addInvoice(2, '2026-12-01', { due: '2026-12-21' });
+    const request = { customerId, amount: 120.5, email: 'a@b.it', name: 'A', surname: 'B' };
+    insertScalapay(db, { ...request, invoiceId: id });
+    settleScalapay(db, id, 'refused');
+    insertScalapay(db, { ...request, invoiceId: id });
+    insertScalapay(db, { ...request, invoiceId: other });
+    clearScalapay(db, id);
+    assert.equal(count('scalapay_requests WHERE invoice_id = ?', id), 0);
+    assert.equal(pendingScalapay(db, id), false);
+    assert.equal(pendingScalapay(db, other), true);
+  });
+
   it('paid: the time is kept and the held card authorisations of that invoice only are released', () => {
     const id = addInvoice(1, '2026-12-01', { due: '2026-12-21' });
     const other = addInvoice(2, '2026-12-01', { due: '2026-12-21' });
@@ -284,5 +307,25 @@ describe('invoices as stored', () => {
     updateIntent(db, 'pi_ok', 'succeeded', null);
     assert.equal(intentById(db, 'pi_ok')?.status, 'succeeded');
     assert.ok((capturedAt('pi_ok') ?? 0) >= before);
+  });
+});
+
+describe('supply addresses', () => {
+  it('read "toponym street number, zip city (province)", as the invoice documents print them', () => {
+    assert.equal(
+      addressLine({
+        toponym: 'Via',
+        street: 'Roma',
+        street2: '5',
+        city: 'Bergamo',
+        zip: '24121',
+        province: 'BG',
+      }),
+      'Via Roma 5, 24121 Bergamo (BG)',
+    );
+    const row = db.prepare("SELECT id FROM pdas WHERE street = 'Roma' AND street2 = '5' LIMIT 1").get() as {
+      id: number;
+    };
+    assert.equal(fullAddress(pdaById(db, row.id)!.pda), 'Via Roma 5, 24121 Bergamo (BG)');
   });
 });
