@@ -174,6 +174,19 @@ describe('a connection', () => {
     db.close();
   });
 
+  it('sets what it is told to through pragma, and once closed is no longer usable', () => {
+    const file = freshFile();
+    const db = new Database(file);
+    db.pragma('foreign_keys = ON');
+    db.exec(
+      'CREATE TABLE parent (id INTEGER PRIMARY KEY); CREATE TABLE child (parent_id INTEGER REFERENCES parent(id))',
+    );
+    assert.throws(() => db.prepare('INSERT INTO child (parent_id) VALUES (42)').run(), /FOREIGN KEY/i);
+    assert.deepEqual(db.prepare('PRAGMA journal_mode').get(), { journal_mode: 'wal' });
+    db.close();
+    assert.throws(() => db.prepare('SELECT 1'), /not open/i);
+  });
+
   it('opens an existing file only when told so, and writes nothing when opened for reading', () => {
     const missing = path.join(dir, 'missing.sqlite');
     assert.throws(() => new Database(missing, { fileMustExist: true }), /not found/);
