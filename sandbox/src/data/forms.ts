@@ -254,8 +254,7 @@ export function formPath(slug: string): string {
 async function sameContent(path: string, bytes: Buffer): Promise<boolean> {
   try {
     return (await readFile(path)).equals(bytes);
-    // Stryker disable next-line BlockStatement: an empty block gives undefined, which counts as "not the same" just as false does
-  } catch {
+    } catch {
     return false;
   }
 }
