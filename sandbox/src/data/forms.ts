@@ -254,7 +254,7 @@ export function formPath(slug: string): string {
 async function sameContent(path: string, bytes: Buffer): Promise<boolean> {
   try {
     return (await readFile(path)).equals(bytes);
-    } catch {
+  } catch {
     return false;
   }
 }
