@@ -97,6 +97,9 @@ describe('account deletion', () => {
 
     // Then the identity account goes (as the app does next), and the customer registers again.
     await deleteIdentity(token);
+    // Its token, still within its hour, is refused as no sign-in once the identity account is gone.
+    const gone = await post(t, '/api/auth/delete-user', {}, { token });
+    assert.equal(gone.status, 401, gone.text);
     t.clock.advance(60_000);
     assert.equal(await register(customer, email), 200);
     const again = await emulatorToken(t.authPort, email, PASSWORD);

@@ -4,8 +4,18 @@
 // code can keep its customer out.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { lockWait, minutesOf, smsWait } from '../src/auth/code-limits';
-import { recordCodeEvent, recordVoiding } from '../src/data/codes';
+import {
+  CONTACTS_PER_ADDRESS,
+  CONTACTS_PER_EMAIL,
+  LOOKUPS_PER_ADDRESS,
+  clientWait,
+  emailKey,
+  lockWait,
+  minutesOf,
+  recordWrongCode,
+  smsWait,
+} from '../src/auth/code-limits';
+import { recordClientEvent, recordCodeEvent, recordVoiding } from '../src/data/codes';
 import { post, startTestSandbox, type Reply, type TestSandbox } from './support';
 
 let t: TestSandbox;
@@ -276,6 +286,66 @@ describe('the limits at their written values', () => {
       });
     }
   }
+
+  it('counts wrong codes per kind: four wrong one-time codes and a wrong activation code void nothing', () => {
+    const id = freshCustomer();
+    const at = (n: number): number => T0 + n * 1000;
+    for (let n = 1; n <= 4; n++)
+      assert.equal(recordWrongCode(t.sandbox.db, id, 'otp', at(n)), false, `otp ${n}`);
+    assert.equal(
+      recordWrongCode(t.sandbox.db, id, 'activation', at(5)),
+      false,
+      'the first wrong activation code',
+    );
+    assert.equal(lockWait(t.sandbox.db, id, 'activation', at(5)), 0);
+    // The fifth wrong one-time code voids the one-time code only.
+    assert.equal(recordWrongCode(t.sandbox.db, id, 'otp', at(6)), true, 'otp 5');
+    assert.equal(lockWait(t.sandbox.db, id, 'otp', at(6)), 60_000);
+    assert.equal(lockWait(t.sandbox.db, id, 'activation', at(6)), 0);
+  });
+
+  // Requests per client: 20 lookups in 10 minutes per address, 10 contact requests an hour per
+  // address and 3 an hour per e-mail address.
+  for (const { limit, max, windowMs } of [
+    { limit: LOOKUPS_PER_ADDRESS, max: 20, windowMs: 600_000 },
+    { limit: CONTACTS_PER_ADDRESS, max: 10, windowMs: 3_600_000 },
+    { limit: CONTACTS_PER_EMAIL, max: 3, windowMs: 3_600_000 },
+  ]) {
+    it(`${limit.scope}: ${max - 1} requests leave room, the ${max}th holds the next back until the oldest is ${windowMs} ms old`, () => {
+      const client = `client-${limit.scope}-${serial++}`;
+      // One request a second, the last `max - 1` or `max` ms before `now`.
+      const record = (n: number): void => {
+        for (let i = 0; i < n; i++) recordClientEvent(t.sandbox.db, limit.scope, client, T0 + i * 1000);
+      };
+      record(max - 1);
+      const last = T0 + (max - 2) * 1000;
+      assert.equal(clientWait(t.sandbox.db, limit, client, last + 1), 0, `${max - 1} counted`);
+      recordClientEvent(t.sandbox.db, limit.scope, client, last + 1000);
+      assert.equal(
+        clientWait(t.sandbox.db, limit, client, T0 + windowMs - 1),
+        1,
+        `${max} counted, 1 ms early`,
+      );
+      assert.equal(
+        clientWait(t.sandbox.db, limit, client, T0 + windowMs),
+        0,
+        `${max} counted, the oldest out`,
+      );
+      // Another client is not held back by them.
+      assert.equal(clientWait(t.sandbox.db, limit, `${client}-other`, T0 + windowMs - 1), 0);
+    });
+  }
+
+  it('keeps an e-mail address as a digest of its trimmed lower-case form', () => {
+    const key = emailKey('rita.esposito@example.com');
+    for (const same of ['Rita.Esposito@Example.COM', '  rita.esposito@example.com ']) {
+      assert.equal(emailKey(same), key, same);
+    }
+    assert.doesNotMatch(key, /rita|example/i);
+    // Another address is another key, also where upper case would make them one.
+    assert.notEqual(emailKey('rita.esposito@example.org'), key);
+    assert.notEqual(emailKey('strasse@example.com'), emailKey('straße@example.com'));
+  });
 
   it('words a wait in whole minutes, rounded up', () => {
     for (const [ms, words] of [

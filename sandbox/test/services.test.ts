@@ -252,6 +252,14 @@ describe('push API', () => {
     const two = await call('getTags', { application: app, hwid: 'device-2' });
     assert.deepEqual(one.body.response?.result, { Customer: 'ZF100001', Language: 'en' });
     assert.deepEqual(two.body.response?.result, {});
+    // A tag set to null is removed (the customer code at sign-out), the others stay; another
+    // application's tags of the same device are its own.
+    await call('setTags', { application: 'FGHIJ-67890', hwid: 'device-1', tags: { Customer: 'ZF100002' } });
+    await call('setTags', { application: app, hwid: 'device-1', tags: { Customer: null } });
+    const cleared = await call('getTags', { application: app, hwid: 'device-1' });
+    assert.deepEqual(cleared.body.response?.result, { Language: 'en' });
+    const other = await call('getTags', { application: 'FGHIJ-67890', hwid: 'device-1' });
+    assert.deepEqual(other.body.response?.result, { Customer: 'ZF100002' });
   });
 
   it('answers malformed requests with a status code other than 200', async () => {

@@ -90,6 +90,7 @@ export default class Database {
       try {
         const result = fn(...args);
         this.depth -= 1;
+        // Stryker disable next-line StringLiteral: a savepoint left unreleased is committed or rolled back with the transaction around it all the same
         this.db.exec(this.depth === 0 ? 'COMMIT' : `RELEASE ${savepoint}`);
         return result;
       } catch (error) {
