@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { FILES_DIR } from '../src/config';
+import { intentById } from '../src/data/payments';
 import { assertLoopback } from '../src/server';
 import {
   account,
@@ -143,6 +144,123 @@ describe('card payments', () => {
         if (want.decline) assert.equal(r.error?.decline_code, want.decline, name);
         if (want.message) assert.equal(r.error?.message, want.message, name);
       }
+    }
+  });
+
+  it('checks the card details at their bounds: number length and check digit, expiry, security code', async () => {
+    const invoice = unpaid[3] ?? unpaid[1]!;
+    const now = new Date();
+    const year = now.getUTCFullYear();
+    const month = now.getUTCMonth() + 1;
+    const lastMonth =
+      month === 1 ? { exp_month: 12, exp_year: year - 1 } : { exp_month: month - 1, exp_year: year };
+    /** A number of `length` digits starting with `prefix`, with a right check digit. */
+    const luhnValid = (prefix: string, length: number): string => {
+      const body = prefix.padEnd(length - 1, '0');
+      for (let check = 0; check <= 9; check++) {
+        const n = body + check;
+        let sum = 0;
+        for (let i = 0; i < n.length; i++) {
+          let d = Number(n[n.length - 1 - i]);
+          if (i % 2 === 1) d = d * 2 > 9 ? d * 2 - 9 : d * 2;
+          sum += d;
+        }
+        if (sum % 10 === 0) return n;
+      }
+      throw new Error('unreachable');
+    };
+    const base = { number: '4242424242424242', exp_month: 12, exp_year: year + 3, cvc: '123' };
+    // [case, card, outcome: an intent status, or an error code (and decline code)]
+    const cases: [string, unknown, string, string?][] = [
+      ['a test card with spaces and dashes', { ...base, number: '4242 4242-4242 4242' }, 'requires_capture'],
+      ['a second approved card', { ...base, number: '5555555555554444' }, 'requires_capture'],
+      ['a third approved card', { ...base, number: '4000056655665556' }, 'requires_capture'],
+      ['a card asking for a further step', { ...base, number: '4000002760003184' }, 'requires_action'],
+      ['a lost card', { ...base, number: '4000000000009987' }, 'card_declined', 'lost_card'],
+      ['an expired card', { ...base, number: '4000000000000069' }, 'card_declined', 'expired_card'],
+      ['12 digits', { ...base, number: luhnValid('42', 12) }, 'incorrect_number'],
+      [
+        '13 digits, not a test card',
+        { ...base, number: luhnValid('42', 13) },
+        'card_declined',
+        'test_mode_live_card',
+      ],
+      [
+        '19 digits, not a test card',
+        { ...base, number: luhnValid('42', 19) },
+        'card_declined',
+        'test_mode_live_card',
+      ],
+      ['20 digits', { ...base, number: luhnValid('42', 20) }, 'incorrect_number'],
+      ['a check digit doubled past 9', { ...base, number: '4242424242424243' }, 'incorrect_number'],
+      ['letters in the number', { ...base, number: '4242a24242424242' }, 'incorrect_number'],
+      ['no number', { ...base, number: 4242424242424242 }, 'incorrect_number'],
+      ['no card object', 'card', 'incorrect_number'],
+      ['a list for a card', [base], 'incorrect_number'],
+      ['null for a card', null, 'incorrect_number'],
+      ['month 0', { ...base, exp_month: 0 }, 'invalid_expiry_month'],
+      ['month 13', { ...base, exp_month: 13 }, 'invalid_expiry_month'],
+      ['a month with a fraction', { ...base, exp_month: 1.5 }, 'invalid_expiry_month'],
+      ['month 1', { ...base, exp_month: 1 }, 'requires_capture'],
+      ['the current month', { ...base, exp_month: month, exp_year: year }, 'requires_capture'],
+      ['last month', { ...base, ...lastMonth }, 'invalid_expiry_year'],
+      ['a two-digit year', { ...base, exp_year: (year + 3) % 100 }, 'requires_capture'],
+      ['a two-digit year gone by', { ...base, exp_year: (year - 1) % 100 }, 'invalid_expiry_year'],
+      ['50 years on', { ...base, exp_year: year + 50 }, 'requires_capture'],
+      ['51 years on', { ...base, exp_year: year + 51 }, 'invalid_expiry_year'],
+      ['a year with a fraction', { ...base, exp_year: year + 3.5 }, 'invalid_expiry_year'],
+      ['a security code of 4 digits', { ...base, cvc: '1234' }, 'requires_capture'],
+      ['a security code as a number', { ...base, cvc: 123 }, 'requires_capture'],
+      ['a security code of 2 digits', { ...base, cvc: '12' }, 'invalid_cvc'],
+      ['a security code of 5 digits', { ...base, cvc: '12345' }, 'invalid_cvc'],
+      ['no security code', { ...base, cvc: undefined }, 'invalid_cvc'],
+    ];
+    for (const [name, card, outcome, decline] of cases) {
+      // Each case on an intent of its own: the invoice is put back with no payment under way.
+      await post(t, '/__sandbox/invoices/paid', { document_number: invoice.document_number, paid: false });
+      const { secret } = await intent(invoice);
+      const id = String(secret).split('_secret_')[0]!;
+      const r = (
+        await post<ConfirmReply>(t, '/stripe/v1/payment_intents/confirm', { client_secret: secret, card })
+      ).body;
+      const stored = intentById(t.sandbox.db, id);
+      if (outcome.startsWith('requires_')) {
+        assert.equal(r.error, undefined, name);
+        assert.equal(r.paymentIntent?.status, outcome, name);
+        assert.equal(stored?.status, outcome, name);
+        assert.equal(stored?.last_error, null, name);
+      } else {
+        assert.equal(r.paymentIntent, undefined, name);
+        assert.equal(r.error?.code, outcome, name);
+        assert.equal(r.error?.decline_code, decline, name);
+        // The intent waits for another card, and keeps why the last one failed.
+        assert.equal(stored?.status, 'requires_payment_method', name);
+        assert.equal(stored?.last_error, decline ?? outcome, name);
+      }
+    }
+  });
+
+  it('answers the card confirmation without a usable secret as the processor does', async () => {
+    const cases: [string, unknown, number, string][] = [
+      ['no secret', undefined, 400, 'parameter_missing'],
+      ['a number for a secret', 12, 400, 'parameter_missing'],
+      ['a secret of 201 characters', `pi_${'a'.repeat(198)}`, 400, 'parameter_missing'],
+      ['a secret of 200 characters that is nobody’s', `pi_${'a'.repeat(197)}`, 404, 'resource_missing'],
+      ['an unknown secret', 'pi_unknown_secret_nothing', 404, 'resource_missing'],
+    ];
+    for (const [name, secret, status, code] of cases) {
+      const r = await post<ConfirmReply>(t, '/stripe/v1/payment_intents/confirm', {
+        client_secret: secret,
+        card: {
+          number: '4242424242424242',
+          exp_month: 12,
+          exp_year: new Date().getUTCFullYear() + 3,
+          cvc: '123',
+        },
+      });
+      assert.equal(r.status, status, name);
+      assert.equal(r.body.error?.type, 'invalid_request_error', name);
+      assert.equal(r.body.error?.code, code, name);
     }
   });
 
