@@ -152,6 +152,32 @@ describe('registration', () => {
     }
     assert.deepEqual(counts(t), before);
   });
+
+  it('an activation code sent by SMS holds for 24 hours from sending and no longer', async () => {
+    // Expired first: an expired code is refused without counting as a guess, and a new one follows.
+    const cases: [string, number, number][] = [
+      ['registered 24 h 1 s after sending', 24 * 60 * 60_000 + 1000, 403],
+      ['registered 23 h 59 min 59 s after sending', 24 * 60 * 60_000 - 1000, 200],
+    ];
+    for (const [name, wait, status] of cases) {
+      const sent = await post<{ data: string }>(t, '/api/auth/get-activation-code', {
+        Customerid: 'ZF200003',
+      });
+      assert.equal(sent.status, 200, `${name}: ${sent.text}`);
+      t.clock.advance(wait);
+      const r = await post(
+        t,
+        '/api/auth/register-user',
+        registration('ZF200003', sent.body.data, 'paola.conti@myzefo.test'),
+      );
+      assert.equal(r.status, status, `${name}: ${r.text}`);
+      assert.equal(r.body['reason'], undefined, name);
+    }
+    // Unlinked again, so that the customer code stays one without an account for the tests below.
+    const token = await signIn(t, 'paola.conti@myzefo.test', 'Segreta99');
+    const unlinked = await post<{ data: { unlinked: boolean } }>(t, '/api/auth/delete-user', {}, { token });
+    assert.equal(unlinked.body.data.unlinked, true);
+  });
 });
 
 describe('one-time codes', () => {
