@@ -118,7 +118,14 @@ before(async () => {
   const a = account('ZF100008');
   laura = await signIn(t, a.email, a.password);
   pdaIds = (await pdas(t, laura, 'ee')).map((p) => p.id);
-  unpaid = (await allInvoices()).filter((i) => !i.is_paid && i.total > 5 && i.total <= 1500);
+  const all = await allInvoices();
+  const inRange = (i: InvoiceRow): boolean => i.total > 5 && i.total <= 1500;
+  unpaid = all.filter((i) => !i.is_paid && inRange(i));
+  // The paid ones follow, put back to unpaid, for the tests that need more invoices.
+  for (const paid of all.filter((i) => i.is_paid && inRange(i))) {
+    await post(t, '/__sandbox/invoices/paid', { document_number: paid.document_number, paid: false });
+    unpaid.push({ ...paid, is_paid: false });
+  }
 });
 
 after(async () => {
@@ -471,5 +478,280 @@ describe('one payment per invoice across card and instalments', () => {
       stored.map((row) => row.email),
       ['laura.esposito@myzefo.test', 'laura.esposito@myzefo.test'],
     );
+  });
+});
+
+describe('payment replies and the requests they refuse', () => {
+  it('answers the intent as a JSON text, and registers with the payment, the invoice and its status', async () => {
+    const invoice = take();
+    const key = newKey();
+    const ask = (k: string) =>
+      post(
+        t,
+        '/api/payment/stripe-request-intent',
+        { Amount: invoice.total, IdempotencyKey: k, PaymentID: invoice.document_number },
+        { token: laura },
+      );
+    // A new intent, the same key again, and the open intent under another key.
+    const replies = [await ask(key), await ask(key), await ask(newKey())];
+    for (const [i, r] of replies.entries()) {
+      assert.equal(r.status, 200, `reply ${i}`);
+      assert.match(r.type, /^application\/json/, `reply ${i}`);
+      assert.equal(typeof r.body, 'string', `reply ${i}`);
+      assert.equal(r.body, replies[0]!.body, `reply ${i}`);
+    }
+    const secret = String(replies[0]!.body);
+    const authorised = await authorise(secret);
+    const created = (authorised.paymentIntent as { created?: number } | undefined)?.created ?? 0;
+    // In seconds, as the card processor gives it.
+    assert.ok(Math.abs(created - Date.now() / 1000) < 60, `created ${created}`);
+    const id = intentIdOf(secret);
+    for (const time of ['first', 'again']) {
+      const r = await post<{ success: boolean; messages: string[]; data: Record<string, unknown> }>(
+        t,
+        '/api/payment/stripe-confirm-intent',
+        { Amount: invoice.total, IdempotencyKey: '', PaymentID: id },
+        { token: laura },
+      );
+      assert.equal(r.body.success, true, time);
+      assert.ok(r.body.messages[0], time);
+      assert.deepEqual(
+        r.body.data,
+        { payment: id, invoice: invoice.document_number, status: 'succeeded' },
+        time,
+      );
+    }
+  });
+
+  it('gives no intent made for an earlier total once billing corrects it', async () => {
+    const invoice = take();
+    const key = newKey();
+    const first = await intent(invoice, key);
+    assert.equal(first.status, 200);
+    const corrected = Math.round(invoice.total * 100 + 100) / 100;
+    t.sandbox.db.prepare('UPDATE invoices SET total = ? WHERE id = ?').run(corrected, invoice.id);
+    try {
+      // The same key, and a new one, for the corrected total: the open intent is for the old one.
+      for (const k of [key, newKey()]) {
+        const r = await intent({ ...invoice, total: corrected }, k);
+        assert.equal(r.status, 409, k);
+        assert.notEqual(r.secret, first.secret, k);
+      }
+    } finally {
+      t.sandbox.db.prepare('UPDATE invoices SET total = ? WHERE id = ?').run(invoice.total, invoice.id);
+    }
+  });
+
+  it('releases an authorisation held for an invoice that billing shows paid, rather than charging it', async () => {
+    const invoice = take();
+    const { secret } = await intent(invoice);
+    const id = (await authorise(secret)).paymentIntent!.id;
+    // Billing marks the invoice paid without the sandbox releasing the authorisation itself.
+    t.sandbox.db.prepare('UPDATE invoices SET is_paid = 1 WHERE id = ?').run(invoice.id);
+    const before = counts(t);
+    const r = await register(invoice, id);
+    assert.deepEqual(r, { status: 409, success: undefined, reason: 'invoice_paid' });
+    const stored = intentById(t.sandbox.db, id);
+    assert.equal(stored?.status, 'canceled');
+    assert.equal(stored?.last_error, 'invoice_already_paid');
+    assert.equal(counts(t)['paid_invoices'], before['paid_invoices']);
+  });
+
+  it('refuses malformed payment requests with 400 and requests without sign-in with 401', async () => {
+    const invoice = take();
+    const good = { Amount: invoice.total, IdempotencyKey: newKey(), PaymentID: invoice.document_number };
+    const registration = { Amount: invoice.total, IdempotencyKey: '', PaymentID: 'pi_unknown0000000000' };
+    const instalment = {
+      ContractId: invoice.pod_pdr_code,
+      Amount: invoice.total,
+      InvoiceNumber: invoice.document_number,
+      CustomerCode: 'ZF100008',
+      Name: 'Laura',
+      Surname: 'Esposito',
+    };
+    const cases: [string, string, object, number, string?][] = [
+      [
+        'a key of 65 characters',
+        '/api/payment/stripe-request-intent',
+        { ...good, IdempotencyKey: 'k'.repeat(65) },
+        400,
+      ],
+      [
+        'a key with a blank inside',
+        '/api/payment/stripe-request-intent',
+        { ...good, IdempotencyKey: 'a b' },
+        400,
+      ],
+      ['an empty key', '/api/payment/stripe-request-intent', { ...good, IdempotencyKey: '' }, 400],
+      [
+        'an invoice number of 41 characters',
+        '/api/payment/stripe-request-intent',
+        { ...good, PaymentID: 'F'.repeat(41) },
+        400,
+      ],
+      [
+        'an unknown invoice number of 40 characters',
+        '/api/payment/stripe-request-intent',
+        { ...good, PaymentID: 'F'.repeat(40) },
+        404,
+      ],
+      ['no amount', '/api/payment/stripe-request-intent', { ...good, Amount: undefined }, 400],
+      ['an amount of 0', '/api/payment/stripe-request-intent', { ...good, Amount: 0 }, 400],
+      ['an intent without sign-in', '/api/payment/stripe-request-intent', good, 401, 'none'],
+      [
+        'a registration of no intent id',
+        '/api/payment/stripe-confirm-intent',
+        { ...registration, PaymentID: 'xx_12' },
+        400,
+      ],
+      [
+        'a registration without amount',
+        '/api/payment/stripe-confirm-intent',
+        { ...registration, Amount: undefined },
+        400,
+      ],
+      [
+        'a registration with a key of 65 characters',
+        '/api/payment/stripe-confirm-intent',
+        { ...registration, IdempotencyKey: 'k'.repeat(65) },
+        400,
+      ],
+      [
+        'a registration of an intent id of 81 characters',
+        '/api/payment/stripe-confirm-intent',
+        { ...registration, PaymentID: `pi_${'a'.repeat(78)}` },
+        400,
+      ],
+      ['a registration without sign-in', '/api/payment/stripe-confirm-intent', registration, 401, 'none'],
+      [
+        'instalments with an amount as text',
+        '/api/payment/request-scalapay',
+        { ...instalment, Amount: String(invoice.total) },
+        400,
+      ],
+      [
+        'instalments with a customer code as a number',
+        '/api/payment/request-scalapay',
+        { ...instalment, CustomerCode: 100008 },
+        403,
+      ],
+      ['instalments with an empty name', '/api/payment/request-scalapay', { ...instalment, Name: ' ' }, 400],
+      [
+        'instalments with a surname of 101 characters',
+        '/api/payment/request-scalapay',
+        { ...instalment, Surname: 's'.repeat(101) },
+        400,
+      ],
+      [
+        'instalments with a supply point of 41 characters',
+        '/api/payment/request-scalapay',
+        { ...instalment, ContractId: 'I'.repeat(41) },
+        400,
+      ],
+      [
+        'instalments with an invoice number of 41 characters',
+        '/api/payment/request-scalapay',
+        { ...instalment, InvoiceNumber: 'F'.repeat(41) },
+        400,
+      ],
+      ['instalments without sign-in', '/api/payment/request-scalapay', instalment, 401, 'none'],
+    ];
+    const before = counts(t);
+    for (const [name, path, body, status, token] of cases) {
+      const r = await post(t, path, body, token === 'none' ? {} : { token: laura });
+      assert.equal(r.status, status, `${name}: ${r.text}`);
+      assert.equal(r.body['status'], status, name);
+      assert.ok(r.body['detail'], name);
+    }
+    assert.deepEqual(counts(t), before, 'nothing stored');
+    // The e-mail, not used, may be empty.
+    const withEmpty = await post<InstalmentReply>(
+      t,
+      '/api/payment/request-scalapay',
+      { ...instalment, Email: '' },
+      { token: laura },
+    );
+    assert.equal(withEmpty.body.success, true, JSON.stringify(withEmpty.body));
+  });
+
+  it('refuses instalments for a credit note with the amount reason', async () => {
+    const invoice = take();
+    t.sandbox.db.prepare('UPDATE invoices SET total = ? WHERE id = ?').run(-20, invoice.id);
+    const r = await instalments({ ...invoice, total: -20 });
+    assert.equal(r.status, 200, JSON.stringify(r.body));
+    assert.equal(r.body.success, false);
+    assert.equal(r.body.reason, 'instalments_amount');
+  });
+
+  it('answers a card confirmation whose body is no object with 400', async () => {
+    for (const raw of ['null', '[]', '"pi_x_secret_y"']) {
+      const r = await post(t, '/stripe/v1/payment_intents/confirm', undefined, { raw });
+      assert.equal(r.status, 400, `${raw}: ${r.text}`);
+    }
+  });
+});
+
+describe('payment hooks: what they answer and what they clear', () => {
+  it('puts an invoice back to unpaid with its instalments and its billing lag cleared', async () => {
+    const invoice = take();
+    assert.deepEqual(
+      (await hook('payments/lag', { document_number: invoice.document_number, lag: true })).body,
+      { success: true, lag: true },
+    );
+    assert.equal((await instalments(invoice)).body.success, true);
+    assert.deepEqual(
+      (await hook('invoices/paid', { document_number: invoice.document_number, paid: false })).body,
+      { success: true, paid: false },
+    );
+    // No instalment request is pending any more, and a card payment now shows at once.
+    assert.equal((await current(invoice)).scalapay_request, false);
+    const id = (await authorise((await intent(invoice)).secret)).paymentIntent!.id;
+    assert.equal((await register(invoice, id)).success, true);
+    assert.equal((await current(invoice)).is_paid, true, 'the lag was cleared');
+    assert.deepEqual((await hook('invoices/paid', { document_number: invoice.document_number })).body, {
+      success: true,
+      paid: true,
+    });
+  });
+
+  it('stops lagging when told, and catching up marks paid only an invoice a payment was held for', async () => {
+    const [lagged, untouched] = [take(), take()];
+    await hook('payments/lag', { document_number: untouched.document_number, lag: true });
+    assert.deepEqual(
+      (await hook('payments/lag', { document_number: untouched.document_number, lag: false })).body,
+      { success: true, lag: false },
+    );
+    assert.equal((await current(untouched)).is_paid, false, 'nothing was held for it');
+    // After the lag is lifted a payment shows at once.
+    const id = (await authorise((await intent(untouched)).secret)).paymentIntent!.id;
+    assert.equal((await register(untouched, id)).success, true);
+    assert.equal((await current(untouched)).is_paid, true);
+    // Anything but `true` lifts the lag.
+    await hook('payments/lag', { document_number: lagged.document_number, lag: true });
+    assert.deepEqual(
+      (await hook('payments/lag', { document_number: lagged.document_number, lag: 'yes' })).body,
+      { success: true, lag: false },
+    );
+  });
+
+  it('answers a settled instalment request with its outcome, and refuses hooks about no invoice', async () => {
+    const [refusedOne, completedOne] = [take(), take()];
+    for (const invoice of [refusedOne, completedOne])
+      assert.equal((await instalments(invoice)).body.success, true);
+    const refusedReply = await hook('scalapay/settle', {
+      document_number: refusedOne.document_number,
+      outcome: 'refused',
+    });
+    assert.deepEqual([refusedReply.status, refusedReply.body], [200, { success: true, outcome: 'refused' }]);
+    const completedReply = await hook('scalapay/settle', { document_number: completedOne.document_number });
+    assert.deepEqual(
+      [completedReply.status, completedReply.body],
+      [200, { success: true, outcome: 'completed' }],
+    );
+    assert.equal((await current(completedOne)).is_paid, true);
+    for (const path of ['invoices/paid', 'payments/lag', 'scalapay/settle']) {
+      assert.equal((await hook(path, { document_number: 'NO-SUCH-INVOICE' })).status, 404, path);
+      assert.equal((await hook(path, {})).status, 400, path);
+    }
   });
 });
