@@ -159,22 +159,54 @@ describe('registration', () => {
       ['registered 24 h 1 s after sending', 24 * 60 * 60_000 + 1000, 403],
       ['registered 23 h 59 min 59 s after sending', 24 * 60 * 60_000 - 1000, 200],
     ];
+    let registered = '';
+    const mobile = (
+      t.sandbox.db.prepare('SELECT mobile FROM customers WHERE code = ?').get('ZF200003') as {
+        mobile: string;
+      }
+    ).mobile.replace(/\D/g, '');
     for (const [name, wait, status] of cases) {
-      const sent = await post<{ data: string }>(t, '/api/auth/get-activation-code', {
+      const sent = await post<{ data: string; messages: string[] }>(t, '/api/auth/get-activation-code', {
         Customerid: 'ZF200003',
       });
       assert.equal(sent.status, 200, `${name}: ${sent.text}`);
+      // The SMS goes to the mobile of the customer record, of which only the last three digits are told.
+      assert.ok(sent.body.messages[0]?.endsWith(`***${mobile.slice(-3)}`), sent.body.messages[0]);
+      assert.ok(!sent.body.messages[0]?.includes(mobile.slice(-6)), sent.body.messages[0]);
       t.clock.advance(wait);
-      const r = await post(
-        t,
-        '/api/auth/register-user',
-        registration('ZF200003', sent.body.data, 'paola.conti@myzefo.test'),
+      // Two registrations at once with the same code (two taps, two tabs): one account only.
+      const emails = ['Paola.Conti@MyZefo.test', 'PAOLA.CONTI.2@myzefo.test'];
+      const before = counts(t);
+      const replies = await Promise.all(
+        emails.map((email) =>
+          post<{ data?: { email: string }; reason?: string }>(
+            t,
+            '/api/auth/register-user',
+            registration('ZF200003', sent.body.data, email),
+          ),
+        ),
       );
-      assert.equal(r.status, status, `${name}: ${r.text}`);
-      assert.equal(r.body['reason'], undefined, name);
+      const statuses = replies.map((r) => r.status).sort();
+      assert.deepEqual(
+        statuses,
+        status === 200 ? [200, 409] : [403, 403],
+        `${name}: ${replies.map((r) => r.text)}`,
+      );
+      assert.ok(
+        replies.every((r) => r.body.reason === undefined),
+        name,
+      );
+      const winner = replies.findIndex((r) => r.status === 200);
+      if (winner >= 0) {
+        registered = emails[winner]!.toLowerCase();
+        assert.equal(replies[winner]!.body.data?.email, registered, 'the e-mail address in lower case');
+        assert.equal(counts(t)['accounts'], before['accounts']! + 1, name);
+      } else {
+        assert.deepEqual(counts(t), before, name);
+      }
     }
     // Unlinked again, so that the customer code stays one without an account for the tests below.
-    const token = await signIn(t, 'paola.conti@myzefo.test', 'Segreta99');
+    const token = await signIn(t, registered, 'Segreta99');
     const unlinked = await post<{ data: { unlinked: boolean } }>(t, '/api/auth/delete-user', {}, { token });
     assert.equal(unlinked.body.data.unlinked, true);
   });
@@ -361,6 +393,134 @@ describe('tickets and self-readings', () => {
     }
     assert.deepEqual(counts(t), before);
     assert.equal(lastReading(marioGasCode), last);
+  });
+
+  it('takes a reading equal to the last one, and refuses one of an electricity point, in either language', async () => {
+    const last = (lastReading(marioGasCode) ?? 0) + 700;
+    for (const value of [last, last]) {
+      const r = await post<{ success: boolean }>(
+        t,
+        '/api/misc/send-autolettura',
+        reading({ Lettura: String(value) }),
+        {
+          token: mario,
+        },
+      );
+      assert.equal(r.body.success, true, `the same reading again is no lower: ${r.text}`);
+    }
+    const refusals: [object, string][] = [
+      [{ ContractId: marioEeCode }, "L'autolettura è prevista solo per le forniture gas"],
+      [{ ContractId: marioEeCode, Language: 'en' }, 'Self-readings are for gas supplies only'],
+      [
+        { Lettura: String(last - 0.001), Language: 'en' },
+        `The reading is lower than the last one sent (${last})`,
+      ],
+      [{ Data: '01/01/2999', Language: 'en' }, 'The reading date cannot be in the future'],
+      [{ Data: '01/01/2999' }, 'La data della lettura non può essere futura'],
+    ];
+    const before = counts(t);
+    for (const [extra, message] of refusals) {
+      const r = await post<{ success: boolean; messages: string[] }>(
+        t,
+        '/api/misc/send-autolettura',
+        reading(extra),
+        {
+          token: mario,
+        },
+      );
+      assert.equal(r.status, 200, r.text);
+      assert.equal(r.body.success, false, message);
+      assert.deepEqual(r.body.messages, [message]);
+    }
+    assert.deepEqual(counts(t), before);
+  });
+
+  it('stores a ticket of 5 MB exactly, under its customer, numbered by its row', async () => {
+    const r = await post<{ success: boolean; messages: string[]; data: { ticket: string } }>(
+      t,
+      '/api/misc/send-ticket',
+      ticket({ Modulo: pdfDataUrl(5 * 1024 * 1024) }),
+      { token: mario },
+    );
+    assert.equal(r.status, 200, r.text.slice(0, 200));
+    assert.match(r.body.data.ticket, /^T-\d{6}$/);
+    assert.ok(r.body.messages[0]?.includes(r.body.data.ticket));
+    const row = t.sandbox.db
+      .prepare(
+        'SELECT t.kind, t.contract_code, c.code, length(t.attachment) AS size FROM tickets t JOIN customers c ON c.id = t.customer_id WHERE t.id = ?',
+      )
+      .get(Number(r.body.data.ticket.slice(2))) as {
+      kind: string;
+      contract_code: string;
+      code: string;
+      size: number;
+    };
+    assert.deepEqual(row, {
+      kind: 'ticket',
+      contract_code: marioEeCode,
+      code: 'ZF100001',
+      size: 5 * 1024 * 1024,
+    });
+
+    // Signed in without a supply point: a contact request of that customer.
+    const contactIn = await post<{ data: { ticket: string } }>(t, '/api/misc/send-ticket', contact, {
+      token: mario,
+    });
+    const contactRow = t.sandbox.db
+      .prepare('SELECT kind, customer_id IS NOT NULL AS linked, supply_address FROM tickets WHERE id = ?')
+      .get(Number(contactIn.body.data.ticket.slice(2)));
+    assert.deepEqual(
+      { ...(contactRow as object) },
+      { kind: 'contact', linked: 1, supply_address: 'Via Roma 1, Milano' },
+    );
+  });
+
+  it("refuses a ticket without its supply point or with another customer's code, and a change of another customer's data", async () => {
+    const before = counts(t);
+    const cases: [string, string, object, number][] = [
+      [
+        'a customer code without supply point',
+        '/api/misc/send-ticket',
+        ticket({ ContractId: undefined }),
+        400,
+      ],
+      ["another customer's code", '/api/misc/send-ticket', ticket({ CustomerId: 'ZF100002' }), 403],
+      ['an unknown supply point', '/api/misc/send-ticket', ticket({ ContractId: 'IT000E99999999' }), 403],
+      [
+        "a change of another customer's data",
+        '/api/misc/change-user-data',
+        { CustomerId: 'ZF100002', Email: 'x@example.com' },
+        403,
+      ],
+    ];
+    for (const [name, path, body, status] of cases) {
+      const r = await post(t, path, body, { token: mario });
+      assert.equal(r.status, status, `${name}: ${r.text}`);
+    }
+    assert.deepEqual(counts(t), before);
+    for (const change of [
+      { CustomerId: 'ZF100001', Email: 'nuova@example.com' },
+      { CustomerId: null, Phone: '3330000000' },
+    ]) {
+      const r = await post<{ success: boolean; data: { request: number } }>(
+        t,
+        '/api/misc/change-user-data',
+        change,
+        {
+          token: mario,
+        },
+      );
+      assert.equal(r.body.success, true, r.text);
+      const row = t.sandbox.db
+        .prepare(
+          'SELECT c.code, u.payload FROM user_data_changes u JOIN customers c ON c.id = u.customer_id WHERE u.id = ?',
+        )
+        .get(r.body.data.request) as { code: string; payload: string };
+      assert.deepEqual(
+        { code: row.code, payload: JSON.parse(row.payload) },
+        { code: 'ZF100001', payload: change },
+      );
+    }
   });
 
   it('refuses bad bodies with a clear error and stores nothing', async () => {
