@@ -2,6 +2,7 @@
 // loopback guard and the fault injection used by the browser tests.
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import http from 'node:http';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { FILES_DIR } from '../src/config';
@@ -404,6 +405,94 @@ describe('static files and origins', () => {
       const r = await fetch(`${t.base}${p}`);
       assert.equal(r.status, 404, p);
     }
+  });
+
+  it('serves a path only as sent below /files/: no way out by encoded dots, separators, links or other file types', async () => {
+    /** A GET sent with the path exactly as given (fetch would tidy the dots away first). */
+    const get = (raw: string): Promise<{ status: number; headers: http.IncomingHttpHeaders }> =>
+      new Promise((resolve, reject) => {
+        const url = new URL(t.base);
+        const req = http.request({ host: url.hostname, port: url.port, path: raw, method: 'GET' }, (res) => {
+          res.resume();
+          res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers }));
+        });
+        req.on('error', reject);
+        req.end();
+      });
+    const svg = fs
+      .readdirSync(FILES_DIR, { recursive: true, encoding: 'utf8' })
+      .find((f) => f.endsWith('.svg'))!
+      .split(path.sep)
+      .join('/');
+    // Placed for this test only: a link out of the folder, a folder named like a file, a file of a
+    // type not served, and a hidden one.
+    const tag = `test-${process.pid}`;
+    const link = path.join(FILES_DIR, `${tag}-link.json`);
+    const folder = path.join(FILES_DIR, `${tag}-folder.json`);
+    const script = path.join(FILES_DIR, `${tag}.js`);
+    const hidden = path.join(FILES_DIR, `.${tag}.txt`);
+    fs.symlinkSync(path.resolve(FILES_DIR, '..', '..', '..', 'package.json'), link);
+    fs.mkdirSync(folder);
+    fs.writeFileSync(script, 'alert(1)');
+    fs.writeFileSync(hidden, 'secret');
+    try {
+      const served = await get(`/files/${svg}?v=1`);
+      assert.equal(served.status, 200);
+      assert.equal(served.headers['content-type'], 'image/svg+xml');
+      assert.equal(served.headers['x-content-type-options'], 'nosniff');
+      assert.equal(served.headers['cache-control'], 'public, max-age=300');
+      assert.equal(
+        (await get(`/files/${svg.toUpperCase() === svg ? svg : svg.replace(/\.svg$/, '.SVG')}`)).status,
+        404,
+      );
+      // Not valid percent-encoding: refused before or by the file route, never served.
+      for (const raw of ['/files/%E0%A4%A', '/files/%C0%AE%C0%AE/package.json'])
+        assert.ok([400, 404].includes((await get(raw)).status), raw);
+      for (const raw of [
+        '/files/%2e%2e/%2e%2e/%2e%2e/package.json',
+        '/files/..%2f..%2f..%2fpackage.json',
+        '/files/..%5c..%5c..%5cpackage.json',
+        `/files/${svg}%00.json`,
+        '/files/',
+        '/files//',
+        `/files/./${svg}`,
+        `/files/${tag}-link.json`,
+        `/files/${tag}-folder.json`,
+        `/files/${tag}.js`,
+        `/files/.${tag}.txt`,
+      ]) {
+        assert.equal((await get(raw)).status, 404, raw);
+      }
+    } finally {
+      fs.rmSync(link, { force: true });
+      fs.rmSync(folder, { recursive: true, force: true });
+      fs.rmSync(script, { force: true });
+      fs.rmSync(hidden, { force: true });
+    }
+  });
+
+  it('gives the privacy page and a booking page of the next five working days', async () => {
+    const privacy = await fetch(`${t.base}/pages/privacy`);
+    assert.equal(privacy.status, 200);
+    assert.match(privacy.headers.get('content-type') ?? '', /^text\/html; charset=utf-8/);
+    assert.match(await privacy.text(), /<title>Informativa privacy/);
+    const booking = await fetch(`${t.base}/pages/booking`);
+    assert.match(booking.headers.get('content-type') ?? '', /^text\/html; charset=utf-8/);
+    const days = [...(await booking.text()).matchAll(/<option value="(\d{4}-\d{2}-\d{2})">/g)].map(
+      (m) => m[1]!,
+    );
+    assert.equal(days.length, 5, days.join());
+    const today = new Date().toISOString().slice(0, 10);
+    assert.ok(
+      days.every((d) => d > today || d === today),
+      days.join(),
+    );
+    assert.deepEqual([...days].sort(), days);
+    assert.equal(new Set(days).size, 5);
+    assert.ok(
+      days.every((d) => ![0, 6].includes(new Date(`${d}T12:00:00Z`).getUTCDay())),
+      days.join(),
+    );
   });
 
   it("answers CORS preflights for the app's origins only", async () => {
