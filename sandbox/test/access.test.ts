@@ -150,6 +150,19 @@ describe('bearer tokens', () => {
         assert.equal(r.body['status'], 401, path);
         assert.equal(typeof r.body['detail'], 'string', path);
       }
+      // A contact request may go signed out, but a bearer token sent with it must hold.
+      if (headers()['Authorization']?.startsWith('Bearer ')) {
+        const contact = {
+          Name: 'Rita Esposito',
+          Message: 'Non trovo il codice cliente.',
+          PhoneNumber: '3339876543',
+          Email: 'rita@example.com',
+          SupplyAddress: 'Via Roma 1, Milano',
+          ContactType: 'Altro',
+        };
+        const r = await post(t, '/api/misc/send-ticket', contact, { headers: headers() });
+        assert.equal(r.status, 401, `send-ticket: ${r.text}`);
+      }
     });
   }
 
