@@ -149,6 +149,10 @@ describe('one payment per invoice', () => {
     const second = await authorise(b.secret);
     assert.equal(first.paymentIntent?.status, 'requires_capture');
     assert.equal(second.error?.code, 'payment_intent_unexpected_state');
+    assert.equal(
+      (second.error as { message?: string } | undefined)?.message,
+      "This PaymentIntent's status is requires_capture, so it cannot be confirmed again.",
+    );
     assert.equal(second.error?.payment_intent?.status, 'requires_capture');
 
     const id = first.paymentIntent!.id;

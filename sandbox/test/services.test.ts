@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { FILES_DIR } from '../src/config';
+import { FILES_DIR, STRIPE_SCRIPT } from '../src/config';
 import { intentById } from '../src/data/payments';
 import { assertLoopback } from '../src/server';
 import {
@@ -177,6 +177,11 @@ describe('card payments', () => {
       ['a second approved card', { ...base, number: '5555555555554444' }, 'requires_capture'],
       ['a third approved card', { ...base, number: '4000056655665556' }, 'requires_capture'],
       ['a card asking for a further step', { ...base, number: '4000002760003184' }, 'requires_action'],
+      [
+        'the other card asking for one, with blanks',
+        { ...base, number: '4000 0025 0000 3155' },
+        'requires_action',
+      ],
       ['a lost card', { ...base, number: '4000000000009987' }, 'card_declined', 'lost_card'],
       ['an expired card', { ...base, number: '4000000000000069' }, 'card_declined', 'expired_card'],
       ['12 digits', { ...base, number: luhnValid('42', 12) }, 'incorrect_number'],
@@ -216,6 +221,18 @@ describe('card payments', () => {
       ['a security code of 5 digits', { ...base, cvc: '12345' }, 'invalid_cvc'],
       ['no security code', { ...base, cvc: undefined }, 'invalid_cvc'],
     ];
+    const CARD_ERRORS: Record<string, [string, string | undefined]> = {
+      incorrect_number: ['Your card number is incorrect.', 'card[number]'],
+      invalid_expiry_month: ["Your card's expiration month is invalid.", 'card[exp_month]'],
+      invalid_expiry_year: ["Your card's expiration year is invalid.", 'card[exp_year]'],
+      invalid_cvc: ["Your card's security code is invalid.", 'card[cvc]'],
+      lost_card: ['Your card was declined.', undefined],
+      expired_card: ['Your card has expired.', undefined],
+      test_mode_live_card: [
+        'Your card was declined. Your request was in test mode, but used a non test card.',
+        undefined,
+      ],
+    };
     for (const [name, card, outcome, decline] of cases) {
       // Each case on an intent of its own: the invoice is put back with no payment under way.
       await post(t, '/__sandbox/invoices/paid', { document_number: invoice.document_number, paid: false });
@@ -228,12 +245,32 @@ describe('card payments', () => {
       if (outcome.startsWith('requires_')) {
         assert.equal(r.error, undefined, name);
         assert.equal(r.paymentIntent?.status, outcome, name);
+        assert.deepEqual(
+          { ...r.paymentIntent, created: undefined },
+          {
+            id,
+            object: 'payment_intent',
+            status: outcome,
+            amount: Math.round(invoice.total * 100),
+            currency: 'eur',
+            client_secret: secret,
+            capture_method: 'manual',
+            created: undefined,
+          },
+          name,
+        );
         assert.equal(stored?.status, outcome, name);
         assert.equal(stored?.last_error, null, name);
       } else {
         assert.equal(r.paymentIntent, undefined, name);
         assert.equal(r.error?.code, outcome, name);
         assert.equal(r.error?.decline_code, decline, name);
+        // What the processor says, and which field it is about.
+        const [message, param] = CARD_ERRORS[decline ?? outcome]!;
+        assert.equal(r.error?.type, 'card_error', name);
+        assert.equal(r.error?.message, message, name);
+        assert.equal((r.error as { param?: string } | undefined)?.param, param, name);
+        assert.equal(r.error?.payment_intent?.id, id, name);
         // The intent waits for another card, and keeps why the last one failed.
         assert.equal(stored?.status, 'requires_payment_method', name);
         assert.equal(stored?.last_error, decline ?? outcome, name);
@@ -262,6 +299,11 @@ describe('card payments', () => {
       assert.equal(r.status, status, name);
       assert.equal(r.body.error?.type, 'invalid_request_error', name);
       assert.equal(r.body.error?.code, code, name);
+      assert.equal(
+        r.body.error?.message,
+        code === 'parameter_missing' ? 'Missing required param: client_secret.' : 'No such payment_intent.',
+        name,
+      );
     }
   });
 
@@ -493,6 +535,14 @@ describe('static files and origins', () => {
       days.every((d) => ![0, 6].includes(new Date(`${d}T12:00:00Z`).getUTCDay())),
       days.join(),
     );
+  });
+
+  it('serves the card library stand-in as a script that is never cached', async () => {
+    const r = await fetch(`${t.base}/stripe/v3/stripe.js`);
+    assert.equal(r.status, 200);
+    assert.equal(r.headers.get('content-type'), 'application/javascript; charset=utf-8');
+    assert.equal(r.headers.get('cache-control'), 'no-cache');
+    assert.equal(await r.text(), fs.readFileSync(STRIPE_SCRIPT, 'utf8'));
   });
 
   it("answers CORS preflights for the app's origins only", async () => {
