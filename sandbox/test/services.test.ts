@@ -648,6 +648,16 @@ describe('fault injection', () => {
       { path: target, mode: 'explode' },
       { path: 'api', mode: '500' },
       { path: target, mode: '500', count: 0 },
+      { path: target, mode: '500', count: 1001 },
+      { path: target, mode: '500', count: 1.5 },
+      { path: target, mode: '500', count: '2' },
+      { path: target, mode: 'slow', delayMs: -1 },
+      { path: target, mode: 'slow', delayMs: 120001 },
+      { path: target, mode: 'slow', delayMs: 1.5 },
+      { path: target, mode: 'slow', delayMs: '10' },
+      { path: '/files/privacy.html', mode: 'expired' },
+      { path: '/__sandbox/clock', mode: '500' },
+      { path: 42, mode: '500' },
     ]) {
       const r = await fetch(`${t.base}/__sandbox/faults`, {
         method: 'POST',
@@ -656,6 +666,22 @@ describe('fault injection', () => {
       });
       assert.equal(r.status, 400, JSON.stringify(body));
     }
+    // The bounds themselves are taken (and cleared again at once).
+    for (const body of [
+      { path: target, mode: '500', count: 1000 },
+      { path: target, mode: 'slow', delayMs: 0 },
+      { path: target, mode: 'slow', delayMs: 120000 },
+      { path: '/crm/api/pda', mode: 'expired' },
+    ]) {
+      const r = await fetch(`${t.base}/__sandbox/faults`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+      assert.equal(r.status, 200, JSON.stringify(body));
+      await fetch(`${t.base}/__sandbox/faults`, { method: 'DELETE' });
+    }
+    assert.equal((await post(t, target, {})).status, 200);
   });
 
   it('logs the calls of a path until the log is cleared', async () => {
