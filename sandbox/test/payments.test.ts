@@ -759,3 +759,165 @@ describe('payment hooks: what they answer and what they clear', () => {
     }
   });
 });
+
+describe('payment refusals in words, and what a key or a registration may not do', () => {
+  it('does not hand the intent of one invoice to another of the same total under its key', async () => {
+    const [first, second] = [take(), take()];
+    t.sandbox.db.prepare('UPDATE invoices SET total = ? WHERE id = ?').run(first.total, second.id);
+    const key = newKey();
+    const a = await intent(first, key);
+    assert.equal(a.status, 200);
+    const b = await intent({ ...second, total: first.total }, key);
+    assert.equal(b.status, 409);
+    assert.notEqual(b.secret, a.secret);
+  });
+
+  it('answers a repeated registration as registered once billing shows the invoice paid', async () => {
+    const invoice = take();
+    const id = (await authorise((await intent(invoice)).secret)).paymentIntent!.id;
+    assert.equal((await register(invoice, id)).success, true);
+    await hook('invoices/paid', { document_number: invoice.document_number, paid: true });
+    assert.deepEqual(await register(invoice, id), { status: 200, success: true });
+    assert.equal(intentById(t.sandbox.db, id)?.status, 'succeeded');
+  });
+
+  it('forgets a payment held back by the lag when the invoice is put back to unpaid', async () => {
+    const invoice = take();
+    await hook('payments/lag', { document_number: invoice.document_number, lag: true });
+    const id = (await authorise((await intent(invoice)).secret)).paymentIntent!.id;
+    assert.equal((await register(invoice, id)).success, true);
+    await hook('invoices/paid', { document_number: invoice.document_number, paid: false });
+    await hook('payments/lag', { document_number: invoice.document_number, lag: false });
+    assert.equal((await current(invoice)).is_paid, false, 'no payment under way any more');
+  });
+
+  it('says in words why each payment step is refused', async () => {
+    const invoice = take();
+    const other = take();
+    const key = newKey();
+    const secret = (await intent(invoice, key)).secret;
+    const cent = Math.round(invoice.total * 100 + 1) / 100;
+    const confirm = (body: object) =>
+      post(
+        t,
+        '/api/payment/stripe-confirm-intent',
+        { Amount: invoice.total, IdempotencyKey: '', ...body },
+        { token: laura },
+      );
+    const scalapay = (body: object) =>
+      post(
+        t,
+        '/api/payment/request-scalapay',
+        {
+          ContractId: invoice.pod_pdr_code,
+          Amount: invoice.total,
+          InvoiceNumber: invoice.document_number,
+          CustomerCode: 'ZF100008',
+          Name: 'Laura',
+          Surname: 'Esposito',
+          ...body,
+        },
+        { token: laura },
+      );
+    const cases: [
+      string,
+      () => Promise<{ status: number; body: Record<string, unknown> }>,
+      number,
+      RegExp,
+    ][] = [
+      [
+        'an amount other than the total',
+        () =>
+          post(
+            t,
+            '/api/payment/stripe-request-intent',
+            { Amount: cent, IdempotencyKey: newKey(), PaymentID: invoice.document_number },
+            { token: laura },
+          ),
+        400,
+        /importo/i,
+      ],
+      [
+        'a key used for another payment',
+        () =>
+          post(
+            t,
+            '/api/payment/stripe-request-intent',
+            { Amount: other.total, IdempotencyKey: key, PaymentID: other.document_number },
+            { token: laura },
+          ),
+        409,
+        /idempotenza/i,
+      ],
+      [
+        'an unknown invoice',
+        () =>
+          post(
+            t,
+            '/api/payment/stripe-request-intent',
+            { Amount: 10, IdempotencyKey: newKey(), PaymentID: 'NONE' },
+            { token: laura },
+          ),
+        404,
+        /fattura/i,
+      ],
+      [
+        'a registration of an unknown payment',
+        () => confirm({ PaymentID: 'pi_unknown0000000000' }),
+        404,
+        /pagamento/i,
+      ],
+      [
+        'a registration of another amount',
+        () => confirm({ PaymentID: intentIdOf(secret), Amount: cent }),
+        400,
+        /importo/i,
+      ],
+      [
+        'a registration not authorised',
+        () => confirm({ PaymentID: intentIdOf(secret) }),
+        409,
+        /autorizzato/i,
+      ],
+      ['instalments with another code', () => scalapay({ CustomerCode: 'ZF100001' }), 403, /codice cliente/i],
+      ['instalments of an unknown invoice', () => scalapay({ InvoiceNumber: 'NONE' }), 404, /fattura/i],
+      [
+        'instalments with another supply point',
+        () => scalapay({ ContractId: 'IT000E00000000' }),
+        400,
+        /ContractId/,
+      ],
+      ['instalments of another amount', () => scalapay({ Amount: cent }), 400, /importo/i],
+    ];
+    for (const [name, send, status, words] of cases) {
+      const r = await send();
+      assert.equal(r.status, status, `${name}: ${JSON.stringify(r.body)}`);
+      assert.match(String(r.body['detail']), words, name);
+    }
+    // Instalments refused by the amount rule say between which amounts they are offered.
+    t.sandbox.db.prepare('UPDATE invoices SET total = ? WHERE id = ?').run(1600, other.id);
+    const high = await instalments({ ...other, total: 1600 });
+    assert.match(high.body.messages?.[0] ?? '', /5 € e 1500 €/);
+    // A request taken gives the number of the request stored.
+    const taken = await post<{ data: { request: number } }>(
+      t,
+      '/api/payment/request-scalapay',
+      {
+        ContractId: invoice.pod_pdr_code,
+        Amount: invoice.total,
+        InvoiceNumber: invoice.document_number,
+        CustomerCode: 'ZF100008',
+        Name: 'Laura',
+        Surname: 'Esposito',
+      },
+      { token: laura },
+    );
+    const row = t.sandbox.db
+      .prepare('SELECT invoice_id FROM scalapay_requests WHERE id = ?')
+      .get(taken.body.data.request) as { invoice_id: number } | undefined;
+    assert.equal(row?.invoice_id, invoice.id);
+    const none = await hook('scalapay/settle', { document_number: other.document_number });
+    assert.equal(none.status, 404);
+    assert.match(String(none.body['detail']), /rateale/);
+  });
+});

@@ -150,11 +150,13 @@ describe('card payments', () => {
 
   it('checks the card details at their bounds: number length and check digit, expiry, security code', async () => {
     const invoice = unpaid[3] ?? unpaid[1]!;
-    const now = new Date();
-    const year = now.getUTCFullYear();
-    const month = now.getUTCMonth() + 1;
-    const lastMonth =
-      month === 1 ? { exp_month: 12, exp_year: year - 1 } : { exp_month: month - 1, exp_year: year };
+    // Expiry is read against the sandbox's clock, moved here to 15 June of next year, so that the
+    // month before and after the current one fall in the same year whatever the day of the run.
+    const year = new Date(t.clock.now()).getUTCFullYear() + 1;
+    const month = 6;
+    const shift = Date.UTC(year, month - 1, 15, 12) - t.clock.now();
+    t.clock.advance(shift);
+    const lastMonth = { exp_month: month - 1, exp_year: year };
     /** A number of `length` digits starting with `prefix`, with a right check digit. */
     const luhnValid = (prefix: string, length: number): string => {
       const body = prefix.padEnd(length - 1, '0');
@@ -210,6 +212,13 @@ describe('card payments', () => {
       ['month 1', { ...base, exp_month: 1 }, 'requires_capture'],
       ['the current month', { ...base, exp_month: month, exp_year: year }, 'requires_capture'],
       ['last month', { ...base, ...lastMonth }, 'invalid_expiry_year'],
+      ['next month', { ...base, exp_month: month + 1, exp_year: year }, 'requires_capture'],
+      [
+        'last year, a later month',
+        { ...base, exp_month: month + 1, exp_year: year - 1 },
+        'invalid_expiry_year',
+      ],
+      ['a later year, an earlier month', { ...base, exp_month: 1, exp_year: year + 1 }, 'requires_capture'],
       ['a two-digit year', { ...base, exp_year: (year + 3) % 100 }, 'requires_capture'],
       ['a two-digit year gone by', { ...base, exp_year: (year - 1) % 100 }, 'invalid_expiry_year'],
       ['50 years on', { ...base, exp_year: year + 50 }, 'requires_capture'],
@@ -218,6 +227,7 @@ describe('card payments', () => {
       ['a security code of 4 digits', { ...base, cvc: '1234' }, 'requires_capture'],
       ['a security code as a number', { ...base, cvc: 123 }, 'requires_capture'],
       ['a security code of 2 digits', { ...base, cvc: '12' }, 'invalid_cvc'],
+      ['a security code in a list', { ...base, cvc: [123] }, 'invalid_cvc'],
       ['a security code of 5 digits', { ...base, cvc: '12345' }, 'invalid_cvc'],
       ['no security code', { ...base, cvc: undefined }, 'invalid_cvc'],
     ];
@@ -233,48 +243,52 @@ describe('card payments', () => {
         undefined,
       ],
     };
-    for (const [name, card, outcome, decline] of cases) {
-      // Each case on an intent of its own: the invoice is put back with no payment under way.
-      await post(t, '/__sandbox/invoices/paid', { document_number: invoice.document_number, paid: false });
-      const { secret } = await intent(invoice);
-      const id = String(secret).split('_secret_')[0]!;
-      const r = (
-        await post<ConfirmReply>(t, '/stripe/v1/payment_intents/confirm', { client_secret: secret, card })
-      ).body;
-      const stored = intentById(t.sandbox.db, id);
-      if (outcome.startsWith('requires_')) {
-        assert.equal(r.error, undefined, name);
-        assert.equal(r.paymentIntent?.status, outcome, name);
-        assert.deepEqual(
-          { ...r.paymentIntent, created: undefined },
-          {
-            id,
-            object: 'payment_intent',
-            status: outcome,
-            amount: Math.round(invoice.total * 100),
-            currency: 'eur',
-            client_secret: secret,
-            capture_method: 'manual',
-            created: undefined,
-          },
-          name,
-        );
-        assert.equal(stored?.status, outcome, name);
-        assert.equal(stored?.last_error, null, name);
-      } else {
-        assert.equal(r.paymentIntent, undefined, name);
-        assert.equal(r.error?.code, outcome, name);
-        assert.equal(r.error?.decline_code, decline, name);
-        // What the processor says, and which field it is about.
-        const [message, param] = CARD_ERRORS[decline ?? outcome]!;
-        assert.equal(r.error?.type, 'card_error', name);
-        assert.equal(r.error?.message, message, name);
-        assert.equal((r.error as { param?: string } | undefined)?.param, param, name);
-        assert.equal(r.error?.payment_intent?.id, id, name);
-        // The intent waits for another card, and keeps why the last one failed.
-        assert.equal(stored?.status, 'requires_payment_method', name);
-        assert.equal(stored?.last_error, decline ?? outcome, name);
+    try {
+      for (const [name, card, outcome, decline] of cases) {
+        // Each case on an intent of its own: the invoice is put back with no payment under way.
+        await post(t, '/__sandbox/invoices/paid', { document_number: invoice.document_number, paid: false });
+        const { secret } = await intent(invoice);
+        const id = String(secret).split('_secret_')[0]!;
+        const r = (
+          await post<ConfirmReply>(t, '/stripe/v1/payment_intents/confirm', { client_secret: secret, card })
+        ).body;
+        const stored = intentById(t.sandbox.db, id);
+        if (outcome.startsWith('requires_')) {
+          assert.equal(r.error, undefined, name);
+          assert.equal(r.paymentIntent?.status, outcome, name);
+          assert.deepEqual(
+            { ...r.paymentIntent, created: undefined },
+            {
+              id,
+              object: 'payment_intent',
+              status: outcome,
+              amount: Math.round(invoice.total * 100),
+              currency: 'eur',
+              client_secret: secret,
+              capture_method: 'manual',
+              created: undefined,
+            },
+            name,
+          );
+          assert.equal(stored?.status, outcome, name);
+          assert.equal(stored?.last_error, null, name);
+        } else {
+          assert.equal(r.paymentIntent, undefined, name);
+          assert.equal(r.error?.code, outcome, name);
+          assert.equal(r.error?.decline_code, decline, name);
+          // What the processor says, and which field it is about.
+          const [message, param] = CARD_ERRORS[decline ?? outcome]!;
+          assert.equal(r.error?.type, 'card_error', name);
+          assert.equal(r.error?.message, message, name);
+          assert.equal((r.error as { param?: string } | undefined)?.param, param, name);
+          assert.equal(r.error?.payment_intent?.id, id, name);
+          // The intent waits for another card, and keeps why the last one failed.
+          assert.equal(stored?.status, 'requires_payment_method', name);
+          assert.equal(stored?.last_error, decline ?? outcome, name);
+        }
       }
+    } finally {
+      t.clock.advance(-shift);
     }
   });
 
