@@ -47,7 +47,14 @@ async function intent(
 
 interface ConfirmReply {
   paymentIntent?: { id: string; status: string; amount: number; currency: string; client_secret: string };
-  error?: { type: string; code: string; decline_code?: string; message: string };
+  error?: {
+    type: string;
+    code: string;
+    decline_code?: string;
+    message: string;
+    param?: string;
+    payment_intent?: { id: string };
+  };
 }
 
 async function confirmCard(
