@@ -3,6 +3,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { EMAIL_EXISTS_DETAIL } from '../src/routes/app-backend';
+import { saveOtp } from '../src/data/codes';
 import { demoAccounts } from '../src/data/seed';
 import {
   account,
@@ -179,11 +180,12 @@ describe('registration', () => {
       const before = counts(t);
       const replies = await Promise.all(
         emails.map((email) =>
-          post<{ data?: { email: string }; reason?: string }>(
-            t,
-            '/api/auth/register-user',
-            registration('ZF200003', sent.body.data, email),
-          ),
+          post<{ data?: { email: string }; reason?: string; detail?: string }>(t, '/api/auth/register-user', {
+            ...registration('ZF200003', sent.body.data, email),
+            // A first name of the customer's own choosing, and no surname: the record's is used.
+            Name: 'Paoletta',
+            Surname: undefined,
+          }),
         ),
       );
       const statuses = replies.map((r) => r.status).sort();
@@ -200,15 +202,93 @@ describe('registration', () => {
       if (winner >= 0) {
         registered = emails[winner]!.toLowerCase();
         assert.equal(replies[winner]!.body.data?.email, registered, 'the e-mail address in lower case');
+        assert.ok(
+          replies[winner]!.body.data &&
+            (replies[winner] as { body: { messages?: string[] } }).body.messages?.[0],
+        );
+        assert.match(
+          replies[1 - winner]!.body.detail ?? '',
+          /in corso|già registrato/,
+          'the other one says why',
+        );
         assert.equal(counts(t)['accounts'], before['accounts']! + 1, name);
+        const stored = t.sandbox.db
+          .prepare(
+            `SELECT a.demo, c.activation_code, c.lastname FROM accounts a JOIN customers c ON c.id = a.customer_id
+             WHERE a.email = ?`,
+          )
+          .get(registered) as { demo: number; activation_code: string | null; lastname: string };
+        // Not a demo account, and the activation code is used up.
+        assert.deepEqual([stored.demo, stored.activation_code], [0, null]);
+        const token = await signIn(t, registered, 'Segreta99');
+        const lookup = await post<{ users?: { displayName?: string }[] }>(
+          { ...t, base: `http://127.0.0.1:${t.authPort}` },
+          '/identitytoolkit.googleapis.com/v1/accounts:lookup?key=fake-api-key',
+          { idToken: token },
+        );
+        assert.equal(lookup.body.users?.[0]?.displayName, `Paoletta ${stored.lastname}`);
       } else {
         assert.deepEqual(counts(t), before, name);
       }
     }
     // Unlinked again, so that the customer code stays one without an account for the tests below.
     const token = await signIn(t, registered, 'Segreta99');
-    const unlinked = await post<{ data: { unlinked: boolean } }>(t, '/api/auth/delete-user', {}, { token });
+    const unlinked = await post<{ data: { unlinked: boolean }; messages: string[] }>(
+      t,
+      '/api/auth/delete-user',
+      {},
+      { token },
+    );
     assert.equal(unlinked.body.data.unlinked, true);
+    assert.equal(unlinked.body.messages[0], 'Account scollegato dal codice cliente');
+    const again = await post<{ data: { unlinked: boolean }; messages: string[] }>(
+      t,
+      '/api/auth/delete-user',
+      {},
+      { token },
+    );
+    assert.deepEqual([again.body.data.unlinked, again.body.messages[0]], [false, 'Nessun account collegato']);
+    // Without an activation code, codes typed are refused and not counted as guesses: no voiding.
+    for (let i = 0; i < 6; i++) {
+      const r = await post(t, '/api/auth/register-user', registration('ZF200003', '123456', 'x@myzefo.test'));
+      assert.deepEqual([r.status, r.body['reason']], [403, undefined], `attempt ${i + 1}`);
+    }
+  });
+
+  it('takes an activation code sent as a number, and words a refused e-mail or password as such', async () => {
+    const id = (
+      t.sandbox.db.prepare('SELECT id FROM customers WHERE code = ?').get('ZF200003') as { id: number }
+    ).id;
+    t.sandbox.db
+      .prepare('UPDATE customers SET activation_code = ?, activation_expires = ? WHERE id = ?')
+      .run('654321', t.clock.now() + 60 * 60_000, id);
+    const details: [string, object, string][] = [
+      ['an e-mail without at sign', { Email: 'paola.myzefo.test' }, 'Email is not valid'],
+      ['no password', { Password: undefined }, 'Password must be a text'],
+      [
+        'an activation code of 13 characters',
+        { Activationcode: '1'.repeat(13) },
+        'Activationcode is longer than 12 characters',
+      ],
+    ];
+    for (const [name, change, detail] of details) {
+      const r = await post(t, '/api/auth/register-user', {
+        ...registration('ZF200003', '654321', 'paola.n@myzefo.test'),
+        ...change,
+      });
+      assert.deepEqual([r.status, r.body['detail']], [400, detail], name);
+    }
+    const r = await post(t, '/api/auth/register-user', {
+      ...registration('ZF200003', '654321', 'paola.n@myzefo.test'),
+      Activationcode: 654321,
+    });
+    assert.equal(r.status, 200, r.text);
+    const token = await signIn(t, 'paola.n@myzefo.test', 'Segreta99');
+    assert.equal(
+      (await post<{ data: { unlinked: boolean } }>(t, '/api/auth/delete-user', {}, { token })).body.data
+        .unlinked,
+      true,
+    );
   });
 });
 
@@ -251,6 +331,48 @@ describe('one-time codes', () => {
       OtpCode: code,
     });
   const otherThan = (otp: string): string => (otp === '000000' ? '111111' : '000000');
+
+  it('forgets a voided code: once the wait is over the old code is no good either', async () => {
+    const otp = await sendOtp('ZF100003');
+    for (let i = 0; i < 4; i++) assert.equal((await checkOtp('ZF100003', otherThan(otp))).status, 403);
+    const fifth = await checkOtp('ZF100003', otherThan(otp));
+    assert.equal(fifth.body['reason' as keyof typeof fifth.body], 'code-voided');
+    assert.match(String(fifth.body['detail' as keyof typeof fifth.body]), /annullato/);
+    t.clock.advance(60_000 + 1000);
+    const late = await checkOtp('ZF100003', otp);
+    assert.equal(late.status, 403, late.text);
+    assert.equal(late.body['reason' as keyof typeof late.body], undefined, 'missing, not voided again');
+    t.clock.advance(60 * 60_000);
+  });
+
+  it('reads the code request and check as sent: a code as a number, the code field optional on sending', async () => {
+    const sent = await post<{ success: boolean; messages: string[] }>(t, '/api/auth/send-otp-code', {
+      CustomerId: 'ZF100003',
+    });
+    assert.equal(sent.body.success, true, sent.text);
+    const mobile = (
+      t.sandbox.db.prepare('SELECT mobile FROM customers WHERE code = ?').get('ZF100003') as {
+        mobile: string;
+      }
+    ).mobile.replace(/\D/g, '');
+    assert.ok(sent.body.messages[0]?.endsWith(`***${mobile.slice(-3)}`), sent.body.messages[0]);
+    const id = (
+      t.sandbox.db.prepare('SELECT id FROM customers WHERE code = ?').get('ZF100003') as { id: number }
+    ).id;
+    saveOtp(t.sandbox.db, id, '654321', t.clock.now() + 60_000);
+    const refused: [string, object, number][] = [
+      ['no customer code', { OtpCode: '' }, 400],
+      ['a code of 13 characters', { CustomerId: 'ZF100003', OtpCode: '1'.repeat(13) }, 400],
+    ];
+    for (const [name, body, status] of refused) {
+      const path = 'CustomerId' in body ? '/api/auth/check-otp-code' : '/api/auth/send-otp-code';
+      assert.equal((await post(t, path, body)).status, status, name);
+    }
+    const r = await checkOtp('ZF100003', 654321 as unknown as string);
+    assert.equal(r.status, 200, r.text);
+    assert.deepEqual((r.body as unknown as { messages: string[] }).messages, ['Codice OTP verificato']);
+    t.clock.advance(60 * 60_000);
+  });
 
   it('a code holds for 10 minutes from sending and no longer', async () => {
     const cases: [string, number, number][] = [
@@ -496,6 +618,7 @@ describe('tickets and self-readings', () => {
     for (const [name, path, body, status] of cases) {
       const r = await post(t, path, body, { token: mario });
       assert.equal(r.status, status, `${name}: ${r.text}`);
+      if (status === 400) assert.equal(r.body['detail'], 'ContractId is required', name);
     }
     assert.deepEqual(counts(t), before);
     for (const change of [
