@@ -42,15 +42,20 @@ function take(): InvoiceRow {
 async function intent(
   invoice: InvoiceRow,
   key = newKey(),
-): Promise<{ status: number; secret: string; reason?: unknown }> {
+): Promise<{ status: number; secret: string; reason?: unknown; detail?: string }> {
   const r = await post(
     t,
     '/api/payment/stripe-request-intent',
     { Amount: invoice.total, IdempotencyKey: key, PaymentID: invoice.document_number },
     { token: laura },
   );
-  const reason = r.body && typeof r.body === 'object' ? r.body['reason'] : undefined;
-  return { status: r.status, secret: String(r.body), reason };
+  const refusal = r.body && typeof r.body === 'object' ? r.body : undefined;
+  return {
+    status: r.status,
+    secret: String(r.body),
+    reason: refusal?.['reason'],
+    ...(refusal ? { detail: String(refusal['detail']) } : {}),
+  };
 }
 
 interface CardReply {
@@ -351,6 +356,7 @@ describe('one payment per invoice across card and instalments', () => {
     const r = await register(invoice, authorised.paymentIntent!.id);
     assert.deepEqual(r, { status: 409, success: undefined, reason: 'instalments_pending' });
     assert.equal(intentById(t.sandbox.db, authorised.paymentIntent!.id)?.status, 'canceled', 'released');
+    assert.equal(intentById(t.sandbox.db, authorised.paymentIntent!.id)?.last_error, 'instalments_pending');
     assert.equal(counts(t)['paid_invoices'], before['paid_invoices']);
     assert.equal((await instalments(invoice)).body.reason, 'instalments_pending');
 
@@ -540,6 +546,7 @@ describe('payment replies and the requests they refuse', () => {
         const r = await intent({ ...invoice, total: corrected }, k);
         assert.equal(r.status, 409, k);
         assert.notEqual(r.secret, first.secret, k);
+        if (k !== key) assert.match(r.detail ?? '', /in corso/, k);
       }
     } finally {
       t.sandbox.db.prepare('UPDATE invoices SET total = ? WHERE id = ?').run(invoice.total, invoice.id);
@@ -573,7 +580,7 @@ describe('payment replies and the requests they refuse', () => {
       Name: 'Laura',
       Surname: 'Esposito',
     };
-    const cases: [string, string, object, number, string?][] = [
+    const cases: [string, string, object, number, string?, string?][] = [
       [
         'a key of 65 characters',
         '/api/payment/stripe-request-intent',
@@ -641,6 +648,12 @@ describe('payment replies and the requests they refuse', () => {
       ],
       ['instalments with an empty name', '/api/payment/request-scalapay', { ...instalment, Name: ' ' }, 400],
       [
+        'instalments with a name of 101 characters',
+        '/api/payment/request-scalapay',
+        { ...instalment, Name: 'n'.repeat(101) },
+        400,
+      ],
+      [
         'instalments with a surname of 101 characters',
         '/api/payment/request-scalapay',
         { ...instalment, Surname: 's'.repeat(101) },
@@ -651,6 +664,8 @@ describe('payment replies and the requests they refuse', () => {
         '/api/payment/request-scalapay',
         { ...instalment, ContractId: 'I'.repeat(41) },
         400,
+        undefined,
+        'ContractId is longer than 40 characters',
       ],
       [
         'instalments with an invoice number of 41 characters',
@@ -661,11 +676,12 @@ describe('payment replies and the requests they refuse', () => {
       ['instalments without sign-in', '/api/payment/request-scalapay', instalment, 401, 'none'],
     ];
     const before = counts(t);
-    for (const [name, path, body, status, token] of cases) {
+    for (const [name, path, body, status, token, detail] of cases) {
       const r = await post(t, path, body, token === 'none' ? {} : { token: laura });
       assert.equal(r.status, status, `${name}: ${r.text}`);
       assert.equal(r.body['status'], status, name);
       assert.ok(r.body['detail'], name);
+      if (detail !== undefined) assert.equal(r.body['detail'], detail, name);
     }
     assert.deepEqual(counts(t), before, 'nothing stored');
     // The e-mail, not used, may be empty.
@@ -754,8 +770,10 @@ describe('payment hooks: what they answer and what they clear', () => {
     );
     assert.equal((await current(completedOne)).is_paid, true);
     for (const path of ['invoices/paid', 'payments/lag', 'scalapay/settle']) {
-      assert.equal((await hook(path, { document_number: 'NO-SUCH-INVOICE' })).status, 404, path);
+      const unknown = await hook(path, { document_number: 'NO-SUCH-INVOICE' });
+      assert.deepEqual([unknown.status, unknown.body['detail']], [404, 'Fattura non trovata'], path);
       assert.equal((await hook(path, {})).status, 400, path);
+      assert.equal((await hook(path, { document_number: 'F'.repeat(41) })).status, 400, path);
     }
   });
 });
@@ -885,7 +903,7 @@ describe('payment refusals in words, and what a key or a registration may not do
         'instalments with another supply point',
         () => scalapay({ ContractId: 'IT000E00000000' }),
         400,
-        /ContractId/,
+        /^ContractId is not the supply point of the invoice$/,
       ],
       ['instalments of another amount', () => scalapay({ Amount: cent }), 400, /importo/i],
     ];
