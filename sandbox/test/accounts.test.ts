@@ -529,6 +529,21 @@ describe('tickets and self-readings', () => {
         },
       );
       assert.equal(r.body.success, true, `the same reading again is no lower: ${r.text}`);
+      // Stored as sent, the day in ISO form, under the number given back.
+      const id = (r.body as unknown as { data: { reading: number } }).data.reading;
+      const row = t.sandbox.db
+        .prepare(
+          `SELECT r.reading, r.reading_date, r.email, p.code FROM self_readings r JOIN pdas p ON p.id = r.pda_id
+           WHERE r.id = ?`,
+        )
+        .get(id) as { reading: number; reading_date: string; email: string; code: string } | undefined;
+      const [dd, mm, yyyy] = today().split('/');
+      assert.deepEqual(row, {
+        reading: value,
+        reading_date: `${yyyy}-${mm}-${dd}`,
+        email: 'mario.rossi@myzefo.test',
+        code: marioGasCode,
+      });
     }
     const refusals: [object, string][] = [
       [{ ContractId: marioEeCode }, "L'autolettura è prevista solo per le forniture gas"],
@@ -666,6 +681,21 @@ describe('tickets and self-readings', () => {
         400,
         { token: mario },
       ],
+      [
+        'reading with four decimals',
+        '/api/misc/send-autolettura',
+        reading({ Lettura: '1234.5678' }),
+        400,
+        { token: mario },
+      ],
+      [
+        'reading of ten digits',
+        '/api/misc/send-autolettura',
+        reading({ Lettura: 1000000000 }),
+        400,
+        { token: mario },
+      ],
+      ['reading below zero', '/api/misc/send-autolettura', reading({ Lettura: -1 }), 400, { token: mario }],
       [
         'reading that is no number',
         '/api/misc/send-autolettura',
