@@ -251,7 +251,11 @@ describe('registration', () => {
     // Without an activation code, codes typed are refused and not counted as guesses: no voiding.
     for (let i = 0; i < 6; i++) {
       const r = await post(t, '/api/auth/register-user', registration('ZF200003', '123456', 'x@myzefo.test'));
-      assert.deepEqual([r.status, r.body['reason']], [403, undefined], `attempt ${i + 1}`);
+      assert.deepEqual(
+        [r.status, r.body['reason'], r.body['detail']],
+        [403, undefined, 'Codice di attivazione non valido o scaduto'],
+        `attempt ${i + 1}`,
+      );
     }
   });
 
@@ -278,16 +282,70 @@ describe('registration', () => {
       });
       assert.deepEqual([r.status, r.body['detail']], [400, detail], name);
     }
+    // No first name given, a surname given: the record's first name and the chosen surname.
     const r = await post(t, '/api/auth/register-user', {
       ...registration('ZF200003', '654321', 'paola.n@myzefo.test'),
       Activationcode: 654321,
+      Name: undefined,
+      Surname: 'Neri',
     });
     assert.equal(r.status, 200, r.text);
     const token = await signIn(t, 'paola.n@myzefo.test', 'Segreta99');
+    const { firstname } = t.sandbox.db
+      .prepare('SELECT firstname FROM customers WHERE code = ?')
+      .get('ZF200003') as {
+      firstname: string;
+    };
+    const lookup = await post<{ users?: { displayName?: string }[] }>(
+      { ...t, base: `http://127.0.0.1:${t.authPort}` },
+      '/identitytoolkit.googleapis.com/v1/accounts:lookup?key=fake-api-key',
+      { idToken: token },
+    );
+    assert.equal(lookup.body.users?.[0]?.displayName, `${firstname} Neri`);
+    // The refusals of codes and registration say what is wrong.
+    const refusals: [string, string, object, number, string][] = [
+      [
+        'a customer that has an account asks for an activation code',
+        '/api/auth/get-activation-code',
+        { Customerid: 'ZF200003' },
+        409,
+        'Il codice cliente risulta già registrato: accedi con la tua e-mail',
+      ],
+      [
+        'a customer that has an account registers',
+        '/api/auth/register-user',
+        registration('ZF200003', '654321', 'y@myzefo.test'),
+        409,
+        'Il codice cliente risulta già registrato: accedi con la tua e-mail',
+      ],
+      [
+        'a one-time code never sent',
+        '/api/auth/check-otp-code',
+        { CustomerId: 'ZF100008', OtpCode: '123456' },
+        403,
+        'Codice OTP non valido o scaduto: richiedine uno nuovo',
+      ],
+    ];
+    for (const [name, path, body, status, detail] of refusals) {
+      const refusal = await post(t, path, body);
+      assert.deepEqual([refusal.status, refusal.body['detail']], [status, detail], name);
+    }
+    const otp = (await post<{ data: string }>(t, '/api/auth/send-otp-code', { CustomerId: 'ZF100008' })).body
+      .data;
+    const wrong = await post(t, '/api/auth/check-otp-code', {
+      CustomerId: 'ZF100008',
+      OtpCode: otp === '000000' ? '111111' : '000000',
+    });
+    assert.deepEqual([wrong.status, wrong.body['detail']], [403, 'Codice OTP non valido']);
     assert.equal(
       (await post<{ data: { unlinked: boolean } }>(t, '/api/auth/delete-user', {}, { token })).body.data
         .unlinked,
       true,
+    );
+    const unlinked = await post(t, '/api/auth/check-otp-code', { CustomerId: 'ZF200003', OtpCode: '123456' });
+    assert.deepEqual(
+      [unlinked.status, unlinked.body['detail']],
+      [404, 'Nessun account registrato per il codice cliente ZF200003'],
     );
   });
 });
