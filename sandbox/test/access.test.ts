@@ -373,6 +373,31 @@ describe('CRM error codes', () => {
     });
     assert.equal(malformed.status, 200);
     assert.equal(malformed.body.error?.code, 1110);
+
+    // A body of null misses its parameters; an unknown type is named; an end date is checked as the start.
+    const nothing = await post<CrmReply>(t, '/crm/api/pda', undefined, { token: mario, raw: 'null' });
+    assert.deepEqual([nothing.status, nothing.body.result?.errorCode], [200, 1100]);
+    const other = await post<CrmReply>(t, '/crm/api/pda', { pda_type: 'eg' }, { token: mario });
+    assert.equal(other.body.result?.['message'], 'pda_type must be "ee" or "gas"');
+    const badEnd = await post<CrmReply>(
+      t,
+      `/crm/api/pda/${pda}/invoices`,
+      { from: '2026-01-01', to: '31/12/2026' },
+      { token: mario },
+    );
+    assert.deepEqual(
+      [badEnd.body.result?.errorCode, badEnd.body.result?.['message']],
+      [1110, 'to must be a date in the form YYYY-MM-DD'],
+    );
+    // A JSON-RPC call without params carries its fields in the body itself.
+    const inline = await post<CrmReply>(
+      t,
+      '/crm/api/pda',
+      { jsonrpc: '2.0', id: 3, pda_type: 'ee' },
+      { token: mario },
+    );
+    assert.equal(inline.body.result?.success, true, inline.text);
+    assert.ok((inline.body.result?.pdas ?? []).length > 0);
   });
 });
 
@@ -454,6 +479,8 @@ describe('documents', () => {
         assert.match(pdf.subarray(-32).toString(), /%%EOF/);
         const text = pdfText(pdf);
         assert.ok(text.includes(inv.document_number), `${kind} names ${inv.document_number}`);
+        assert.ok(text.includes(inv.pod_pdr_code), `${kind} names the supply point ${inv.pod_pdr_code}`);
+        if (kind !== 'BP') assert.ok(text.includes('ZF100001'), `${kind} names the customer code`);
         assert.ok(text.includes(formatEuro(inv.total)), `${kind} shows ${formatEuro(inv.total)}`);
         assert.ok(!text.includes(other.document_number), `${kind} does not name ${other.document_number}`);
       }
