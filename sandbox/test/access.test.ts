@@ -358,6 +358,9 @@ describe('CRM error codes', () => {
       assert.equal(r.status, 200, name);
       assert.equal(r.body.result?.success, false, `${name}: ${r.text}`);
       assert.equal(r.body.result?.errorCode, code, name);
+      // The envelope of a refusal also flags it and words it.
+      assert.equal(r.body.result?.['error'], true, name);
+      assert.ok(typeof r.body.result?.['message'] === 'string' && r.body.result['message'].length > 0, name);
     }
 
     const broken = await post<CrmReply>(t, `/crm/api/pda/${failing.id}/invoices`, WIDE_RANGE, {
