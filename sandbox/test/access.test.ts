@@ -150,6 +150,19 @@ describe('bearer tokens', () => {
         assert.equal(r.body['status'], 401, path);
         assert.equal(typeof r.body['detail'], 'string', path);
       }
+      // A contact request may go signed out, but a bearer token sent with it must hold.
+      if (headers()['Authorization']?.startsWith('Bearer ')) {
+        const contact = {
+          Name: 'Rita Esposito',
+          Message: 'Non trovo il codice cliente.',
+          PhoneNumber: '3339876543',
+          Email: 'rita@example.com',
+          SupplyAddress: 'Via Roma 1, Milano',
+          ContactType: 'Altro',
+        };
+        const r = await post(t, '/api/misc/send-ticket', contact, { headers: headers() });
+        assert.equal(r.status, 401, `send-ticket: ${r.text}`);
+      }
     });
   }
 
@@ -318,6 +331,9 @@ describe('CRM error codes', () => {
       ],
       ['supply point id that is no number', mario, '/crm/api/pda/abc/invoices', WIDE_RANGE, 1110],
       ['unknown supply point', mario, '/crm/api/pda/999999/invoices', WIDE_RANGE, 3100],
+      ['supply point id of 12 digits', mario, '/crm/api/pda/999999999999/invoices', WIDE_RANGE, 3100],
+      ['supply point id of 13 digits', mario, '/crm/api/pda/1000000000000/invoices', WIDE_RANGE, 1110],
+      ['document id of 13 digits', mario, '/crm/api/invoice/1000000000000/download/S', {}, 1110],
       ['unknown document type', mario, `/crm/api/invoice/${marioInvoice.invoice_id.id}/download/X`, {}, 1110],
       ['unknown document', mario, '/crm/api/invoice/1/download/S', {}, 4110],
       [
@@ -342,6 +358,9 @@ describe('CRM error codes', () => {
       assert.equal(r.status, 200, name);
       assert.equal(r.body.result?.success, false, `${name}: ${r.text}`);
       assert.equal(r.body.result?.errorCode, code, name);
+      // The envelope of a refusal also flags it and words it.
+      assert.equal(r.body.result?.['error'], true, name);
+      assert.ok(typeof r.body.result?.['message'] === 'string' && r.body.result['message'].length > 0, name);
     }
 
     const broken = await post<CrmReply>(t, `/crm/api/pda/${failing.id}/invoices`, WIDE_RANGE, {
@@ -357,6 +376,31 @@ describe('CRM error codes', () => {
     });
     assert.equal(malformed.status, 200);
     assert.equal(malformed.body.error?.code, 1110);
+
+    // A body of null misses its parameters; an unknown type is named; an end date is checked as the start.
+    const nothing = await post<CrmReply>(t, '/crm/api/pda', undefined, { token: mario, raw: 'null' });
+    assert.deepEqual([nothing.status, nothing.body.result?.errorCode], [200, 1100]);
+    const other = await post<CrmReply>(t, '/crm/api/pda', { pda_type: 'eg' }, { token: mario });
+    assert.equal(other.body.result?.['message'], 'pda_type must be "ee" or "gas"');
+    const badEnd = await post<CrmReply>(
+      t,
+      `/crm/api/pda/${pda}/invoices`,
+      { from: '2026-01-01', to: '31/12/2026' },
+      { token: mario },
+    );
+    assert.deepEqual(
+      [badEnd.body.result?.errorCode, badEnd.body.result?.['message']],
+      [1110, 'to must be a date in the form YYYY-MM-DD'],
+    );
+    // A JSON-RPC call without params carries its fields in the body itself.
+    const inline = await post<CrmReply>(
+      t,
+      '/crm/api/pda',
+      { jsonrpc: '2.0', id: 3, pda_type: 'ee' },
+      { token: mario },
+    );
+    assert.equal(inline.body.result?.success, true, inline.text);
+    assert.ok((inline.body.result?.pdas ?? []).length > 0);
   });
 });
 
@@ -396,6 +440,17 @@ describe('supply points and invoices', () => {
       { token: marco },
     );
     assert.deepEqual(recent.body.result?.invoices, []);
+    // A range of one day is a range: the invoices released that day.
+    const all = await invoices(t, marco, gas.id);
+    const day = (all[0] as unknown as { invoice_release_date: string }).invoice_release_date;
+    const oneDay = await post<CrmReply>(
+      t,
+      `/crm/api/pda/${gas.id}/invoices`,
+      { from: day, to: day },
+      { token: marco },
+    );
+    assert.equal(oneDay.body.result?.success, true, oneDay.text);
+    assert.ok((oneDay.body.result?.invoices ?? []).length >= 1);
     assert.ok((await invoices(t, marco, gas.id)).length > 0);
   });
 });
@@ -420,15 +475,110 @@ describe('documents', () => {
         );
         const file = r.body.result?.invoice?.[0];
         assert.ok(file, r.text.slice(0, 200));
-        assert.ok(file.file_name.endsWith(inv.document_number.replace(/\//g, '_')), file.file_name);
+        const prefix = { S: 'Fattura', D: 'Dettaglio', BP: 'Bollettino' }[kind];
+        assert.equal(file.file_name, `${prefix}_${inv.document_number.replace(/[^A-Za-z0-9]+/g, '_')}`);
         const pdf = Buffer.from(file.file_content, 'base64');
         assert.equal(pdf.subarray(0, 5).toString(), '%PDF-');
         assert.match(pdf.subarray(-32).toString(), /%%EOF/);
         const text = pdfText(pdf);
         assert.ok(text.includes(inv.document_number), `${kind} names ${inv.document_number}`);
+        assert.ok(text.includes(inv.pod_pdr_code), `${kind} names the supply point ${inv.pod_pdr_code}`);
+        if (kind !== 'BP') assert.ok(text.includes('ZF100001'), `${kind} names the customer code`);
         assert.ok(text.includes(formatEuro(inv.total)), `${kind} shows ${formatEuro(inv.total)}`);
         assert.ok(!text.includes(other.document_number), `${kind} does not name ${other.document_number}`);
       }
     });
   }
+});
+
+describe('customer check and association', () => {
+  it("confirms only the signed-in customer's own record, matching e-mail and fiscal code in any case", async () => {
+    const mario = tokens['ZF100001']!;
+    const cases: [string, object, number | 'verified'][] = [
+      ['the customer code', { enerp_customer_code: 'ZF100001' }, 'verified'],
+      ['the e-mail in capitals', { email: 'MARIO.ROSSI@myzefo.test' }, 'verified'],
+      ['the fiscal code in small letters', { fiscal_code: 'rssmra80a01f205x' }, 'verified'],
+      [
+        'all three',
+        {
+          enerp_customer_code: 'ZF100001',
+          email: 'mario.rossi@myzefo.test',
+          fiscal_code: 'RSSMRA80A01F205X',
+        },
+        'verified',
+      ],
+      ['nothing to check', {}, 1100],
+      ["another customer's e-mail", { email: 'giulia.bianchi@myzefo.test' }, 2120],
+      ["another customer's fiscal code", { fiscal_code: 'BNCGLI85C41H501Y' }, 2120],
+      ['an e-mail that is no text', { email: 42 }, 2120],
+      ['a fiscal code that is no text', { fiscal_code: ['RSSMRA80A01F205X'] }, 2120],
+      [
+        'the right code with a wrong e-mail',
+        { enerp_customer_code: 'ZF100001', email: 'x@example.com' },
+        2120,
+      ],
+      [
+        'the right e-mail with a wrong fiscal code',
+        { email: 'mario.rossi@myzefo.test', fiscal_code: 'X' },
+        2120,
+      ],
+      [
+        'the right fiscal code with a wrong code',
+        { enerp_customer_code: 'ZF100002', fiscal_code: 'RSSMRA80A01F205X' },
+        2120,
+      ],
+    ];
+    for (const [name, body, want] of cases) {
+      const r = await post<CrmReply>(t, '/crm/api/customer/check', body, { token: mario });
+      if (want === 'verified') {
+        assert.equal(r.body.result?.success, true, `${name}: ${r.text}`);
+        assert.equal(r.body.result?.['verified'], true, name);
+        const customer = r.body.result?.['customer'] as { enerp_customer_code?: string } | undefined;
+        assert.equal(customer?.enerp_customer_code, 'ZF100001', name);
+      } else {
+        assert.equal(r.body.result?.success, false, name);
+        assert.equal(r.body.result?.errorCode, want, name);
+        assert.equal(r.body.result?.['customer'], undefined, name);
+      }
+    }
+  });
+
+  it('associates the account with its own customer code only, and echoes the call id', async () => {
+    const mario = tokens['ZF100001']!;
+    for (const [body, success] of [
+      [{}, true],
+      [{ enerp_customer_code: 'ZF100001' }, true],
+      [{ enerp_customer_code: 'ZF100002' }, false],
+    ] as const) {
+      const r = await post<CrmReply>(t, '/crm/api/customer/associate', body, { token: mario });
+      assert.equal(r.body.result?.success, success, JSON.stringify(body));
+      assert.equal(r.body.result?.['associated'], success ? true : undefined, JSON.stringify(body));
+      if (!success) assert.equal(r.body.result?.errorCode, 2120);
+    }
+    // A JSON-RPC call: its id comes back, whether a number or a text; any other id is null.
+    for (const [id, echoed] of [
+      [7, 7],
+      ['abc', 'abc'],
+      [{ x: 1 }, null],
+      [true, null],
+    ] as const) {
+      const r = await post<CrmReply & { id?: unknown; jsonrpc?: string }>(
+        t,
+        '/crm/api/customer/associate',
+        { jsonrpc: '2.0', id, params: { enerp_customer_code: 'ZF100001' } },
+        { token: mario },
+      );
+      assert.equal(r.body.jsonrpc, '2.0');
+      assert.equal(r.body.id, echoed, JSON.stringify(id));
+      assert.equal(r.body.result?.['associated'], true, JSON.stringify(id));
+    }
+    // The parameters of a call, not the envelope around them, are read.
+    const wrapped = await post<CrmReply>(
+      t,
+      '/crm/api/customer/associate',
+      { jsonrpc: '2.0', id: 1, params: { enerp_customer_code: 'ZF100002' } },
+      { token: mario },
+    );
+    assert.equal(wrapped.body.result?.errorCode, 2120);
+  });
 });

@@ -3,6 +3,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { EMAIL_EXISTS_DETAIL } from '../src/routes/app-backend';
+import { saveOtp } from '../src/data/codes';
 import { demoAccounts } from '../src/data/seed';
 import {
   account,
@@ -152,6 +153,201 @@ describe('registration', () => {
     }
     assert.deepEqual(counts(t), before);
   });
+
+  it('an activation code sent by SMS holds for 24 hours from sending and no longer', async () => {
+    // Expired first: an expired code is refused without counting as a guess, and a new one follows.
+    const cases: [string, number, number][] = [
+      ['registered 24 h 1 s after sending', 24 * 60 * 60_000 + 1000, 403],
+      ['registered 23 h 59 min 59 s after sending', 24 * 60 * 60_000 - 1000, 200],
+    ];
+    let registered = '';
+    const mobile = (
+      t.sandbox.db.prepare('SELECT mobile FROM customers WHERE code = ?').get('ZF200003') as {
+        mobile: string;
+      }
+    ).mobile.replace(/\D/g, '');
+    for (const [name, wait, status] of cases) {
+      const sent = await post<{ data: string; messages: string[] }>(t, '/api/auth/get-activation-code', {
+        Customerid: 'ZF200003',
+      });
+      assert.equal(sent.status, 200, `${name}: ${sent.text}`);
+      // The SMS goes to the mobile of the customer record, of which only the last three digits are told.
+      assert.ok(sent.body.messages[0]?.endsWith(`***${mobile.slice(-3)}`), sent.body.messages[0]);
+      assert.ok(!sent.body.messages[0]?.includes(mobile.slice(-6)), sent.body.messages[0]);
+      t.clock.advance(wait);
+      // Two registrations at once with the same code (two taps, two tabs): one account only.
+      const emails = ['Paola.Conti@MyZefo.test', 'PAOLA.CONTI.2@myzefo.test'];
+      const before = counts(t);
+      const replies = await Promise.all(
+        emails.map((email) =>
+          post<{ data?: { email: string }; reason?: string; detail?: string }>(t, '/api/auth/register-user', {
+            ...registration('ZF200003', sent.body.data, email),
+            // A first name of the customer's own choosing, and no surname: the record's is used.
+            Name: 'Paoletta',
+            Surname: undefined,
+          }),
+        ),
+      );
+      const statuses = replies.map((r) => r.status).sort();
+      assert.deepEqual(
+        statuses,
+        status === 200 ? [200, 409] : [403, 403],
+        `${name}: ${replies.map((r) => r.text)}`,
+      );
+      assert.ok(
+        replies.every((r) => r.body.reason === undefined),
+        name,
+      );
+      const winner = replies.findIndex((r) => r.status === 200);
+      if (winner >= 0) {
+        registered = emails[winner]!.toLowerCase();
+        assert.equal(replies[winner]!.body.data?.email, registered, 'the e-mail address in lower case');
+        assert.ok(
+          replies[winner]!.body.data &&
+            (replies[winner] as { body: { messages?: string[] } }).body.messages?.[0],
+        );
+        assert.match(
+          replies[1 - winner]!.body.detail ?? '',
+          /in corso|già registrato/,
+          'the other one says why',
+        );
+        assert.equal(counts(t)['accounts'], before['accounts']! + 1, name);
+        const stored = t.sandbox.db
+          .prepare(
+            `SELECT a.demo, c.activation_code, c.lastname FROM accounts a JOIN customers c ON c.id = a.customer_id
+             WHERE a.email = ?`,
+          )
+          .get(registered) as { demo: number; activation_code: string | null; lastname: string };
+        // Not a demo account, and the activation code is used up.
+        assert.deepEqual([stored.demo, stored.activation_code], [0, null]);
+        const token = await signIn(t, registered, 'Segreta99');
+        const lookup = await post<{ users?: { displayName?: string }[] }>(
+          { ...t, base: `http://127.0.0.1:${t.authPort}` },
+          '/identitytoolkit.googleapis.com/v1/accounts:lookup?key=fake-api-key',
+          { idToken: token },
+        );
+        assert.equal(lookup.body.users?.[0]?.displayName, `Paoletta ${stored.lastname}`);
+      } else {
+        assert.deepEqual(counts(t), before, name);
+      }
+    }
+    // Unlinked again, so that the customer code stays one without an account for the tests below.
+    const token = await signIn(t, registered, 'Segreta99');
+    const unlinked = await post<{ data: { unlinked: boolean }; messages: string[] }>(
+      t,
+      '/api/auth/delete-user',
+      {},
+      { token },
+    );
+    assert.equal(unlinked.body.data.unlinked, true);
+    assert.equal(unlinked.body.messages[0], 'Account scollegato dal codice cliente');
+    const again = await post<{ data: { unlinked: boolean }; messages: string[] }>(
+      t,
+      '/api/auth/delete-user',
+      {},
+      { token },
+    );
+    assert.deepEqual([again.body.data.unlinked, again.body.messages[0]], [false, 'Nessun account collegato']);
+    // Without an activation code, codes typed are refused and not counted as guesses: no voiding.
+    for (let i = 0; i < 6; i++) {
+      const r = await post(t, '/api/auth/register-user', registration('ZF200003', '123456', 'x@myzefo.test'));
+      assert.deepEqual(
+        [r.status, r.body['reason'], r.body['detail']],
+        [403, undefined, 'Codice di attivazione non valido o scaduto'],
+        `attempt ${i + 1}`,
+      );
+    }
+  });
+
+  it('takes an activation code sent as a number, and words a refused e-mail or password as such', async () => {
+    const id = (
+      t.sandbox.db.prepare('SELECT id FROM customers WHERE code = ?').get('ZF200003') as { id: number }
+    ).id;
+    t.sandbox.db
+      .prepare('UPDATE customers SET activation_code = ?, activation_expires = ? WHERE id = ?')
+      .run('654321', t.clock.now() + 60 * 60_000, id);
+    const details: [string, object, string][] = [
+      ['an e-mail without at sign', { Email: 'paola.myzefo.test' }, 'Email is not valid'],
+      ['no password', { Password: undefined }, 'Password must be a text'],
+      [
+        'an activation code of 13 characters',
+        { Activationcode: '1'.repeat(13) },
+        'Activationcode is longer than 12 characters',
+      ],
+    ];
+    for (const [name, change, detail] of details) {
+      const r = await post(t, '/api/auth/register-user', {
+        ...registration('ZF200003', '654321', 'paola.n@myzefo.test'),
+        ...change,
+      });
+      assert.deepEqual([r.status, r.body['detail']], [400, detail], name);
+    }
+    // No first name given, a surname given: the record's first name and the chosen surname.
+    const r = await post(t, '/api/auth/register-user', {
+      ...registration('ZF200003', '654321', 'paola.n@myzefo.test'),
+      Activationcode: 654321,
+      Name: undefined,
+      Surname: 'Neri',
+    });
+    assert.equal(r.status, 200, r.text);
+    const token = await signIn(t, 'paola.n@myzefo.test', 'Segreta99');
+    const { firstname } = t.sandbox.db
+      .prepare('SELECT firstname FROM customers WHERE code = ?')
+      .get('ZF200003') as {
+      firstname: string;
+    };
+    const lookup = await post<{ users?: { displayName?: string }[] }>(
+      { ...t, base: `http://127.0.0.1:${t.authPort}` },
+      '/identitytoolkit.googleapis.com/v1/accounts:lookup?key=fake-api-key',
+      { idToken: token },
+    );
+    assert.equal(lookup.body.users?.[0]?.displayName, `${firstname} Neri`);
+    // The refusals of codes and registration say what is wrong.
+    const refusals: [string, string, object, number, string][] = [
+      [
+        'a customer that has an account asks for an activation code',
+        '/api/auth/get-activation-code',
+        { Customerid: 'ZF200003' },
+        409,
+        'Il codice cliente risulta già registrato: accedi con la tua e-mail',
+      ],
+      [
+        'a customer that has an account registers',
+        '/api/auth/register-user',
+        registration('ZF200003', '654321', 'y@myzefo.test'),
+        409,
+        'Il codice cliente risulta già registrato: accedi con la tua e-mail',
+      ],
+      [
+        'a one-time code never sent',
+        '/api/auth/check-otp-code',
+        { CustomerId: 'ZF100008', OtpCode: '123456' },
+        403,
+        'Codice OTP non valido o scaduto: richiedine uno nuovo',
+      ],
+    ];
+    for (const [name, path, body, status, detail] of refusals) {
+      const refusal = await post(t, path, body);
+      assert.deepEqual([refusal.status, refusal.body['detail']], [status, detail], name);
+    }
+    const otp = (await post<{ data: string }>(t, '/api/auth/send-otp-code', { CustomerId: 'ZF100008' })).body
+      .data;
+    const wrong = await post(t, '/api/auth/check-otp-code', {
+      CustomerId: 'ZF100008',
+      OtpCode: otp === '000000' ? '111111' : '000000',
+    });
+    assert.deepEqual([wrong.status, wrong.body['detail']], [403, 'Codice OTP non valido']);
+    assert.equal(
+      (await post<{ data: { unlinked: boolean } }>(t, '/api/auth/delete-user', {}, { token })).body.data
+        .unlinked,
+      true,
+    );
+    const unlinked = await post(t, '/api/auth/check-otp-code', { CustomerId: 'ZF200003', OtpCode: '123456' });
+    assert.deepEqual(
+      [unlinked.status, unlinked.body['detail']],
+      [404, 'Nessun account registrato per il codice cliente ZF200003'],
+    );
+  });
 });
 
 describe('one-time codes', () => {
@@ -193,6 +389,48 @@ describe('one-time codes', () => {
       OtpCode: code,
     });
   const otherThan = (otp: string): string => (otp === '000000' ? '111111' : '000000');
+
+  it('forgets a voided code: once the wait is over the old code is no good either', async () => {
+    const otp = await sendOtp('ZF100003');
+    for (let i = 0; i < 4; i++) assert.equal((await checkOtp('ZF100003', otherThan(otp))).status, 403);
+    const fifth = await checkOtp('ZF100003', otherThan(otp));
+    assert.equal(fifth.body['reason' as keyof typeof fifth.body], 'code-voided');
+    assert.match(String(fifth.body['detail' as keyof typeof fifth.body]), /annullato/);
+    t.clock.advance(60_000 + 1000);
+    const late = await checkOtp('ZF100003', otp);
+    assert.equal(late.status, 403, late.text);
+    assert.equal(late.body['reason' as keyof typeof late.body], undefined, 'missing, not voided again');
+    t.clock.advance(60 * 60_000);
+  });
+
+  it('reads the code request and check as sent: a code as a number, the code field optional on sending', async () => {
+    const sent = await post<{ success: boolean; messages: string[] }>(t, '/api/auth/send-otp-code', {
+      CustomerId: 'ZF100003',
+    });
+    assert.equal(sent.body.success, true, sent.text);
+    const mobile = (
+      t.sandbox.db.prepare('SELECT mobile FROM customers WHERE code = ?').get('ZF100003') as {
+        mobile: string;
+      }
+    ).mobile.replace(/\D/g, '');
+    assert.ok(sent.body.messages[0]?.endsWith(`***${mobile.slice(-3)}`), sent.body.messages[0]);
+    const id = (
+      t.sandbox.db.prepare('SELECT id FROM customers WHERE code = ?').get('ZF100003') as { id: number }
+    ).id;
+    saveOtp(t.sandbox.db, id, '654321', t.clock.now() + 60_000);
+    const refused: [string, object, number][] = [
+      ['no customer code', { OtpCode: '' }, 400],
+      ['a code of 13 characters', { CustomerId: 'ZF100003', OtpCode: '1'.repeat(13) }, 400],
+    ];
+    for (const [name, body, status] of refused) {
+      const path = 'CustomerId' in body ? '/api/auth/check-otp-code' : '/api/auth/send-otp-code';
+      assert.equal((await post(t, path, body)).status, status, name);
+    }
+    const r = await checkOtp('ZF100003', 654321 as unknown as string);
+    assert.equal(r.status, 200, r.text);
+    assert.deepEqual((r.body as unknown as { messages: string[] }).messages, ['Codice OTP verificato']);
+    t.clock.advance(60 * 60_000);
+  });
 
   it('a code holds for 10 minutes from sending and no longer', async () => {
     const cases: [string, number, number][] = [
@@ -337,6 +575,150 @@ describe('tickets and self-readings', () => {
     assert.equal(lastReading(marioGasCode), last);
   });
 
+  it('takes a reading equal to the last one, and refuses one of an electricity point, in either language', async () => {
+    const last = (lastReading(marioGasCode) ?? 0) + 700;
+    for (const value of [last, last]) {
+      const r = await post<{ success: boolean }>(
+        t,
+        '/api/misc/send-autolettura',
+        reading({ Lettura: String(value) }),
+        {
+          token: mario,
+        },
+      );
+      assert.equal(r.body.success, true, `the same reading again is no lower: ${r.text}`);
+      // Stored as sent, the day in ISO form, under the number given back.
+      const id = (r.body as unknown as { data: { reading: number } }).data.reading;
+      const row = t.sandbox.db
+        .prepare(
+          `SELECT r.reading, r.reading_date, r.email, p.code FROM self_readings r JOIN pdas p ON p.id = r.pda_id
+           WHERE r.id = ?`,
+        )
+        .get(id) as { reading: number; reading_date: string; email: string; code: string } | undefined;
+      const [dd, mm, yyyy] = today().split('/');
+      assert.deepEqual(row, {
+        reading: value,
+        reading_date: `${yyyy}-${mm}-${dd}`,
+        email: 'mario.rossi@myzefo.test',
+        code: marioGasCode,
+      });
+    }
+    const refusals: [object, string][] = [
+      [{ ContractId: marioEeCode }, "L'autolettura è prevista solo per le forniture gas"],
+      [{ ContractId: marioEeCode, Language: 'en' }, 'Self-readings are for gas supplies only'],
+      [
+        { Lettura: String(last - 0.001), Language: 'en' },
+        `The reading is lower than the last one sent (${last})`,
+      ],
+      [{ Data: '01/01/2999', Language: 'en' }, 'The reading date cannot be in the future'],
+      [{ Data: '01/01/2999' }, 'La data della lettura non può essere futura'],
+    ];
+    const before = counts(t);
+    for (const [extra, message] of refusals) {
+      const r = await post<{ success: boolean; messages: string[] }>(
+        t,
+        '/api/misc/send-autolettura',
+        reading(extra),
+        {
+          token: mario,
+        },
+      );
+      assert.equal(r.status, 200, r.text);
+      assert.equal(r.body.success, false, message);
+      assert.deepEqual(r.body.messages, [message]);
+    }
+    assert.deepEqual(counts(t), before);
+  });
+
+  it('stores a ticket of 5 MB exactly, under its customer, numbered by its row', async () => {
+    const r = await post<{ success: boolean; messages: string[]; data: { ticket: string } }>(
+      t,
+      '/api/misc/send-ticket',
+      ticket({ Modulo: pdfDataUrl(5 * 1024 * 1024) }),
+      { token: mario },
+    );
+    assert.equal(r.status, 200, r.text.slice(0, 200));
+    assert.match(r.body.data.ticket, /^T-\d{6}$/);
+    assert.ok(r.body.messages[0]?.includes(r.body.data.ticket));
+    const row = t.sandbox.db
+      .prepare(
+        'SELECT t.kind, t.contract_code, c.code, length(t.attachment) AS size FROM tickets t JOIN customers c ON c.id = t.customer_id WHERE t.id = ?',
+      )
+      .get(Number(r.body.data.ticket.slice(2))) as {
+      kind: string;
+      contract_code: string;
+      code: string;
+      size: number;
+    };
+    assert.deepEqual(row, {
+      kind: 'ticket',
+      contract_code: marioEeCode,
+      code: 'ZF100001',
+      size: 5 * 1024 * 1024,
+    });
+
+    // Signed in without a supply point: a contact request of that customer.
+    const contactIn = await post<{ data: { ticket: string } }>(t, '/api/misc/send-ticket', contact, {
+      token: mario,
+    });
+    const contactRow = t.sandbox.db
+      .prepare('SELECT kind, customer_id IS NOT NULL AS linked, supply_address FROM tickets WHERE id = ?')
+      .get(Number(contactIn.body.data.ticket.slice(2)));
+    assert.deepEqual(
+      { ...(contactRow as object) },
+      { kind: 'contact', linked: 1, supply_address: 'Via Roma 1, Milano' },
+    );
+  });
+
+  it("refuses a ticket without its supply point or with another customer's code, and a change of another customer's data", async () => {
+    const before = counts(t);
+    const cases: [string, string, object, number][] = [
+      [
+        'a customer code without supply point',
+        '/api/misc/send-ticket',
+        ticket({ ContractId: undefined }),
+        400,
+      ],
+      ["another customer's code", '/api/misc/send-ticket', ticket({ CustomerId: 'ZF100002' }), 403],
+      ['an unknown supply point', '/api/misc/send-ticket', ticket({ ContractId: 'IT000E99999999' }), 403],
+      [
+        "a change of another customer's data",
+        '/api/misc/change-user-data',
+        { CustomerId: 'ZF100002', Email: 'x@example.com' },
+        403,
+      ],
+    ];
+    for (const [name, path, body, status] of cases) {
+      const r = await post(t, path, body, { token: mario });
+      assert.equal(r.status, status, `${name}: ${r.text}`);
+      if (status === 400) assert.equal(r.body['detail'], 'ContractId is required', name);
+    }
+    assert.deepEqual(counts(t), before);
+    for (const change of [
+      { CustomerId: 'ZF100001', Email: 'nuova@example.com' },
+      { CustomerId: null, Phone: '3330000000' },
+    ]) {
+      const r = await post<{ success: boolean; data: { request: number } }>(
+        t,
+        '/api/misc/change-user-data',
+        change,
+        {
+          token: mario,
+        },
+      );
+      assert.equal(r.body.success, true, r.text);
+      const row = t.sandbox.db
+        .prepare(
+          'SELECT c.code, u.payload FROM user_data_changes u JOIN customers c ON c.id = u.customer_id WHERE u.id = ?',
+        )
+        .get(r.body.data.request) as { code: string; payload: string };
+      assert.deepEqual(
+        { code: row.code, payload: JSON.parse(row.payload) },
+        { code: 'ZF100001', payload: change },
+      );
+    }
+  });
+
   it('refuses bad bodies with a clear error and stores nothing', async () => {
     const before = counts(t);
     const oversized = JSON.stringify({ ...contact, Message: 'x'.repeat(9 * 1024 * 1024) });
@@ -357,6 +739,21 @@ describe('tickets and self-readings', () => {
         400,
         { token: mario },
       ],
+      [
+        'reading with four decimals',
+        '/api/misc/send-autolettura',
+        reading({ Lettura: '1234.5678' }),
+        400,
+        { token: mario },
+      ],
+      [
+        'reading of ten digits',
+        '/api/misc/send-autolettura',
+        reading({ Lettura: 1000000000 }),
+        400,
+        { token: mario },
+      ],
+      ['reading below zero', '/api/misc/send-autolettura', reading({ Lettura: -1 }), 400, { token: mario }],
       [
         'reading that is no number',
         '/api/misc/send-autolettura',

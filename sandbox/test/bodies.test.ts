@@ -93,6 +93,24 @@ describe('app backend', () => {
         'Password must have 6 to 128 characters',
       ],
       [
+        'a password of 129 characters',
+        '/api/auth/register-user',
+        { Customerid: 'ZF200003', Activationcode: '1', Email: 'a@b.it', Password: 'p'.repeat(129) },
+        'Password must have 6 to 128 characters',
+      ],
+      [
+        'one field in two spellings',
+        '/api/auth/get-activation-code',
+        { Customerid: 'ZF999999', customerid: 'ZF100001' },
+        'Customerid is given more than once, in different spellings',
+      ],
+      [
+        'a number of the wrong type',
+        '/api/auth/check-otp-code',
+        { CustomerId: 'ZF999999', OtpCode: { code: 1 } },
+        'OtpCode must be a text',
+      ],
+      [
         'a password that is no text',
         '/api/auth/register-user',
         { Customerid: 'ZF200003', Activationcode: '1', Email: 'a@b.it', Password: 123456 },
@@ -104,6 +122,36 @@ describe('app backend', () => {
       assert.equal(r.status, 400, name);
       assert.deepEqual(r.body, { status: 400, detail, message: detail }, name);
     }
+  });
+
+  it('takes texts up to their length, numbers up to as many digits, and a field in any spelling', async () => {
+    const cases: [string, unknown, string][] = [
+      [
+        'a code of 20 characters',
+        { Customerid: 'Z'.repeat(20) },
+        `Codice cliente ${'Z'.repeat(20)} non trovato`,
+      ],
+      [
+        'a code of 20 digits',
+        { Customerid: 12345678901234567000 },
+        'Codice cliente 12345678901234567000 non trovato',
+      ],
+      ['a code of 19 digits', { Customerid: 1e18 }, 'Codice cliente 1000000000000000000 non trovato'],
+      ['the field in lower case', { customerid: 'ZF999999' }, 'Codice cliente ZF999999 non trovato'],
+      ['the field in upper case', { CUSTOMERID: ' ZF999999 ' }, 'Codice cliente ZF999999 non trovato'],
+    ];
+    for (const [name, body, detail] of cases) {
+      const r = await send('/api/auth/get-activation-code', body);
+      assert.deepEqual([r.status, r.body['detail']], [404, detail], name);
+    }
+    // A password of 128 characters passes the body check: the customer is looked up.
+    const long = await send('/api/auth/register-user', {
+      Customerid: 'ZF999999',
+      Activationcode: '1',
+      Email: 'a@b.it',
+      Password: 'p'.repeat(128),
+    });
+    assert.equal(long.status, 404);
   });
 
   it('reads codes sent as numbers and texts with blanks around them', async () => {

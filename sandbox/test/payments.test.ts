@@ -42,15 +42,20 @@ function take(): InvoiceRow {
 async function intent(
   invoice: InvoiceRow,
   key = newKey(),
-): Promise<{ status: number; secret: string; reason?: unknown }> {
+): Promise<{ status: number; secret: string; reason?: unknown; detail?: string }> {
   const r = await post(
     t,
     '/api/payment/stripe-request-intent',
     { Amount: invoice.total, IdempotencyKey: key, PaymentID: invoice.document_number },
     { token: laura },
   );
-  const reason = r.body && typeof r.body === 'object' ? r.body['reason'] : undefined;
-  return { status: r.status, secret: String(r.body), reason };
+  const refusal = r.body && typeof r.body === 'object' ? r.body : undefined;
+  return {
+    status: r.status,
+    secret: String(r.body),
+    reason: refusal?.['reason'],
+    ...(refusal ? { detail: String(refusal['detail']) } : {}),
+  };
 }
 
 interface CardReply {
@@ -118,7 +123,14 @@ before(async () => {
   const a = account('ZF100008');
   laura = await signIn(t, a.email, a.password);
   pdaIds = (await pdas(t, laura, 'ee')).map((p) => p.id);
-  unpaid = (await allInvoices()).filter((i) => !i.is_paid && i.total > 5 && i.total <= 1500);
+  const all = await allInvoices();
+  const inRange = (i: InvoiceRow): boolean => i.total > 5 && i.total <= 1500;
+  unpaid = all.filter((i) => !i.is_paid && inRange(i));
+  // The paid ones follow, put back to unpaid, for the tests that need more invoices.
+  for (const paid of all.filter((i) => i.is_paid && inRange(i))) {
+    await post(t, '/__sandbox/invoices/paid', { document_number: paid.document_number, paid: false });
+    unpaid.push({ ...paid, is_paid: false });
+  }
 });
 
 after(async () => {
@@ -142,6 +154,10 @@ describe('one payment per invoice', () => {
     const second = await authorise(b.secret);
     assert.equal(first.paymentIntent?.status, 'requires_capture');
     assert.equal(second.error?.code, 'payment_intent_unexpected_state');
+    assert.equal(
+      (second.error as { message?: string } | undefined)?.message,
+      "This PaymentIntent's status is requires_capture, so it cannot be confirmed again.",
+    );
     assert.equal(second.error?.payment_intent?.status, 'requires_capture');
 
     const id = first.paymentIntent!.id;
@@ -340,6 +356,7 @@ describe('one payment per invoice across card and instalments', () => {
     const r = await register(invoice, authorised.paymentIntent!.id);
     assert.deepEqual(r, { status: 409, success: undefined, reason: 'instalments_pending' });
     assert.equal(intentById(t.sandbox.db, authorised.paymentIntent!.id)?.status, 'canceled', 'released');
+    assert.equal(intentById(t.sandbox.db, authorised.paymentIntent!.id)?.last_error, 'instalments_pending');
     assert.equal(counts(t)['paid_invoices'], before['paid_invoices']);
     assert.equal((await instalments(invoice)).body.reason, 'instalments_pending');
 
@@ -471,5 +488,477 @@ describe('one payment per invoice across card and instalments', () => {
       stored.map((row) => row.email),
       ['laura.esposito@myzefo.test', 'laura.esposito@myzefo.test'],
     );
+  });
+});
+
+describe('payment replies and the requests they refuse', () => {
+  it('answers the intent as a JSON text, and registers with the payment, the invoice and its status', async () => {
+    const invoice = take();
+    const key = newKey();
+    const ask = (k: string) =>
+      post(
+        t,
+        '/api/payment/stripe-request-intent',
+        { Amount: invoice.total, IdempotencyKey: k, PaymentID: invoice.document_number },
+        { token: laura },
+      );
+    // A new intent, the same key again, and the open intent under another key.
+    const replies = [await ask(key), await ask(key), await ask(newKey())];
+    for (const [i, r] of replies.entries()) {
+      assert.equal(r.status, 200, `reply ${i}`);
+      assert.match(r.type, /^application\/json/, `reply ${i}`);
+      assert.equal(typeof r.body, 'string', `reply ${i}`);
+      assert.equal(r.body, replies[0]!.body, `reply ${i}`);
+    }
+    const secret = String(replies[0]!.body);
+    const authorised = await authorise(secret);
+    const created = (authorised.paymentIntent as { created?: number } | undefined)?.created ?? 0;
+    // In seconds, as the card processor gives it.
+    assert.ok(Math.abs(created - Date.now() / 1000) < 60, `created ${created}`);
+    const id = intentIdOf(secret);
+    for (const time of ['first', 'again']) {
+      const r = await post<{ success: boolean; messages: string[]; data: Record<string, unknown> }>(
+        t,
+        '/api/payment/stripe-confirm-intent',
+        { Amount: invoice.total, IdempotencyKey: '', PaymentID: id },
+        { token: laura },
+      );
+      assert.equal(r.body.success, true, time);
+      assert.ok(r.body.messages[0], time);
+      assert.deepEqual(
+        r.body.data,
+        { payment: id, invoice: invoice.document_number, status: 'succeeded' },
+        time,
+      );
+    }
+  });
+
+  it('gives no intent made for an earlier total once billing corrects it', async () => {
+    const invoice = take();
+    const key = newKey();
+    const first = await intent(invoice, key);
+    assert.equal(first.status, 200);
+    const corrected = Math.round(invoice.total * 100 + 100) / 100;
+    t.sandbox.db.prepare('UPDATE invoices SET total = ? WHERE id = ?').run(corrected, invoice.id);
+    try {
+      // The same key, and a new one, for the corrected total: the open intent is for the old one.
+      for (const k of [key, newKey()]) {
+        const r = await intent({ ...invoice, total: corrected }, k);
+        assert.equal(r.status, 409, k);
+        assert.notEqual(r.secret, first.secret, k);
+        if (k !== key) assert.match(r.detail ?? '', /in corso/, k);
+      }
+    } finally {
+      t.sandbox.db.prepare('UPDATE invoices SET total = ? WHERE id = ?').run(invoice.total, invoice.id);
+    }
+  });
+
+  it('releases an authorisation held for an invoice that billing shows paid, rather than charging it', async () => {
+    const invoice = take();
+    const { secret } = await intent(invoice);
+    const id = (await authorise(secret)).paymentIntent!.id;
+    // Billing marks the invoice paid without the sandbox releasing the authorisation itself.
+    t.sandbox.db.prepare('UPDATE invoices SET is_paid = 1 WHERE id = ?').run(invoice.id);
+    const before = counts(t);
+    const r = await register(invoice, id);
+    assert.deepEqual(r, { status: 409, success: undefined, reason: 'invoice_paid' });
+    const stored = intentById(t.sandbox.db, id);
+    assert.equal(stored?.status, 'canceled');
+    assert.equal(stored?.last_error, 'invoice_already_paid');
+    assert.equal(counts(t)['paid_invoices'], before['paid_invoices']);
+  });
+
+  it('refuses malformed payment requests with 400 and requests without sign-in with 401', async () => {
+    const invoice = take();
+    const good = { Amount: invoice.total, IdempotencyKey: newKey(), PaymentID: invoice.document_number };
+    const registration = { Amount: invoice.total, IdempotencyKey: '', PaymentID: 'pi_unknown0000000000' };
+    const instalment = {
+      ContractId: invoice.pod_pdr_code,
+      Amount: invoice.total,
+      InvoiceNumber: invoice.document_number,
+      CustomerCode: 'ZF100008',
+      Name: 'Laura',
+      Surname: 'Esposito',
+    };
+    const cases: [string, string, object, number, string?, string?][] = [
+      [
+        'a key of 65 characters',
+        '/api/payment/stripe-request-intent',
+        { ...good, IdempotencyKey: 'k'.repeat(65) },
+        400,
+      ],
+      [
+        'a key with a blank inside',
+        '/api/payment/stripe-request-intent',
+        { ...good, IdempotencyKey: 'a b' },
+        400,
+      ],
+      ['an empty key', '/api/payment/stripe-request-intent', { ...good, IdempotencyKey: '' }, 400],
+      [
+        'an invoice number of 41 characters',
+        '/api/payment/stripe-request-intent',
+        { ...good, PaymentID: 'F'.repeat(41) },
+        400,
+      ],
+      [
+        'an unknown invoice number of 40 characters',
+        '/api/payment/stripe-request-intent',
+        { ...good, PaymentID: 'F'.repeat(40) },
+        404,
+      ],
+      ['no amount', '/api/payment/stripe-request-intent', { ...good, Amount: undefined }, 400],
+      [
+        'an amount of 0',
+        '/api/payment/stripe-request-intent',
+        { ...good, Amount: 0 },
+        400,
+        undefined,
+        'Amount is out of range',
+      ],
+      [
+        'an amount over 100,000 €',
+        '/api/payment/stripe-request-intent',
+        { ...good, Amount: 100000.01 },
+        400,
+        undefined,
+        'Amount is out of range',
+      ],
+      [
+        'an amount of 100,000 €, taken as an amount but not the total',
+        '/api/payment/stripe-request-intent',
+        { ...good, Amount: 100000 },
+        400,
+        undefined,
+        "L'importo non corrisponde al totale della fattura",
+      ],
+      ['an intent without sign-in', '/api/payment/stripe-request-intent', good, 401, 'none'],
+      [
+        'a registration of no intent id',
+        '/api/payment/stripe-confirm-intent',
+        { ...registration, PaymentID: 'xx_12' },
+        400,
+      ],
+      [
+        'a registration without amount',
+        '/api/payment/stripe-confirm-intent',
+        { ...registration, Amount: undefined },
+        400,
+      ],
+      [
+        'a registration with a key of 65 characters',
+        '/api/payment/stripe-confirm-intent',
+        { ...registration, IdempotencyKey: 'k'.repeat(65) },
+        400,
+      ],
+      [
+        'a registration of an intent id of 81 characters',
+        '/api/payment/stripe-confirm-intent',
+        { ...registration, PaymentID: `pi_${'a'.repeat(78)}` },
+        400,
+      ],
+      ['a registration without sign-in', '/api/payment/stripe-confirm-intent', registration, 401, 'none'],
+      [
+        'instalments with an amount as text',
+        '/api/payment/request-scalapay',
+        { ...instalment, Amount: String(invoice.total) },
+        400,
+      ],
+      [
+        'instalments with a customer code as a number',
+        '/api/payment/request-scalapay',
+        { ...instalment, CustomerCode: 100008 },
+        403,
+      ],
+      ['instalments with an empty name', '/api/payment/request-scalapay', { ...instalment, Name: ' ' }, 400],
+      [
+        'instalments with a name of 101 characters',
+        '/api/payment/request-scalapay',
+        { ...instalment, Name: 'n'.repeat(101) },
+        400,
+      ],
+      [
+        'instalments with a surname of 101 characters',
+        '/api/payment/request-scalapay',
+        { ...instalment, Surname: 's'.repeat(101) },
+        400,
+      ],
+      [
+        'instalments with a supply point of 41 characters',
+        '/api/payment/request-scalapay',
+        { ...instalment, ContractId: 'I'.repeat(41) },
+        400,
+        undefined,
+        'ContractId is longer than 40 characters',
+      ],
+      [
+        'instalments with an invoice number of 41 characters',
+        '/api/payment/request-scalapay',
+        { ...instalment, InvoiceNumber: 'F'.repeat(41) },
+        400,
+      ],
+      ['instalments without sign-in', '/api/payment/request-scalapay', instalment, 401, 'none'],
+    ];
+    const before = counts(t);
+    for (const [name, path, body, status, token, detail] of cases) {
+      const r = await post(t, path, body, token === 'none' ? {} : { token: laura });
+      assert.equal(r.status, status, `${name}: ${r.text}`);
+      assert.equal(r.body['status'], status, name);
+      assert.ok(r.body['detail'], name);
+      if (detail !== undefined) assert.equal(r.body['detail'], detail, name);
+    }
+    assert.deepEqual(counts(t), before, 'nothing stored');
+    // The e-mail, not used, may be empty.
+    const withEmpty = await post<InstalmentReply>(
+      t,
+      '/api/payment/request-scalapay',
+      { ...instalment, Email: '' },
+      { token: laura },
+    );
+    assert.equal(withEmpty.body.success, true, JSON.stringify(withEmpty.body));
+  });
+
+  it('refuses instalments for a credit note with the amount reason', async () => {
+    const invoice = take();
+    t.sandbox.db.prepare('UPDATE invoices SET total = ? WHERE id = ?').run(-20, invoice.id);
+    const r = await instalments({ ...invoice, total: -20 });
+    assert.equal(r.status, 200, JSON.stringify(r.body));
+    assert.equal(r.body.success, false);
+    assert.equal(r.body.reason, 'instalments_amount');
+  });
+
+  it('answers a card confirmation whose body is no object with 400', async () => {
+    for (const raw of ['null', '[]', '"pi_x_secret_y"']) {
+      const r = await post(t, '/stripe/v1/payment_intents/confirm', undefined, { raw });
+      assert.equal(r.status, 400, `${raw}: ${r.text}`);
+    }
+  });
+});
+
+describe('payment hooks: what they answer and what they clear', () => {
+  it('puts an invoice back to unpaid with its instalments and its billing lag cleared', async () => {
+    const invoice = take();
+    assert.deepEqual(
+      (await hook('payments/lag', { document_number: invoice.document_number, lag: true })).body,
+      { success: true, lag: true },
+    );
+    assert.equal((await instalments(invoice)).body.success, true);
+    assert.deepEqual(
+      (await hook('invoices/paid', { document_number: invoice.document_number, paid: false })).body,
+      { success: true, paid: false },
+    );
+    // No instalment request is pending any more, and a card payment now shows at once.
+    assert.equal((await current(invoice)).scalapay_request, false);
+    const id = (await authorise((await intent(invoice)).secret)).paymentIntent!.id;
+    assert.equal((await register(invoice, id)).success, true);
+    assert.equal((await current(invoice)).is_paid, true, 'the lag was cleared');
+    assert.deepEqual((await hook('invoices/paid', { document_number: invoice.document_number })).body, {
+      success: true,
+      paid: true,
+    });
+  });
+
+  it('stops lagging when told, and catching up marks paid only an invoice a payment was held for', async () => {
+    const [lagged, untouched] = [take(), take()];
+    await hook('payments/lag', { document_number: untouched.document_number, lag: true });
+    assert.deepEqual(
+      (await hook('payments/lag', { document_number: untouched.document_number, lag: false })).body,
+      { success: true, lag: false },
+    );
+    assert.equal((await current(untouched)).is_paid, false, 'nothing was held for it');
+    // After the lag is lifted a payment shows at once.
+    const id = (await authorise((await intent(untouched)).secret)).paymentIntent!.id;
+    assert.equal((await register(untouched, id)).success, true);
+    assert.equal((await current(untouched)).is_paid, true);
+    // Anything but `true` lifts the lag.
+    await hook('payments/lag', { document_number: lagged.document_number, lag: true });
+    assert.deepEqual(
+      (await hook('payments/lag', { document_number: lagged.document_number, lag: 'yes' })).body,
+      { success: true, lag: false },
+    );
+  });
+
+  it('answers a settled instalment request with its outcome, and refuses hooks about no invoice', async () => {
+    const [refusedOne, completedOne] = [take(), take()];
+    for (const invoice of [refusedOne, completedOne])
+      assert.equal((await instalments(invoice)).body.success, true);
+    const refusedReply = await hook('scalapay/settle', {
+      document_number: refusedOne.document_number,
+      outcome: 'refused',
+    });
+    assert.deepEqual([refusedReply.status, refusedReply.body], [200, { success: true, outcome: 'refused' }]);
+    const completedReply = await hook('scalapay/settle', { document_number: completedOne.document_number });
+    assert.deepEqual(
+      [completedReply.status, completedReply.body],
+      [200, { success: true, outcome: 'completed' }],
+    );
+    assert.equal((await current(completedOne)).is_paid, true);
+    for (const path of ['invoices/paid', 'payments/lag', 'scalapay/settle']) {
+      const unknown = await hook(path, { document_number: 'NO-SUCH-INVOICE' });
+      assert.deepEqual([unknown.status, unknown.body['detail']], [404, 'Fattura non trovata'], path);
+      assert.equal((await hook(path, {})).status, 400, path);
+      assert.equal((await hook(path, { document_number: 'F'.repeat(41) })).status, 400, path);
+    }
+  });
+});
+
+describe('payment refusals in words, and what a key or a registration may not do', () => {
+  it('does not hand the intent of one invoice to another of the same total under its key', async () => {
+    const [first, second] = [take(), take()];
+    t.sandbox.db.prepare('UPDATE invoices SET total = ? WHERE id = ?').run(first.total, second.id);
+    const key = newKey();
+    const a = await intent(first, key);
+    assert.equal(a.status, 200);
+    const b = await intent({ ...second, total: first.total }, key);
+    assert.equal(b.status, 409);
+    assert.notEqual(b.secret, a.secret);
+  });
+
+  it('answers a repeated registration as registered once billing shows the invoice paid', async () => {
+    const invoice = take();
+    const id = (await authorise((await intent(invoice)).secret)).paymentIntent!.id;
+    assert.equal((await register(invoice, id)).success, true);
+    await hook('invoices/paid', { document_number: invoice.document_number, paid: true });
+    assert.deepEqual(await register(invoice, id), { status: 200, success: true });
+    assert.equal(intentById(t.sandbox.db, id)?.status, 'succeeded');
+  });
+
+  it('forgets a payment held back by the lag when the invoice is put back to unpaid', async () => {
+    const invoice = take();
+    await hook('payments/lag', { document_number: invoice.document_number, lag: true });
+    const id = (await authorise((await intent(invoice)).secret)).paymentIntent!.id;
+    assert.equal((await register(invoice, id)).success, true);
+    await hook('invoices/paid', { document_number: invoice.document_number, paid: false });
+    await hook('payments/lag', { document_number: invoice.document_number, lag: false });
+    assert.equal((await current(invoice)).is_paid, false, 'no payment under way any more');
+  });
+
+  it('says in words why each payment step is refused', async () => {
+    const invoice = take();
+    const other = take();
+    const key = newKey();
+    const secret = (await intent(invoice, key)).secret;
+    const cent = Math.round(invoice.total * 100 + 1) / 100;
+    const confirm = (body: object) =>
+      post(
+        t,
+        '/api/payment/stripe-confirm-intent',
+        { Amount: invoice.total, IdempotencyKey: '', ...body },
+        { token: laura },
+      );
+    const scalapay = (body: object) =>
+      post(
+        t,
+        '/api/payment/request-scalapay',
+        {
+          ContractId: invoice.pod_pdr_code,
+          Amount: invoice.total,
+          InvoiceNumber: invoice.document_number,
+          CustomerCode: 'ZF100008',
+          Name: 'Laura',
+          Surname: 'Esposito',
+          ...body,
+        },
+        { token: laura },
+      );
+    const cases: [
+      string,
+      () => Promise<{ status: number; body: Record<string, unknown> }>,
+      number,
+      RegExp,
+    ][] = [
+      [
+        'an amount other than the total',
+        () =>
+          post(
+            t,
+            '/api/payment/stripe-request-intent',
+            { Amount: cent, IdempotencyKey: newKey(), PaymentID: invoice.document_number },
+            { token: laura },
+          ),
+        400,
+        /importo/i,
+      ],
+      [
+        'a key used for another payment',
+        () =>
+          post(
+            t,
+            '/api/payment/stripe-request-intent',
+            { Amount: other.total, IdempotencyKey: key, PaymentID: other.document_number },
+            { token: laura },
+          ),
+        409,
+        /idempotenza/i,
+      ],
+      [
+        'an unknown invoice',
+        () =>
+          post(
+            t,
+            '/api/payment/stripe-request-intent',
+            { Amount: 10, IdempotencyKey: newKey(), PaymentID: 'NONE' },
+            { token: laura },
+          ),
+        404,
+        /fattura/i,
+      ],
+      [
+        'a registration of an unknown payment',
+        () => confirm({ PaymentID: 'pi_unknown0000000000' }),
+        404,
+        /pagamento/i,
+      ],
+      [
+        'a registration of another amount',
+        () => confirm({ PaymentID: intentIdOf(secret), Amount: cent }),
+        400,
+        /importo/i,
+      ],
+      [
+        'a registration not authorised',
+        () => confirm({ PaymentID: intentIdOf(secret) }),
+        409,
+        /autorizzato/i,
+      ],
+      ['instalments with another code', () => scalapay({ CustomerCode: 'ZF100001' }), 403, /codice cliente/i],
+      ['instalments of an unknown invoice', () => scalapay({ InvoiceNumber: 'NONE' }), 404, /fattura/i],
+      [
+        'instalments with another supply point',
+        () => scalapay({ ContractId: 'IT000E00000000' }),
+        400,
+        /^ContractId is not the supply point of the invoice$/,
+      ],
+      ['instalments of another amount', () => scalapay({ Amount: cent }), 400, /importo/i],
+    ];
+    for (const [name, send, status, words] of cases) {
+      const r = await send();
+      assert.equal(r.status, status, `${name}: ${JSON.stringify(r.body)}`);
+      assert.match(String(r.body['detail']), words, name);
+    }
+    // Instalments refused by the amount rule say between which amounts they are offered.
+    t.sandbox.db.prepare('UPDATE invoices SET total = ? WHERE id = ?').run(1600, other.id);
+    const high = await instalments({ ...other, total: 1600 });
+    assert.match(high.body.messages?.[0] ?? '', /5 € e 1500 €/);
+    // A request taken gives the number of the request stored.
+    const taken = await post<{ data: { request: number } }>(
+      t,
+      '/api/payment/request-scalapay',
+      {
+        ContractId: invoice.pod_pdr_code,
+        Amount: invoice.total,
+        InvoiceNumber: invoice.document_number,
+        CustomerCode: 'ZF100008',
+        Name: 'Laura',
+        Surname: 'Esposito',
+      },
+      { token: laura },
+    );
+    const row = t.sandbox.db
+      .prepare('SELECT invoice_id FROM scalapay_requests WHERE id = ?')
+      .get(taken.body.data.request) as { invoice_id: number } | undefined;
+    assert.equal(row?.invoice_id, invoice.id);
+    const none = await hook('scalapay/settle', { document_number: other.document_number });
+    assert.equal(none.status, 404);
+    assert.match(String(none.body['detail']), /rateale/);
   });
 });

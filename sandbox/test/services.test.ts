@@ -2,9 +2,11 @@
 // loopback guard and the fault injection used by the browser tests.
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import http from 'node:http';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { FILES_DIR } from '../src/config';
+import { FILES_DIR, STRIPE_SCRIPT } from '../src/config';
+import { intentById } from '../src/data/payments';
 import { assertLoopback } from '../src/server';
 import {
   account,
@@ -45,7 +47,14 @@ async function intent(
 
 interface ConfirmReply {
   paymentIntent?: { id: string; status: string; amount: number; currency: string; client_secret: string };
-  error?: { type: string; code: string; decline_code?: string; message: string };
+  error?: {
+    type: string;
+    code: string;
+    decline_code?: string;
+    message: string;
+    param?: string;
+    payment_intent?: { id: string };
+  };
 }
 
 async function confirmCard(
@@ -143,6 +152,179 @@ describe('card payments', () => {
         if (want.decline) assert.equal(r.error?.decline_code, want.decline, name);
         if (want.message) assert.equal(r.error?.message, want.message, name);
       }
+    }
+  });
+
+  it('checks the card details at their bounds: number length and check digit, expiry, security code', async () => {
+    const invoice = unpaid[3] ?? unpaid[1]!;
+    // Expiry is read against the sandbox's clock, moved here to 15 June of next year, so that the
+    // month before and after the current one fall in the same year whatever the day of the run.
+    const year = new Date(t.clock.now()).getUTCFullYear() + 1;
+    const month = 6;
+    const shift = Date.UTC(year, month - 1, 15, 12) - t.clock.now();
+    t.clock.advance(shift);
+    const lastMonth = { exp_month: month - 1, exp_year: year };
+    /** A number of `length` digits starting with `prefix`, with a right check digit. */
+    const luhnValid = (prefix: string, length: number): string => {
+      const body = prefix.padEnd(length - 1, '0');
+      for (let check = 0; check <= 9; check++) {
+        const n = body + check;
+        let sum = 0;
+        for (let i = 0; i < n.length; i++) {
+          let d = Number(n[n.length - 1 - i]);
+          if (i % 2 === 1) d = d * 2 > 9 ? d * 2 - 9 : d * 2;
+          sum += d;
+        }
+        if (sum % 10 === 0) return n;
+      }
+      throw new Error('unreachable');
+    };
+    const base = { number: '4242424242424242', exp_month: 12, exp_year: year + 3, cvc: '123' };
+    // [case, card, outcome: an intent status, or an error code (and decline code)]
+    const cases: [string, unknown, string, string?][] = [
+      ['a test card with spaces and dashes', { ...base, number: '4242 4242-4242 4242' }, 'requires_capture'],
+      ['a second approved card', { ...base, number: '5555555555554444' }, 'requires_capture'],
+      ['a third approved card', { ...base, number: '4000056655665556' }, 'requires_capture'],
+      ['a card asking for a further step', { ...base, number: '4000002760003184' }, 'requires_action'],
+      [
+        'the other card asking for one, with blanks',
+        { ...base, number: '4000 0025 0000 3155' },
+        'requires_action',
+      ],
+      ['a lost card', { ...base, number: '4000000000009987' }, 'card_declined', 'lost_card'],
+      ['an expired card', { ...base, number: '4000000000000069' }, 'card_declined', 'expired_card'],
+      ['12 digits', { ...base, number: luhnValid('42', 12) }, 'incorrect_number'],
+      [
+        '13 digits, not a test card',
+        { ...base, number: luhnValid('42', 13) },
+        'card_declined',
+        'test_mode_live_card',
+      ],
+      [
+        '19 digits, not a test card',
+        { ...base, number: luhnValid('42', 19) },
+        'card_declined',
+        'test_mode_live_card',
+      ],
+      ['20 digits', { ...base, number: luhnValid('42', 20) }, 'incorrect_number'],
+      ['a check digit doubled past 9', { ...base, number: '4242424242424243' }, 'incorrect_number'],
+      ['letters in the number', { ...base, number: '4242a24242424242' }, 'incorrect_number'],
+      ['no number', { ...base, number: 4242424242424242 }, 'incorrect_number'],
+      ['no card object', 'card', 'incorrect_number'],
+      ['a list for a card', [base], 'incorrect_number'],
+      ['null for a card', null, 'incorrect_number'],
+      ['month 0', { ...base, exp_month: 0 }, 'invalid_expiry_month'],
+      ['month 13', { ...base, exp_month: 13 }, 'invalid_expiry_month'],
+      ['a month with a fraction', { ...base, exp_month: 1.5 }, 'invalid_expiry_month'],
+      ['month 1', { ...base, exp_month: 1 }, 'requires_capture'],
+      ['the current month', { ...base, exp_month: month, exp_year: year }, 'requires_capture'],
+      ['last month', { ...base, ...lastMonth }, 'invalid_expiry_year'],
+      ['next month', { ...base, exp_month: month + 1, exp_year: year }, 'requires_capture'],
+      [
+        'last year, a later month',
+        { ...base, exp_month: month + 1, exp_year: year - 1 },
+        'invalid_expiry_year',
+      ],
+      ['a later year, an earlier month', { ...base, exp_month: 1, exp_year: year + 1 }, 'requires_capture'],
+      ['a two-digit year', { ...base, exp_year: (year + 3) % 100 }, 'requires_capture'],
+      ['a two-digit year gone by', { ...base, exp_year: (year - 1) % 100 }, 'invalid_expiry_year'],
+      ['50 years on', { ...base, exp_year: year + 50 }, 'requires_capture'],
+      ['51 years on', { ...base, exp_year: year + 51 }, 'invalid_expiry_year'],
+      ['a year with a fraction', { ...base, exp_year: year + 3.5 }, 'invalid_expiry_year'],
+      ['a security code of 4 digits', { ...base, cvc: '1234' }, 'requires_capture'],
+      ['a security code as a number', { ...base, cvc: 123 }, 'requires_capture'],
+      ['a security code of 2 digits', { ...base, cvc: '12' }, 'invalid_cvc'],
+      ['a security code in a list', { ...base, cvc: [123] }, 'invalid_cvc'],
+      ['a security code of 5 digits', { ...base, cvc: '12345' }, 'invalid_cvc'],
+      ['no security code', { ...base, cvc: undefined }, 'invalid_cvc'],
+    ];
+    const CARD_ERRORS: Record<string, [string, string | undefined]> = {
+      incorrect_number: ['Your card number is incorrect.', 'card[number]'],
+      invalid_expiry_month: ["Your card's expiration month is invalid.", 'card[exp_month]'],
+      invalid_expiry_year: ["Your card's expiration year is invalid.", 'card[exp_year]'],
+      invalid_cvc: ["Your card's security code is invalid.", 'card[cvc]'],
+      lost_card: ['Your card was declined.', undefined],
+      expired_card: ['Your card has expired.', undefined],
+      test_mode_live_card: [
+        'Your card was declined. Your request was in test mode, but used a non test card.',
+        undefined,
+      ],
+    };
+    try {
+      for (const [name, card, outcome, decline] of cases) {
+        // Each case on an intent of its own: the invoice is put back with no payment under way.
+        await post(t, '/__sandbox/invoices/paid', { document_number: invoice.document_number, paid: false });
+        const { secret } = await intent(invoice);
+        const id = String(secret).split('_secret_')[0]!;
+        const r = (
+          await post<ConfirmReply>(t, '/stripe/v1/payment_intents/confirm', { client_secret: secret, card })
+        ).body;
+        const stored = intentById(t.sandbox.db, id);
+        if (outcome.startsWith('requires_')) {
+          assert.equal(r.error, undefined, name);
+          assert.equal(r.paymentIntent?.status, outcome, name);
+          assert.deepEqual(
+            { ...r.paymentIntent, created: undefined },
+            {
+              id,
+              object: 'payment_intent',
+              status: outcome,
+              amount: Math.round(invoice.total * 100),
+              currency: 'eur',
+              client_secret: secret,
+              capture_method: 'manual',
+              created: undefined,
+            },
+            name,
+          );
+          assert.equal(stored?.status, outcome, name);
+          assert.equal(stored?.last_error, null, name);
+        } else {
+          assert.equal(r.paymentIntent, undefined, name);
+          assert.equal(r.error?.code, outcome, name);
+          assert.equal(r.error?.decline_code, decline, name);
+          // What the processor says, and which field it is about.
+          const [message, param] = CARD_ERRORS[decline ?? outcome]!;
+          assert.equal(r.error?.type, 'card_error', name);
+          assert.equal(r.error?.message, message, name);
+          assert.equal((r.error as { param?: string } | undefined)?.param, param, name);
+          assert.equal(r.error?.payment_intent?.id, id, name);
+          // The intent waits for another card, and keeps why the last one failed.
+          assert.equal(stored?.status, 'requires_payment_method', name);
+          assert.equal(stored?.last_error, decline ?? outcome, name);
+        }
+      }
+    } finally {
+      t.clock.advance(-shift);
+    }
+  });
+
+  it('answers the card confirmation without a usable secret as the processor does', async () => {
+    const cases: [string, unknown, number, string][] = [
+      ['no secret', undefined, 400, 'parameter_missing'],
+      ['a number for a secret', 12, 400, 'parameter_missing'],
+      ['a secret of 201 characters', `pi_${'a'.repeat(198)}`, 400, 'parameter_missing'],
+      ['a secret of 200 characters that is nobody’s', `pi_${'a'.repeat(197)}`, 404, 'resource_missing'],
+      ['an unknown secret', 'pi_unknown_secret_nothing', 404, 'resource_missing'],
+    ];
+    for (const [name, secret, status, code] of cases) {
+      const r = await post<ConfirmReply>(t, '/stripe/v1/payment_intents/confirm', {
+        client_secret: secret,
+        card: {
+          number: '4242424242424242',
+          exp_month: 12,
+          exp_year: new Date().getUTCFullYear() + 3,
+          cvc: '123',
+        },
+      });
+      assert.equal(r.status, status, name);
+      assert.equal(r.body.error?.type, 'invalid_request_error', name);
+      assert.equal(r.body.error?.code, code, name);
+      assert.equal(
+        r.body.error?.message,
+        code === 'parameter_missing' ? 'Missing required param: client_secret.' : 'No such payment_intent.',
+        name,
+      );
     }
   });
 
@@ -296,6 +478,102 @@ describe('static files and origins', () => {
     }
   });
 
+  it('serves a path only as sent below /files/: no way out by encoded dots, separators, links or other file types', async () => {
+    /** A GET sent with the path exactly as given (fetch would tidy the dots away first). */
+    const get = (raw: string): Promise<{ status: number; headers: http.IncomingHttpHeaders }> =>
+      new Promise((resolve, reject) => {
+        const url = new URL(t.base);
+        const req = http.request({ host: url.hostname, port: url.port, path: raw, method: 'GET' }, (res) => {
+          res.resume();
+          res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers }));
+        });
+        req.on('error', reject);
+        req.end();
+      });
+    const svg = fs
+      .readdirSync(FILES_DIR, { recursive: true, encoding: 'utf8' })
+      .find((f) => f.endsWith('.svg'))!
+      .split(path.sep)
+      .join('/');
+    // Placed for this test only: a link out of the folder, a folder named like a file, a file of a
+    // type not served, and a hidden one.
+    const tag = `test-${process.pid}`;
+    const link = path.join(FILES_DIR, `${tag}-link.json`);
+    const folder = path.join(FILES_DIR, `${tag}-folder.json`);
+    const script = path.join(FILES_DIR, `${tag}.js`);
+    const hidden = path.join(FILES_DIR, `.${tag}.txt`);
+    fs.symlinkSync(path.resolve(FILES_DIR, '..', '..', '..', 'package.json'), link);
+    fs.mkdirSync(folder);
+    fs.writeFileSync(script, 'alert(1)');
+    fs.writeFileSync(hidden, 'secret');
+    try {
+      const served = await get(`/files/${svg}?v=1`);
+      assert.equal(served.status, 200);
+      assert.equal(served.headers['content-type'], 'image/svg+xml');
+      assert.equal(served.headers['x-content-type-options'], 'nosniff');
+      assert.equal(served.headers['cache-control'], 'public, max-age=300');
+      assert.equal(
+        (await get(`/files/${svg.toUpperCase() === svg ? svg : svg.replace(/\.svg$/, '.SVG')}`)).status,
+        404,
+      );
+      // Not valid percent-encoding: refused before or by the file route, never served.
+      for (const raw of ['/files/%E0%A4%A', '/files/%C0%AE%C0%AE/package.json'])
+        assert.ok([400, 404].includes((await get(raw)).status), raw);
+      for (const raw of [
+        '/files/%2e%2e/%2e%2e/%2e%2e/package.json',
+        '/files/..%2f..%2f..%2fpackage.json',
+        '/files/..%5c..%5c..%5cpackage.json',
+        `/files/${svg}%00.json`,
+        '/files/',
+        '/files//',
+        `/files/./${svg}`,
+        `/files/${tag}-link.json`,
+        `/files/${tag}-folder.json`,
+        `/files/${tag}.js`,
+        `/files/.${tag}.txt`,
+      ]) {
+        assert.equal((await get(raw)).status, 404, raw);
+      }
+    } finally {
+      fs.rmSync(link, { force: true });
+      fs.rmSync(folder, { recursive: true, force: true });
+      fs.rmSync(script, { force: true });
+      fs.rmSync(hidden, { force: true });
+    }
+  });
+
+  it('gives the privacy page and a booking page of the next five working days', async () => {
+    const privacy = await fetch(`${t.base}/pages/privacy`);
+    assert.equal(privacy.status, 200);
+    assert.match(privacy.headers.get('content-type') ?? '', /^text\/html; charset=utf-8/);
+    assert.match(await privacy.text(), /<title>Informativa privacy/);
+    const booking = await fetch(`${t.base}/pages/booking`);
+    assert.match(booking.headers.get('content-type') ?? '', /^text\/html; charset=utf-8/);
+    const days = [...(await booking.text()).matchAll(/<option value="(\d{4}-\d{2}-\d{2})">/g)].map(
+      (m) => m[1]!,
+    );
+    assert.equal(days.length, 5, days.join());
+    const today = new Date().toISOString().slice(0, 10);
+    assert.ok(
+      days.every((d) => d > today || d === today),
+      days.join(),
+    );
+    assert.deepEqual([...days].sort(), days);
+    assert.equal(new Set(days).size, 5);
+    assert.ok(
+      days.every((d) => ![0, 6].includes(new Date(`${d}T12:00:00Z`).getUTCDay())),
+      days.join(),
+    );
+  });
+
+  it('serves the card library stand-in as a script that is never cached', async () => {
+    const r = await fetch(`${t.base}/stripe/v3/stripe.js`);
+    assert.equal(r.status, 200);
+    assert.equal(r.headers.get('content-type'), 'application/javascript; charset=utf-8');
+    assert.equal(r.headers.get('cache-control'), 'no-cache');
+    assert.equal(await r.text(), fs.readFileSync(STRIPE_SCRIPT, 'utf8'));
+  });
+
   it("answers CORS preflights for the app's origins only", async () => {
     const cases: [string, boolean][] = [
       ['http://127.0.0.1:8100', true],
@@ -399,6 +677,16 @@ describe('fault injection', () => {
       { path: target, mode: 'explode' },
       { path: 'api', mode: '500' },
       { path: target, mode: '500', count: 0 },
+      { path: target, mode: '500', count: 1001 },
+      { path: target, mode: '500', count: 1.5 },
+      { path: target, mode: '500', count: '2' },
+      { path: target, mode: 'slow', delayMs: -1 },
+      { path: target, mode: 'slow', delayMs: 120001 },
+      { path: target, mode: 'slow', delayMs: 1.5 },
+      { path: target, mode: 'slow', delayMs: '10' },
+      { path: '/files/privacy.html', mode: 'expired' },
+      { path: '/__sandbox/clock', mode: '500' },
+      { path: 42, mode: '500' },
     ]) {
       const r = await fetch(`${t.base}/__sandbox/faults`, {
         method: 'POST',
@@ -407,6 +695,22 @@ describe('fault injection', () => {
       });
       assert.equal(r.status, 400, JSON.stringify(body));
     }
+    // The bounds themselves are taken (and cleared again at once).
+    for (const body of [
+      { path: target, mode: '500', count: 1000 },
+      { path: target, mode: 'slow', delayMs: 0 },
+      { path: target, mode: 'slow', delayMs: 120000 },
+      { path: '/crm/api/pda', mode: 'expired' },
+    ]) {
+      const r = await fetch(`${t.base}/__sandbox/faults`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+      assert.equal(r.status, 200, JSON.stringify(body));
+      await fetch(`${t.base}/__sandbox/faults`, { method: 'DELETE' });
+    }
+    assert.equal((await post(t, target, {})).status, 200);
   });
 
   it('logs the calls of a path until the log is cleared', async () => {

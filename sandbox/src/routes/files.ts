@@ -102,7 +102,10 @@ function bookingPage(): string {
   const d = new Date();
   while (days.length < 5) {
     d.setDate(d.getDate() + 1);
-    if (d.getDay() !== 0 && d.getDay() !== 6) days.push(d.toISOString().slice(0, 10));
+    // The day as the calendar here names it: the UTC date of a local day after midnight in a zone
+    // ahead of UTC is the day before, which may be a Sunday.
+    const day = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+    if (d.getDay() !== 0 && d.getDay() !== 6) days.push(day);
   }
   const options = days.map((day) => `<option value="${day}">${day}</option>`).join('');
   return page(

@@ -97,6 +97,7 @@ function luhn(number: string): boolean {
       d *= 2;
       if (d > 9) d -= 9;
     }
+    // Stryker disable next-line AssignmentOperator: a sum and its negative are multiples of 10 together
     sum += d;
   }
   return sum % 10 === 0;
@@ -112,13 +113,17 @@ const DECLINED_CARDS: Record<string, { decline: string; message: string }> = {
   '4000000000000069': { decline: 'expired_card', message: 'Your card has expired.' },
 };
 
-/** Checks a card as the processor's test mode does; undefined means approved. */
-function checkCard(card: unknown): CardError | undefined {
+/** Checks a card as the processor's test mode does, its expiry against `nowMs`; undefined means approved. */
+function checkCard(card: unknown, nowMs: number): CardError | undefined {
   if (typeof card !== 'object' || card === null || Array.isArray(card)) {
     return cardError('incorrect_number', 'Your card number is incorrect.', 'card[number]');
   }
   const c = card as Json;
-  const number = typeof c['number'] === 'string' ? c['number'].replace(/[\s-]/g, '') : '';
+  const number =
+    typeof c['number'] === 'string'
+      ? c['number'].replace(/[\s-]/g, '')
+      : // Stryker disable next-line StringLiteral: any text that is not 13 to 19 digits is refused alike
+        '';
   if (!/^\d{13,19}$/.test(number) || !luhn(number)) {
     return cardError('incorrect_number', 'Your card number is incorrect.', 'card[number]');
   }
@@ -128,13 +133,17 @@ function checkCard(card: unknown): CardError | undefined {
   }
   let year = Number(c['exp_year']);
   if (Number.isInteger(year) && year >= 0 && year < 100) year += 2000;
-  const now = new Date();
+  const now = new Date(nowMs);
   const expired =
     year < now.getUTCFullYear() || (year === now.getUTCFullYear() && month < now.getUTCMonth() + 1);
   if (!Number.isInteger(year) || expired || year > now.getUTCFullYear() + 50) {
     return cardError('invalid_expiry_year', "Your card's expiration year is invalid.", 'card[exp_year]');
   }
-  const cvc = typeof c['cvc'] === 'string' || typeof c['cvc'] === 'number' ? String(c['cvc']) : '';
+  const cvc =
+    typeof c['cvc'] === 'string' || typeof c['cvc'] === 'number'
+      ? String(c['cvc'])
+      : // Stryker disable next-line StringLiteral: any text that is not 3 or 4 digits is refused alike
+        '';
   if (!/^\d{3,4}$/.test(cvc))
     return cardError('invalid_cvc', "Your card's security code is invalid.", 'card[cvc]');
   const declined = DECLINED_CARDS[number];
@@ -367,7 +376,7 @@ export function registerPayments(app: FastifyInstance, ctx: Ctx): void {
       return reply.code(400).send({ error: { ...refusal.error, payment_intent: publicIntent(intent) } });
     }
     // Card outcomes come back with HTTP 200: the library resolves to this body.
-    const failure = checkCard(body['card']);
+    const failure = checkCard(body['card'], (ctx.now ?? Date.now)());
     if (failure) {
       updateIntent(
         ctx.db,
