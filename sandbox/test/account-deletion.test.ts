@@ -9,6 +9,7 @@ import {
   counts,
   emulatorToken,
   post,
+  minimalPdf,
   startTestSandbox,
   type CrmReply,
   type TestSandbox,
@@ -175,10 +176,14 @@ describe('contact request signed out', () => {
 
   it('takes no attachment, whatever its size; without one it is stored', async () => {
     const before = counts(t);
-    for (const modulo of [pdf, `data:application/pdf;base64,${'A'.repeat(4 * 1024 * 1024)}`, '']) {
+    const wholePdf = `data:application/pdf;base64,${minimalPdf(2048).toString('base64')}`;
+    for (const modulo of [wholePdf, pdf, `data:application/pdf;base64,${'A'.repeat(4 * 1024 * 1024)}`, '']) {
       const r = await post(t, '/api/misc/send-ticket', { ...contact, Modulo: modulo });
       assert.equal(r.status, 400, r.text);
-      assert.match(String(r.body['detail']), /Modulo/);
+      assert.equal(
+        r.body['detail'],
+        'Modulo is not accepted without sign-in: a contact request takes no attachment',
+      );
     }
     assert.deepEqual(counts(t), before);
     const sent = await post(t, '/api/misc/send-ticket', contact);

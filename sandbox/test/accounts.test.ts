@@ -835,4 +835,215 @@ describe('tickets and self-readings', () => {
     const alive = await post(t, '/api/static/data-initialize', {});
     assert.equal(alive.status, 200);
   });
+
+  it('takes each ticket field up to its length and refuses one character more', async () => {
+    const email = (length: number): string => `${'a'.repeat(length - '@example.com'.length)}@example.com`;
+    // Each field at its longest is taken; one character more is refused before anything is looked up.
+    const fields: [string, number, (n: number) => object, number][] = [
+      ['Name', 120, (n) => ({ Name: 'n'.repeat(n) }), 200],
+      ['Message', 5000, (n) => ({ Message: 'm'.repeat(n) }), 200],
+      ['PhoneNumber', 30, (n) => ({ PhoneNumber: '3'.repeat(n) }), 200],
+      ['Email', 254, (n) => ({ Email: email(n) }), 200],
+      ['ContactType', 120, (n) => ({ ContactType: 'c'.repeat(n) }), 200],
+      // A code of the longest length is read and found to be unknown or another customer's.
+      ['ContractId', 40, (n) => ({ ContractId: 'I'.repeat(n) }), 403],
+      ['CustomerId', 20, (n) => ({ CustomerId: 'Z'.repeat(n) }), 403],
+    ];
+    for (const [field, max, value, atMax] of fields) {
+      const fits = await post(t, '/api/misc/send-ticket', ticket(value(max)), { token: mario });
+      assert.equal(fits.status, atMax, `${field} of ${max}: ${fits.text.slice(0, 200)}`);
+      const over = await post(t, '/api/misc/send-ticket', ticket(value(max + 1)), { token: mario });
+      assert.equal(over.status, 400, `${field} of ${max + 1}: ${over.text.slice(0, 200)}`);
+      assert.match(String(over.body['detail']), new RegExp(field), field);
+    }
+    const address = (n: number) => ({ ...contact, SupplyAddress: 'v'.repeat(n) });
+    assert.equal((await post(t, '/api/misc/send-ticket', address(200), { token: mario })).status, 200);
+    assert.equal((await post(t, '/api/misc/send-ticket', address(201), { token: mario })).status, 400);
+  });
+
+  it('stores what a ticket says, trimmed, in its own columns', async () => {
+    const cases: [string, object, string | undefined, Record<string, unknown>][] = [
+      [
+        'contact request signed out',
+        {
+          Name: ' Rita Esposito ',
+          Message: ' Non trovo il codice cliente. ',
+          PhoneNumber: ' 3339876543 ',
+          Email: ' rita.columns@example.com ',
+          SupplyAddress: ' Via Roma 1, Milano ',
+          ContactType: ' Non mi arriva il codice cliente ',
+        },
+        undefined,
+        {
+          customer_id: null,
+          kind: 'contact',
+          name: 'Rita Esposito',
+          email: 'rita.columns@example.com',
+          phone: '3339876543',
+          contract_code: null,
+          supply_address: 'Via Roma 1, Milano',
+          contact_type: 'Non mi arriva il codice cliente',
+          message: 'Non trovo il codice cliente.',
+          attachment: null,
+        },
+      ],
+      [
+        'ticket naming its supply point only, with blanks around the codes',
+        { ...ticket({ CustomerId: undefined, ContractId: ` ${marioEeCode} ` }), PhoneNumber: 3471234561 },
+        mario,
+        {
+          customer_id: 'ZF100001',
+          kind: 'ticket',
+          name: 'Mario Rossi',
+          email: 'mario.rossi@myzefo.test',
+          phone: '3471234561',
+          contract_code: marioEeCode,
+          supply_address: null,
+          contact_type: 'Informazioni su fatture e pagamernti',
+          message: 'La bolletta di novembre mi sembra alta.',
+          attachment: null,
+        },
+      ],
+      [
+        'ticket with a padded customer code',
+        ticket({ CustomerId: ' ZF100001 ' }),
+        mario,
+        { customer_id: 'ZF100001', kind: 'ticket', contract_code: marioEeCode },
+      ],
+    ];
+    for (const [name, body, token, expected] of cases) {
+      const r = await post<{ success: boolean; data: { ticket: string } }>(t, '/api/misc/send-ticket', body, {
+        token,
+      });
+      assert.equal(r.status, 200, `${name}: ${r.text}`);
+      assert.equal(r.body.success, true, name);
+      const row = t.sandbox.db
+        .prepare(
+          `SELECT c.code AS customer_id, t.kind, t.name, t.email, t.phone, t.contract_code, t.supply_address,
+                  t.contact_type, t.message, t.attachment
+           FROM tickets t LEFT JOIN customers c ON c.id = t.customer_id WHERE t.id = ?`,
+        )
+        .get(Number(r.body.data.ticket.slice(2))) as Record<string, unknown>;
+      const picked = Object.fromEntries(Object.keys(expected).map((k) => [k, row[k]]));
+      assert.deepEqual(picked, expected, name);
+    }
+  });
+
+  it('asks for sign-in for a ticket naming only a supply point or only a customer code', async () => {
+    const before = counts(t);
+    for (const body of [ticket({ CustomerId: undefined }), ticket({ ContractId: undefined })]) {
+      const r = await post(t, '/api/misc/send-ticket', body);
+      assert.equal(r.status, 401, r.text);
+    }
+    assert.deepEqual(counts(t), before);
+  });
+
+  it('words each refusal of an attachment, and takes a PDF whose cross-reference is a stream', async () => {
+    const pdf = minimalPdf().toString('base64');
+    // The same PDF with a line feed after it, if needed, so that its Base64 ends in padding.
+    const plain = minimalPdf();
+    const unpadded = (plain.length % 3 === 0 ? Buffer.concat([plain, Buffer.from('\n')]) : plain).toString(
+      'base64',
+    );
+    assert.ok(unpadded.endsWith('='), 'the fixture needs padding to drop');
+    const cases: [string, unknown, number, string][] = [
+      ['a number', 42, 400, 'Modulo must be a PDF data address (data:application/pdf;base64,...)'],
+      ['a record', { data: pdf }, 400, 'Modulo must be a PDF data address (data:application/pdf;base64,...)'],
+      ['null', null, 400, 'Modulo must be a PDF data address (data:application/pdf;base64,...)'],
+      [
+        'a PDF without its data prefix',
+        pdf,
+        400,
+        'Modulo must be a PDF data address (data:application/pdf;base64,...)',
+      ],
+      ['an empty PDF address', 'data:application/pdf;base64,', 400, 'Modulo is not valid Base64'],
+      [
+        'Base64 without its padding',
+        `data:application/pdf;base64,${unpadded.replace(/=+$/, '')}`,
+        400,
+        'Modulo is not valid Base64',
+      ],
+      [
+        'Base64 with something after it',
+        `data:application/pdf;base64,${pdf}%%%%`,
+        400,
+        'Modulo is not valid Base64',
+      ],
+      [
+        'Base64 with something before it',
+        `data:application/pdf;base64,%%%%${pdf}`,
+        400,
+        'Modulo is not valid Base64',
+      ],
+      [
+        'Base64 with a line break in it',
+        `data:application/pdf;base64,${pdf.slice(0, 8)}\n${pdf.slice(8, -3)}`,
+        400,
+        'Modulo is not valid Base64',
+      ],
+      [
+        'Base64 with three padding signs',
+        `data:application/pdf;base64,${pdf.slice(0, -4)}A===`,
+        400,
+        'Modulo is not valid Base64',
+      ],
+    ];
+    const before = counts(t);
+    for (const [name, modulo, status, detail] of cases) {
+      const r = await post(t, '/api/misc/send-ticket', ticket({ Modulo: modulo }), { token: mario });
+      assert.equal(r.status, status, `${name}: ${r.text.slice(0, 200)}`);
+      assert.equal(r.body['detail'], detail, name);
+    }
+    assert.deepEqual(counts(t), before);
+
+    const head = '%PDF-1.5\n1 0 obj\n<< /Type /Catalog >>\nendobj\n';
+    const stream = '2 0 obj\n<< /Type /XRef /Size 3 /Root 1 0 R >>\nstream\nendstream\nendobj\n';
+    const xrefStream = Buffer.from(`${head}${stream}startxref\n${head.length}\n%%EOF\n`, 'latin1');
+    const r = await post(
+      t,
+      '/api/misc/send-ticket',
+      ticket({ Modulo: `data:application/pdf;base64,${xrefStream.toString('base64')}` }),
+      { token: mario },
+    );
+    assert.equal(r.status, 200, r.text);
+  });
+
+  it('refuses a self-reading dated on a day that does not exist, and reads padded codes', async () => {
+    for (const date of ['32/13/2026', '00/01/2026', '29/02/2027', '1/1/2026', '01-01-2026']) {
+      const r = await post(t, '/api/misc/send-autolettura', reading({ Data: date }), { token: mario });
+      assert.equal(r.status, 400, `${date}: ${r.text}`);
+      assert.equal(r.body['detail'], 'Data must be a date in the form DD/MM/YYYY', date);
+    }
+    const last = (lastReading(marioGasCode) ?? 0) + 300;
+    const padded = await post<{ success: boolean }>(
+      t,
+      '/api/misc/send-autolettura',
+      reading({ CustomerId: ' ZF100001 ', ContractId: ` ${marioGasCode} `, Lettura: last }),
+      { token: mario },
+    );
+    assert.equal(padded.body.success, true, padded.text);
+    assert.equal(lastReading(marioGasCode), last);
+  });
+
+  it('takes a user-data change up to 30 fields, names of 60 and values of 500 characters, and no more', async () => {
+    const fields = (n: number): Record<string, string> =>
+      Object.fromEntries(Array.from({ length: n }, (_, i) => [`Field${i}`, 'x']));
+    const cases: [string, object, number][] = [
+      ['one field without a customer code', { Email: 'nuova@example.com' }, 200],
+      ['30 fields', fields(30), 200],
+      ['31 fields', fields(31), 400],
+      ['a name of 60 characters', { ['n'.repeat(60)]: 'x' }, 200],
+      ['a name of 61 characters', { ['n'.repeat(61)]: 'x' }, 400],
+      ['a value of 500 characters', { Note: 'v'.repeat(500) }, 200],
+      ['a value of 501 characters', { Note: 'v'.repeat(501) }, 400],
+      ['a value that is a record', { Note: { a: 1 } }, 400],
+      ['the own customer code as the only field', { CustomerId: 'ZF100001' }, 200],
+    ];
+    for (const [name, body, status] of cases) {
+      const before = counts(t)['user_data_changes']!;
+      const r = await post(t, '/api/misc/change-user-data', body, { token: mario });
+      assert.equal(r.status, status, `${name}: ${r.text.slice(0, 200)}`);
+      assert.equal(counts(t)['user_data_changes']! - before, status === 200 ? 1 : 0, name);
+    }
+  });
 });

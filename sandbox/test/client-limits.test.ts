@@ -175,6 +175,48 @@ describe('contact requests sent signed out are throttled', () => {
   });
 });
 
+describe('contact requests with the counts per address turned off', () => {
+  let t: TestSandbox;
+  before(async () => {
+    t = await startTestSandbox();
+  });
+  after(async () => {
+    await t?.stop();
+  });
+
+  const contact = (email: string, extra: object = {}): object => ({
+    Name: 'Rita Esposito',
+    Message: 'Non trovo il codice cliente.',
+    PhoneNumber: '3339876543',
+    Email: email,
+    SupplyAddress: 'Via Roma 1, Milano',
+    ContactType: 'Altro',
+    ...extra,
+  });
+
+  it('takes more than 10 from one address, still 3 per e-mail address, and counts no refused one', async () => {
+    for (let n = 1; n <= 11; n++) {
+      const r = await send(t.base, '/api/misc/send-ticket', contact(`many${n}@example.com`));
+      assert.equal(r.status, 200, `request ${n}: ${await r.text()}`);
+    }
+    // Refused before anything is stored: no supply address, an attachment signed out.
+    for (const extra of [{ SupplyAddress: undefined }, { Modulo: 'data:application/pdf;base64,' }]) {
+      assert.equal(
+        (await send(t.base, '/api/misc/send-ticket', contact('once@example.com', extra))).status,
+        400,
+      );
+    }
+    for (let n = 1; n <= 3; n++) {
+      assert.equal((await send(t.base, '/api/misc/send-ticket', contact(' Once@Example.com '))).status, 200);
+    }
+    await assertRefused(
+      await send(t.base, '/api/misc/send-ticket', contact('once@example.com')),
+      'contact-throttled',
+      3600,
+    );
+  });
+});
+
 describe('limits are kept across a restart', () => {
   it('holds the SMS throttle, a voided code and the contact throttle after the sandbox starts again', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'myzefo-sandbox-restart-'));
