@@ -672,26 +672,63 @@ describe('tickets and self-readings', () => {
 
   it("refuses a ticket without its supply point or with another customer's code, and a change of another customer's data", async () => {
     const before = counts(t);
-    const cases: [string, string, object, number][] = [
+    const notTheirs = "Il codice cliente non corrisponde all'account";
+    const notTheirPoint = 'Fornitura non associata al cliente';
+    const cases: [string, string, object, number, string][] = [
       [
         'a customer code without supply point',
         '/api/misc/send-ticket',
         ticket({ ContractId: undefined }),
         400,
+        'ContractId is required',
       ],
-      ["another customer's code", '/api/misc/send-ticket', ticket({ CustomerId: 'ZF100002' }), 403],
-      ['an unknown supply point', '/api/misc/send-ticket', ticket({ ContractId: 'IT000E99999999' }), 403],
+      [
+        "another customer's code",
+        '/api/misc/send-ticket',
+        ticket({ CustomerId: 'ZF100002' }),
+        403,
+        notTheirs,
+      ],
+      [
+        'an unknown supply point',
+        '/api/misc/send-ticket',
+        ticket({ ContractId: 'IT000E99999999' }),
+        403,
+        notTheirPoint,
+      ],
       [
         "a change of another customer's data",
         '/api/misc/change-user-data',
         { CustomerId: 'ZF100002', Email: 'x@example.com' },
         403,
+        notTheirs,
+      ],
+      [
+        'a change naming a customer code as a number',
+        '/api/misc/change-user-data',
+        { CustomerId: 100001, Email: 'x@example.com' },
+        403,
+        notTheirs,
+      ],
+      [
+        "a self-reading with another customer's code",
+        '/api/misc/send-autolettura',
+        reading({ CustomerId: 'ZF100002' }),
+        403,
+        notTheirs,
+      ],
+      [
+        'a self-reading of an unknown supply point',
+        '/api/misc/send-autolettura',
+        reading({ ContractId: 'IT000G99999999' }),
+        403,
+        notTheirPoint,
       ],
     ];
-    for (const [name, path, body, status] of cases) {
+    for (const [name, path, body, status, detail] of cases) {
       const r = await post(t, path, body, { token: mario });
       assert.equal(r.status, status, `${name}: ${r.text}`);
-      if (status === 400) assert.equal(r.body['detail'], 'ContractId is required', name);
+      assert.equal(r.body['detail'], detail, name);
     }
     assert.deepEqual(counts(t), before);
     for (const change of [
@@ -1022,27 +1059,53 @@ describe('tickets and self-readings', () => {
       { token: mario },
     );
     assert.equal(padded.body.success, true, padded.text);
+    assert.deepEqual((padded.body as unknown as { messages: string[] }).messages, [
+      'Autolettura registrata, grazie!',
+    ]);
     assert.equal(lastReading(marioGasCode), last);
+
+    const before = counts(t);
+    for (const value of [-1, '-1', '1234567890', '1.1234', 1.0005, '1,5', '12a', '']) {
+      const r = await post(t, '/api/misc/send-autolettura', reading({ Lettura: value }), { token: mario });
+      assert.equal(r.status, 400, `${value}: ${r.text}`);
+      assert.match(String(r.body['detail']), /^Lettura (is not valid|must not be empty)$/, String(value));
+    }
+    assert.deepEqual(counts(t), before);
+    // The longest reading there is: nine digits and three decimals (left last: no later one is higher).
+    const top = await post<{ success: boolean }>(
+      t,
+      '/api/misc/send-autolettura',
+      reading({ Lettura: '999999999.999' }),
+      { token: mario },
+    );
+    assert.equal(top.body.success, true, top.text);
+    assert.equal(lastReading(marioGasCode), 999999999.999);
   });
 
   it('takes a user-data change up to 30 fields, names of 60 and values of 500 characters, and no more', async () => {
     const fields = (n: number): Record<string, string> =>
       Object.fromEntries(Array.from({ length: n }, (_, i) => [`Field${i}`, 'x']));
-    const cases: [string, object, number][] = [
+    const short = 'must be a short text, a number or a boolean';
+    const cases: [string, object, number, string?][] = [
       ['one field without a customer code', { Email: 'nuova@example.com' }, 200],
       ['30 fields', fields(30), 200],
-      ['31 fields', fields(31), 400],
+      ['31 fields', fields(31), 400, 'too many fields'],
       ['a name of 60 characters', { ['n'.repeat(60)]: 'x' }, 200],
-      ['a name of 61 characters', { ['n'.repeat(61)]: 'x' }, 400],
+      ['a name of 61 characters', { ['n'.repeat(61)]: 'x' }, 400, `${'n'.repeat(61)} ${short}`],
       ['a value of 500 characters', { Note: 'v'.repeat(500) }, 200],
-      ['a value of 501 characters', { Note: 'v'.repeat(501) }, 400],
-      ['a value that is a record', { Note: { a: 1 } }, 400],
+      ['a value of 501 characters', { Note: 'v'.repeat(501) }, 400, `Note ${short}`],
+      ['a value that is a record', { Note: { a: 1 } }, 400, `Note ${short}`],
+      ['nothing', {}, 400, 'nothing to change'],
       ['the own customer code as the only field', { CustomerId: 'ZF100001' }, 200],
     ];
-    for (const [name, body, status] of cases) {
+    for (const [name, body, status, detail] of cases) {
       const before = counts(t)['user_data_changes']!;
-      const r = await post(t, '/api/misc/change-user-data', body, { token: mario });
+      const r = await post<{ success: boolean; messages: string[] }>(t, '/api/misc/change-user-data', body, {
+        token: mario,
+      });
       assert.equal(r.status, status, `${name}: ${r.text.slice(0, 200)}`);
+      if (detail) assert.equal((r.body as unknown as Record<string, unknown>)['detail'], detail, name);
+      else assert.deepEqual(r.body.messages, ['Richiesta di modifica dei dati registrata'], name);
       assert.equal(counts(t)['user_data_changes']! - before, status === 200 ? 1 : 0, name);
     }
   });
