@@ -127,7 +127,21 @@ describe('an attachment is taken only when it has the frame of a PDF', () => {
     const real = await generatedPdf();
     const text = real.toString('latin1');
     const startxref = text.lastIndexOf('startxref');
+    const xrefAt = Number(/startxref\s+(\d+)/.exec(text.slice(startxref))![1]);
+    const ending = (offset: number): string => `startxref\n${offset}\n%%EOF\n`;
     const fakes: [string, Buffer][] = [
+      [
+        'a generated PDF after a line of something else, its offset moved with it',
+        Buffer.from(`junk\n${text.slice(0, startxref)}${ending(xrefAt + 5)}`, 'latin1'),
+      ],
+      [
+        'a generated PDF whose offset points just before its cross-reference',
+        Buffer.from(`${text.slice(0, startxref)}${ending(xrefAt - 1)}`, 'latin1'),
+      ],
+      [
+        'a generated PDF whose trailer sits more than a kilobyte before the end',
+        Buffer.from(`${text.slice(0, startxref)}${ending(xrefAt)}${'\n'.repeat(1100)}`, 'latin1'),
+      ],
       ['the header and anything after it', Buffer.from('%PDF-\x00\x01 qualsiasi cosa, non un PDF')],
       ['header and end marker only', Buffer.from('%PDF-1.4\n%%EOF\n')],
       [

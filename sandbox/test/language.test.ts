@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { contentIn } from '../src/data/content';
 import {
   account,
   pdas,
@@ -88,6 +89,25 @@ describe('the language of the content', () => {
       assert.deepEqual(untranslated.map(words), []);
     });
   }
+
+  it('each content route answers its own content, in the language asked', async () => {
+    const routes: [string, (c: ReturnType<typeof contentIn>) => unknown][] = [
+      ['static/get-welcome', (c) => c.welcome],
+      ['static/get-home-slider', (c) => c.homeSlider],
+      ['static/get-news', (c) => c.news],
+      ['static/get-offers', (c) => c.offers],
+      ['static/get-faq', (c) => c.faq],
+      ['static/get-manuals', (c) => c.manuals],
+      ['static/get-data-support', (c) => c.support],
+    ];
+    for (const [path, of] of routes) {
+      for (const lang of ['it', 'en'] as const) {
+        const r = await post(t, `/api/${path}`, { Language: lang });
+        assert.equal(r.status, 200, `${path}: ${r.text}`);
+        assert.deepEqual(r.body, JSON.parse(JSON.stringify(of(contentIn(lang)))), `${path} in ${lang}`);
+      }
+    }
+  });
 
   it('FAQ tags keep one English name per id', async () => {
     const r = await post<{ categories: { faqs: { tags: { id: number; name: string }[] }[] }[] }>(
