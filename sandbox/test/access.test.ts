@@ -200,6 +200,11 @@ describe('bearer tokens', () => {
     }>(t, '/api/static/data-initialize', {});
     assert.equal(r.status, 200);
     assert.match(r.body.version.android, /^\d+\.\d+\.\d+$/);
+    assert.equal(r.body.version.ios, r.body.version.android);
+    assert.deepEqual(r.body.other, {
+      privacyurl: `${t.base}/pages/privacy`,
+      calendar: `${t.base}/pages/booking`,
+    });
     for (const url of [r.body.other.privacyurl, r.body.other.calendar]) {
       const page = await fetch(url);
       assert.equal(page.status, 200, url);

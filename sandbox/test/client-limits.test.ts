@@ -209,11 +209,10 @@ describe('contact requests with the counts per address turned off', () => {
     for (let n = 1; n <= 3; n++) {
       assert.equal((await send(t.base, '/api/misc/send-ticket', contact(' Once@Example.com '))).status, 200);
     }
-    await assertRefused(
-      await send(t.base, '/api/misc/send-ticket', contact('once@example.com')),
-      'contact-throttled',
-      3600,
-    );
+    const refused = await send(t.base, '/api/misc/send-ticket', contact('once@example.com'));
+    const words = (await refused.clone().json()) as { detail?: string };
+    assert.equal(words.detail, 'Troppe richieste di contatto: riprova tra 60 minuti');
+    await assertRefused(refused, 'contact-throttled', 3600);
   });
 });
 
