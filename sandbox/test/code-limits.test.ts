@@ -371,3 +371,29 @@ describe('the clock test hook', () => {
     assert.ok(later.now - before.now >= MINUTE);
   });
 });
+
+describe('the codes sent', () => {
+  it('are six digits, a leading zero kept, and differ from one to the next', async () => {
+    const own = await startTestSandbox();
+    try {
+      const codes: string[] = [];
+      // One request every 13 minutes stays within five an hour. A tenth of the codes begin with 0.
+      for (let i = 0; i < 60; i++) {
+        const r = await post<{ data?: string }>(own, '/api/auth/send-otp-code', {
+          CustomerId: 'ZF100002',
+          OtpCode: '',
+        });
+        assert.equal(r.status, 200, r.text);
+        codes.push(String(r.body.data));
+        own.clock.advance(13 * MINUTE);
+      }
+      assert.deepEqual(
+        codes.filter((c) => !/^\d{6}$/.test(c)),
+        [],
+      );
+      assert.ok(new Set(codes).size > 50, codes.join(' '));
+    } finally {
+      await own.stop();
+    }
+  });
+});
