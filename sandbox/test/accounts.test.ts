@@ -2,7 +2,6 @@
 // good requests are stored, bad ones are refused and change nothing.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { EMAIL_EXISTS_DETAIL } from '../src/routes/app-backend';
 import { saveOtp } from '../src/data/codes';
 import { demoAccounts } from '../src/data/seed';
 import {
@@ -116,7 +115,10 @@ describe('registration', () => {
       registration('ZF200002', seededCode('ZF200002'), 'mario.rossi@myzefo.test'),
     );
     assert.equal(dup.status, 400);
-    assert.equal(dup.body['detail'], EMAIL_EXISTS_DETAIL);
+    assert.equal(
+      dup.body['detail'],
+      'Opsss...qualcosa è andato storto. Errore: The user with the provided email already exists (EMAIL_EXISTS).',
+    );
     assert.deepEqual(counts(t), before);
 
     const ok = await post(
@@ -971,6 +973,7 @@ describe('tickets and self-readings', () => {
     for (const body of [ticket({ CustomerId: undefined }), ticket({ ContractId: undefined })]) {
       const r = await post(t, '/api/misc/send-ticket', body);
       assert.equal(r.status, 401, r.text);
+      assert.equal(r.body['detail'], 'Accesso richiesto per inviare una richiesta su una fornitura');
     }
     assert.deepEqual(counts(t), before);
   });
@@ -1031,6 +1034,14 @@ describe('tickets and self-readings', () => {
       assert.equal(r.status, status, `${name}: ${r.text.slice(0, 200)}`);
       assert.equal(r.body['detail'], detail, name);
     }
+    assert.deepEqual(counts(t), before);
+
+    // Well past 5 MB, still within the size of a body: refused before it is decoded, in the same words.
+    const large = await post(t, '/api/misc/send-ticket', ticket({ Modulo: pdfDataUrl(5.5 * 1024 * 1024) }), {
+      token: mario,
+    });
+    assert.equal(large.status, 413, large.text.slice(0, 200));
+    assert.equal(large.body['detail'], "L'allegato supera la dimensione massima di 5 MB");
     assert.deepEqual(counts(t), before);
 
     const head = '%PDF-1.5\n1 0 obj\n<< /Type /Catalog >>\nendobj\n';

@@ -88,6 +88,7 @@ function pdfAttachment(value: unknown): Buffer {
     throw new InputError('Modulo', 'Modulo must be a PDF data address (data:application/pdf;base64,...)');
   }
   const b64 = value.slice(PDF_DATA_PREFIX.length);
+  // Stryker disable next-line BlockStatement: the decoded size below gives the same answer; this only spares decoding a text too long to fit
   if (b64.length > Math.ceil(MAX_ATTACHMENT_BYTES / 3) * 4 + 4) {
     throw new HttpError(413, "L'allegato supera la dimensione massima di 5 MB");
   }
@@ -451,6 +452,7 @@ export function registerAppBackend(app: FastifyInstance, ctx: Ctx): void {
     // Only a signed-in customer may attach a form; a contact request sent signed out takes none.
     if (!customer && body['Modulo'] !== undefined) {
       throw new InputError(
+        // Stryker disable next-line StringLiteral: the app backend answers with the message alone, the field name is for the CRM's answers
         'Modulo',
         'Modulo is not accepted without sign-in: a contact request takes no attachment',
       );
@@ -474,6 +476,7 @@ export function registerAppBackend(app: FastifyInstance, ctx: Ctx): void {
       // Signed out anyone can send one: at most 10 an hour from one address, and 3 an hour with
       // one e-mail address whoever sends them. Only requests that would be stored count.
       const at = now();
+      // Stryker disable next-line StringLiteral: the e-mail address is a required field, always a text here
       const counted: [ClientLimit, string][] = [[CONTACTS_PER_EMAIL, emailKey(email ?? '')]];
       if (ctx.addressLimits) counted.push([CONTACTS_PER_ADDRESS, req.ip]);
       const wait = Math.max(...counted.map(([limit, client]) => clientWait(ctx.db, limit, client, at)));
@@ -519,6 +522,7 @@ export function registerAppBackend(app: FastifyInstance, ctx: Ctx): void {
   post('misc/send-autolettura', readingRoute, async (body, req) => {
     const customer = customerOf(req);
     const [code, contract, reading, dateText, email] = Object.keys(selfReading).map((f) => textOf(body, f));
+    // Stryker disable next-line StringLiteral: the date is a required field, always a text here
     const date = italianDate(dateText ?? '');
     if (!date) throw new InputError('Data', 'Data must be a date in the form DD/MM/YYYY');
     if (code !== customer.code) throw new HttpError(403, "Il codice cliente non corrisponde all'account");
