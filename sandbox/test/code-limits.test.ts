@@ -92,7 +92,10 @@ function assertThrottled(r: CodeReply, reason: string, minSeconds: number, maxSe
 describe('code requests are throttled per customer code', () => {
   for (const kind of kinds) {
     const request = (customer: string): Promise<CodeReply> => post(t, kind.path, kind.body(customer));
-    it(`${kind.name}: once a minute and five times an hour, with 429, the wait and Retry-After`, async () => {
+    it(`${kind.name}: once a minute and five times an hour, with 429, the wait and Retry-After`, async (test) => {
+      // Waits are checked to the second: the clock moves only as the test moves it.
+      t.clock.freeze();
+      test.after(() => t.clock.thaw());
       const first = await request(kind.customer);
       assert.equal(first.status, 200, first.text);
 

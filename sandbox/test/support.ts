@@ -33,10 +33,15 @@ function portTaken(err: unknown): boolean {
   return /already in use|port taken|did not start/i.test(String((err as Error)?.message ?? err));
 }
 
-/** A clock the sandbox's expiring codes read: the system clock, moved on by `advance`. */
+/**
+ * A clock the sandbox's expiring codes read: the system clock, moved on by `advance`; `freeze`
+ * stops it where it is (it then moves only by `advance`) and `thaw` lets it run again from there.
+ */
 export interface TestClock {
   now(): number;
   advance(ms: number): void;
+  freeze(): void;
+  thaw(): void;
 }
 
 export interface TestSandbox {
@@ -54,10 +59,19 @@ export interface TestSandbox {
 export async function startTestSandbox(options: { addressLimits?: boolean } = {}): Promise<TestSandbox> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'myzefo-sandbox-test-'));
   let shift = 0;
+  let frozenAt: number | undefined;
   const clock: TestClock = {
-    now: () => Date.now() + shift,
+    now: () => frozenAt ?? Date.now() + shift,
     advance: (ms) => {
       shift += ms;
+      if (frozenAt !== undefined) frozenAt += ms;
+    },
+    freeze: () => {
+      frozenAt ??= Date.now() + shift;
+    },
+    thaw: () => {
+      if (frozenAt !== undefined) shift = frozenAt - Date.now();
+      frozenAt = undefined;
     },
   };
   // The server binds port 0 and reports the port it got. The identity emulator reads port 0 as
