@@ -237,6 +237,15 @@ describe('ownership', () => {
       assert.equal(r.body.result?.invoices, undefined, name);
       assert.equal(r.body.result?.invoice, undefined, name);
     }
+    // Another customer's record and one that does not exist get the same answer, word for word.
+    for (const [theirs, none, body] of [
+      [`/crm/api/pda/${marioEe[0]!.id}/invoices`, '/crm/api/pda/999999/invoices', WIDE_RANGE],
+      [`/crm/api/invoice/${marioInvoice.invoice_id.id}/download/S`, '/crm/api/invoice/999999/download/S', {}],
+    ] as const) {
+      const a = await post<CrmReply>(t, theirs, body, { token: giulia });
+      const b = await post<CrmReply>(t, none, body, { token: giulia });
+      assert.deepEqual(a.body, b.body, theirs);
+    }
   });
 
   it("refuses app-backend requests about another customer's records", async () => {
@@ -382,6 +391,22 @@ describe('CRM error codes', () => {
     assert.deepEqual([nothing.status, nothing.body.result?.errorCode], [200, 1100]);
     const other = await post<CrmReply>(t, '/crm/api/pda', { pda_type: 'eg' }, { token: mario });
     assert.equal(other.body.result?.['message'], 'pda_type must be "ee" or "gas"');
+    // A type with a blank around it is the type; a long document type is named by its first ten letters.
+    const padded = await post<CrmReply>(t, '/crm/api/pda', { pda_type: ' ee' }, { token: mario });
+    assert.deepEqual(
+      (padded.body.result?.pdas ?? []).map((p) => p.id),
+      marioEe.map((p) => p.id),
+    );
+    const longKind = await post<CrmReply>(
+      t,
+      `/crm/api/invoice/${marioInvoice.invoice_id.id}/download/${'ABCDEFGHIJKLMNOP'}`,
+      {},
+      { token: mario },
+    );
+    assert.deepEqual(
+      [longKind.body.result?.errorCode, longKind.body.result?.['message']],
+      [1110, 'unknown document type "ABCDEFGHIJ"; use S, D or BP'],
+    );
     const badEnd = await post<CrmReply>(
       t,
       `/crm/api/pda/${pda}/invoices`,
