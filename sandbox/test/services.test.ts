@@ -862,6 +862,61 @@ describe('fault injection', () => {
     await fetch(`${t.base}/__sandbox/faults`, { method: 'DELETE' });
   });
 
+  it('keeps the last 5,000 calls in its log', async () => {
+    await fetch(`${t.base}/__sandbox/requests`, { method: 'DELETE' });
+    const call = (p: string): Promise<void> => fetch(`${t.base}${p}`).then((r) => void r.text());
+    await call('/log-first');
+    await call('/log-second');
+    for (let sent = 0; sent < 4998; sent += 100)
+      await Promise.all(Array.from({ length: Math.min(100, 4998 - sent) }, () => call('/log-rest')));
+    const read = async (p?: string): Promise<number> =>
+      (
+        (await (await fetch(`${t.base}/__sandbox/requests${p ? `?path=${p}` : ''}`)).json()) as {
+          requests: unknown[];
+        }
+      ).requests.length;
+    // 5,000 calls so far: all kept.
+    assert.deepEqual([await read(), await read('/log-first')], [5000, 1]);
+    await call('/log-rest');
+    assert.deepEqual(
+      [await read(), await read('/log-first'), await read('/log-second'), await read('/log-rest')],
+      [5000, 0, 1, 4999],
+    );
+    await fetch(`${t.base}/__sandbox/requests`, { method: 'DELETE' });
+  });
+
+  it('leaves an expired fault in place for a preflight', async () => {
+    const path = '/crm/api/pda';
+    await fetch(`${t.base}/__sandbox/faults`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ path, mode: 'expired' }),
+    });
+    const preflight = await fetch(`${t.base}${path}`, {
+      method: 'OPTIONS',
+      headers: {
+        Origin: 'http://127.0.0.1:4300',
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': 'authorization,content-type',
+      },
+    });
+    assert.ok(preflight.status < 300, String(preflight.status));
+    const refused = await post<{ result?: { errorCode?: number } }>(
+      t,
+      path,
+      { pda_type: 'ee' },
+      { token: mario },
+    );
+    assert.equal(refused.body.result?.errorCode, 1010);
+    const served = await post<{ result?: { success?: boolean } }>(
+      t,
+      path,
+      { pda_type: 'ee' },
+      { token: mario },
+    );
+    assert.equal(served.body.result?.success, true);
+  });
+
   it('holds a slow call three seconds when no delay is given', async () => {
     await fault('slow', 1);
     const started = Date.now();
