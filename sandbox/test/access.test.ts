@@ -133,6 +133,8 @@ describe('bearer tokens', () => {
         assert.equal(r.status, 200, path);
         assert.equal(r.body.result?.success, false, path);
         assert.equal(r.body.result?.errorCode, 1010, path);
+        assert.equal(r.body.result?.['error'], true, path);
+        assert.equal(r.body.result?.['message'], 'Token di accesso mancante, scaduto o non valido', path);
         assert.equal(r.body.result?.['customer'], undefined, path);
       }
     });
