@@ -428,6 +428,16 @@ describe('CRM error codes', () => {
       [badEnd.body.result?.errorCode, badEnd.body.result?.['message']],
       [1110, 'to must be a date in the form YYYY-MM-DD'],
     );
+    // A date of more than ten characters is refused for its length; a supply point id is named.
+    for (const [body, message] of [
+      [{ from: '2026-01-011', to: '2026-12-31' }, 'from is longer than 10 characters'],
+      [{ from: '2026-01-01', to: '2026-12-311' }, 'to is longer than 10 characters'],
+    ] as const) {
+      const r = await post<CrmReply>(t, `/crm/api/pda/${pda}/invoices`, body, { token: mario });
+      assert.deepEqual([r.body.result?.errorCode, r.body.result?.['message']], [1110, message]);
+    }
+    const badId = await post<CrmReply>(t, '/crm/api/pda/abc/invoices', WIDE_RANGE, { token: mario });
+    assert.equal(badId.body.result?.['message'], 'pda id must be a numeric id');
     // A JSON-RPC call without params carries its fields in the body itself.
     const inline = await post<CrmReply>(
       t,
@@ -574,6 +584,7 @@ describe('customer check and association', () => {
       } else {
         assert.equal(r.body.result?.success, false, name);
         assert.equal(r.body.result?.errorCode, want, name);
+        assert.ok(String(r.body.result?.['message'] ?? '').length > 0, name);
         assert.equal(r.body.result?.['customer'], undefined, name);
       }
     }
@@ -589,7 +600,10 @@ describe('customer check and association', () => {
       const r = await post<CrmReply>(t, '/crm/api/customer/associate', body, { token: mario });
       assert.equal(r.body.result?.success, success, JSON.stringify(body));
       assert.equal(r.body.result?.['associated'], success ? true : undefined, JSON.stringify(body));
-      if (!success) assert.equal(r.body.result?.errorCode, 2120);
+      if (!success) {
+        assert.equal(r.body.result?.errorCode, 2120);
+        assert.ok(String(r.body.result?.['message'] ?? '').length > 0);
+      }
     }
     // A JSON-RPC call: its id comes back, whether a number or a text; any other id is null.
     for (const [id, echoed] of [
