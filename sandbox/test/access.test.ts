@@ -379,6 +379,7 @@ describe('CRM error codes', () => {
       assert.equal(r.body.result?.success, false, `${name}: ${r.text}`);
       assert.equal(r.body.result?.errorCode, code, name);
       // The envelope of a refusal also flags it and words it.
+      assert.equal((r.body as { jsonrpc?: string }).jsonrpc, '2.0', name);
       assert.equal(r.body.result?.['error'], true, name);
       assert.ok(typeof r.body.result?.['message'] === 'string' && r.body.result['message'].length > 0, name);
     }
@@ -387,6 +388,7 @@ describe('CRM error codes', () => {
       token: marco,
     });
     assert.equal(broken.body.result, undefined);
+    assert.equal((broken.body as { jsonrpc?: string }).jsonrpc, '2.0');
     assert.equal(broken.body.error?.code, 200);
     assert.ok(broken.body.error?.message);
 
