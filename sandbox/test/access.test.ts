@@ -133,6 +133,8 @@ describe('bearer tokens', () => {
         assert.equal(r.status, 200, path);
         assert.equal(r.body.result?.success, false, path);
         assert.equal(r.body.result?.errorCode, 1010, path);
+        assert.equal(r.body.result?.['error'], true, path);
+        assert.equal(r.body.result?.['message'], 'Token di accesso mancante, scaduto o non valido', path);
         assert.equal(r.body.result?.['customer'], undefined, path);
       }
     });
@@ -242,6 +244,15 @@ describe('ownership', () => {
       assert.equal(r.body.result?.invoices, undefined, name);
       assert.equal(r.body.result?.invoice, undefined, name);
     }
+    // Another customer's record and one that does not exist get the same answer, word for word.
+    for (const [theirs, none, body] of [
+      [`/crm/api/pda/${marioEe[0]!.id}/invoices`, '/crm/api/pda/999999/invoices', WIDE_RANGE],
+      [`/crm/api/invoice/${marioInvoice.invoice_id.id}/download/S`, '/crm/api/invoice/999999/download/S', {}],
+    ] as const) {
+      const a = await post<CrmReply>(t, theirs, body, { token: giulia });
+      const b = await post<CrmReply>(t, none, body, { token: giulia });
+      assert.deepEqual(a.body, b.body, theirs);
+    }
   });
 
   it("refuses app-backend requests about another customer's records", async () => {
@@ -335,6 +346,15 @@ describe('CRM error codes', () => {
         1110,
       ],
       ['supply point id that is no number', mario, '/crm/api/pda/abc/invoices', WIDE_RANGE, 1110],
+      ['supply point id with letters after it', mario, `/crm/api/pda/${pda}x/invoices`, WIDE_RANGE, 1110],
+      ['supply point id with letters before it', mario, `/crm/api/pda/x${pda}/invoices`, WIDE_RANGE, 1110],
+      [
+        'document id with a letter after it',
+        mario,
+        `/crm/api/invoice/${marioInvoice.invoice_id.id}x/download/S`,
+        {},
+        1110,
+      ],
       ['unknown supply point', mario, '/crm/api/pda/999999/invoices', WIDE_RANGE, 3100],
       ['supply point id of 12 digits', mario, '/crm/api/pda/999999999999/invoices', WIDE_RANGE, 3100],
       ['supply point id of 13 digits', mario, '/crm/api/pda/1000000000000/invoices', WIDE_RANGE, 1110],
@@ -364,6 +384,7 @@ describe('CRM error codes', () => {
       assert.equal(r.body.result?.success, false, `${name}: ${r.text}`);
       assert.equal(r.body.result?.errorCode, code, name);
       // The envelope of a refusal also flags it and words it.
+      assert.equal((r.body as { jsonrpc?: string }).jsonrpc, '2.0', name);
       assert.equal(r.body.result?.['error'], true, name);
       assert.ok(typeof r.body.result?.['message'] === 'string' && r.body.result['message'].length > 0, name);
     }
@@ -372,6 +393,7 @@ describe('CRM error codes', () => {
       token: marco,
     });
     assert.equal(broken.body.result, undefined);
+    assert.equal((broken.body as { jsonrpc?: string }).jsonrpc, '2.0');
     assert.equal(broken.body.error?.code, 200);
     assert.ok(broken.body.error?.message);
 
@@ -387,6 +409,22 @@ describe('CRM error codes', () => {
     assert.deepEqual([nothing.status, nothing.body.result?.errorCode], [200, 1100]);
     const other = await post<CrmReply>(t, '/crm/api/pda', { pda_type: 'eg' }, { token: mario });
     assert.equal(other.body.result?.['message'], 'pda_type must be "ee" or "gas"');
+    // A type with a blank around it is the type; a long document type is named by its first ten letters.
+    const padded = await post<CrmReply>(t, '/crm/api/pda', { pda_type: ' ee' }, { token: mario });
+    assert.deepEqual(
+      (padded.body.result?.pdas ?? []).map((p) => p.id),
+      marioEe.map((p) => p.id),
+    );
+    const longKind = await post<CrmReply>(
+      t,
+      `/crm/api/invoice/${marioInvoice.invoice_id.id}/download/${'ABCDEFGHIJKLMNOP'}`,
+      {},
+      { token: mario },
+    );
+    assert.deepEqual(
+      [longKind.body.result?.errorCode, longKind.body.result?.['message']],
+      [1110, 'unknown document type "ABCDEFGHIJ"; use S, D or BP'],
+    );
     const badEnd = await post<CrmReply>(
       t,
       `/crm/api/pda/${pda}/invoices`,
@@ -397,6 +435,16 @@ describe('CRM error codes', () => {
       [badEnd.body.result?.errorCode, badEnd.body.result?.['message']],
       [1110, 'to must be a date in the form YYYY-MM-DD'],
     );
+    // A date of more than ten characters is refused for its length; a supply point id is named.
+    for (const [body, message] of [
+      [{ from: '2026-01-011', to: '2026-12-31' }, 'from is longer than 10 characters'],
+      [{ from: '2026-01-01', to: '2026-12-311' }, 'to is longer than 10 characters'],
+    ] as const) {
+      const r = await post<CrmReply>(t, `/crm/api/pda/${pda}/invoices`, body, { token: mario });
+      assert.deepEqual([r.body.result?.errorCode, r.body.result?.['message']], [1110, message]);
+    }
+    const badId = await post<CrmReply>(t, '/crm/api/pda/abc/invoices', WIDE_RANGE, { token: mario });
+    assert.equal(badId.body.result?.['message'], 'pda id must be a numeric id');
     // A JSON-RPC call without params carries its fields in the body itself.
     const inline = await post<CrmReply>(
       t,
@@ -543,6 +591,7 @@ describe('customer check and association', () => {
       } else {
         assert.equal(r.body.result?.success, false, name);
         assert.equal(r.body.result?.errorCode, want, name);
+        assert.ok(String(r.body.result?.['message'] ?? '').length > 0, name);
         assert.equal(r.body.result?.['customer'], undefined, name);
       }
     }
@@ -558,7 +607,10 @@ describe('customer check and association', () => {
       const r = await post<CrmReply>(t, '/crm/api/customer/associate', body, { token: mario });
       assert.equal(r.body.result?.success, success, JSON.stringify(body));
       assert.equal(r.body.result?.['associated'], success ? true : undefined, JSON.stringify(body));
-      if (!success) assert.equal(r.body.result?.errorCode, 2120);
+      if (!success) {
+        assert.equal(r.body.result?.errorCode, 2120);
+        assert.ok(String(r.body.result?.['message'] ?? '').length > 0);
+      }
     }
     // A JSON-RPC call: its id comes back, whether a number or a text; any other id is null.
     for (const [id, echoed] of [

@@ -138,6 +138,7 @@ describe('the customer of a token', () => {
 
     const crm = await post<CrmReply>(t, '/crm/api/pda', { pda_type: 'ee' }, { token: forged });
     assert.equal(crm.body.result?.errorCode, 2110);
+    assert.equal(crm.body.result?.['message'], 'Nessun cliente associato a questo account');
     assert.equal(crm.body.result?.pdas, undefined);
     const reading = await post(t, '/api/misc/send-autolettura', {}, { token: forged });
     assert.equal(reading.status, 403);

@@ -79,4 +79,46 @@ describe('push test hook', () => {
     const ok = await send({ title: 't'.repeat(120), message: 'm'.repeat(500) });
     assert.equal(ok.status, 200);
   });
+
+  it('keeps the texts trimmed, numbers the pushes and takes a device id of up to 200 characters', async () => {
+    await fetch(`${t.base}/__sandbox/push/sent`, { method: 'DELETE' });
+    const cases: [object, number][] = [
+      [{ title: 'x', hwid: 'h'.repeat(200) }, 200],
+      [{ title: 'x', hwid: 'h'.repeat(201) }, 400],
+      [{ title: 'x', pdaId: 0, invoiceId: invoice }, 400],
+      [{ title: 'x', pdaId: point, invoiceId: 2147483648 }, 400],
+      [{ title: 'x', pdaId: point, invoiceId: 1.5 }, 400],
+      [{ title: '   ' }, 400],
+      [{ message: 'no title' }, 400],
+    ];
+    for (const [body, status] of cases) {
+      assert.equal((await send(body)).status, status, JSON.stringify(body).slice(0, 80));
+    }
+    const before = Date.now();
+    await send({ title: '  Bolletta  ', message: '  Scade oggi \n', hwid: ' device-3 ' });
+    await send({ title: 'Senza testo' });
+    const pushes = (await sent()) as (Sent['pushes'][number] & { sent_at: string })[];
+    assert.deepEqual(
+      pushes.map((p) => [p.title, p.message, p.hwid]),
+      [
+        ['x', '', 'h'.repeat(200)],
+        ['Bolletta', 'Scade oggi', 'device-3'],
+        ['Senza testo', '', null],
+      ],
+    );
+    const ids = pushes.map((p) => p.id);
+    assert.ok(ids[0]! >= 1 && ids[1] === ids[0]! + 1 && ids[2] === ids[1]! + 1, String(ids));
+    const at = Date.parse(pushes[1]!.sent_at);
+    assert.ok(at >= before - 1000 && at <= Date.now() + 1000, pushes[1]!.sent_at);
+    // The trimmed device id is the one its device asks with; another device gets only the push for all.
+    assert.deepEqual(
+      (await sent('?hwid=device-3')).map((p) => p.title),
+      ['Bolletta', 'Senza testo'],
+    );
+    assert.deepEqual(
+      (await sent('?hwid=device-4')).map((p) => p.title),
+      ['Senza testo'],
+    );
+    await fetch(`${t.base}/__sandbox/push/sent`, { method: 'DELETE' });
+  });
 });

@@ -455,6 +455,75 @@ describe('push API', () => {
       assert.notEqual(r.body.status_code, 200, JSON.stringify(request));
     }
   });
+
+  it('takes tags up to their limits and refuses them just past, keeping nothing of a refused call', async () => {
+    const app = 'LIMIT-00001';
+    const many = (n: number): Record<string, number> =>
+      Object.fromEntries(Array.from({ length: n }, (_, i) => [`t${i}`, i]));
+    const cases: [string, object, boolean][] = [
+      [
+        'an application code of 40 characters',
+        { application: 'A'.repeat(40), hwid: 'd', tags: { a: 1 } },
+        true,
+      ],
+      [
+        'an application code of 41 characters',
+        { application: 'A'.repeat(41), hwid: 'd', tags: { a: 1 } },
+        false,
+      ],
+      ['an application code with a blank', { application: 'ABCDE 12345', hwid: 'd', tags: { a: 1 } }, false],
+      ['a hardware id of 200 characters', { application: app, hwid: 'h'.repeat(200), tags: { a: 1 } }, true],
+      ['a hardware id of 201 characters', { application: app, hwid: 'h'.repeat(201), tags: { a: 1 } }, false],
+      ['a blank hardware id', { application: app, hwid: '   ', tags: { a: 1 } }, false],
+      ['no tags', { application: app, hwid: 'd', tags: {} }, false],
+      ['100 tags', { application: app, hwid: 'd', tags: many(100) }, true],
+      ['101 tags', { application: app, hwid: 'd', tags: many(101) }, false],
+      ['a tag name of 100 characters', { application: app, hwid: 'd', tags: { ['n'.repeat(100)]: 1 } }, true],
+      [
+        'a tag name of 101 characters',
+        { application: app, hwid: 'd', tags: { ['n'.repeat(101)]: 1 } },
+        false,
+      ],
+      ['an empty tag name', { application: app, hwid: 'd', tags: { '': 1 } }, false],
+      ['a text of 500 characters', { application: app, hwid: 'd', tags: { a: 'v'.repeat(500) } }, true],
+      ['a text of 501 characters', { application: app, hwid: 'd', tags: { a: 'v'.repeat(501) } }, false],
+      ['a list of 50 values', { application: app, hwid: 'd', tags: { a: Array(50).fill(1) } }, true],
+      ['a list of 51 values', { application: app, hwid: 'd', tags: { a: Array(51).fill(1) } }, false],
+      [
+        'a listed text of 200 characters',
+        { application: app, hwid: 'd', tags: { a: ['x'.repeat(200)] } },
+        true,
+      ],
+      [
+        'a listed text of 201 characters',
+        { application: app, hwid: 'd', tags: { a: ['x'.repeat(201)] } },
+        false,
+      ],
+      ['a listed value that is a record', { application: app, hwid: 'd', tags: { a: [{}] } }, false],
+      ['a value that is a record', { application: app, hwid: 'd', tags: { a: { b: 1 } } }, false],
+      [
+        'true, false and a number',
+        { application: app, hwid: 'd', tags: { a: true, b: false, c: 2.5 } },
+        true,
+      ],
+      ['a tags list', { application: app, hwid: 'd', tags: ['a'] }, false],
+    ];
+    for (const [name, request, taken] of cases) {
+      const hwid = (request as { hwid: string }).hwid;
+      const application = (request as { application: string }).application;
+      const before = await call('getTags', { application, hwid });
+      const r = await call('setTags', request);
+      assert.equal(r.body.status_code, taken ? 200 : 210, name);
+      const stored = await call('getTags', { application, hwid });
+      if (taken) assert.notDeepEqual(stored.body.response?.result, before.body.response?.result, name);
+      else assert.deepEqual(stored.body, before.body, name);
+    }
+    // A body without its request, or with a request that is no record, is an argument error.
+    for (const body of [{}, { request: 'x' }, { request: [] }, { request: null }, []]) {
+      const r = await post<{ status_code: number }>(t, '/json/1.3/getTags', body);
+      assert.equal(r.body.status_code, 210, JSON.stringify(body));
+    }
+  });
 });
 
 describe('static files and origins', () => {
@@ -729,5 +798,178 @@ describe('fault injection', () => {
     assert.ok(faq.every((r) => r.method === 'POST' && r.path === '/api/static/get-faq' && r.time > 0));
     await fetch(`${t.base}/__sandbox/requests`, { method: 'DELETE' });
     assert.equal((await log('/api/static/get-faq')).length, 0);
+  });
+
+  it('fails one call when no count is given; a preflight neither uses up a fault nor is logged', async () => {
+    await fetch(`${t.base}/__sandbox/requests`, { method: 'DELETE' });
+    const set = await fetch(`${t.base}/__sandbox/faults`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ path: target, mode: '500' }),
+    });
+    assert.equal(set.status, 200);
+    const preflight = await fetch(`${t.base}${target}`, {
+      method: 'OPTIONS',
+      headers: { Origin: 'http://127.0.0.1:4300', 'Access-Control-Request-Method': 'POST' },
+    });
+    assert.notEqual(preflight.status, 500);
+    assert.equal((await post(t, target, {})).status, 500);
+    assert.equal((await post(t, target, {})).status, 200);
+    const requests = (
+      (await (await fetch(`${t.base}/__sandbox/requests`)).json()) as {
+        requests: { path: string; method: string; time: number; iso: string }[];
+      }
+    ).requests;
+    // Only the two calls: neither the preflight nor the hook calls themselves.
+    assert.deepEqual(
+      requests.map((r) => [r.method, r.path]),
+      [
+        ['POST', target],
+        ['POST', target],
+      ],
+    );
+    assert.ok(requests.every((r) => r.iso === new Date(r.time).toISOString()));
+  });
+
+  it('takes the expired mode only for app backend and CRM paths, and lists the faults set', async () => {
+    const set = (body: unknown): Promise<Response> =>
+      fetch(`${t.base}/__sandbox/faults`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+    for (const [path, status] of [
+      ['/apix/static/get-faq', 400],
+      ['/crmx/api/pda', 400],
+      ['/x/api/pda', 400],
+      ['/crm/api/customer', 200],
+    ] as const) {
+      assert.equal((await set({ path, mode: 'expired' })).status, status, path);
+    }
+    const listed = (await (await set({ path: target, mode: 'slow', count: 3, delayMs: 10 })).json()) as {
+      success: boolean;
+      faults: Record<string, { mode: string; remaining: number; delayMs?: number }>;
+    };
+    assert.equal(listed.success, true);
+    assert.deepEqual(listed.faults[target], { mode: 'slow', remaining: 3, delayMs: 10 });
+    assert.equal(listed.faults['/crm/api/customer']?.mode, 'expired');
+    // A body that is no record names what is missing.
+    for (const body of [[{ path: target, mode: '500' }], null]) {
+      const r = await set(body);
+      assert.equal(r.status, 400);
+      assert.match(((await r.json()) as { detail: string }).detail, /path must be/);
+    }
+    await fetch(`${t.base}/__sandbox/faults`, { method: 'DELETE' });
+  });
+
+  it('keeps the last 5,000 calls in its log', async () => {
+    await fetch(`${t.base}/__sandbox/requests`, { method: 'DELETE' });
+    const call = (p: string): Promise<void> => fetch(`${t.base}${p}`).then((r) => void r.text());
+    await call('/log-first');
+    await call('/log-second');
+    for (let sent = 0; sent < 4998; sent += 100)
+      await Promise.all(Array.from({ length: Math.min(100, 4998 - sent) }, () => call('/log-rest')));
+    const read = async (p?: string): Promise<number> =>
+      (
+        (await (await fetch(`${t.base}/__sandbox/requests${p ? `?path=${p}` : ''}`)).json()) as {
+          requests: unknown[];
+        }
+      ).requests.length;
+    // 5,000 calls so far: all kept.
+    assert.deepEqual([await read(), await read('/log-first')], [5000, 1]);
+    await call('/log-rest');
+    assert.deepEqual(
+      [await read(), await read('/log-first'), await read('/log-second'), await read('/log-rest')],
+      [5000, 0, 1, 4999],
+    );
+    await fetch(`${t.base}/__sandbox/requests`, { method: 'DELETE' });
+  });
+
+  it('leaves an expired fault in place for a preflight', async () => {
+    const path = '/crm/api/pda';
+    await fetch(`${t.base}/__sandbox/faults`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ path, mode: 'expired' }),
+    });
+    const preflight = await fetch(`${t.base}${path}`, {
+      method: 'OPTIONS',
+      headers: {
+        Origin: 'http://127.0.0.1:4300',
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': 'authorization,content-type',
+      },
+    });
+    assert.ok(preflight.status < 300, String(preflight.status));
+    const refused = await post<{ result?: { errorCode?: number } }>(
+      t,
+      path,
+      { pda_type: 'ee' },
+      { token: mario },
+    );
+    assert.equal(refused.body.result?.errorCode, 1010);
+    const served = await post<{ result?: { success?: boolean } }>(
+      t,
+      path,
+      { pda_type: 'ee' },
+      { token: mario },
+    );
+    assert.equal(served.body.result?.success, true);
+  });
+
+  it('holds a slow call three seconds when no delay is given', async () => {
+    await fault('slow', 1);
+    const started = Date.now();
+    const slow = await post(t, target, {});
+    assert.ok(Date.now() - started >= 2950, `answered after ${Date.now() - started} ms`);
+    assert.ok(slow.body['version']);
+  });
+});
+
+describe('clock hook', () => {
+  const DAY = 24 * 60 * 60 * 1000;
+  const clock = async (
+    method: string,
+    body?: unknown,
+  ): Promise<{ status: number; body: { now: number; iso: string; shiftMs: number; detail?: string } }> => {
+    const res = await fetch(`${t.base}/__sandbox/clock`, {
+      method,
+      ...(body === undefined
+        ? {}
+        : { headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) }),
+    });
+    return { status: res.status, body: (await res.json()) as never };
+  };
+  after(() => clock('DELETE'));
+
+  it('moves on by whole numbers up to seven days, adds the moves up and goes back', async () => {
+    assert.equal((await clock('DELETE')).body.shiftMs, 0);
+    const moved = await clock('POST', { advanceMs: 7 * DAY });
+    assert.equal(moved.status, 200);
+    assert.equal(moved.body.shiftMs, 604_800_000);
+    assert.ok(Math.abs(moved.body.now - (t.clock.now() + 604_800_000)) < 5000);
+    assert.equal(moved.body.iso, new Date(moved.body.now).toISOString());
+    assert.equal((await clock('POST', { advanceMs: 0 })).body.shiftMs, 604_800_000);
+    assert.equal((await clock('POST', { advanceMs: 1000 })).body.shiftMs, 604_801_000);
+    assert.equal((await clock('GET')).body.shiftMs, 604_801_000);
+    const back = await clock('DELETE');
+    assert.equal(back.body.shiftMs, 0);
+    assert.ok(Math.abs(back.body.now - t.clock.now()) < 5000);
+  });
+
+  it('refuses a move past seven days, backwards, of a fraction or not a number', async () => {
+    for (const body of [
+      { advanceMs: 604_800_001 },
+      { advanceMs: -1 },
+      { advanceMs: 1.5 },
+      { advanceMs: '1000' },
+      {},
+      [1000],
+    ]) {
+      const r = await clock('POST', body);
+      assert.equal(r.status, 400, JSON.stringify(body));
+      assert.match(r.body.detail ?? '', /advanceMs must be an integer from 0 to 604800000/);
+    }
+    assert.equal((await clock('GET')).body.shiftMs, 0);
   });
 });

@@ -127,4 +127,49 @@ describe('a sandbox started for the shells', () => {
     }
     assert.deepEqual((await version()).body.version, { android: PACKAGE_VERSION, ios: PACKAGE_VERSION });
   });
+
+  it('takes a version of 40 characters and page origins only, and replaces the one of the same origin', async () => {
+    const cases: [unknown, number][] = [
+      [{ android: '1'.repeat(40) }, 200],
+      [{ ios: '1'.repeat(41) }, 400],
+      [{ android: '1.0.1', ios: '' }, 400],
+      [{ android: '1.0.1', origin: 'capacitor://localhost' }, 200],
+      [{ android: '1.0.1', origin: 'http://127.0.0.1:4300' }, 200],
+      [{ android: '1.0.1', origin: 'https://localhost/' }, 400],
+      [{ android: '1.0.1', origin: 'https://local host' }, 400],
+      [{ android: '1.0.1', origin: 'HTTPS://localhost' }, 400],
+      [{ android: '1.0.1', origin: 'https://' }, 400],
+      [{ android: '1.0.1', origin: ' https://localhost' }, 400],
+      [{ android: '1.0.1', origin: 42 }, 400],
+      [[{ android: '1.0.1' }], 400],
+    ];
+    for (const [body, status] of cases) {
+      const r = await post(t, '/__sandbox/version', body);
+      assert.equal(r.status, status, JSON.stringify(body).slice(0, 80));
+    }
+    await fetch(`${t.base}/__sandbox/version`, { method: 'DELETE' });
+
+    const first = await post(t, '/__sandbox/version', { android: '2.0.0', origin: 'https://localhost' });
+    assert.deepEqual(first.body, {
+      published: { android: '2.0.0', ios: PACKAGE_VERSION },
+      origin: 'https://localhost',
+    });
+    await post(t, '/__sandbox/version', { ios: '3.0.0', origin: 'https://localhost' });
+    assert.deepEqual((await version('https://localhost')).body.version, {
+      android: PACKAGE_VERSION,
+      ios: '3.0.0',
+    });
+    const all = await post(t, '/__sandbox/version', { android: '4.0.0' });
+    assert.equal(all.body['origin'], null);
+    // Other calls are answered by their own routes meanwhile.
+    const faq = await post(t, '/api/static/get-faq', {}, { headers: { Origin: 'https://localhost' } });
+    assert.equal(faq.status, 200);
+    assert.equal(faq.body['version'], undefined);
+    const reset = await fetch(`${t.base}/__sandbox/version`, { method: 'DELETE' });
+    assert.deepEqual(await reset.json(), { published: { android: PACKAGE_VERSION, ios: PACKAGE_VERSION } });
+    assert.deepEqual((await version('https://localhost')).body.version, {
+      android: PACKAGE_VERSION,
+      ios: PACKAGE_VERSION,
+    });
+  });
 });
