@@ -187,10 +187,7 @@ describe('app backend', () => {
     const lowerCase = Object.fromEntries(Object.entries(contact).map(([k, v]) => [k.toLowerCase(), v]));
     const cases: [string, Record<string, unknown>][] = [
       ['a message of 5,000 characters', { ...contact, Email: from(1), Message: 'm'.repeat(5000) }],
-      [
-        'a phone number of 30 digits, as a number',
-        { ...contact, Email: from(2), PhoneNumber: 123456789012345678901234567890 },
-      ],
+      ['a phone number of 30 digits, as a number', { ...contact, Email: from(2), PhoneNumber: 1e29 }],
       [
         'no contract nor customer code, each as null',
         { ...contact, Email: from(3), ContractId: null, CustomerId: null },
