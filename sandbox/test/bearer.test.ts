@@ -69,3 +69,32 @@ describe('the sender of a request', () => {
     });
   }
 });
+
+describe('the sender of a contact request, which may come signed out', () => {
+  const contact = {
+    Name: 'Mario',
+    Message: 'Vorrei informazioni',
+    PhoneNumber: '3471234561',
+    Email: 'mario@posta.example',
+    ContactType: 'Informazioni',
+    SupplyAddress: 'Via Roma 5, Bergamo',
+  };
+  for (const [name, header, status] of [
+    ['no header: signed out', undefined, 200],
+    ['a token the identity service refuses', 'Bearer goodx', 401],
+    ['an account without a customer', 'Bearer no-account', 403],
+    ['a bearer token', 'Bearer good', 200],
+  ] as const) {
+    it(`${name}: ${status}`, async () => {
+      const headers: Record<string, string> = { 'content-type': 'application/json', host: '127.0.0.1:8787' };
+      if (header !== undefined) headers['authorization'] = header;
+      const r = await app.inject({
+        method: 'POST',
+        url: '/api/misc/send-ticket',
+        headers,
+        payload: JSON.stringify(contact),
+      });
+      assert.equal(r.statusCode, status);
+    });
+  }
+});

@@ -130,6 +130,24 @@ describe('app backend', () => {
       ],
       ['a text instead of a record', '/api/misc/send-ticket', 'Mario', 'the body must be a JSON object'],
       [
+        'no password',
+        '/api/auth/register-user',
+        { Customerid: 'ZF200003', Activationcode: '1', Email: 'a@b.it' },
+        'Password must be a text',
+      ],
+      [
+        'a password of null',
+        '/api/auth/register-user',
+        { Customerid: 'ZF200003', Activationcode: '1', Email: 'a@b.it', Password: null },
+        'Password must be a text',
+      ],
+      [
+        'a password of five blanks',
+        '/api/auth/register-user',
+        { Customerid: 'ZF200003', Activationcode: '1', Email: 'a@b.it', Password: '     ' },
+        'Password must have 6 to 128 characters',
+      ],
+      [
         'a password that is no text',
         '/api/auth/register-user',
         { Customerid: 'ZF200003', Activationcode: '1', Email: 'a@b.it', Password: 123456 },
