@@ -476,6 +476,12 @@ describe('static files and origins', () => {
       const r = await fetch(`${t.base}${p}`);
       assert.equal(r.status, 404, p);
     }
+    const missing = await fetch(`${t.base}/files/missing.svg`);
+    assert.deepEqual(await missing.json(), {
+      status: 404,
+      detail: 'File non trovato',
+      message: 'File non trovato',
+    });
   });
 
   it('serves a path only as sent below /files/: no way out by encoded dots, separators, links or other file types', async () => {
@@ -553,6 +559,15 @@ describe('static files and origins', () => {
       (m) => m[1]!,
     );
     assert.equal(days.length, 5, days.join());
+    // The next five days after today, Saturdays and Sundays left out, by the local calendar.
+    const local = (d: Date): string =>
+      `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+    const now = new Date();
+    const next = [1, 2, 3, 4, 5, 6, 7]
+      .map((n) => new Date(now.getFullYear(), now.getMonth(), now.getDate() + n, 12))
+      .filter((d) => d.getDay() !== 0 && d.getDay() !== 6)
+      .map(local);
+    assert.deepEqual(days, next);
     const today = new Date().toISOString().slice(0, 10);
     assert.ok(
       days.every((d) => d > today || d === today),
