@@ -123,6 +123,18 @@ describe('app backend', () => {
         'PhoneNumber is longer than 30 characters',
       ],
       [
+        'words before an e-mail address',
+        '/api/misc/send-ticket',
+        { ...contact, Email: 'to mario@posta.example' },
+        'Email is not valid',
+      ],
+      [
+        'words after an e-mail address',
+        '/api/misc/send-ticket',
+        { ...contact, Email: 'mario@posta.example now' },
+        'Email is not valid',
+      ],
+      [
         'a blank e-mail address',
         '/api/misc/send-ticket',
         { ...contact, Email: '   ' },
