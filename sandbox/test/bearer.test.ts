@@ -98,3 +98,31 @@ describe('the sender of a contact request, which may come signed out', () => {
     });
   }
 });
+
+describe('a change of customer data that the body check refuses', () => {
+  const long = 'X'.repeat(61);
+  for (const [name, body, detail] of [
+    ['nothing to change', {}, 'nothing to change'],
+    ['a field name of 61 characters', { [long]: 'a' }, `${long} must be a short text, a number or a boolean`],
+    [
+      'a value of 501 characters',
+      { Telefono: 'a'.repeat(501) },
+      'Telefono must be a short text, a number or a boolean',
+    ],
+    [
+      'a value that is a record',
+      { Telefono: { n: 1 } },
+      'Telefono must be a short text, a number or a boolean',
+    ],
+  ] as const) {
+    it(`${name}: 400, named`, async () => {
+      const r = await app.inject({
+        method: 'POST',
+        url: '/api/misc/change-user-data',
+        headers: { 'content-type': 'application/json', host: '127.0.0.1:8787', authorization: 'Bearer good' },
+        payload: JSON.stringify(body),
+      });
+      assert.deepEqual([r.statusCode, r.json()['detail']], [400, detail]);
+    });
+  }
+});
