@@ -199,6 +199,7 @@ test('a customer gets their own replaced reply before the one for everyone; a ne
     assert.equal(await replace({ path, body: { mario: 1 }, customer: mario.code }), 200);
     assert.equal(await replace({ path, body: { mario: 2 }, customer: mario.code }), 200);
     assert.deepEqual(await faq(marioToken), { mario: 2 });
+    assert.match((await post(t, path, {}, { token: marioToken })).type, /^application\/json/);
     assert.deepEqual(await faq(giuliaToken), { all: 1 });
     assert.deepEqual(await faq(), { all: 1 });
     // Only the POST of the endpoint is replaced.

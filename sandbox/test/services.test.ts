@@ -508,10 +508,12 @@ describe('static files and origins', () => {
     const folder = path.join(FILES_DIR, `${tag}-folder.json`);
     const script = path.join(FILES_DIR, `${tag}.js`);
     const hidden = path.join(FILES_DIR, `.${tag}.txt`);
+    const upper = path.join(FILES_DIR, `${tag}.SVG`);
     fs.symlinkSync(path.resolve(FILES_DIR, '..', '..', '..', 'package.json'), link);
     fs.mkdirSync(folder);
     fs.writeFileSync(script, 'alert(1)');
     fs.writeFileSync(hidden, 'secret');
+    fs.writeFileSync(upper, '<svg xmlns="http://www.w3.org/2000/svg"/>');
     try {
       const served = await get(`/files/${svg}?v=1`);
       assert.equal(served.status, 200);
@@ -522,6 +524,9 @@ describe('static files and origins', () => {
         (await get(`/files/${svg.toUpperCase() === svg ? svg : svg.replace(/\.svg$/, '.SVG')}`)).status,
         404,
       );
+      // The type is known whatever the case of its extension.
+      const upperServed = await get(`/files/${tag}.SVG`);
+      assert.deepEqual([upperServed.status, upperServed.headers['content-type']], [200, 'image/svg+xml']);
       // Not valid percent-encoding: refused before or by the file route, never served.
       for (const raw of ['/files/%E0%A4%A', '/files/%C0%AE%C0%AE/package.json'])
         assert.ok([400, 404].includes((await get(raw)).status), raw);
@@ -545,6 +550,7 @@ describe('static files and origins', () => {
       fs.rmSync(folder, { recursive: true, force: true });
       fs.rmSync(script, { force: true });
       fs.rmSync(hidden, { force: true });
+      fs.rmSync(upper, { force: true });
     }
   });
 
