@@ -7,6 +7,7 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { FILES_DIR, STRIPE_SCRIPT } from '../src/config';
 import { intentById } from '../src/data/payments';
+import { bookingPage } from '../src/routes/files';
 import { assertLoopback } from '../src/server';
 import {
   account,
@@ -574,6 +575,13 @@ describe('static files and origins', () => {
       .filter((d) => d.getDay() !== 0 && d.getDay() !== 6)
       .map(local);
     assert.deepEqual(days, next);
+    // From a Friday and from a Saturday evening, the week-end is skipped.
+    const offered = (today: Date): string[] =>
+      [...bookingPage(today).matchAll(/<option value="(\d{4}-\d{2}-\d{2})">/g)].map((m) => m[1]!);
+    const week = ['2027-01-11', '2027-01-12', '2027-01-13', '2027-01-14', '2027-01-15'];
+    assert.deepEqual(offered(new Date(2027, 0, 8, 12)), week);
+    assert.deepEqual(offered(new Date(2027, 0, 9, 23, 30)), week);
+    assert.deepEqual(offered(new Date(2027, 0, 10, 0, 30)), week);
     const today = new Date().toISOString().slice(0, 10);
     assert.ok(
       days.every((d) => d > today || d === today),
