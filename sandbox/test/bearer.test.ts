@@ -69,3 +69,60 @@ describe('the sender of a request', () => {
     });
   }
 });
+
+describe('the sender of a contact request, which may come signed out', () => {
+  const contact = {
+    Name: 'Mario',
+    Message: 'Vorrei informazioni',
+    PhoneNumber: '3471234561',
+    Email: 'mario@posta.example',
+    ContactType: 'Informazioni',
+    SupplyAddress: 'Via Roma 5, Bergamo',
+  };
+  for (const [name, header, status] of [
+    ['no header: signed out', undefined, 200],
+    ['a token the identity service refuses', 'Bearer goodx', 401],
+    ['an account without a customer', 'Bearer no-account', 403],
+    ['a bearer token', 'Bearer good', 200],
+  ] as const) {
+    it(`${name}: ${status}`, async () => {
+      const headers: Record<string, string> = { 'content-type': 'application/json', host: '127.0.0.1:8787' };
+      if (header !== undefined) headers['authorization'] = header;
+      const r = await app.inject({
+        method: 'POST',
+        url: '/api/misc/send-ticket',
+        headers,
+        payload: JSON.stringify(contact),
+      });
+      assert.equal(r.statusCode, status);
+    });
+  }
+});
+
+describe('a change of customer data that the body check refuses', () => {
+  const long = 'X'.repeat(61);
+  for (const [name, body, detail] of [
+    ['nothing to change', {}, 'nothing to change'],
+    ['a field name of 61 characters', { [long]: 'a' }, `${long} must be a short text, a number or a boolean`],
+    [
+      'a value of 501 characters',
+      { Telefono: 'a'.repeat(501) },
+      'Telefono must be a short text, a number or a boolean',
+    ],
+    [
+      'a value that is a record',
+      { Telefono: { n: 1 } },
+      'Telefono must be a short text, a number or a boolean',
+    ],
+  ] as const) {
+    it(`${name}: 400, named`, async () => {
+      const r = await app.inject({
+        method: 'POST',
+        url: '/api/misc/change-user-data',
+        headers: { 'content-type': 'application/json', host: '127.0.0.1:8787', authorization: 'Bearer good' },
+        payload: JSON.stringify(body),
+      });
+      assert.deepEqual([r.statusCode, r.json()['detail']], [400, detail]);
+    });
+  }
+});

@@ -111,6 +111,55 @@ describe('app backend', () => {
         'OtpCode must be a text',
       ],
       [
+        'a message of 5,001 characters',
+        '/api/misc/send-ticket',
+        { ...contact, Message: 'm'.repeat(5001) },
+        'Message is longer than 5000 characters',
+      ],
+      [
+        'a phone number of 31 digits',
+        '/api/misc/send-ticket',
+        { ...contact, PhoneNumber: 1e30 },
+        'PhoneNumber is longer than 30 characters',
+      ],
+      [
+        'words before an e-mail address',
+        '/api/misc/send-ticket',
+        { ...contact, Email: 'to mario@posta.example' },
+        'Email is not valid',
+      ],
+      [
+        'words after an e-mail address',
+        '/api/misc/send-ticket',
+        { ...contact, Email: 'mario@posta.example now' },
+        'Email is not valid',
+      ],
+      [
+        'a blank e-mail address',
+        '/api/misc/send-ticket',
+        { ...contact, Email: '   ' },
+        'Email must not be empty',
+      ],
+      ['a text instead of a record', '/api/misc/send-ticket', 'Mario', 'the body must be a JSON object'],
+      [
+        'no password',
+        '/api/auth/register-user',
+        { Customerid: 'ZF200003', Activationcode: '1', Email: 'a@b.it' },
+        'Password must be a text',
+      ],
+      [
+        'a password of null',
+        '/api/auth/register-user',
+        { Customerid: 'ZF200003', Activationcode: '1', Email: 'a@b.it', Password: null },
+        'Password must be a text',
+      ],
+      [
+        'a password of five blanks',
+        '/api/auth/register-user',
+        { Customerid: 'ZF200003', Activationcode: '1', Email: 'a@b.it', Password: '     ' },
+        'Password must have 6 to 128 characters',
+      ],
+      [
         'a password that is no text',
         '/api/auth/register-user',
         { Customerid: 'ZF200003', Activationcode: '1', Email: 'a@b.it', Password: 123456 },
@@ -160,6 +209,25 @@ describe('app backend', () => {
     assert.equal(r.body['detail'], 'Codice cliente 424242 non trovato');
     const padded = await send('/api/misc/send-ticket', { ...contact, Email: ' mario@posta.example ' });
     assert.equal(padded.status, 200);
+  });
+
+  it('takes a contact request at its limits, with absent parts sent as null and numbers as texts', async () => {
+    // Each from its own e-mail address: signed out, one address may send only a few an hour.
+    const from = (n: number): string => `limits${n}@posta.example`;
+    const lowerCase = Object.fromEntries(Object.entries(contact).map(([k, v]) => [k.toLowerCase(), v]));
+    const cases: [string, Record<string, unknown>][] = [
+      ['a message of 5,000 characters', { ...contact, Email: from(1), Message: 'm'.repeat(5000) }],
+      ['a phone number of 30 digits, as a number', { ...contact, Email: from(2), PhoneNumber: 1e29 }],
+      [
+        'no contract nor customer code, each as null',
+        { ...contact, Email: from(3), ContractId: null, CustomerId: null },
+      ],
+      ['the field names in lower case', { ...lowerCase, email: from(4) }],
+    ];
+    for (const [name, body] of cases) {
+      const r = await send('/api/misc/send-ticket', body);
+      assert.deepEqual([r.status, r.body['success']], [200, true], name);
+    }
   });
 
   it('asks for sign-in before it looks at the body', async () => {

@@ -608,6 +608,14 @@ describe('payment replies and the requests they refuse', () => {
       ],
       ['no amount', '/api/payment/stripe-request-intent', { ...good, Amount: undefined }, 400],
       [
+        'an amount sent as text',
+        '/api/payment/stripe-request-intent',
+        { ...good, Amount: String(invoice.total) },
+        400,
+        undefined,
+        'Amount must be a number',
+      ],
+      [
         'an amount of 0',
         '/api/payment/stripe-request-intent',
         { ...good, Amount: 0 },

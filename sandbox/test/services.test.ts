@@ -7,6 +7,7 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { FILES_DIR, STRIPE_SCRIPT } from '../src/config';
 import { intentById } from '../src/data/payments';
+import { bookingPage } from '../src/routes/files';
 import { assertLoopback } from '../src/server';
 import {
   account,
@@ -545,6 +546,12 @@ describe('static files and origins', () => {
       const r = await fetch(`${t.base}${p}`);
       assert.equal(r.status, 404, p);
     }
+    const missing = await fetch(`${t.base}/files/missing.svg`);
+    assert.deepEqual(await missing.json(), {
+      status: 404,
+      detail: 'File non trovato',
+      message: 'File non trovato',
+    });
   });
 
   it('serves a path only as sent below /files/: no way out by encoded dots, separators, links or other file types', async () => {
@@ -571,10 +578,12 @@ describe('static files and origins', () => {
     const folder = path.join(FILES_DIR, `${tag}-folder.json`);
     const script = path.join(FILES_DIR, `${tag}.js`);
     const hidden = path.join(FILES_DIR, `.${tag}.txt`);
+    const upper = path.join(FILES_DIR, `${tag}.SVG`);
     fs.symlinkSync(path.resolve(FILES_DIR, '..', '..', '..', 'package.json'), link);
     fs.mkdirSync(folder);
     fs.writeFileSync(script, 'alert(1)');
     fs.writeFileSync(hidden, 'secret');
+    fs.writeFileSync(upper, '<svg xmlns="http://www.w3.org/2000/svg"/>');
     try {
       const served = await get(`/files/${svg}?v=1`);
       assert.equal(served.status, 200);
@@ -585,6 +594,9 @@ describe('static files and origins', () => {
         (await get(`/files/${svg.toUpperCase() === svg ? svg : svg.replace(/\.svg$/, '.SVG')}`)).status,
         404,
       );
+      // The type is known whatever the case of its extension.
+      const upperServed = await get(`/files/${tag}.SVG`);
+      assert.deepEqual([upperServed.status, upperServed.headers['content-type']], [200, 'image/svg+xml']);
       // Not valid percent-encoding: refused before or by the file route, never served.
       for (const raw of ['/files/%E0%A4%A', '/files/%C0%AE%C0%AE/package.json'])
         assert.ok([400, 404].includes((await get(raw)).status), raw);
@@ -608,6 +620,7 @@ describe('static files and origins', () => {
       fs.rmSync(folder, { recursive: true, force: true });
       fs.rmSync(script, { force: true });
       fs.rmSync(hidden, { force: true });
+      fs.rmSync(upper, { force: true });
     }
   });
 
@@ -622,6 +635,22 @@ describe('static files and origins', () => {
       (m) => m[1]!,
     );
     assert.equal(days.length, 5, days.join());
+    // The next five days after today, Saturdays and Sundays left out, by the local calendar.
+    const local = (d: Date): string =>
+      `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+    const now = new Date();
+    const next = [1, 2, 3, 4, 5, 6, 7]
+      .map((n) => new Date(now.getFullYear(), now.getMonth(), now.getDate() + n, 12))
+      .filter((d) => d.getDay() !== 0 && d.getDay() !== 6)
+      .map(local);
+    assert.deepEqual(days, next);
+    // From a Friday and from a Saturday evening, the week-end is skipped.
+    const offered = (today: Date): string[] =>
+      [...bookingPage(today).matchAll(/<option value="(\d{4}-\d{2}-\d{2})">/g)].map((m) => m[1]!);
+    const week = ['2027-01-11', '2027-01-12', '2027-01-13', '2027-01-14', '2027-01-15'];
+    assert.deepEqual(offered(new Date(2027, 0, 8, 12)), week);
+    assert.deepEqual(offered(new Date(2027, 0, 9, 23, 30)), week);
+    assert.deepEqual(offered(new Date(2027, 0, 10, 0, 30)), week);
     const today = new Date().toISOString().slice(0, 10);
     assert.ok(
       days.every((d) => d > today || d === today),

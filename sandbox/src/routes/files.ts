@@ -97,9 +97,10 @@ privacy@zefo-energia.example.</p>
 <p><em>Pagina di prova dell'ambiente sandbox.</em></p>`,
 );
 
-function bookingPage(): string {
+/** The booking page: the five working days after `today` to choose from. */
+export function bookingPage(today: Date = new Date()): string {
   const days: string[] = [];
-  const d = new Date();
+  const d = new Date(today);
   while (days.length < 5) {
     d.setDate(d.getDate() + 1);
     // The day as the calendar here names it: the UTC date of a local day after midnight in a zone
