@@ -124,9 +124,10 @@ for (const { name, viewport, lang, locale, dark, reader } of widths) {
     test('self-reading: each check and the backend refusal are said; the last reading sent is kept and a lower one asked about', async ({
       page,
     }) => {
-      // The sandbox judges dates by the real day: the browser's clock stands still on it.
+      // The sandbox judges dates by the real day: the browser's clock stands still at the real
+      // time (not at noon: after midnight noon is hours ahead, and the session's token, issued
+      // now, would look expired to the page).
       const now = new Date();
-      now.setHours(12, 0, 0, 0);
       await page.clock.setFixedTime(now);
       const sent = postsTo(page, SEND_PATH);
       await seedSession(page, reader.email, { store: { lang, darkMode: dark } });
